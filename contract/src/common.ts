@@ -1,0 +1,41 @@
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
+
+/** Who may call a path: anyone, a logged-in user, or a logged-in company. */
+export type Access = 'public' | 'user' | 'company'
+
+/** One API path: what it accepts and what its reply `data` holds. */
+export interface PathDef<P extends TObject = TObject, D extends TSchema = TSchema> {
+  summary: string
+  params: P
+  data: D
+  access: Access
+  /** Parameters that must never travel in a query string (passwords). */
+  bodyOnly?: readonly string[]
+}
+
+/** Declares one path; keeps the literal types for the app's typed client. */
+export function def<P extends TObject, D extends TSchema>(d: PathDef<P, D>): PathDef<P, D> {
+  return d
+}
+
+// Small building blocks shared by every area.
+export const Id = Type.Integer({ minimum: 1, maximum: 2147483647, description: '记录编号' })
+export const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, description: '页码' })
+export const PageNum = Type.Integer({ minimum: 1, maximum: 100, default: 10, description: '每页条数' })
+export const Mobile = Type.String({ maxLength: 20, description: '手机号' })
+export const Text = (maxLength = 200, description?: string) =>
+  Type.String({ maxLength, ...(description ? { description } : {}) })
+export const Password = Type.String({ minLength: 1, maxLength: 64, description: '密码' })
+export const Html = Type.String({ description: 'HTML 文本' })
+export const Empty = Type.Object({})
+export const NoData = Type.Union([Type.Null(), Type.Array(Type.Never(), { maxItems: 0 })])
+export const Flag = Type.Object({ is_on: Type.Integer() })
+
+/** The reply every API path answers with. */
+export const ReplyEnvelope = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+
+export type ReplyEnvelopeOf<D> = { code: number | string; msg: string; data: D }
+
+export { Type }
+export type { Static, TObject, TSchema }

@@ -1,0 +1,18 @@
+import type { Static } from 'typebox'
+import { indexArea } from './index_area.ts'
+import { userArea } from './user.ts'
+import type { PathDef } from './common.ts'
+
+export * from './common.ts'
+export * from './upload.ts'
+
+/** Every API path of the server, keyed by its path below the API root. */
+export const contract = {
+  ...indexArea,
+  ...userArea,
+} satisfies Record<string, PathDef>
+
+export type Contract = typeof contract
+export type ApiPath = keyof Contract
+export type ParamsOf<P extends ApiPath> = Static<Contract[P]['params']>
+export type DataOf<P extends ApiPath> = Static<Contract[P]['data']>

@@ -1,0 +1,11 @@
+import { Type } from 'typebox'
+
+/** Kinds of file an upload may declare in its `filetype` field. */
+export const UploadKinds = ['image', 'audio', 'file'] as const
+export type UploadKind = (typeof UploadKinds)[number]
+
+/** `data` of an upload reply: the stored path and the address to show. */
+export const UploadData = Type.Object({ yuan: Type.String(), dai: Type.String() })
+
+/** The upload addresses below the server root (the API's `api/` upload root, and the attachment one). */
+export const UploadPaths = ['api/common/upload', 'attach/api/common/upload'] as const
