@@ -7,7 +7,7 @@ export type SystemName = 'android' | 'ios' | 'web'
 
 export interface ToastOptions {
   title: string
-  /** 'none' is a text toast; 'success' shows the tick icon. */
+  /** 'none' (the default) is a text toast; 'success' shows the tick icon. */
   icon?: 'none' | 'success' | 'loading'
   /** Milliseconds; 1500 unless given. */
   duration?: number
@@ -54,6 +54,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   statusCode: number
   data: unknown
+  /** The body exactly as it came (the attachment uploader hands it on as text). */
+  text?: string
 }
 
 export interface WxProfile {

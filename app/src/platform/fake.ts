@@ -1,0 +1,242 @@
+import { fetchRequest, fetchUpload } from './http'
+import type {
+  ChosenFile,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  Platform,
+  Recorder,
+  SystemName,
+  ToastOptions,
+  UploadRequest,
+  WxLoginResult,
+  WxProfile,
+} from './index'
+
+type Handler<A extends unknown[], R> = (...args: A) => R | Promise<R>
+type Scripted<A extends unknown[], R> = R | Handler<A, R>
+
+/** What the fake answers; everything is optional and has a harmless default. */
+export interface FakeScript {
+  /** Initial storage contents (values as the app would store them). */
+  storage?: Record<string, unknown>
+  system?: SystemName
+  /** Modal answers: one for all, a queue (true once it runs out), or a function. Default: confirm. */
+  modal?: boolean | boolean[] | Handler<[ModalOptions], boolean>
+  /** Answers requests; throwing or rejecting stands for a lost request. */
+  request?: Handler<[HttpRequest], HttpResponse>
+  uploadFile?: Handler<[UploadRequest], HttpResponse>
+  /** When no handler is given, requests and uploads go out through this fetch (tests against a real server). */
+  fetch?: (input: string, init?: RequestInit) => Promise<Response>
+  chooseImage?: Scripted<[{ count: number; sourceType?: ('camera' | 'album')[] }], ChosenFile[]>
+  chooseFile?: Scripted<[{ accept?: string } | undefined], ChosenFile | null>
+  scanCode?: Scripted<[], string>
+  /** Whether a share sheet exists. Default: true. */
+  share?: boolean
+  recorder?: { isSupported?: boolean; file?: ChosenFile }
+  /** WeChat login is supported only when scripted. */
+  wxLogin?: { login: WxLoginResult; profile: WxProfile }
+  pay?: Handler<['wechat' | 'alipay', unknown], void>
+  iap?: Scripted<[string], string>
+}
+
+export interface FakeCall {
+  name: string
+  args: unknown[]
+}
+
+export interface FakeToast {
+  title: string
+  icon: 'none' | 'success' | 'loading'
+  duration: number
+}
+
+export interface FakePlatform extends Platform {
+  /** Every call made, in order. */
+  readonly calls: FakeCall[]
+  /** The arguments of every call of one service. */
+  callsOf(name: string): unknown[][]
+  /** Every toast shown, with its defaults filled in. */
+  readonly toasts: FakeToast[]
+  lastToast(): FakeToast | undefined
+  /** The toast still on screen (it goes after its duration, on the timers in use). */
+  visibleToast(): FakeToast | null
+  /** The loading indicator's text while it shows. */
+  readonly loading: string | null
+  /** The storage contents, decoded. */
+  stored(): Record<string, unknown>
+  readonly clipboard: string
+}
+
+function answer<A extends unknown[], R>(value: Scripted<A, R> | undefined, fallback: R, args: A): Promise<R> {
+  if (typeof value === 'function') return Promise.resolve().then(() => (value as Handler<A, R>)(...args))
+  return Promise.resolve(value === undefined ? fallback : value)
+}
+
+/** A platform for tests: records every call and answers from the script. */
+export function createFakePlatform(script: FakeScript = {}): FakePlatform {
+  const calls: FakeCall[] = []
+  const toasts: FakeToast[] = []
+  const store = new Map<string, string>()
+  for (const [key, value] of Object.entries(script.storage ?? {})) store.set(key, JSON.stringify(value))
+  const modalQueue = Array.isArray(script.modal) ? [...script.modal] : null
+  let visible: FakeToast | null = null
+  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  let loading: string | null = null
+  let clipboard = ''
+
+  const record = (name: string, ...args: unknown[]) => {
+    calls.push({ name, args })
+  }
+
+  const recorder: Recorder = {
+    isSupported: script.recorder?.isSupported ?? true,
+    async start() {
+      record('recorder.start')
+    },
+    async stop() {
+      record('recorder.stop')
+      return script.recorder?.file ?? { path: 'blob:recording', name: 'recording.webm', size: 0 }
+    },
+  }
+
+  return {
+    calls,
+    callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
+    toasts,
+    lastToast: () => toasts[toasts.length - 1],
+    visibleToast: () => visible,
+    get loading() {
+      return loading
+    },
+    stored: () => Object.fromEntries([...store].map(([k, v]) => [k, JSON.parse(v)])),
+    get clipboard() {
+      return clipboard
+    },
+
+    storage: {
+      get<T = unknown>(key: string): T | '' {
+        record('storage.get', key)
+        const raw = store.get(key)
+        return raw === undefined ? '' : (JSON.parse(raw) as T)
+      },
+      set(key, value) {
+        record('storage.set', key, value)
+        store.set(key, JSON.stringify(value ?? ''))
+      },
+      remove(key) {
+        record('storage.remove', key)
+        store.delete(key)
+      },
+    },
+    toast(options: ToastOptions) {
+      record('toast', options)
+      const shown: FakeToast = { title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500 }
+      toasts.push(shown)
+      visible = shown
+      clearTimeout(hideTimer)
+      hideTimer = setTimeout(() => {
+        if (visible === shown) visible = null
+      }, shown.duration)
+    },
+    hideToast() {
+      record('hideToast')
+      clearTimeout(hideTimer)
+      visible = null
+    },
+    modal(options) {
+      record('modal', options)
+      if (modalQueue) return Promise.resolve(modalQueue.length ? (modalQueue.shift() as boolean) : true)
+      return answer(script.modal as Scripted<[ModalOptions], boolean> | undefined, true, [options])
+    },
+    showLoading(title) {
+      record('showLoading', title)
+      loading = title
+    },
+    hideLoading() {
+      record('hideLoading')
+      loading = null
+    },
+    systemInfo() {
+      record('systemInfo')
+      return { platform: script.system ?? 'web' }
+    },
+    quit() {
+      record('quit')
+    },
+    hideTabBar() {
+      record('hideTabBar')
+    },
+    async setClipboard(text) {
+      record('setClipboard', text)
+      clipboard = text
+    },
+    makePhoneCall(number) {
+      record('makePhoneCall', number)
+    },
+    openUrl(url) {
+      record('openUrl', url)
+    },
+    async share(options) {
+      record('share', options)
+      return script.share ?? true
+    },
+    request(req) {
+      record('request', req)
+      const handler = script.request
+      if (handler) return Promise.resolve().then(() => handler(req))
+      if (script.fetch) return fetchRequest(req, script.fetch)
+      return Promise.reject(new Error('no network in this test'))
+    },
+    uploadFile(req) {
+      record('uploadFile', req)
+      const handler = script.uploadFile
+      if (handler) return Promise.resolve().then(() => handler(req))
+      if (script.fetch) return fetchUpload(req, script.fetch)
+      return Promise.reject(new Error('no network in this test'))
+    },
+    chooseImage(options) {
+      record('chooseImage', options)
+      return answer(script.chooseImage, [], [options])
+    },
+    previewImage(urls, current) {
+      record('previewImage', urls, current)
+    },
+    async saveImageToAlbum(url) {
+      record('saveImageToAlbum', url)
+    },
+    chooseFile(options) {
+      record('chooseFile', options)
+      return answer(script.chooseFile, null, [options])
+    },
+    scanCode() {
+      record('scanCode')
+      if (script.scanCode === undefined) return Promise.reject(new Error('扫码已取消'))
+      return answer(script.scanCode, '', [])
+    },
+    recorder() {
+      record('recorder')
+      return recorder
+    },
+    wxLogin: {
+      isSupported: !!script.wxLogin,
+      login() {
+        record('wxLogin.login')
+        return script.wxLogin ? Promise.resolve(script.wxLogin.login) : Promise.reject(new Error('不支持微信登录'))
+      },
+      profile() {
+        record('wxLogin.profile')
+        return script.wxLogin ? Promise.resolve(script.wxLogin.profile) : Promise.reject(new Error('不支持微信登录'))
+      },
+    },
+    pay(provider, orderInfo) {
+      record('pay', provider, orderInfo)
+      return answer(script.pay, undefined, [provider, orderInfo])
+    },
+    iap(productId) {
+      record('iap', productId)
+      if (script.iap === undefined) return Promise.reject(new Error('应用内购买暂不可用'))
+      return answer(script.iap, '', [productId])
+    },
+  }
+}

@@ -1,0 +1,238 @@
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { fetchRequest, fetchUpload } from './http'
+import type { ChosenFile, Platform, Recorder, SystemName, ToastOptions } from './index'
+
+/** The parts of Capacitor's global that the app looks at; present only inside the native shell. */
+interface CapacitorGlobal {
+  getPlatform?: () => string
+  isNativePlatform?: () => boolean
+  Plugins?: { App?: { exitApp?: () => Promise<void> | void } }
+}
+
+function capacitor(): CapacitorGlobal | undefined {
+  return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
+}
+
+/** Android / iOS from Capacitor when running natively, else guessed from the user agent. */
+export function detectSystem(userAgent: string, maxTouchPoints = 0): SystemName {
+  const native = capacitor()?.getPlatform?.()
+  if (native === 'android' || native === 'ios') return native
+  if (native === 'web') return 'web'
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS 13+ reports itself as a Mac; only the touch screen gives it away.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+const storage: Platform['storage'] = {
+  get<T = unknown>(key: string): T | '' {
+    const raw = localStorage.getItem(key)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      // Written by something other than this app: hand the text back as it is.
+      return raw as T
+    }
+  },
+  set(key, value) {
+    localStorage.setItem(key, JSON.stringify(value ?? ''))
+  },
+  remove(key) {
+    localStorage.removeItem(key)
+  },
+}
+
+function toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+  if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true })
+  else showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration })
+}
+
+/** Opens a hidden file input and resolves with the files picked; an empty list when the user cancels. */
+function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    // iOS Safari only opens inputs that are in the document.
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function toChosen(file: Blob & { name?: string }, fallbackName: string): ChosenFile {
+  return { path: URL.createObjectURL(file), name: file.name || fallbackName, size: file.size, file }
+}
+
+function mediaRecorder(): Recorder {
+  const isSupported =
+    typeof MediaRecorder !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
+  let active: { recorder: MediaRecorder; stream: MediaStream; chunks: Blob[] } | null = null
+  return {
+    isSupported,
+    async start() {
+      if (!isSupported) throw new Error('录音暂不可用')
+      if (active) return
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+      const recorder = new MediaRecorder(stream)
+      const chunks: Blob[] = []
+      recorder.addEventListener('dataavailable', (e) => {
+        if (e.data.size > 0) chunks.push(e.data)
+      })
+      recorder.start()
+      active = { recorder, stream, chunks }
+    },
+    stop() {
+      const current = active
+      if (!current) return Promise.reject(new Error('没有正在进行的录音'))
+      active = null
+      return new Promise<ChosenFile>((resolve) => {
+        current.recorder.addEventListener(
+          'stop',
+          () => {
+            current.stream.getTracks().forEach((t) => t.stop())
+            const type = current.recorder.mimeType || 'audio/webm'
+            const ext = type.includes('mp4') ? 'm4a' : type.includes('ogg') ? 'ogg' : 'webm'
+            resolve(toChosen(new Blob(current.chunks, { type }), `recording.${ext}`))
+          },
+          { once: true },
+        )
+        current.recorder.stop()
+      })
+    },
+  }
+}
+
+function copyWithTextarea(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw new Error('复制失败')
+}
+
+/** The browser and Capacitor implementation of every device service. */
+export function createWebPlatform(): Platform {
+  let recorder: Recorder | null = null
+  return {
+    storage,
+    toast,
+    hideToast: () => closeToast(),
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      if (!showCancel) {
+        return showDialog({ title, message: content, confirmButtonText: confirmText }).then(() => true)
+      }
+      return showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+        () => true,
+        () => false,
+      )
+    },
+    showLoading(title) {
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    },
+    hideLoading: () => closeToast(),
+    systemInfo: () => ({ platform: detectSystem(navigator.userAgent, navigator.maxTouchPoints) }),
+    quit() {
+      // In a browser tab there is nothing to quit; the native shell exits through its App plugin.
+      void capacitor()?.Plugins?.App?.exitApp?.()
+    },
+    // The web has no system tab bar; the screens draw their own.
+    hideTabBar() {},
+    async setClipboard(text) {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return
+        } catch {
+          // Denied permission (older WebViews): fall through to the selection trick.
+        }
+      }
+      copyWithTextarea(text)
+    },
+    makePhoneCall(number) {
+      window.location.href = `tel:${number}`
+    },
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    async share({ title, text, url }) {
+      if (typeof navigator.share !== 'function') return false
+      try {
+        await navigator.share({ title, text, url })
+        return true
+      } catch (e) {
+        // The user closing the sheet still means the sheet was there.
+        return (e as Error).name === 'AbortError'
+      }
+    },
+    request: (req) => fetchRequest(req),
+    uploadFile: (req) => fetchUpload(req),
+    async chooseImage({ count, sourceType }) {
+      const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera'
+      const files = await pickFiles('image/*', count > 1, cameraOnly ? 'environment' : undefined)
+      return files.slice(0, count).map((f) => toChosen(f, 'image'))
+    },
+    previewImage(urls, current) {
+      const start = current ? Math.max(0, urls.indexOf(current)) : 0
+      showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true })
+    },
+    async saveImageToAlbum(url) {
+      const name = url.split('?')[0].split('/').pop() || 'image.png'
+      let href = url
+      let objectUrl: string | null = null
+      try {
+        // Same-origin or CORS-enabled pictures download under their own name; others open as a link.
+        const res = await fetch(url)
+        if (res.ok) href = objectUrl = URL.createObjectURL(await res.blob())
+      } catch {
+        href = url
+      }
+      const link = document.createElement('a')
+      link.href = href
+      link.download = name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 10000)
+    },
+    async chooseFile(options) {
+      const [file] = await pickFiles(options?.accept ?? '', false)
+      return file ? toChosen(file, 'file') : null
+    },
+
+    // Not yet available on this platform: the scanner, WeChat login, payment and Apple purchase
+    // need native plugins or vendor sandboxes that are not wired in. Each answers with a clear
+    // refusal so a screen shows the message instead of hanging.
+    scanCode: () => Promise.reject(new Error('扫码暂不可用')),
+    recorder: () => (recorder ??= mediaRecorder()),
+    wxLogin: {
+      isSupported: false,
+      login: () => Promise.reject(new Error('不支持微信登录')),
+      profile: () => Promise.reject(new Error('不支持微信登录')),
+    },
+    pay: () => Promise.reject(new Error('支付暂不可用')),
+    iap: () => Promise.reject(new Error('应用内购买暂不可用')),
+  }
+}

@@ -1,0 +1,74 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import { sql } from 'kysely'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Settings } from './settings.ts'
+import { openDatabase } from './db/connection.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { seed } from './seed/index.ts'
+import { contextPlugin, type Clock } from './plugins/context.ts'
+import { installBodyParsers, installErrorHandling } from './http/envelope.ts'
+import { loggerOptions } from './http/logging.ts'
+import { openApiDocument } from './http/openapi.ts'
+import { registerApi } from './http/api.ts'
+import { handlers } from './areas/all.ts'
+
+export interface BuildOptions {
+  clock?: Clock
+  /** Load the demo content on a database that lacks it (default true). */
+  seed?: boolean
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const PUBLIC_DIR = path.resolve(here, '../public')
+
+/** Builds the whole server from its settings: what `main.ts` listens with and what tests inject into. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? { now: () => Date.now() }
+  const { db, dialect } = openDatabase(settings.databaseUrl, settings.dataDir)
+  try {
+    await migrateToLatest(db)
+    if (options.seed !== false) await seed(db, clock.now())
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
+    trustProxy: true,
+    genReqId: () => Math.random().toString(36).slice(2, 10),
+  })
+
+  // Field libraries first, then our own plugins, then the API areas.
+  installBodyParsers(app)
+  await app.register(formbody, { bodyLimit: settings.bodyLimit })
+  await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
+  await app.register(swaggerUi, { routePrefix: '/docs' })
+  await app.register(contextPlugin, { db, dialect, settings, clock })
+  installErrorHandling(app)
+
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      await sql`select 1`.execute(db)
+      return reply.send({ status: 'ok', database: 'reachable' })
+    } catch {
+      return reply.code(503).send({ status: 'error', database: 'unreachable' })
+    }
+  })
+
+  registerApi(app, handlers)
+
+  await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'assets'), prefix: '/assets/', decorateReply: false })
+  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(settings.appDir), prefix: '/', decorateReply: false, index: 'index.html' })
+  }
+  return app
+}

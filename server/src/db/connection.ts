@@ -1,0 +1,37 @@
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Database } from './types.ts'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface DbHandle {
+  db: Kysely<Database>
+  dialect: Dialect
+}
+
+// int8 (bigint) columns hold millisecond times and counts well below 2^53; read them as numbers.
+pg.types.setTypeParser(20, (v) => Number(v))
+// numeric (sums, averages) likewise.
+pg.types.setTypeParser(1700, (v) => Number(v))
+
+/** Opens the database named by a URL: `postgres://…`, `:memory:`, or a SQLite file under `dataDir`. */
+export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  }
+  let file = databaseUrl
+  if (!file) {
+    fs.mkdirSync(dataDir, { recursive: true })
+    file = path.join(dataDir, 'kestrava.sqlite')
+  }
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('synchronous = NORMAL')
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' }
+}

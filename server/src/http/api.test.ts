@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { contract } from '@kestrava/contract'
+import { build, dialects } from '../test/build.ts'
+import { handlers } from '../areas/all.ts'
+
+describe.each(dialects)('API core on %s', (dialect) => {
+  it.each([
+    ['GET', '/mobile/index/startupPage'],
+    ['POST', '/mobile/index/startupPage'],
+    ['GET', '//mobile/index/startupPage'],
+    ['POST', '/mobile/index/startupPage/'],
+  ])('%s %s answers the start-up picture', async (method, url) => {
+    const { app } = await build(dialect)
+    const res = await app.inject({ method: method as 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 1, data: { url: expect.stringMatching(/assets\/img\/startup\.svg$/) } })
+  })
+
+  it.each([
+    ['unknown path', { method: 'GET', url: '/mobile/nothing/here' }, '接口不存在'],
+    ['malformed JSON', { method: 'POST', url: '/mobile/index/agreement', payload: '{"a":', headers: { 'content-type': 'application/json' } }, '请求数据不是有效的 JSON'],
+    ['JSON array body', { method: 'POST', url: '/mobile/index/agreement', payload: '[1,2]', headers: { 'content-type': 'application/json' } }, '请求参数必须是键值对象'],
+    ['unsupported type', { method: 'POST', url: '/mobile/index/agreement', payload: '<x/>', headers: { 'content-type': 'application/xml' } }, '不支持的请求内容类型'],
+    ['oversized body', { method: 'POST', url: '/mobile/index/agreement', payload: JSON.stringify({ a: 'x'.repeat(2_000_000) }), headers: { 'content-type': 'application/json' } }, '请求内容过大'],
+  ] as const)('%s answers code 0 with a Chinese message', async (_name, req, msg) => {
+    const { app } = await build(dialect)
+    const res = await app.inject(req as any)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('an empty JSON body counts as no parameters', async () => {
+    const { app } = await build(dialect)
+    const res = await app.inject({ method: 'POST', url: '/mobile/index/agreement', payload: '', headers: { 'content-type': 'application/json' } })
+    expect(res.json().code).toBe(1)
+  })
+
+  it('an unexpected error is logged with a request id and answered without internals', async () => {
+    const { app } = await build(dialect)
+    await app.db.schema.dropTable('site_config').execute()
+    const res = await app.inject({ method: 'GET', url: '/mobile/index/agreement' })
+    const body = res.json()
+    expect(res.statusCode).toBe(200)
+    expect(body.code).toBe(0)
+    expect(body.msg).toBe('服务器繁忙，请稍后再试')
+    expect(body.data.request_id).toEqual(expect.any(String))
+    expect(res.body).not.toMatch(/site_config|stack|at /)
+  })
+
+  it('health check reports the database', async () => {
+    const { app } = await build(dialect)
+    expect((await app.inject('/healthz')).json()).toEqual({ status: 'ok', database: 'reachable' })
+  })
+
+  it('serves the OpenAPI document with every contract path and the browsable page', async () => {
+    const { app } = await build(dialect)
+    const doc = (await app.inject('/docs/json')).json()
+    expect(Object.keys(doc.paths).sort()).toEqual(Object.keys(contract).map((p) => '/' + p).sort())
+    expect((await app.inject('/docs/')).statusCode).toBe(200)
+  })
+})
+
+it('every contract path has a handler', () => {
+  expect(Object.keys(contract).filter((p) => !(p in handlers))).toEqual([])
+})

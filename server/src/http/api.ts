@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { contract, ReplyEnvelope, type ApiPath, type Contract, type DataOf, type ParamsOf } from '@kestrava/contract'
+import { ApiError, NotLoggedIn, Forbidden } from './errors.ts'
+import { isRecord, parseParams } from './params.ts'
+import type { CurrentUser } from '../services/sessions.ts'
+
+/** A successful answer: `{code: 1, msg, data}`. */
+export interface Ok<D> {
+  code: 1
+  msg: string
+  data: D
+}
+
+export const ok = <D>(data: D, msg = '成功'): Ok<D> => ({ code: 1, msg, data })
+
+type UserOf<P extends ApiPath> = Contract[P]['access'] extends 'public' ? CurrentUser | null : CurrentUser
+
+/** What a route handler receives: its validated parameters and the caller. */
+export interface RouteContext<P extends ApiPath> {
+  params: ParamsOf<P>
+  user: UserOf<P>
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type Handler<P extends ApiPath> = (ctx: RouteContext<P>) => Promise<Ok<DataOf<P>>>
+
+/** The handlers of one API area, keyed by path. */
+export type Routes<P extends ApiPath> = { [K in P]: Handler<K> }
+
+/** Declares an area's handlers with their paths checked against the contract. */
+export const defineRoutes = <P extends ApiPath>(routes: Routes<P>): Routes<P> => routes
+
+/** Merges query string and body parameters; the body wins where both name a value. */
+function mergedParams(req: FastifyRequest): Record<string, unknown> {
+  const query = isRecord(req.query) ? req.query : {}
+  if (req.body !== undefined && req.body !== null && !isRecord(req.body)) throw new ApiError('请求参数必须是键值对象')
+  return { ...query, ...(req.body as Record<string, unknown> | undefined) }
+}
+
+/**
+ * Registers every contract path (GET and POST, same meaning) with its handler.
+ * A path without a handler stops the start, so the contract and the server cannot drift apart.
+ */
+export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPath, Handler<any>>>): void {
+  for (const path of Object.keys(contract) as ApiPath[]) {
+    const def = contract[path]
+    const handler = handlers[path]
+    if (!handler) throw new Error(`No handler for API path ${path}`)
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/' + path,
+      schema: { response: { 200: ReplyEnvelope(def.data) } },
+      handler: async (req, reply) => {
+        const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly
+        if (bodyOnly && isRecord(req.query) && bodyOnly.some((k) => k in (req.query as object)))
+          throw new ApiError('密码等敏感信息不能放在地址中，请用 POST 提交')
+        const params = parseParams(def.params, mergedParams(req))
+        const user = await req.currentUser()
+        if (def.access !== 'public') {
+          if (!user) throw new NotLoggedIn()
+          if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
+        }
+        return handler({ params, user, req, reply } as RouteContext<any>)
+      },
+    })
+  }
+}

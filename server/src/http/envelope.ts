@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { ApiError, GENERIC_FAILURE } from './errors.ts'
+
+/** Sends a refusal as a pre-serialised envelope, so no path's reply schema applies to it. */
+export function sendRefusal(reply: FastifyReply, msg: string, code = 0, data: unknown = null): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ code, msg, data }))
+}
+
+// Fastify's own failures (parsing, limits) answered in the caller's language.
+const fastifyMessages: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求数据不是有效的 JSON',
+  FST_ERR_VALIDATION: '请求参数格式不正确',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_PARTS_LIMIT: '上传的内容过多',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传的字段过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '上传请求格式不正确',
+}
+
+/** Every failure becomes `{code: 0, msg}` with HTTP 200; unexpected ones are logged with the request id. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return sendRefusal(reply, err.message, err.code, err.data)
+    const known = err.code && fastifyMessages[err.code]
+    if (known) return sendRefusal(reply, known)
+    if (err instanceof SyntaxError || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
+      req.log.info({ reqId: req.id, code: err.code }, 'request refused')
+      return sendRefusal(reply, '请求格式不正确')
+    }
+    req.log.error({ reqId: req.id, err }, 'unexpected error')
+    return sendRefusal(reply, GENERIC_FAILURE, 0, { request_id: req.id })
+  })
+  app.setNotFoundHandler((_req, reply) => sendRefusal(reply, '接口不存在'))
+}
+
+/** Replaces the JSON parser: an empty body is no parameters; broken JSON is a clear refusal. */
+export function installBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求数据不是有效的 JSON'), undefined)
+    }
+  })
+}

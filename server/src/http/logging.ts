@@ -1,0 +1,38 @@
+import type { FastifyServerOptions } from 'fastify'
+
+const SECRET_PARAM = /pass|code|token|secret/i
+
+/** Hides the values of secret-looking query parameters in a logged address. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      let name = key
+      try {
+        name = decodeURIComponent(key)
+      } catch {
+        /* keep the raw key */
+      }
+      return SECRET_PARAM.test(name) && eq >= 0 ? `${key}=[Redacted]` : pair
+    })
+  return url.slice(0, q + 1) + pairs.join('&')
+}
+
+/** Logger options: the `token` header and secret parameters never reach a log line. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false
+  return {
+    level,
+    redact: { paths: ['req.headers.token', 'headers.token', '*.password', '*.code', '*.newpassword'], censor: '[Redacted]' },
+    serializers: {
+      req(req) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip, reqId: req.id }
+      },
+    },
+  }
+}
