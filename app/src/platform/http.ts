@@ -44,7 +44,9 @@ export async function fetchUpload(req: UploadRequest, fetchImpl: FetchLike = (u,
   const blob = req.file ?? (await (await fetchImpl(req.filePath)).blob())
   const form = new FormData()
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
-  form.append(req.name, blob, req.fileName ?? fileNameOf(req.filePath))
+  const name = req.fileName ?? (blob instanceof File ? blob.name : fileNameOf(req.filePath))
+  // Wrapped as a File so every FormData implementation keeps the name.
+  form.append(req.name, blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }))
   // No Content-Type here: fetch writes the multipart boundary itself.
   return fetchWithTimeout(fetchImpl, req.url, { method: 'POST', headers: { ...req.header }, body: form }, req.timeout || FALLBACK_TIMEOUT)
 }

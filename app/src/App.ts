@@ -1,0 +1,181 @@
+import type { ApiPath, DataOf, ParamsOf, ReplyEnvelopeOf, UploadKind } from '@kestrava/contract'
+import { platform, type ChosenFile, type HttpResponse } from '@/platform'
+import { timeouts } from '@/runtime/registry'
+
+/** The reply every API path answers with; `code` 1 (or "1") is success. */
+export type ReplyEnvelope<D = unknown> = ReplyEnvelopeOf<D>
+
+/** What a failed call hands over: the refused reply itself, or `{ msg: '网络出错' }` when no reply came. */
+export interface ApiFailure {
+  code?: number | string
+  msg: string
+  data?: unknown
+}
+
+/** Where an upload put the file: `url` is sent back to the server, `showurl` is for showing it. */
+export interface UploadResult {
+  url: string
+  showurl: string
+}
+
+/** Paths are written with or without a leading "/"; both name the same contract entry. */
+type PathKey<P extends string> = P extends `/${infer R extends ApiPath}` ? R : P extends ApiPath ? P : never
+
+/** Screens pass values as they have them: the declared type, or text and numbers read from a form or a query. */
+type LooseParams<T> = { [K in keyof T]?: T[K] | string | number }
+
+export type ApiMethod = 'GET' | 'POST' | 'get' | 'post' | (string & {})
+
+const NETWORK_ERROR: ApiFailure = { msg: '网络出错' }
+const BAD_REPLY = '服务器返回的数据格式不正确'
+const TOKEN_KEY = 'torvaneToken'
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+function settings() {
+  const env = import.meta.env
+  const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
+  const baseUrl = withSlash(env.VITE_API_BASE || `${origin}/`)
+  return {
+    /** The API root; every path is appended to it as written. */
+    baseUrl,
+    /** The upload root. */
+    uploadurl: `${baseUrl}api/`,
+    /** Root of pictures that the server names by a relative path. */
+    imgurl: baseUrl,
+    /** Where the file picker sends attachments (a second server in production). */
+    fileUploadUrl: (env.VITE_FILE_UPLOAD_URL as string | undefined) || `${baseUrl}attach/api/common/upload`,
+    /** The share page; screens add "?question_id=…". */
+    shareUrl: (env.VITE_SHARE_URL as string | undefined) || `${baseUrl}share`,
+  }
+}
+
+function storedToken(): string {
+  const token = platform().storage.get(TOKEN_KEY)
+  return token === null || token === undefined ? '' : String(token)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function queryString(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => {
+      const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+      return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`
+    })
+    .join('&')
+}
+
+function localFile(file: string | ChosenFile): { filePath: string; file?: Blob; fileName?: string } {
+  return typeof file === 'string' ? { filePath: file } : { filePath: file.path, file: file.file, fileName: file.name }
+}
+
+async function send(call: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  try {
+    return await call()
+  } catch {
+    throw { ...NETWORK_ERROR }
+  }
+}
+
+/** The app object: its settings and the only way screens talk to the server. */
+export const App = {
+  globalData: settings(),
+
+  /**
+   * One API request. Resolves with the reply when its `code` is 1 by value; rejects with the
+   * reply otherwise, and with "网络出错" when none came. The HTTP status is not looked at.
+   */
+  async post<P extends ApiPath | `/${ApiPath}`>(
+    path: P,
+    params: LooseParams<ParamsOf<PathKey<P>>> = {},
+    method?: ApiMethod,
+  ): Promise<ReplyEnvelope<DataOf<PathKey<P>>>> {
+    const verb = (method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+    let url = App.globalData.baseUrl + path
+    if (verb === 'GET') {
+      const query = queryString(params as Record<string, unknown>)
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    }
+    const res = await send(() =>
+      platform().request({
+        url,
+        method: verb,
+        header: { token: storedToken() },
+        data: verb === 'POST' ? params : undefined,
+        timeout: timeouts.request,
+      }),
+    )
+    const reply = res.data
+    if (!isRecord(reply)) throw { code: 0, msg: BAD_REPLY, data: null } satisfies ApiFailure
+    // Compared by value: some paths answer "1" as text.
+    // eslint-disable-next-line eqeqeq
+    if (reply.code != 1) throw reply as unknown as ApiFailure
+    return reply as unknown as ReplyEnvelope<DataOf<PathKey<P>>>
+  },
+
+  /**
+   * Uploads one local file under "file" with its `filetype`, showing "上传中" meanwhile.
+   * Succeeds whenever the reply names both addresses, whatever its code.
+   */
+  async upload(filetype: UploadKind | (string & {}), file: string | ChosenFile): Promise<UploadResult> {
+    platform().showLoading('上传中')
+    try {
+      const res = await send(() =>
+        platform().uploadFile({
+          url: `${App.globalData.uploadurl}common/upload`,
+          ...localFile(file),
+          name: 'file',
+          formData: { filetype },
+          header: { token: storedToken(), 'XX-Device-Type': '' },
+          timeout: timeouts.upload,
+        }),
+      )
+      const reply = res.data
+      const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null
+      if (data && typeof data.yuan === 'string' && typeof data.dai === 'string') {
+        return { url: data.yuan, showurl: data.dai }
+      }
+      if (isRecord(reply)) {
+        const msg = typeof reply.msg === 'string' && reply.msg ? reply.msg : '上传失败'
+        throw { ...reply, msg } as ApiFailure
+      }
+      throw { code: 0, msg: BAD_REPLY, data: null } satisfies ApiFailure
+    } finally {
+      // One indicator for the whole app: whichever upload ends first hides it.
+      platform().hideLoading()
+    }
+  },
+
+  /** A text toast of 1300 ms. */
+  tipsFun(msg: string): void {
+    platform().toast({ title: String(msg), icon: 'none', duration: 1300 })
+  },
+
+  /** Runs once when the app starts, before the entry screen opens. */
+  onLaunch(): void {
+    platform().hideTabBar()
+  },
+}
+
+/**
+ * Sends an attachment to `fileUploadUrl` under "file", without token or other fields, and
+ * resolves with the reply body as text (the file picker's callers read it as JSON themselves).
+ */
+export async function uploadAttachment(file: ChosenFile): Promise<string> {
+  const res = await send(() =>
+    platform().uploadFile({
+      url: App.globalData.fileUploadUrl,
+      ...localFile(file),
+      name: 'file',
+      timeout: timeouts.upload,
+    }),
+  )
+  if (res.statusCode >= 400) throw { msg: '上传失败' } satisfies ApiFailure
+  return res.text ?? (typeof res.data === 'string' ? res.data : JSON.stringify(res.data))
+}

@@ -1,0 +1,111 @@
+import { reactive, shallowReactive } from 'vue'
+import { onReachBottom } from '@/runtime'
+import { platform } from '@/platform'
+import { Toast } from './utils'
+
+/** `loading` while a page is asked for; `done` once a later page came back empty (the end mark). */
+export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/**
+ * 'A' tells "没有更多了~" when the user scrolls past the end mark;
+ * 'B' tells it once, when the empty page arrives, and stays quiet afterwards.
+ */
+export type PagedVariant = 'A' | 'B'
+
+export interface PagedListOptions<T> {
+  variant: PagedVariant
+  /** Asks the server for one page; a rejection leaves the list as it was. */
+  load: (page: number, pageNum: number) => Promise<readonly T[] | null | undefined>
+  pageNum?: number
+}
+
+export interface PagedList<T> {
+  /** The last page asked for, from 1. */
+  readonly page: number
+  /** False is the end mark. */
+  readonly showpull: boolean
+  /** The items so far, in the order received; screens may edit items in place. */
+  readonly list: T[]
+  readonly status: PagedStatus
+  readonly pageNum: number
+  /** Back to page 1 with an empty list, then loads page 1. */
+  restart(): Promise<void>
+  /** The screen was scrolled to its end. */
+  reachBottom(): Promise<void>
+}
+
+const NO_MORE = '没有更多了~'
+
+/** The paged-list state machine, independent of any screen. */
+export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOptions<T>): PagedList<T> {
+  const list = reactive([]) as T[]
+  // Results of a page asked for before the last restart belong to an old filter and are dropped.
+  let generation = 0
+
+  async function fetchPage(page: number): Promise<void> {
+    const asked = generation
+    state.status = 'loading'
+    let items: readonly T[]
+    try {
+      items = (await load(page, pageNum)) ?? []
+    } catch {
+      if (asked !== generation) return
+      // Nothing changes, so the next scroll end asks for the same page again.
+      state.page = Math.max(1, page - 1)
+      state.status = 'error'
+      return
+    }
+    if (asked !== generation) return
+    if (items.length > 0) {
+      list.push(...items)
+      state.status = 'idle'
+    } else if (page > 1) {
+      state.showpull = false
+      state.status = 'done'
+      if (variant === 'B') platform().toast({ title: NO_MORE, icon: 'none', duration: 1500 })
+    } else {
+      // An empty first page is just an empty list; scrolling still asks for page 2.
+      state.status = 'idle'
+    }
+  }
+
+  const state = shallowReactive({
+    page: 1,
+    showpull: true,
+    list,
+    status: 'idle' as PagedStatus,
+    pageNum,
+    restart() {
+      generation += 1
+      state.page = 1
+      list.splice(0, list.length)
+      state.showpull = true
+      return fetchPage(1)
+    },
+    async reachBottom() {
+      // One page at a time: a second scroll-end event while a page is on its way is dropped.
+      if (state.status === 'loading') return
+      if (variant === 'B') {
+        if (!state.showpull) return
+        state.page += 1
+        return fetchPage(state.page)
+      }
+      state.page += 1
+      if (!state.showpull) {
+        Toast(NO_MORE)
+        return
+      }
+      return fetchPage(state.page)
+    },
+  })
+  return state
+}
+
+/** The paged list of a screen: `reachBottom` runs when the screen is scrolled to its end. */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const paged = createPagedList(options)
+  onReachBottom(() => {
+    void paged.reachBottom()
+  })
+  return paged
+}

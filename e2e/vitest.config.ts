@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser journeys: the built app served by the real server, driven in Chromium.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+})
