@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's per-component style modules import .css files, which only Vite's pipeline can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
     ],

@@ -114,7 +114,6 @@ export const App = {
     const reply = res.data
     if (!isRecord(reply)) throw { code: 0, msg: BAD_REPLY, data: null } satisfies ApiFailure
     // Compared by value: some paths answer "1" as text.
-    // eslint-disable-next-line eqeqeq
     if (reply.code != 1) throw reply as unknown as ApiFailure
     return reply as unknown as ReplyEnvelope<DataOf<PathKey<P>>>
   },

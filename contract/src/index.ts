@@ -1,15 +1,21 @@
 import type { Static } from 'typebox'
 import { indexArea } from './index_area.ts'
 import { userArea } from './user.ts'
+import { smsArea } from './sms.ts'
+import { sandboxArea } from './sandbox.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
 export * from './upload.ts'
+export { SmsEvents, type SmsEvent } from './sms.ts'
+export { WechatProfile } from './sandbox.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
   ...indexArea,
   ...userArea,
+  ...smsArea,
+  ...sandboxArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

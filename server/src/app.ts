@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
@@ -16,7 +17,10 @@ import { installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { loggerOptions } from './http/logging.ts'
 import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
+import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
+import { smsPlugin } from './services/sms.ts'
+import { wechatPlugin } from './services/wechat.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -33,7 +37,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const { db, dialect } = openDatabase(settings.databaseUrl, settings.dataDir)
   try {
     await migrateToLatest(db)
-    if (options.seed !== false) await seed(db, clock.now())
+    if (options.seed !== false) await seed(db, clock.now(), settings)
   } catch (err) {
     await db.destroy()
     throw err
@@ -50,10 +54,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Field libraries first, then our own plugins, then the API areas.
   installBodyParsers(app)
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
+  await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
   await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
   await app.register(swaggerUi, { routePrefix: '/docs' })
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)
+  await app.register(uploadsPlugin)
+  await app.register(smsPlugin)
+  await app.register(wechatPlugin)
 
   app.get('/healthz', async (_req, reply) => {
     try {
@@ -65,6 +73,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   registerApi(app, handlers)
+  // The benchmark's yardstick: the same server and hooks, no database work.
+  if (settings.benchBareRoute) app.route({ method: ['GET', 'POST'], url: '/__bench/bare', handler: async () => ({ code: 1, msg: 'ok', data: null }) })
 
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'assets'), prefix: '/assets/', decorateReply: false })
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {

@@ -16,21 +16,44 @@ export interface Settings {
   uploads: {
     /** Largest accepted file in bytes. */
     maxFileBytes: number
+    /** Uploads one client address may make per window; 0 turns the limit off. */
+    rateLimit: number
+    rateWindowMs: number
   }
   /** Largest accepted JSON or form body in bytes. */
   bodyLimit: number
   /** Secret that signs sandbox vendor notifications; development default is refused in production. */
   sandboxSecret: string
-  sms: { provider: 'outbox' }
+  sms: {
+    provider: 'outbox'
+    /** How long a code stays valid. */
+    codeTtlMs: number
+    /** Wrong entries one code survives; the next wrong entry kills it. */
+    maxTries: number
+    /** Shortest time between two codes to one number. */
+    intervalMs: number
+    /** Codes in 24 hours to one number, and from one client address. */
+    dailyPerMobile: number
+    dailyPerAddress: number
+  }
+  /** Failed password logins allowed per window, per number and per client address. */
+  login: { maxFailures: number; maxFailuresPerAddress: number; windowMs: number }
+  /** WeChat login: 'none' hides it; 'sandbox' issues generated accounts (development only). */
+  wechat: { provider: 'none' | 'sandbox' }
+  /** Demo accounts the seed creates; an empty number skips that account. */
+  demo: { personMobile: string; companyMobile: string; password: string }
   logLevel: string
+  /** Adds the database-free `/__bench/bare` route the benchmark compares against. */
+  benchBareRoute: boolean
 }
 
 export const DEV_SANDBOX_SECRET = 'kestrava-development-sandbox-secret'
+export const DEV_DEMO_PASSWORD = 'kestrava123'
 
-const int = (v: string | undefined, fallback: number): number => {
+const int = (v: string | undefined, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number => {
   if (v === undefined || v === '') return fallback
   const n = Number(v)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting must be a whole number: ${v}`)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Setting must be a whole number from ${min} to ${max}: ${v}`)
   return n
 }
 
@@ -40,17 +63,40 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = env.PUBLIC_BASE_URL || ''
   return {
     mode: env.NODE_ENV === 'production' ? 'production' : 'development',
-    port: int(env.PORT, 8080),
+    port: int(env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     publicBaseUrl: base && !base.endsWith('/') ? base + '/' : base,
     appDir: env.APP_DIR ?? '',
-    uploads: { maxFileBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024) },
+    uploads: {
+      maxFileBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
+      rateLimit: int(env.UPLOAD_RATE_LIMIT, 60),
+      rateWindowMs: int(env.UPLOAD_RATE_WINDOW_MS, 10 * 60_000, 1000),
+    },
     bodyLimit: int(env.BODY_LIMIT_BYTES, 1024 * 1024),
     sandboxSecret: env.SANDBOX_SECRET || DEV_SANDBOX_SECRET,
-    sms: { provider: 'outbox' },
+    sms: {
+      provider: 'outbox',
+      codeTtlMs: int(env.SMS_CODE_TTL_MS, 5 * 60_000, 10_000),
+      maxTries: int(env.SMS_MAX_TRIES, 5, 1),
+      intervalMs: int(env.SMS_INTERVAL_MS, 60_000),
+      dailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10, 1),
+      dailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 30, 1),
+    },
+    login: {
+      maxFailures: int(env.LOGIN_MAX_FAILURES, 5, 1),
+      maxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 30, 1),
+      windowMs: int(env.LOGIN_FAILURE_WINDOW_MS, 15 * 60_000, 1000),
+    },
+    wechat: { provider: env.WX_SANDBOX === '1' ? 'sandbox' : 'none' },
+    demo: {
+      personMobile: env.DEMO_PERSON_MOBILE ?? '13800138000',
+      companyMobile: env.DEMO_COMPANY_MOBILE ?? '13900139000',
+      password: env.DEMO_PASSWORD || DEV_DEMO_PASSWORD,
+    },
     logLevel: env.LOG_LEVEL || 'info',
+    benchBareRoute: env.BENCH_BARE_ROUTE === '1',
   }
 }
 
@@ -65,5 +111,8 @@ export function assertProductionReady(s: Settings): void {
   const problems: string[] = []
   if (s.sandboxSecret === DEV_SANDBOX_SECRET) problems.push('SANDBOX_SECRET is the development default')
   if (s.sms.provider === 'outbox') problems.push('SMS provider is the development outbox')
+  if (s.wechat.provider === 'sandbox') problems.push('WX_SANDBOX turns on the development WeChat sandbox')
+  if ((s.demo.personMobile || s.demo.companyMobile) && s.demo.password === DEV_DEMO_PASSWORD)
+    problems.push('demo accounts would get the development password (set DEMO_PASSWORD, or empty DEMO_PERSON_MOBILE and DEMO_COMPANY_MOBILE)')
   if (problems.length) throw new Error('Refusing to start in production: ' + problems.join('; '))
 }

@@ -1,9 +1,17 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+// The styles of the overlays mounted here, imported as CSS files (not Vant's `style` entry
+// modules) so that anything importing this file also loads under the test runner.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import { fetchRequest, fetchUpload } from './http'
-import type { ChosenFile, Platform, Recorder, SystemName, ToastOptions } from './index'
+
+const dialogs = () => import('./vantDialogs')
+import type { ChosenFile, Platform, Recorder, SystemName, ToastOptions, WxProfile } from './index'
 
 /** The parts of Capacitor's global that the app looks at; present only inside the native shell. */
 interface CapacitorGlobal {
@@ -132,6 +140,60 @@ function copyWithTextarea(text: string): void {
   if (!ok) throw new Error('复制失败')
 }
 
+/** Where the server's sandbox WeChat remembers this device's account between logins. */
+const SANDBOX_WECHAT_KEY = 'kestrava.sandboxWechatOpenid'
+
+/**
+ * WeChat login through the server's sandbox provider, which stands in for the WeChat app: it
+ * hands out a generated account (and the same one again for the openid this device kept), and
+ * refuses when the sandbox is off, which is also when the screens do not offer WeChat login.
+ */
+function sandboxWechat(): Platform['wxLogin'] {
+  let profile: WxProfile | null = null
+  const root = () => {
+    const base = (import.meta.env.VITE_API_BASE as string | undefined) || `${location.origin}/`
+    return base.endsWith('/') ? base : `${base}/`
+  }
+  const authorize = async (openid: string) => {
+    const res = await fetchRequest({
+      url: `${root()}mobile/sandbox/wechatAuthorize`,
+      method: 'POST',
+      header: {},
+      data: openid ? { openid } : {},
+      timeout: 60000,
+    })
+    const reply = res.data as { code?: unknown; msg?: unknown; data?: Record<string, unknown> } | null
+    const id = reply?.data
+    // The envelope's code is compared by value ("1" counts).
+    if (!reply || reply.code != 1 || !id || typeof id.openid !== 'string') {
+      throw new Error(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '微信登录失败')
+    }
+    return id
+  }
+  return {
+    isSupported: true,
+    async login() {
+      const kept = localStorage.getItem(SANDBOX_WECHAT_KEY) ?? ''
+      let id
+      try {
+        id = await authorize(kept)
+      } catch (error) {
+        if (!kept) throw error
+        // The kept account is refused (a stale or damaged id): a new account replaces it only
+        // when the sandbox hands one out, so a sandbox that is off keeps the device's account.
+        id = await authorize('')
+      }
+      localStorage.setItem(SANDBOX_WECHAT_KEY, String(id.openid))
+      profile = { nickname: String(id.nickname ?? ''), avatar: String(id.avatar ?? ''), gender: Number(id.gender ?? 0) }
+      return { openid: String(id.openid), unionid: String(id.unionid ?? '') }
+    },
+    async profile() {
+      if (!profile) throw new Error('请先使用微信登录')
+      return profile
+    },
+  }
+}
+
 /** The browser and Capacitor implementation of every device service. */
 export function createWebPlatform(): Platform {
   let recorder: Recorder | null = null
@@ -139,7 +201,8 @@ export function createWebPlatform(): Platform {
     storage,
     toast,
     hideToast: () => closeToast(),
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const { showConfirmDialog, showDialog } = await dialogs()
       if (!showCancel) {
         return showDialog({ title, message: content, confirmButtonText: confirmText }).then(() => true)
       }
@@ -195,7 +258,9 @@ export function createWebPlatform(): Platform {
     },
     previewImage(urls, current) {
       const start = current ? Math.max(0, urls.indexOf(current)) : 0
-      showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true })
+      void dialogs().then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true }),
+      )
     },
     async saveImageToAlbum(url) {
       const name = url.split('?')[0].split('/').pop() || 'image.png'
@@ -222,16 +287,14 @@ export function createWebPlatform(): Platform {
       return file ? toChosen(file, 'file') : null
     },
 
-    // Not yet available on this platform: the scanner, WeChat login, payment and Apple purchase
+    // The camera scanner and its decoder are a chunk of their own, fetched on the first scan.
+    scanCode: () => import('./scanner').then((scanner) => scanner.scanCode()),
+
+    // Not yet available on this platform: payment and Apple purchase
     // need native plugins or vendor sandboxes that are not wired in. Each answers with a clear
     // refusal so a screen shows the message instead of hanging.
-    scanCode: () => Promise.reject(new Error('扫码暂不可用')),
     recorder: () => (recorder ??= mediaRecorder()),
-    wxLogin: {
-      isSupported: false,
-      login: () => Promise.reject(new Error('不支持微信登录')),
-      profile: () => Promise.reject(new Error('不支持微信登录')),
-    },
+    wxLogin: sandboxWechat(),
     pay: () => Promise.reject(new Error('支付暂不可用')),
     iap: () => Promise.reject(new Error('应用内购买暂不可用')),
   }

@@ -2,9 +2,13 @@ import type { ApiPath } from '@kestrava/contract'
 import type { Handler } from '../http/api.ts'
 import { indexRoutes } from './index.ts'
 import { userRoutes } from './user.ts'
+import { smsRoutes } from './sms.ts'
+import { sandboxRoutes } from './sandbox.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...indexRoutes,
   ...userRoutes,
+  ...smsRoutes,
+  ...sandboxRoutes,
 }

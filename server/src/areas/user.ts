@@ -1,13 +1,179 @@
 import type { FastifyRequest } from 'fastify'
 import { defineRoutes, ok } from '../http/api.ts'
+import { ApiError } from '../http/errors.ts'
+import {
+  defaultNickname,
+  findUserByMobile,
+  insertCompany,
+  insertUser,
+  isMobile,
+  replacePassword,
+  userInfo,
+  type NewCompany,
+  type UserRow,
+} from '../services/accounts.ts'
+import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../services/passwords.ts'
+import { clear, hit, peek } from '../services/rateLimit.ts'
+import { createSession } from '../services/sessions.ts'
 import { getConfig, type SiteKey } from '../services/siteConfig.ts'
-import { expandHtml } from '../services/urls.ts'
+import { useCode } from '../services/sms.ts'
+import { baseUrl, expandHtml } from '../services/urls.ts'
 
 const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req, await getConfig(req.server.db, key)))
+
+/** The typed number, refused unless it follows the mobile-number rule. */
+function mobileOf(raw: string): string {
+  const mobile = raw.trim()
+  if (!mobile) throw new ApiError('请输入手机号')
+  if (!isMobile(mobile)) throw new ApiError('请输入正确的手机号')
+  return mobile
+}
+
+function checkPassword(password: string): void {
+  const problem = passwordProblem(password)
+  if (problem) throw new ApiError(problem)
+}
+
+/** A required text field, trimmed; blank is refused with `empty`. */
+function filled(value: string, empty: string): string {
+  const v = value.trim()
+  if (!v) throw new ApiError(empty)
+  return v
+}
+
+/**
+ * The licence picture as the app sends it (its display address), stored relative to the server
+ * root when it is one of ours, so it survives a change of address.
+ */
+function licensePath(req: FastifyRequest, address: string): string {
+  const a = address.trim()
+  if (!a || /assets\/img\/addpic\.png$/.test(a)) throw new ApiError('请上传营业执照')
+  const base = baseUrl(req)
+  if (a.startsWith(base)) return a.slice(base.length)
+  if (/^https?:\/\/[^\s]+$/i.test(a)) return a
+  if (/^\/?[\w\-./]+$/.test(a) && !a.includes('..')) return a.replace(/^\/+/, '')
+  throw new ApiError('营业执照地址不正确')
+}
+
+/**
+ * Creates a person or company account after its SMS code is checked, and logs it in.
+ * The code is spent only once every other check has passed, so a typo elsewhere keeps it usable.
+ */
+async function register(req: FastifyRequest, p: { mobile: string; code: string; password: string }, company?: NewCompany) {
+  const { db, clock, settings } = req.server
+  const mobile = mobileOf(p.mobile)
+  checkPassword(p.password)
+  if (await findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册')
+  const now = clock.now()
+  await useCode(db, settings.sms, { mobile, event: 'register', code: p.code, now })
+  const password_hash = await hashPassword(p.password)
+  let user: UserRow
+  try {
+    user = await db.transaction().execute(async (trx) => {
+      const u = await insertUser(
+        trx,
+        { mobile, password_hash, group_id: company ? 1 : 0, nickname: company ? company.name.slice(0, 64) : defaultNickname(mobile) },
+        now,
+      )
+      if (company) await insertCompany(trx, u.id, company, now)
+      return u
+    })
+  } catch (err) {
+    // Two registrations of one number racing: the unique number lets one through.
+    if (await findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册')
+    throw err
+  }
+  const token = await createSession(db, user.id, now)
+  return ok(userInfo(req, user, token), '注册成功')
+}
 
 /** `mobile/user`: accounts and everything personal. */
 export const userRoutes = defineRoutes({
   'mobile/user/agreementUser': ({ req }) => agreement(req, 'agreement_user'),
   'mobile/user/agreementCompany': ({ req }) => agreement(req, 'agreement_company'),
   'mobile/user/agreementPrivacy': ({ req }) => agreement(req, 'agreement_privacy'),
+
+  'mobile/user/registerUser': ({ params, req }) => register(req, params),
+
+  'mobile/user/registerCompany': async ({ params, req }) => {
+    const company: NewCompany = {
+      name: filled(params.name, '公司名称不能为空'),
+      address: filled(params.address, '公司地址不能为空'),
+      license: licensePath(req, params.license),
+      legal_person: filled(params.legal_person, '公司法人不能为空'),
+    }
+    return register(req, params, company)
+  },
+
+  'mobile/user/login': async ({ params, req }) => {
+    const { db, clock, settings } = req.server
+    const now = clock.now()
+    const mobile = params.mobile.trim()
+    if (!mobile) throw new ApiError('请输入手机号')
+    const { maxFailures, maxFailuresPerAddress, windowMs } = settings.login
+    const limits = [
+      { key: `login:mobile:${mobile}`, rule: { limit: maxFailures, windowMs } },
+      { key: `login:addr:${req.ip}`, rule: { limit: maxFailuresPerAddress, windowMs } },
+    ]
+    for (const { key, rule } of limits)
+      if (!(await peek(db, key, now, rule)).ok) throw new ApiError('登录失败次数过多，请稍后再试')
+    const user = isMobile(mobile) ? await findUserByMobile(db, mobile) : undefined
+    let good = false
+    if (user) good = await verifyPassword(params.password, user.password_hash)
+    else await verifyDecoy(params.password)
+    if (!user || !good) {
+      for (const { key, rule } of limits) await hit(db, key, now, rule)
+      // One answer whichever part was wrong, so the login tells nobody which numbers have accounts.
+      throw new ApiError('账号或密码错误')
+    }
+    await clear(db, limits[0].key)
+    const token = await createSession(db, user.id, now)
+    return ok(userInfo(req, user, token), '登录成功')
+  },
+
+  'mobile/user/resetpwd': async ({ params, req }) => {
+    const { db, clock, settings } = req.server
+    const mobile = mobileOf(params.mobile)
+    checkPassword(params.newpassword)
+    const user = await findUserByMobile(db, mobile)
+    if (!user) throw new ApiError('该手机号未注册')
+    await useCode(db, settings.sms, { mobile, event: 'resetpwd', code: params.code, now: clock.now() })
+    const hash = await hashPassword(params.newpassword)
+    await db.transaction().execute((trx) => replacePassword(trx, user.id, hash))
+    // Whoever proved the number may try logging in again at once.
+    await clear(db, `login:mobile:${mobile}`)
+    return ok(null, '密码重置成功')
+  },
+
+  'mobile/user/thirdLogin': async ({ params, req }) => {
+    const { db, clock, wechat } = req.server
+    if (!wechat) throw new ApiError('暂未开放微信登录')
+    const openid = params.openid.trim()
+    const unionid = (params.unionid ?? '').trim()
+    if (!(await wechat.verify({ openid, unionid }))) throw new ApiError('微信登录校验失败，请重试')
+    const now = clock.now()
+    const avatar = /^https?:\/\//i.test(params.avatar ?? '') ? params.avatar! : ''
+    const profile = { unionid, nickname: (params.nickname ?? '').trim(), avatar, gender: params.gender ?? 0, updated_at: now }
+    const userId = await db.transaction().execute(async (trx) => {
+      const account = await trx
+        .insertInto('wx_account')
+        .values({ openid, ...profile, user_id: null, created_at: now })
+        .onConflict((oc) => oc.column('openid').doUpdateSet(profile))
+        .returning(['id', 'user_id'])
+        .executeTakeFirstOrThrow()
+      if (account.user_id !== null || !unionid) return account.user_id
+      // The same person through another WeChat app of ours (same unionid) already has an account.
+      const sibling = await trx
+        .selectFrom('wx_account')
+        .select('user_id')
+        .where('unionid', '=', unionid)
+        .where('user_id', 'is not', null)
+        .executeTakeFirst()
+      if (!sibling?.user_id) return null
+      await trx.updateTable('wx_account').set({ user_id: sibling.user_id }).where('id', '=', account.id).execute()
+      return sibling.user_id
+    })
+    if (userId === null) return ok({ bind_mobile: 0 }, '请绑定手机号')
+    return ok({ bind_mobile: 1, token: await createSession(db, userId, now) }, '登录成功')
+  },
 })

@@ -34,9 +34,203 @@ export interface SeedLogTable {
   applied_at: number
 }
 
+/** One counted event of a rate limit (`services/rateLimit.ts`); dropped once its window has passed. */
+export interface RateEventTable {
+  id: Generated<number>
+  key: string
+  at: number
+  expires_at: number
+}
+
+/** The company behind a company user (`group_id` 1). */
+export interface CompanyTable {
+  user_id: number
+  name: string
+  address: string
+  /** Stored address of the business licence picture. */
+  license: string
+  legal_person: string
+  created_at: number
+}
+
+/** The live SMS code of one number and purpose; only a salted hash of the code is kept. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  code_hash: string
+  /** Wrong entries so far. */
+  tries: number
+  sent_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+/** A WeChat account that logged in; `user_id` stays null until a phone number is bound. */
+export interface WxAccountTable {
+  id: Generated<number>
+  openid: string
+  unionid: string
+  nickname: string
+  avatar: string
+  gender: number
+  user_id: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface ExamCategoryTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+export interface ExamTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  /** Start of the exam day (00:00 China time), in ms. */
+  exam_date: number
+  sort: number
+}
+
+/** The exams a user prepares for, in the order chosen. */
+export interface UserExamTable {
+  user_id: number
+  exam_id: number
+  sort: number
+}
+
+export interface QuestionCategoryTable {
+  id: Generated<number>
+  exam_id: number
+  name: string
+  sort: number
+}
+
+/** One question of the bank or of a paper; `category_id` null: it belongs only to the sets that list it. */
+export interface QuestionTable {
+  id: Generated<number>
+  category_id: number | null
+  /** 1 single choice, 2 multiple choice, 3 true or false, 4 short answer. */
+  type: number
+  title: string
+  /** JSON text of `[{key, value}]`; empty for short answers. */
+  options: string
+  /** The right key, the right keys joined with ",", or the model answer of a short answer. */
+  answer: string
+  analysis_text: string
+  analysis_video_cover: string
+  analysis_video_url: string
+  sort: number
+  created_at: number
+}
+
+/** A user's last answer to a question (`services/answers.ts`); no row: not answered. */
+export interface AnswerHistoryTable {
+  user_id: number
+  question_id: number
+  answer: string
+  /** 1 right, 2 wrong, 3 answered but not judged (short answers). */
+  status: number
+  answered_at: number
+}
+
+export interface QuestionCollectTable {
+  user_id: number
+  question_id: number
+  created_at: number
+}
+
+export interface QuestionNoteTable {
+  user_id: number
+  question_id: number
+  content: string
+  updated_at: number
+}
+
+/** An error report on a question. */
+export interface QuestionReportTable {
+  id: Generated<number>
+  user_id: number
+  question_id: number
+  /** The chosen error kinds in picking order, e.g. "3,1". */
+  kinds: string
+  content: string
+  created_at: number
+}
+
+/** A daily practice; shown from `published_at` on. */
+export interface EverydayTable {
+  id: Generated<number>
+  title: string
+  published_at: number
+  sort: number
+  created_at: number
+}
+
+export interface EverydayQuestionTable {
+  everyday_id: number
+  question_id: number
+  sort: number
+}
+
+/** A secret paper for sale; prices in fen. */
+export interface SecretPaperTable {
+  id: Generated<number>
+  exam_id: number | null
+  title: string
+  description: string
+  current_price: number
+  original_price: number
+  /** 1: sold to companies in packages; 0: sold to persons. */
+  have_spec: number
+  sort: number
+  created_at: number
+}
+
+export interface SecretQuestionTable {
+  secret_id: number
+  question_id: number
+  sort: number
+}
+
+/**
+ * Who holds a secret paper: a person's own purchase (`company_id` null), a seat of a company's package
+ * (`company_id` the company), or a company's own package with its seat count `people_num`.
+ */
+export interface UserSecretTable {
+  id: Generated<number>
+  user_id: number
+  secret_id: number
+  company_id: number | null
+  spec_id: number | null
+  people_num: number
+  pay_price: number
+  created_at: number
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
   site_config: SiteConfigTable
   seed_log: SeedLogTable
+  rate_event: RateEventTable
+  company: CompanyTable
+  sms_code: SmsCodeTable
+  wx_account: WxAccountTable
+  exam_category: ExamCategoryTable
+  exam: ExamTable
+  user_exam: UserExamTable
+  question_category: QuestionCategoryTable
+  question: QuestionTable
+  answer_history: AnswerHistoryTable
+  question_collect: QuestionCollectTable
+  question_note: QuestionNoteTable
+  question_report: QuestionReportTable
+  everyday: EverydayTable
+  everyday_question: EverydayQuestionTable
+  secret_paper: SecretPaperTable
+  secret_question: SecretQuestionTable
+  user_secret: UserSecretTable
 }

@@ -1,17 +1,24 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
 import { seedCore } from './core.ts'
+import { seedExams } from './exams.ts'
+import { seedAccounts } from './accounts.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
-const steps: [name: string, run: (db: Kysely<Database>, now: number) => Promise<void>][] = [['core', seedCore]]
+const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
+  ['core', seedCore],
+  ['exams', seedExams],
+  ['accounts', seedAccounts],
+]
 
 /** Loads every seed step this database has not had yet. */
-export async function seed(db: Kysely<Database>, now: number): Promise<void> {
+export async function seed(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
   const done = new Set((await db.selectFrom('seed_log').select('name').execute()).map((r) => r.name))
   for (const [name, run] of steps) {
     if (done.has(name)) continue
     await db.transaction().execute(async (trx) => {
-      await run(trx, now)
+      await run(trx, now, settings)
       await trx.insertInto('seed_log').values({ name, applied_at: now }).execute()
     })
   }

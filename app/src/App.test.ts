@@ -1,0 +1,242 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { App, uploadAttachment } from './App'
+import { setPlatform } from './platform'
+import { createFakePlatform, type FakePlatform } from './platform/fake'
+
+interface Seen {
+  method: string
+  url: string
+  headers: http.IncomingHttpHeaders
+  body: string
+}
+
+// One real HTTP server for the whole file; each test scripts the next reply.
+let server: http.Server
+let root = ''
+let reply: { status?: number; body: string; type?: string } = { body: '{}' }
+let seen: Seen[] = []
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    // The test page runs on another origin, so the server answers like a CORS-enabled API.
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Access-Control-Allow-Headers', 'token, xx-device-type, content-type')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    let body = ''
+    req.setEncoding('latin1')
+    req.on('data', (chunk: string) => (body += chunk))
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' }).end(reply.body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+const saved = { ...App.globalData }
+let fake: FakePlatform
+
+function install(storage: Record<string, unknown> = {}) {
+  fake = createFakePlatform({ storage, fetch: (input, init) => fetch(input, init) })
+  setPlatform(fake)
+}
+
+beforeEach(() => {
+  Object.assign(App.globalData, { baseUrl: root, uploadurl: `${root}api/`, fileUploadUrl: `${root}attach/api/common/upload` })
+  seen = []
+  install()
+})
+
+afterEach(() => {
+  Object.assign(App.globalData, saved)
+  vi.useRealTimers()
+})
+
+const json = (value: unknown, status?: number) => ({ body: JSON.stringify(value), status })
+
+/** A root on which nothing listens: a port that was free a moment ago. */
+async function deadRoot(): Promise<string> {
+  const probe = http.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const port = (probe.address() as AddressInfo).port
+  await new Promise((resolve) => probe.close(resolve))
+  return `http://127.0.0.1:${port}/`
+}
+
+describe('App.post', () => {
+  it('sends the stored token, read afresh at every call, and an empty one when none is stored', async () => {
+    reply = json({ code: 1, msg: '', data: { url: 'a.png' } })
+    await App.post('mobile/index/startupPage')
+    fake.storage.set('torvaneToken', 'tok-42')
+    await App.post('mobile/index/startupPage')
+    expect(seen.map((r) => r.headers.token)).toEqual(['', 'tok-42'])
+  })
+
+  it.each([
+    ['code 1', { status: 200, body: { code: 1, msg: 'ok', data: 'x' } }],
+    ['code "1" as text', { status: 200, body: { code: '1', msg: 'ok', data: 'x' } }],
+    ['code 1 under HTTP 500', { status: 500, body: { code: 1, msg: 'ok', data: 'x' } }],
+  ])('succeeds with the whole reply for %s', async (_name, { status, body }) => {
+    reply = json(body, status)
+    await expect(App.post('mobile/index/agreement', {}, 'GET')).resolves.toEqual(body)
+  })
+
+  it.each([
+    ['code 0', json({ code: 0, msg: '账号或密码错误', data: null }), { code: 0, msg: '账号或密码错误', data: null }],
+    ['code 2 under HTTP 404', json({ code: 2, msg: '不存在', data: [] }, 404), { code: 2, msg: '不存在', data: [] }],
+    ['a body that is not JSON', { body: '<html>Bad Gateway</html>', type: 'text/html', status: 502 }, { code: 0, msg: '服务器返回的数据格式不正确', data: null }],
+    ['a JSON list', json([{ code: 1 }]), { code: 0, msg: '服务器返回的数据格式不正确', data: null }],
+  ])('fails for %s', async (_name, scripted, failure) => {
+    reply = scripted
+    await expect(App.post('mobile/index/agreement')).rejects.toEqual(failure)
+  })
+
+  it.each([
+    ['mobile/user/agreementUser', '/mobile/user/agreementUser'],
+    ['/mobile/user/login', '//mobile/user/login'],
+  ] as const)('appends %s to the root as written (request target %s)', async (path, expected) => {
+    reply = json({ code: 1, msg: '', data: null })
+    await App.post(path, {}, 'POST')
+    expect(seen[0].url).toBe(expected)
+  })
+
+  it.each([undefined, 'GET', 'get'])('sends method %s as GET with the parameters in the query string', async (method) => {
+    reply = json({ code: 1, msg: '', data: '' })
+    await App.post('mobile/index/startupPage', { page: 2, keyword: '安全 员&1' }, method)
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/mobile/index/startupPage?page=2&keyword=%E5%AE%89%E5%85%A8%20%E5%91%98%261', body: '' })
+    const query = new URL(seen[0].url, root).searchParams
+    expect(Object.fromEntries(query)).toEqual({ page: '2', keyword: '安全 员&1' })
+  })
+
+  it.each(['POST', 'post'])('sends method %s with the parameters as a JSON body', async (method) => {
+    reply = json({ code: 1, msg: '', data: '' })
+    await App.post('mobile/index/startupPage', { page: 2, keyword: '安全员' }, method)
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/mobile/index/startupPage' })
+    expect(seen[0].headers['content-type']).toBe('application/json')
+    expect(JSON.parse(Buffer.from(seen[0].body, 'latin1').toString('utf8'))).toEqual({ page: 2, keyword: '安全员' })
+  })
+
+  it('carries no header of its own but the token', async () => {
+    reply = json({ code: 1, msg: '', data: '' })
+    await App.post('mobile/index/startupPage')
+    const [call] = fake.callsOf('request') as [{ header: Record<string, string>; timeout: number }][]
+    expect(call[0].header).toEqual({ token: '' })
+    expect(call[0].timeout).toBe(60000)
+  })
+
+  it('fails with "网络出错" once 60000 ms pass without a reply', async () => {
+    vi.useFakeTimers()
+    // A server that accepts the request and never answers.
+    const silent = (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    setPlatform(createFakePlatform({ fetch: silent }))
+    const outcome = App.post('mobile/index/startupPage').catch((e: unknown) => e)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toEqual({ msg: '网络出错' })
+  })
+
+  it('fails with "网络出错" when nothing listens', async () => {
+    App.globalData.baseUrl = await deadRoot()
+    await expect(App.post('mobile/index/startupPage')).rejects.toEqual({ msg: '网络出错' })
+  })
+})
+
+describe('App.upload', () => {
+  const picture = { path: 'blob:local/1', name: 'licence.png', size: 3, file: new Blob(['png'], { type: 'image/png' }) }
+
+  it('sends one multipart request with the file, its filetype, the token and an empty device type', async () => {
+    install({ torvaneToken: 'tok-7' })
+    reply = json({ code: 1, msg: '', data: { yuan: '/uploads/a.png', dai: 'https://cdn/a.png' } })
+    await App.upload('image', picture)
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/common/upload' })
+    expect(seen[0].headers).toMatchObject({ token: 'tok-7', 'xx-device-type': '' })
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(seen[0].body).toMatch(/name="filetype"\r\n\r\nimage\r\n/)
+    expect(seen[0].body).toMatch(/name="file"; filename="licence.png"\r\nContent-Type: image\/png\r\n\r\npng\r\n/)
+  })
+
+  it.each([
+    ['code 1', { code: 1, msg: '', data: { yuan: 'y.png', dai: 'd.png' } }],
+    ['code 0 with both addresses', { code: 0, msg: '失败', data: { yuan: 'y.png', dai: 'd.png' } }],
+  ])('succeeds with url and showurl for %s, and hides the indicator', async (_name, body) => {
+    reply = json(body)
+    await expect(App.upload('audio', picture)).resolves.toEqual({ url: 'y.png', showurl: 'd.png' })
+    expect(fake.calls.filter((c) => /Loading/.test(c.name))).toEqual([
+      { name: 'showLoading', args: ['上传中'] },
+      { name: 'hideLoading', args: [] },
+    ])
+  })
+
+  it.each([
+    ['a refusal without addresses', json({ code: 0, msg: '文件过大', data: null }), { code: 0, msg: '文件过大', data: null }],
+    ['a refusal without a message', json({ code: 0, data: {} }), { code: 0, msg: '上传失败', data: {} }],
+    ['a body that is not JSON', { body: 'Request Entity Too Large', type: 'text/plain', status: 413 }, { code: 0, msg: '服务器返回的数据格式不正确', data: null }],
+  ])('fails for %s and hides the indicator', async (_name, scripted, failure) => {
+    reply = scripted
+    await expect(App.upload('image', picture)).rejects.toEqual(failure)
+    expect(fake.loading).toBeNull()
+    expect(fake.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it('fails with "网络出错" with nothing listening and hides the indicator', async () => {
+    App.globalData.uploadurl = `${await deadRoot()}api/`
+    const upload = App.upload('image', picture)
+    expect(fake.loading).toBe('上传中')
+    await expect(upload).rejects.toEqual({ msg: '网络出错' })
+    expect(fake.loading).toBeNull()
+  })
+})
+
+describe('uploadAttachment', () => {
+  it('posts the file alone, without token, and hands back the reply text', async () => {
+    install({ torvaneToken: 'tok-7' })
+    const body = '{"code":1,"data":{"yuan":"f/cv.pdf","dai":"https://files/cv.pdf"}}'
+    reply = { body }
+    const text = await uploadAttachment({ path: 'blob:x', name: 'cv.pdf', size: 1, file: new Blob(['%'], { type: 'application/pdf' }) })
+    expect(text).toBe(body)
+    expect(seen[0].url).toBe('/attach/api/common/upload')
+    expect(seen[0].headers.token).toBeUndefined()
+    expect(seen[0].body.match(/form-data; name="/g)).toHaveLength(1)
+  })
+})
+
+describe('App.globalData', () => {
+  it('defaults every address to the serving origin', () => {
+    const origin = `${location.origin}/`
+    expect(saved).toEqual({
+      baseUrl: origin,
+      uploadurl: `${origin}api/`,
+      imgurl: origin,
+      fileUploadUrl: `${origin}attach/api/common/upload`,
+      shareUrl: `${origin}share`,
+    })
+  })
+})
+
+describe('App.tipsFun and App.onLaunch', () => {
+  it('shows a text toast of 1300 ms', () => {
+    App.tipsFun('已保存')
+    expect(fake.lastToast()).toEqual({ title: '已保存', icon: 'none', duration: 1300 })
+  })
+
+  it('hides the system tab bar at launch', () => {
+    App.onLaunch()
+    expect(fake.callsOf('hideTabBar')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,5 @@
+export { default as SmsCodeButton } from './SmsCodeButton.vue'
+export { smsCodeButtonProps } from './props'
+export type { SmsCodeButtonExpose, SmsCodeButtonProps, SmsEvent } from './props'
+export { countdownAt, untilNextTick, useSmsCountdown, AGAIN_LABEL, IDLE_LABEL, NEXT_START } from './countdown'
+export type { CountdownPoint, SmsCountdown } from './countdown'

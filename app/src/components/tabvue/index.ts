@@ -1,0 +1,5 @@
+export { default as tabBar } from './tabBar.vue'
+export { tabBarProps } from './props'
+export type { TabBarProps } from './props'
+export { highlightIndex, list, list1, list2, list3, tabItems } from './items'
+export type { TabItem } from './items'

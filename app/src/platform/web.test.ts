@@ -1,0 +1,139 @@
+import { closeDialog, closeToast } from 'vant'
+import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebPlatform, detectSystem } from './web'
+
+const web = createWebPlatform()
+
+afterEach(() => {
+  localStorage.clear()
+  closeToast(true)
+  closeDialog()
+  delete (globalThis as { Capacitor?: unknown }).Capacitor
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('storage', () => {
+  it('keeps values as JSON and answers "" for a missing key', () => {
+    web.storage.set('xieyi', true)
+    web.storage.set('torvaneToken', 'abc')
+    web.storage.set('record', { a: [1] })
+    expect(localStorage.getItem('xieyi')).toBe('true')
+    expect([web.storage.get('xieyi'), web.storage.get('torvaneToken'), web.storage.get('record')]).toEqual([true, 'abc', { a: [1] }])
+    expect(web.storage.get('nothing')).toBe('')
+    web.storage.remove('torvaneToken')
+    expect(web.storage.get('torvaneToken')).toBe('')
+  })
+
+  it('hands back text that another writer left unencoded', () => {
+    localStorage.setItem('legacy', 'plain text')
+    expect(web.storage.get('legacy')).toBe('plain text')
+  })
+})
+
+describe('detectSystem', () => {
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36'
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+  const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15'
+
+  it.each([
+    [ANDROID, 0, 'android'],
+    [IPHONE, 5, 'ios'],
+    [MAC, 5, 'ios'],
+    [MAC, 0, 'web'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Firefox/128.0', 0, 'web'],
+  ] as const)('%s with %i touch points is %s', (ua, touch, system) => {
+    expect(detectSystem(ua, touch)).toBe(system)
+  })
+
+  it('believes Capacitor over the user agent', () => {
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { getPlatform: () => 'ios' }
+    expect(detectSystem(ANDROID)).toBe('ios')
+  })
+})
+
+describe('quit', () => {
+  it('exits through the native App plugin, and does nothing in a browser', () => {
+    expect(() => web.quit()).not.toThrow()
+    const exitApp = vi.fn()
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { getPlatform: () => 'android', Plugins: { App: { exitApp } } }
+    web.quit()
+    expect(exitApp).toHaveBeenCalledOnce()
+  })
+})
+
+describe('toast, loading and modal through Vant', () => {
+  // On screen: neither hidden nor on its way out.
+  const shownToasts = () =>
+    [...document.querySelectorAll('.van-toast')].filter(
+      (el) => !el.getAttribute('style')?.includes('display: none') && !el.classList.contains('van-fade-leave-active'),
+    )
+  const toastText = () => shownToasts().map((el) => el.querySelector('.van-toast__text')?.textContent)
+
+  it('shows a text toast for its duration', async () => {
+    vi.useFakeTimers()
+    web.toast({ title: '没有更多了~', duration: 600 })
+    await nextTick()
+    expect(toastText()).toEqual(['没有更多了~'])
+    expect(shownToasts()[0].classList).toContain('van-toast--text')
+    await vi.advanceTimersByTimeAsync(599)
+    expect(toastText()).toEqual(['没有更多了~'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toastText()).toEqual([])
+  })
+
+  it('shows the loading indicator until it is hidden', async () => {
+    vi.useFakeTimers()
+    web.showLoading('上传中')
+    await nextTick()
+    expect(toastText()).toEqual(['上传中'])
+    expect(shownToasts()[0].classList).toContain('van-toast--loading')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(toastText()).toEqual(['上传中'])
+    web.hideLoading()
+    await nextTick()
+    expect(toastText()).toEqual([])
+  })
+
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('a confirmation answers by the button tapped (%s → %s)', async (button, answer) => {
+    const asked = web.modal({ title: '提示', content: '确定删除吗？' })
+    // Dialogs load on first use; once that import settles, the dialog is drawn on the next tick.
+    await import('./vantDialogs')
+    await nextTick()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗？')
+    ;(document.querySelector(button) as HTMLButtonElement).click()
+    await expect(asked).resolves.toBe(answer)
+  })
+})
+
+describe('share', () => {
+  it('answers false where the browser has no share sheet', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined })
+    await expect(web.share({ title: 't', url: 'https://x' })).resolves.toBe(false)
+  })
+
+  it('answers true once the sheet was shown, even when the user closes it', async () => {
+    const share = vi.fn().mockRejectedValue(Object.assign(new Error('closed'), { name: 'AbortError' }))
+    vi.stubGlobal('navigator', { ...navigator, share })
+    await expect(web.share({ title: '题目', text: '来做题', url: 'https://x/share' })).resolves.toBe(true)
+    expect(share).toHaveBeenCalledWith({ title: '题目', text: '来做题', url: 'https://x/share' })
+  })
+})
+
+describe('services not yet available here', () => {
+  it.each([
+    ['wxLogin', () => web.wxLogin.login(), '不支持微信登录'],
+    ['pay', () => web.pay('wechat', {}), '支付暂不可用'],
+    ['iap', () => web.iap('coins_6'), '应用内购买暂不可用'],
+  ])('%s refuses with a message', async (_name, call, message) => {
+    await expect(call()).rejects.toThrow(message)
+  })
+
+  it('says WeChat login is unsupported', () => {
+    expect(web.wxLogin.isSupported).toBe(false)
+  })
+})

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { onLoad } from '@/runtime'
+import { mountApp, screenRow } from '@/runtime/testing'
+import { createPagedList, usePagedList, type PagedVariant } from './pagedList'
+
+/** A list path on a fake server: `total` numbered items, served `pageNum` at a time. */
+function backend(total: number) {
+  const asked: number[] = []
+  let failNext = false
+  const pending: (() => void)[] = []
+  let hold = false
+  const load = (page: number, pageNum: number) => {
+    asked.push(page)
+    if (failNext) {
+      failNext = false
+      return Promise.reject({ msg: '网络出错' })
+    }
+    const items = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * pageNum, page * pageNum)
+    if (!hold) return Promise.resolve(items)
+    return new Promise<number[]>((resolve) => pending.push(() => resolve(items)))
+  }
+  return {
+    load,
+    asked,
+    failOnce: () => (failNext = true),
+    holdReplies: () => (hold = true),
+    release: () => pending.splice(0).forEach((go) => go()),
+  }
+}
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform()
+  setPlatform(fake)
+})
+
+async function started(variant: PagedVariant, total: number) {
+  const server = backend(total)
+  const paged = createPagedList({ variant, load: server.load })
+  await paged.restart()
+  return { server, paged }
+}
+
+describe('variant A: the notice comes at the scroll end after the end mark', () => {
+  it('loads pages 2 to 4, sets the end mark silently on the empty page, then only tells', async () => {
+    const { server, paged } = await started('A', 25)
+    for (let i = 0; i < 3; i++) await paged.reachBottom()
+    expect(server.asked).toEqual([1, 2, 3, 4])
+    expect(paged.list).toHaveLength(25)
+    expect(paged.list.slice(-2)).toEqual([24, 25])
+    expect(paged).toMatchObject({ page: 4, showpull: false, status: 'done' })
+    expect(fake.toasts).toEqual([])
+
+    await paged.reachBottom()
+    expect(server.asked).toEqual([1, 2, 3, 4])
+    expect(fake.toasts).toEqual([{ title: '没有更多了~', icon: 'none', duration: 600 }])
+  })
+})
+
+describe('variant B: the notice comes with the empty page', () => {
+  it('tells at once when page 4 comes back empty, and nothing later', async () => {
+    const { server, paged } = await started('B', 25)
+    await paged.reachBottom()
+    await paged.reachBottom()
+    expect(fake.toasts).toEqual([])
+    await paged.reachBottom()
+    expect(server.asked).toEqual([1, 2, 3, 4])
+    expect(paged.showpull).toBe(false)
+    expect(fake.toasts).toEqual([{ title: '没有更多了~', icon: 'none', duration: 1500 }])
+
+    await paged.reachBottom()
+    await paged.reachBottom()
+    expect(server.asked).toEqual([1, 2, 3, 4])
+    expect(fake.toasts).toHaveLength(1)
+  })
+})
+
+describe.each(['A', 'B'] as const)('both variants (%s)', (variant) => {
+  it('an empty first page never sets the end mark: the next scroll end asks for page 2', async () => {
+    const { server, paged } = await started(variant, 0)
+    expect(paged).toMatchObject({ showpull: true, status: 'idle', list: [] })
+    await paged.reachBottom()
+    expect(server.asked).toEqual([1, 2])
+    expect(paged.showpull).toBe(false)
+  })
+
+  it('drops a second scroll end while a page is on its way', async () => {
+    const { server, paged } = await started(variant, 25)
+    server.holdReplies()
+    const first = paged.reachBottom()
+    void paged.reachBottom()
+    expect(paged.status).toBe('loading')
+    server.release()
+    await first
+    expect(server.asked).toEqual([1, 2])
+    expect(paged).toMatchObject({ page: 2, status: 'idle' })
+    expect(paged.list).toHaveLength(20)
+  })
+
+  it('a failed page changes nothing, and the next scroll end asks for it again', async () => {
+    const { server, paged } = await started(variant, 25)
+    server.failOnce()
+    await paged.reachBottom()
+    expect(paged).toMatchObject({ page: 1, showpull: true, status: 'error' })
+    expect(paged.list).toHaveLength(10)
+    await paged.reachBottom()
+    expect(server.asked).toEqual([1, 2, 2])
+    expect(paged.list).toHaveLength(20)
+  })
+
+  it('restart empties the list, clears the end mark and loads page 1, dropping replies of before', async () => {
+    const { server, paged } = await started(variant, 15)
+    await paged.reachBottom()
+    await paged.reachBottom()
+    expect(paged.showpull).toBe(false)
+
+    server.holdReplies()
+    const stale = paged.restart()
+    const fresh = paged.restart()
+    expect(paged).toMatchObject({ page: 1, showpull: true, list: [] })
+    server.release()
+    await Promise.all([stale, fresh])
+    expect(paged.list).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(server.asked.slice(-2)).toEqual([1, 1])
+  })
+})
+
+it('asks for pages of the size given', async () => {
+  const asked: [number, number][] = []
+  const paged = createPagedList({ variant: 'A', pageNum: 20, load: async (page, size) => (asked.push([page, size]), []) })
+  await paged.restart()
+  expect(asked).toEqual([[1, 20]])
+})
+
+it('usePagedList loads the next page when its screen is scrolled to the end', async () => {
+  const server = backend(25)
+  const Screen = defineComponent({
+    setup() {
+      const paged = usePagedList({ variant: 'A', load: server.load })
+      onLoad(() => void paged.restart())
+      return () => h('ul', paged.list.map((n) => h('li', n)))
+    },
+  })
+  const app = await mountApp({ rows: [screenRow('pages/mine/message', Screen)] })
+  expect(app.screen().findAll('li')).toHaveLength(10)
+  app.top().hooks.reachBottom()
+  await app.flush()
+  expect(server.asked).toEqual([1, 2])
+  expect(app.screen().findAll('li')).toHaveLength(20)
+})

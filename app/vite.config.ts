@@ -1,0 +1,22 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { rpxPlugin } from './src/styles/rpx.ts'
+
+export default defineConfig({
+  // Relative, so the same build runs from a web server path or from a native shell's files.
+  base: './',
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxPlugin] },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The server's own pictures live under /assets/ (e.g. assets/img/addpic.png), so the build uses another folder.
+    assetsDir: '_app',
+  },
+})

@@ -1,0 +1,105 @@
+import { Type, def, Empty, NoData, type TSchema } from './common.ts'
+
+/** A record number of one kind, named in refusals ("题目编号(question_id)格式不正确"). */
+export const IdOf = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description })
+
+/** A code 0…max that screens also send empty when they have none; empty counts as 0. */
+export const CodeOrEmpty = (max: number, description: string) =>
+  Type.Union([Type.Integer({ minimum: 0, maximum: max }), Type.Literal('')], { description, default: 0 })
+
+/** A record number that may also arrive empty (no filter). */
+export const IdOrEmpty = (description: string) => Type.Union([IdOf(description), Type.Literal('')], { description })
+
+/** Which questions, by the caller's history with them: 0 all, 1 answered, 2 not answered, 3 answered wrongly. */
+export const AnswerType = CodeOrEmpty(3, '作答类型')
+/** 0 all types, else one question type: 1 single choice, 2 multiple choice, 3 true or false, 4 short answer. */
+export const QuestionType = CodeOrEmpty(4, '试题类型')
+
+/** One question as every question list delivers it, with the caller's own flags. */
+export const Question = Type.Object({
+  id: Type.Integer(),
+  /** 1 "单选题", 2 "多选题", 3 "判断题", 4 "简答题". */
+  type: Type.Integer(),
+  title: Type.String(),
+  /** JSON text of `[{key, value}]`; empty for short answers. */
+  option: Type.String(),
+  answer: Type.String(),
+  /** 1: the caller has collected it. */
+  is_collect: Type.Integer(),
+  /** The caller's note, or null. */
+  content: Type.Union([Type.String(), Type.Null()]),
+})
+
+/** A list of questions under `list`. */
+export const QuestionList = Type.Object({ list: Type.Array(Question) })
+
+export const QuestionCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
+
+/** An analysis video: the address of its poster picture and of the video itself (may be empty). */
+export const AnalysisVideo = Type.Object({ cover: Type.String(), url: Type.String() })
+
+const questionId = IdOf('题目编号')
+const withQuestion = <P extends Record<string, TSchema>>(more: P) => Type.Object({ question_id: questionId, ...more })
+
+/** `mobile/almighty`: the question bank and the tools for one question. */
+export const almightyArea = {
+  'mobile/almighty/index': def({
+    summary: '题库分类：我参加的考试的分类；未登录或未选择考试时为全部分类',
+    access: 'public',
+    params: Empty,
+    data: Type.Object({ list: Type.Array(QuestionCategory) }),
+  }),
+  'mobile/almighty/questionList': def({
+    summary: '题库练习的题目（按分类、作答类型、试题类型筛选）',
+    access: 'public',
+    params: Type.Object({
+      category_id: Type.Optional(IdOrEmpty('题库分类')),
+      answer_type: AnswerType,
+      question_type: QuestionType,
+    }),
+    data: QuestionList,
+  }),
+  'mobile/almighty/answer': def({
+    summary: '提交一道题的答案（判题并记入答题记录；空答案即未作答）',
+    access: 'user',
+    params: withQuestion({ answer: Type.String({ maxLength: 5000, default: '', description: '答案' }) }),
+    data: NoData,
+  }),
+  'mobile/almighty/analysis': def({
+    summary: '题目解析（文字与视频）',
+    access: 'public',
+    params: withQuestion({}),
+    data: Type.Object({
+      /** Empty text when the question has no video. */
+      analysis_video: Type.Union([AnalysisVideo, Type.Literal('')]),
+      analysis_text: Type.String(),
+    }),
+  }),
+  'mobile/almighty/getNote': def({
+    summary: '我对这道题的笔记（没有时为 null）',
+    access: 'user',
+    params: withQuestion({}),
+    data: Type.Object({ note: Type.Union([Type.String(), Type.Null()]) }),
+  }),
+  'mobile/almighty/note': def({
+    summary: '保存我对这道题的笔记（替换之前的笔记）',
+    access: 'user',
+    params: withQuestion({ content: Type.String({ maxLength: 2000, default: '', description: '笔记内容' }) }),
+    data: NoData,
+  }),
+  'mobile/almighty/collect': def({
+    summary: '收藏或取消收藏这道题，答复新的收藏状态',
+    access: 'user',
+    params: withQuestion({}),
+    data: Type.Object({ is_collect: Type.Integer() }),
+  }),
+  'mobile/almighty/wrong': def({
+    summary: '试题报错：错误类型（1 答案不正确，2 题目不正确，3 解析不完整，4 其他错误，按选择顺序以逗号连接）与问题描述',
+    access: 'user',
+    params: withQuestion({
+      type: Type.String({ maxLength: 20, default: '', description: '报错原因' }),
+      content: Type.String({ maxLength: 500, default: '', description: '问题描述' }),
+    }),
+    data: NoData,
+  }),
+}

@@ -1,0 +1,375 @@
+// Hostile-input sweep, generated from the contract: every path (and the upload addresses) is called
+// with missing, wrong-typed, huge, odd-unicode, SQL- and path-looking values and unknown extra
+// parameters, over GET, JSON and form bodies, with no, empty, garbage and valid tokens. Every answer
+// must be a clean envelope, anything the path's schema refuses must be refused, and a refused call
+// must leave every table's row count as it was. New paths are covered as soon as they are in the contract.
+import fs from 'node:fs'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import { contract, UploadPaths, type ApiPath, type TObject } from '@kestrava/contract'
+import { build, dialects, type TestServer } from '../test/build.ts'
+import { testSettings } from '../settings.ts'
+import { createSession, findSessionUser } from '../services/sessions.ts'
+import { GENERIC_FAILURE } from './errors.ts'
+import { isRecord, parseParams } from './params.ts'
+import { ELF, multipart, PNG, type FormPart } from './uploads.fixtures.ts'
+
+/** Tables a refused call may legitimately write to: counters of failed attempts. */
+const MAY_CHANGE_ON_REFUSAL = new Set(['rate_event'])
+
+const HUGE = 'x'.repeat(100_000)
+
+/** Values a parameter may be sent instead of a sensible one; objects and arrays only travel in JSON. */
+const HOSTILE: [name: string, value: unknown][] = [
+  ['object', { a: 1, $ne: null }],
+  ['array', [1, 2]],
+  ['null', null],
+  ['boolean', true],
+  ['empty text', ''],
+  ['100 kB text', HUGE],
+  ['unicode', '😀𠮷\u202e\u200b\ud800 测试\u0007'],
+  ['SQL quote', "' OR 1=1 --"],
+  ['SQL statement', '1; DROP TABLE user'],
+  ['path', '../../etc/passwd'],
+  ['negative', -1],
+  ['huge number', 1e308],
+  ['huge integer text', '99999999999999999999'],
+  ['fraction', 1.5],
+  ['not a number', 'abc'],
+  ['markup', '<script>alert(1)</script>'],
+]
+
+/** Parameter names no path declares, some of them shaped like object internals. */
+const EXTRA_NAMES = ['__proto__', 'constructor', 'hasOwnProperty', 'id', 'user_id', 'group_id', 'token', 'k'.repeat(300)]
+const EXTRA_VALUES = HOSTILE.filter(([name]) => ['object', '100 kB text', 'SQL statement'].includes(name))
+
+// What a refusal must never carry: stack frames, file positions, database wording.
+const LEAK = /\bat .+:\d+:\d+|node_modules|\.ts:\d+|SQLITE_|sqlite_master|syntax error|no such (table|column)|relation "|violates|duplicate key|Error:/i
+const CHINESE = /[\u4e00-\u9fff]/
+
+type Tokens = Record<'none' | 'empty' | 'garbage' | 'sql' | 'long' | 'person' | 'company', string | undefined>
+type Transport = 'get' | 'json' | 'form'
+
+interface SweepCase {
+  label: string
+  request: InjectOptions
+  /** The schema, the method or the token rules this call out. */
+  mustRefuse: boolean
+}
+
+/** A plausible value for a schema, so one parameter can be made hostile while the others are not. */
+function validValue(schema: any): unknown {
+  if ('default' in schema) return schema.default
+  if ('const' in schema) return schema.const
+  if (Array.isArray(schema.enum)) return schema.enum[0]
+  if (Array.isArray(schema.anyOf)) return validValue(schema.anyOf.find((s: any) => s.type !== 'null') ?? schema.anyOf[0])
+  switch (schema.type) {
+    case 'integer':
+    case 'number':
+      return schema.minimum ?? (schema.exclusiveMinimum !== undefined ? schema.exclusiveMinimum + 1 : 1)
+    case 'string':
+      return '1'.repeat(Math.max(1, schema.minLength ?? 1))
+    case 'boolean':
+      return true
+    case 'array':
+      return []
+    default:
+      return {}
+  }
+}
+
+/** How a value travels in a query string or form: text, a repeated key for an array, JSON for an object. */
+function asText(v: unknown): string | string[] {
+  if (Array.isArray(v)) return v.map((x) => asText(x) as string)
+  if (v === null || v === undefined) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+function encodeText(params: Record<string, unknown>): { text: string; parsed: Record<string, unknown> } {
+  const search = new URLSearchParams()
+  const parsed: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(params)) {
+    const t = asText(v)
+    for (const one of Array.isArray(t) ? t : [t]) search.append(k, one)
+    Object.defineProperty(parsed, k, { value: Array.isArray(t) && t.length === 1 ? t[0] : t, enumerable: true, configurable: true, writable: true })
+  }
+  return { text: search.toString(), parsed }
+}
+
+function schemaRefuses(schema: TObject, params: Record<string, unknown>): boolean {
+  try {
+    parseParams(schema, structuredClone(params))
+    return false
+  } catch {
+    return true
+  }
+}
+
+const headersFor = (token: string | undefined): Record<string, string> => (token === undefined ? {} : { token })
+
+/** One call of `path` with `params` over `transport` as the holder of `token`. */
+function apiCase(p: ApiPath, label: string, params: Record<string, unknown>, transport: Transport, tokenName: keyof Tokens, tokens: Tokens): SweepCase {
+  const def = contract[p]
+  const token = tokens[tokenName]
+  const validUser = tokenName === 'person' || tokenName === 'company'
+  const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly ?? []
+  const authRefuses = def.access !== 'public' && (!validUser || (def.access === 'company' && tokenName !== 'company'))
+  const url = '/' + p
+  const headers = headersFor(token)
+  let request: InjectOptions
+  let schemaSees: Record<string, unknown> = params
+  let methodRefuses = false
+  if (transport === 'json') {
+    request = { method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(params) }
+  } else {
+    const { text, parsed } = encodeText(params)
+    schemaSees = parsed
+    if (transport === 'get') {
+      request = { method: 'GET', url: text ? `${url}?${text}` : url, headers }
+      methodRefuses = bodyOnly.some((k) => Object.hasOwn(params, k))
+    } else {
+      request = { method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: text }
+    }
+  }
+  return {
+    label: `${transport.toUpperCase()} ${p} ${label} [${tokenName} token]`,
+    request,
+    mustRefuse: methodRefuses || authRefuses || schemaRefuses(def.params, schemaSees),
+  }
+}
+
+/** Every call the sweep makes of one path. */
+function casesFor(p: ApiPath, tokens: Tokens): SweepCase[] {
+  const def = contract[p]
+  const props = (def.params.properties ?? {}) as Record<string, unknown>
+  const names = Object.keys(props)
+  const valid = Object.fromEntries(names.map((n) => [n, validValue(props[n])]))
+  const variants: [string, Record<string, unknown>][] = [
+    ['with plausible values', valid],
+    ['with no parameters', {}],
+  ]
+  for (const n of names) {
+    const { [n]: _dropped, ...rest } = valid
+    variants.push([`without ${n}`, rest])
+    for (const [what, value] of HOSTILE) variants.push([`${n}=${what}`, { ...valid, [n]: value }])
+  }
+  for (const extra of EXTRA_NAMES.filter((e) => !names.includes(e))) {
+    for (const [what, value] of EXTRA_VALUES) {
+      const params = { ...valid }
+      Object.defineProperty(params, extra, { value, enumerable: true, configurable: true, writable: true })
+      variants.push([`extra ${extra.slice(0, 20)}=${what}`, params])
+    }
+  }
+  if (names.length > 1) for (const [what, value] of EXTRA_VALUES) variants.push([`every parameter ${what}`, Object.fromEntries(names.map((n) => [n, value]))])
+
+  // Each variant goes once as JSON with the strongest valid token (it reaches the handler), and once
+  // over GET or a form with the next token of the rotation.
+  const owner: keyof Tokens = def.access === 'company' ? 'company' : 'person'
+  const rotation = Object.keys(tokens) as (keyof Tokens)[]
+  const cases: SweepCase[] = []
+  variants.forEach(([label, params], i) => {
+    cases.push(apiCase(p, label, params, 'json', owner, tokens))
+    cases.push(apiCase(p, label, params, i % 2 ? 'form' : 'get', rotation[i % rotation.length], tokens))
+  })
+
+  // Bodies that are not a parameter record at all.
+  const url = '/' + p
+  const raw = (label: string, payload: string, contentType: string): SweepCase => ({
+    label: `POST ${p} ${label}`,
+    request: { method: 'POST', url, headers: { 'content-type': contentType, token: tokens.person! }, payload },
+    mustRefuse: true,
+  })
+  cases.push(
+    raw('JSON array body', '[1,2]', 'application/json'),
+    raw('JSON text body', '"x"', 'application/json'),
+    raw('broken JSON', '{"a":', 'application/json'),
+    raw('deeply nested JSON', '['.repeat(5000) + ']'.repeat(5000), 'application/json'),
+    raw('XML body', '<a>1</a>', 'application/xml'),
+    raw('2 MB body', JSON.stringify({ a: 'x'.repeat(2_000_000) }), 'application/json'),
+  )
+  const none = def.access === 'company' || schemaRefuses(def.params, {})
+  cases.push({ label: `POST ${p} JSON null body`, request: { method: 'POST', url, headers: { 'content-type': 'application/json', token: tokens.person! }, payload: 'null' }, mustRefuse: none })
+  // The same path reached oddly, and a multipart body where parameters are expected.
+  const upload = multipart([{ name: 'file', filename: 'a.jpg', bytes: ELF }])
+  cases.push(
+    { label: `GET /${p}/ with a trailing slash`, request: { method: 'GET', url: url + '/', headers: headersFor(tokens.garbage) }, mustRefuse: def.access !== 'public' || schemaRefuses(def.params, {}) },
+    { label: `GET //${p}`, request: { method: 'GET', url: '/' + url, headers: headersFor(tokens.long) }, mustRefuse: def.access !== 'public' || schemaRefuses(def.params, {}) },
+    { label: `POST ${p} as multipart`, request: { method: 'POST', url, payload: upload.payload, headers: { ...upload.headers, token: tokens.sql! } }, mustRefuse: def.access !== 'public' || schemaRefuses(def.params, {}) },
+  )
+  return cases
+}
+
+/** Calls of the two upload addresses; only a real picture to a target that takes pictures may pass. */
+function uploadCases(tokens: Tokens): SweepCase[] {
+  const cases: SweepCase[] = []
+  const rotation = Object.keys(tokens) as (keyof Tokens)[]
+  let turn = 0
+  const nextToken = () => headersFor(tokens[rotation[turn++ % rotation.length]])
+  for (const address of UploadPaths) {
+    const url = '/' + address
+    const main = !address.startsWith('attach/')
+    const form = (label: string, parts: FormPart[], accepted: boolean) => {
+      const f = multipart(parts)
+      cases.push({ label: `POST ${address} ${label}`, request: { method: 'POST', url, payload: f.payload, headers: { ...f.headers, ...nextToken() } }, mustRefuse: !accepted })
+    }
+    const picture = (filename: string): FormPart => ({ name: 'file', filename, contentType: 'image/png', bytes: PNG })
+    for (const [what, value] of HOSTILE) {
+      const text = asText(value)
+      const filetype = Array.isArray(text) ? text.join(',') : text
+      form(`filetype=${what}`, [{ name: 'filetype', value: filetype }, picture('a.png')], !main)
+      form(`file name ${what}`, [{ name: 'filetype', value: 'image' }, picture(filetype)], true)
+      cases.push({
+        label: `GET ${address} filetype=${what}`,
+        request: { method: 'GET', url: `${url}?${encodeText({ filetype: value, file: value }).text}`, headers: nextToken() },
+        mustRefuse: true,
+      })
+      cases.push({
+        label: `POST ${address} JSON file=${what}`,
+        request: { method: 'POST', url, headers: { 'content-type': 'application/json', ...nextToken() }, payload: JSON.stringify({ filetype: 'image', file: value }) },
+        mustRefuse: true,
+      })
+    }
+    form('an absolute file name', [{ name: 'filetype', value: 'image' }, picture('/etc/passwd')], true)
+    form('a Windows file name', [{ name: 'filetype', value: 'file' }, picture('..\\..\\boot.ini')], true)
+    form('an executable as a picture', [{ name: 'filetype', value: 'image' }, { name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', bytes: ELF }], false)
+    form('an empty file', [{ name: 'filetype', value: 'image' }, { name: 'file', filename: 'a.png', bytes: Buffer.alloc(0) }], false)
+    form('no file', [{ name: 'filetype', value: 'image' }], false)
+    form('the file as a text field', [{ name: 'filetype', value: 'image' }, { name: 'file', value: PNG.toString('latin1') }], false)
+    form('filetype as a file', [{ name: 'filetype', filename: 'image', bytes: Buffer.from('image') }, picture('a.png')], false)
+    form('a 100 kB field name', [{ name: HUGE, value: 'image' }, picture('a.png')], !main)
+    form('too many fields', [...Array.from({ length: 12 }, (_, i) => ({ name: `f${i}`, value: 'v' })), picture('a.png')], false)
+    form('a field named constructor', [{ name: 'constructor', value: 'image' }, picture('a.png')], false)
+    cases.push(
+      { label: `POST ${address} text body`, request: { method: 'POST', url, headers: { 'content-type': 'text/plain', ...nextToken() }, payload: PNG.toString('latin1') }, mustRefuse: true },
+      { label: `POST ${address} octet-stream body`, request: { method: 'POST', url, headers: { 'content-type': 'application/octet-stream' }, payload: PNG }, mustRefuse: true },
+      { label: `POST ${address} multipart without boundary`, request: { method: 'POST', url, headers: { 'content-type': 'multipart/form-data' }, payload: 'x' }, mustRefuse: true },
+      { label: `POST ${address} form body`, request: { method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'filetype=image&file=a.png' }, mustRefuse: true },
+    )
+  }
+  return cases
+}
+
+/** Row counts of every table, read from the dialect's catalogue. */
+async function rowCounts(t: TestServer): Promise<Record<string, number>> {
+  const db = t.app.db
+  const names =
+    t.app.dialect === 'sqlite'
+      ? (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)).rows
+      : (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)).rows
+  const tables = names.map((r) => r.name).filter((n) => !MAY_CHANGE_ON_REFUSAL.has(n)).sort()
+  const union = sql.join(tables.map((n) => sql`select ${sql.lit(n)} as name, count(*) as n from ${sql.table(n)}`), sql` union all `)
+  const { rows } = await sql<{ name: string; n: number | string }>`${union}`.execute(db)
+  return Object.fromEntries(rows.map((r) => [r.name, Number(r.n)]))
+}
+
+/** A user of the given kind with a live session: a seeded one where there is one. */
+async function tokenOf(t: TestServer, groupId: number): Promise<string> {
+  const db = t.app.db
+  const now = t.clock.now()
+  let user = await db.selectFrom('user').select('id').where('group_id', '=', groupId).orderBy('id').executeTakeFirst()
+  if (!user) {
+    user = await db
+      .insertInto('user')
+      .values({ mobile: groupId ? '19900000002' : '19900000001', password_hash: '!', group_id: groupId, nickname: '扫描用户', avatar: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  }
+  return createSession(db, user.id, now)
+}
+
+async function freshTokens(t: TestServer): Promise<Tokens> {
+  return {
+    none: undefined,
+    empty: '',
+    garbage: 'not-a-token',
+    sql: "' OR '1'='1",
+    long: 'z'.repeat(10_000),
+    person: await tokenOf(t, 0),
+    company: await tokenOf(t, 1),
+  }
+}
+
+/** What is wrong with one answer, or null. */
+function fault(c: SweepCase, res: LightMyRequestResponse): string | null {
+  if (res.statusCode !== 200) return `HTTP ${res.statusCode}`
+  let body: unknown
+  try {
+    body = res.json()
+  } catch {
+    return 'not JSON: ' + res.body.slice(0, 80)
+  }
+  if (!isRecord(body) || typeof body.code !== 'number' || typeof body.msg !== 'string' || !('data' in body)) return 'not an envelope: ' + res.body.slice(0, 120)
+  if (body.msg === GENERIC_FAILURE) return 'unexpected server error'
+  if (LEAK.test(res.body)) return 'leaks internals: ' + res.body.slice(0, 200)
+  if (body.code !== 1) {
+    if (!CHINESE.test(body.msg)) return `refusal without a Chinese message: ${body.msg}`
+    if (res.body.length > 1000) return `refusal of ${res.body.length} characters echoes the input`
+  } else if (c.mustRefuse) {
+    return 'accepted a call that must be refused'
+  }
+  return null
+}
+
+/** Runs cases in order, checking each answer and that refused calls leave the row counts alone. */
+async function sweep(t: TestServer, cases: SweepCase[], tokens: Tokens): Promise<{ problems: string[]; accepted: string[] }> {
+  const problems: string[] = []
+  const acceptedCases: string[] = []
+  let before = await rowCounts(t)
+  for (const c of cases) {
+    const res = await t.app.inject(c.request)
+    const wrong = fault(c, res)
+    if (wrong) problems.push(`${c.label}: ${wrong}`)
+    const after = await rowCounts(t)
+    const accepted = res.statusCode === 200 && res.json().code === 1
+    if (!accepted) {
+      const changed = Object.keys({ ...before, ...after }).filter((k) => before[k] !== after[k])
+      if (changed.length) problems.push(`${c.label}: refused but changed ${changed.map((k) => `${k} ${before[k]}→${after[k]}`).join(', ')}`)
+    } else {
+      acceptedCases.push(c.label)
+      // An accepted call may have ended a session (a log-out) or an account: keep the valid tokens valid.
+      for (const kind of ['person', 'company'] as const) {
+        if (!(await findSessionUser(t.app.db, tokens[kind]!, t.clock.now()))) tokens[kind] = await tokenOf(t, kind === 'company' ? 1 : 0)
+      }
+    }
+    before = accepted ? await rowCounts(t) : after
+  }
+  return { problems, accepted: acceptedCases }
+}
+
+// One server per area: "mobile/index", "mobile/user", …
+const groups: [string, ApiPath[]][] = []
+for (const p of Object.keys(contract) as ApiPath[]) {
+  const area = p.split('/').slice(0, 2).join('/')
+  const group = groups.find(([name]) => name === area)
+  if (group) group[1].push(p)
+  else groups.push([area, [p]])
+}
+
+// Uploads are limited per address; the sweep sends many from one.
+const unlimited = { uploads: { ...testSettings().uploads, rateLimit: 0 } }
+
+describe.each(dialects)('hostile-input sweep on %s', (dialect) => {
+  it.each(groups)('%s answers every hostile call cleanly and refused calls change nothing', async (_group, paths) => {
+    const t = await build(dialect, { settings: unlimited })
+    const tokens = await freshTokens(t)
+    const cases = paths.flatMap((p) => casesFor(p, tokens))
+    expect((await sweep(t, cases, tokens)).problems).toEqual([])
+  })
+
+  it('the upload addresses answer every hostile call cleanly and store only under new names', async () => {
+    const t = await build(dialect, { settings: unlimited })
+    const tokens = await freshTokens(t)
+    const { problems, accepted } = await sweep(t, uploadCases(tokens), tokens)
+    expect(problems).toEqual([])
+    // Hostile file names do not stop a real picture, and never become the stored name.
+    for (const address of UploadPaths) {
+      expect(accepted).toContain(`POST ${address} file name path`)
+      expect(accepted).toContain(`POST ${address} an absolute file name`)
+    }
+    const files = (fs.readdirSync(t.settings.dataDir, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(t.settings.dataDir, f)).isFile())
+    expect(files).toHaveLength(accepted.length)
+    for (const f of files) expect(f.split(path.sep).join('/')).toMatch(/^uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+  })
+})

@@ -1,0 +1,158 @@
+import fp from 'fastify-plugin'
+import path from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ReplyEnvelope, UploadData, UploadKinds, UploadPaths, type UploadKind } from '@kestrava/contract'
+import { ApiError } from './errors.ts'
+import { ok, type Ok } from './api.ts'
+import { hit } from '../services/rateLimit.ts'
+import { LocalStorage, type ByteRange, type Storage } from '../services/storage.ts'
+import {
+  ACCEPTED,
+  detectKind,
+  kindOfKey,
+  sizeText,
+  storeUpload,
+  unsupportedMessage,
+  UPLOADS_PREFIX,
+  type UploadTarget,
+} from '../services/uploads.ts'
+import { publicUrl } from '../services/urls.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploaded files are kept. */
+    storage: Storage
+  }
+}
+
+interface ReceivedForm {
+  file: { bytes: Buffer; name: string } | null
+  fields: Map<string, string>
+}
+
+// Limits the multipart library turns into its own errors; envelope.ts answers them in Chinese.
+const LIMIT_ERRORS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/** Reads the form: the file under "file" (at most `maxBytes`) and the text fields. */
+async function readForm(req: FastifyRequest, maxBytes: number): Promise<ReceivedForm> {
+  const fields = new Map<string, string>()
+  let file: ReceivedForm['file'] = null
+  try {
+    const parts = req.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 8, parts: 10, fieldSize: 1024, fieldNameSize: 100, headerPairs: 20 },
+    })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const chunks: Buffer[] = []
+        for await (const chunk of part.file) chunks.push(chunk as Buffer)
+        if (part.file.truncated) throw new ApiError(`文件过大，最大${sizeText(maxBytes)}`)
+        if (part.fieldname === 'file') file = { bytes: Buffer.concat(chunks), name: part.filename ?? '' }
+      } else if (!fields.has(part.fieldname)) {
+        fields.set(part.fieldname, String(part.value))
+      }
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    if (LIMIT_ERRORS.has((err as { code?: string }).code ?? '')) throw err
+    // Broken multipart (no boundary, cut short, a field named like a prototype member): the client's fault.
+    req.log.info({ reqId: req.id, err: (err as Error).message }, 'upload refused: malformed form')
+    throw new ApiError('上传请求格式不正确')
+  }
+  return { file, fields }
+}
+
+/** One upload: rate-limited per client address, checked for size and kind by content, stored under a new name. */
+async function receive(req: FastifyRequest, main: boolean): Promise<Ok<{ yuan: string; dai: string }>> {
+  if (!req.isMultipart()) throw new ApiError('请用 multipart/form-data 表单上传文件')
+  const { settings, db, clock, storage } = req.server
+  const { maxFileBytes, rateLimit, rateWindowMs } = settings.uploads
+  const now = clock.now()
+  // Keyed by address, not by user: the licence picture is uploaded before its account exists.
+  if (rateLimit > 0) {
+    const state = await hit(db, `upload:${req.ip}`, now, { limit: rateLimit, windowMs: rateWindowMs })
+    if (!state.ok) throw new ApiError(`上传过于频繁，请${Math.max(1, Math.ceil(state.retryAfterMs / 60_000))}分钟后再试`)
+  }
+
+  const form = await readForm(req, maxFileBytes)
+  if (!form.file) throw new ApiError('请选择要上传的文件')
+  if (form.file.bytes.length === 0) throw new ApiError('文件内容为空')
+
+  let target: UploadTarget = 'attachment'
+  if (main) {
+    const filetype = form.fields.get('filetype') ?? ''
+    if (!filetype) throw new ApiError('缺少参数：上传类型(filetype)')
+    if (!(UploadKinds as readonly string[]).includes(filetype)) throw new ApiError('上传类型(filetype)不是可选的值')
+    target = filetype as UploadKind
+  }
+  const kind = await detectKind(form.file.bytes, form.file.name)
+  if (!kind || !ACCEPTED[target].includes(kind.family)) throw new ApiError(unsupportedMessage(target))
+
+  const yuan = await storeUpload(storage, form.file.bytes, kind, now)
+  req.log.info({ reqId: req.id, stored: yuan, bytes: form.file.bytes.length }, 'file uploaded')
+  return ok({ yuan, dai: publicUrl(req, yuan) }, '上传成功')
+}
+
+/** One `bytes=a-b` range within `size`; null to send the whole file, 'unsatisfiable' for a range past its end. */
+export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
+/** Serves a stored file with a type fixed by its extension; never lists folders or leaves the storage. */
+async function serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const key = (req.params as { '*': string })['*']
+  const kind = kindOfKey(key)
+  const stat = kind ? await req.server.storage.stat(key) : null
+  if (!kind || !stat) {
+    return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, msg: '文件不存在', data: null }))
+  }
+  const name = path.posix.basename(key)
+  reply
+    .header('Content-Type', kind.contentType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Disposition', kind.family === 'document' ? `attachment; filename="${name}"` : 'inline')
+    .header('Content-Security-Policy', 'sandbox')
+    // Stored names are never reused, so a file can be cached for good.
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('Accept-Ranges', 'bytes')
+  const range = parseRange(req.headers.range, stat.size)
+  if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send()
+  const stream = await req.server.storage.stream(key, range ?? undefined)
+  if (!stream) return reply.code(404).send()
+  if (range) {
+    reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`)
+  }
+  return reply.header('Content-Length', range ? range.end - range.start + 1 : stat.size).send(stream)
+}
+
+/** The upload addresses and the stored files under `/uploads/`. */
+export const uploadsPlugin = fp(
+  async (app) => {
+    app.decorate('storage', new LocalStorage(path.join(app.settings.dataDir, UPLOADS_PREFIX)))
+    for (const url of UploadPaths) {
+      const main = !url.startsWith('attach/')
+      app.route({
+        method: ['GET', 'POST'],
+        url: '/' + url,
+        schema: { response: { 200: ReplyEnvelope(UploadData) } },
+        handler: async (req) => {
+          if (req.method !== 'POST') throw new ApiError('请用 POST 方式上传文件')
+          return receive(req, main)
+        },
+      })
+    }
+    app.get('/' + UPLOADS_PREFIX + '*', serve)
+  },
+  { name: 'kestrava-uploads', dependencies: ['kestrava-context', '@fastify/multipart'] },
+)
