@@ -94,7 +94,8 @@ export const almightyArea = {
     data: Type.Object({ is_collect: Type.Integer() }),
   }),
   'mobile/almighty/wrong': def({
-    summary: '试题报错：错误类型（1 答案不正确，2 题目不正确，3 解析不完整，4 其他错误，按选择顺序以逗号连接）与问题描述',
+    summary:
+      '试题报错：错误类型（1 答案不正确，2 题目不正确，3 解析不完整，4 其他错误，按选择顺序以逗号连接）与问题描述',
     access: 'user',
     params: withQuestion({
       type: Type.String({ maxLength: 20, default: '', description: '报错原因' }),

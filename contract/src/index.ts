@@ -3,12 +3,16 @@ import { indexArea } from './index_area.ts'
 import { userArea } from './user.ts'
 import { smsArea } from './sms.ts'
 import { sandboxArea } from './sandbox.ts'
+import { almightyArea } from './almighty.ts'
+import { everydayArea } from './everyday.ts'
+import { secretArea } from './secret.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
 export * from './upload.ts'
 export { SmsEvents, type SmsEvent } from './sms.ts'
 export { WechatProfile } from './sandbox.ts'
+export { Question, QuestionList, QuestionCategory, AnalysisVideo, AnswerType, QuestionType, IdOf, CodeOrEmpty, IdOrEmpty } from './almighty.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
@@ -16,6 +20,9 @@ export const contract = {
   ...userArea,
   ...smsArea,
   ...sandboxArea,
+  ...almightyArea,
+  ...everydayArea,
+  ...secretArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

@@ -65,7 +65,8 @@ export const userArea = {
       unionid: Type.Optional(Text(64, '微信unionid')),
       nickname: Type.Optional(Text(64, '微信昵称')),
       avatar: Type.Optional(Text(500, '微信头像')),
-      gender: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, description: '性别' })),
+      /** 1 male, 2 female; other values count as unknown. */
+      gender: Type.Optional(Text(10, '性别')),
     }),
     data: Type.Object({
       /** 1 when the WeChat account already belongs to a user (then `token` is set). */

@@ -21,6 +21,7 @@ import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
 import { smsPlugin } from './services/sms.ts'
 import { wechatPlugin } from './services/wechat.ts'
+import { registerSharePage } from './services/sharePage.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -47,7 +48,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: loggerOptions(settings.logLevel),
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
-    trustProxy: true,
+    // Client addresses (rate limits) come from X-Forwarded-For only behind as many proxies as configured.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
     genReqId: () => Math.random().toString(36).slice(2, 10),
   })
 
@@ -73,6 +75,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   registerApi(app, handlers)
+  registerSharePage(app)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute) app.route({ method: ['GET', 'POST'], url: '/__bench/bare', handler: async () => ({ code: 1, msg: 'ok', data: null }) })
 

@@ -43,6 +43,8 @@ export interface Settings {
   /** Demo accounts the seed creates; an empty number skips that account. */
   demo: { personMobile: string; companyMobile: string; password: string }
   logLevel: string
+  /** Proxies in front of the server whose X-Forwarded-For is believed; 0 believes none. */
+  trustProxyHops: number
   /** Adds the database-free `/__bench/bare` route the benchmark compares against. */
   benchBareRoute: boolean
 }
@@ -96,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       password: env.DEMO_PASSWORD || DEV_DEMO_PASSWORD,
     },
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxyHops: int(env.TRUST_PROXY_HOPS, 0),
     benchBareRoute: env.BENCH_BARE_ROUTE === '1',
   }
 }

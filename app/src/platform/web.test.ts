@@ -126,14 +126,35 @@ describe('share', () => {
 
 describe('services not yet available here', () => {
   it.each([
-    ['wxLogin', () => web.wxLogin.login(), '不支持微信登录'],
     ['pay', () => web.pay('wechat', {}), '支付暂不可用'],
     ['iap', () => web.iap('coins_6'), '应用内购买暂不可用'],
   ])('%s refuses with a message', async (_name, call, message) => {
     await expect(call()).rejects.toThrow(message)
   })
+})
 
-  it('says WeChat login is unsupported', () => {
-    expect(web.wxLogin.isSupported).toBe(false)
+describe('sandbox WeChat login', () => {
+  const reply = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+  afterEach(() => localStorage.clear())
+
+  it('logs in through the server sandbox, keeps the account and gives its profile', async () => {
+    const sent: unknown[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        sent.push(JSON.parse(String(init.body)))
+        return reply({ code: 1, msg: 'ok', data: { openid: 'o-1', unionid: 'u-1', nickname: '微信用户', avatar: 'a.png', gender: 1 } })
+      }),
+    )
+    await expect(web.wxLogin.login()).resolves.toEqual({ openid: 'o-1', unionid: 'u-1' })
+    await expect(web.wxLogin.profile()).resolves.toEqual({ nickname: '微信用户', avatar: 'a.png', gender: 1 })
+    await web.wxLogin.login()
+    // The second login asks for the account this device already has.
+    expect(sent).toEqual([{}, { openid: 'o-1' }])
+  })
+
+  it('passes the sandbox refusal on when it is off', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ code: 0, msg: '微信登录未开启', data: null })))
+    await expect(web.wxLogin.login()).rejects.toThrow('微信登录未开启')
   })
 })

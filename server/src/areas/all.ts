@@ -4,6 +4,9 @@ import { indexRoutes } from './index.ts'
 import { userRoutes } from './user.ts'
 import { smsRoutes } from './sms.ts'
 import { sandboxRoutes } from './sandbox.ts'
+import { almightyRoutes } from './almighty.ts'
+import { everydayRoutes } from './everyday.ts'
+import { secretRoutes } from './secret.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -11,4 +14,7 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...userRoutes,
   ...smsRoutes,
   ...sandboxRoutes,
+  ...almightyRoutes,
+  ...everydayRoutes,
+  ...secretRoutes,
 }

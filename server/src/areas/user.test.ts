@@ -333,6 +333,19 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
     expect(await srv.app.db.selectFrom('wx_account').select('id').execute()).toHaveLength(1)
   })
 
+  it.each([
+    ['1', 1],
+    [2, 2],
+    ['女', 2],
+    ['', 0],
+    ['unknown', 0],
+  ])('stores the gender %j as %i', async (gender, stored) => {
+    const srv = await build(dialect, { settings: SANDBOX })
+    const profile = (await authorize(srv)).data
+    expect((await srv.call('mobile/user/thirdLogin', { ...profile, gender }, { method: 'GET' })).code).toBe(1)
+    expect((await srv.app.db.selectFrom('wx_account').select('gender').executeTakeFirstOrThrow()).gender).toBe(stored)
+  })
+
   it('logs a linked WeChat account in with a fresh token', async () => {
     const srv = await build(dialect, { settings: SANDBOX })
     const profile = (await authorize(srv)).data

@@ -21,6 +21,10 @@ import { baseUrl, expandHtml } from '../services/urls.ts'
 
 const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req, await getConfig(req.server.db, key)))
 
+/** WeChat reports gender as 1 or 2 (some libraries as text); anything else is unknown (0). */
+const GENDERS: Record<string, number> = { '1': 1, 男: 1, '2': 2, 女: 2 }
+const genderOf = (g: string | undefined): number => GENDERS[(g ?? '').trim()] ?? 0
+
 /** The typed number, refused unless it follows the mobile-number rule. */
 function mobileOf(raw: string): string {
   const mobile = raw.trim()
@@ -153,7 +157,7 @@ export const userRoutes = defineRoutes({
     if (!(await wechat.verify({ openid, unionid }))) throw new ApiError('微信登录校验失败，请重试')
     const now = clock.now()
     const avatar = /^https?:\/\//i.test(params.avatar ?? '') ? params.avatar! : ''
-    const profile = { unionid, nickname: (params.nickname ?? '').trim(), avatar, gender: params.gender ?? 0, updated_at: now }
+    const profile = { unionid, nickname: (params.nickname ?? '').trim(), avatar, gender: genderOf(params.gender), updated_at: now }
     const userId = await db.transaction().execute(async (trx) => {
       const account = await trx
         .insertInto('wx_account')

@@ -1,9 +1,17 @@
-import { Migrator, type Kysely } from 'kysely'
+import { Migrator, sql, type Kysely } from 'kysely'
+import { isSqlite } from './migrations/helpers.ts'
 import { migrationProvider } from './migrations/index.ts'
 
 /** Brings the schema up to date under the migrator's lock; throws with a clear message on failure. */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
+  // On PostgreSQL the migrator's own tables must live in the schema we work in: it looks for them
+  // across all schemas and would otherwise take another schema's tables as ours.
+  let migrationTableSchema: string | undefined
+  if (!isSqlite(db)) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+    migrationTableSchema = rows[0]?.schema
+  }
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

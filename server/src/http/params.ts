@@ -49,6 +49,10 @@ export function parseParams<T>(schema: TObject, raw: Record<string, unknown>): T
   }
   const value = { ...raw }
   if (!validate(value)) throw new ApiError(describeError(schema, validate.errors![0]))
+  // PostgreSQL cannot store a NUL character in text; no real input carries one.
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === 'string' && v.includes('\u0000')) throw new ApiError(`${nameOf(schema, key)}含有不允许的字符`)
+  }
   return value as T
 }
 

@@ -39,6 +39,7 @@ const HOSTILE: [name: string, value: unknown][] = [
   ['fraction', 1.5],
   ['not a number', 'abc'],
   ['markup', '<script>alert(1)</script>'],
+  ['NUL byte', 'a\u0000b'],
 ]
 
 /** Parameter names no path declares, some of them shaped like object internals. */
@@ -49,12 +50,16 @@ const EXTRA_VALUES = HOSTILE.filter(([name]) => ['object', '100 kB text', 'SQL s
 const LEAK = /\bat .+:\d+:\d+|node_modules|\.ts:\d+|SQLITE_|sqlite_master|syntax error|no such (table|column)|relation "|violates|duplicate key|Error:/i
 const CHINESE = /[\u4e00-\u9fff]/
 
-type Tokens = Record<'none' | 'empty' | 'garbage' | 'sql' | 'long' | 'person' | 'company', string | undefined>
+const TOKEN_NAMES = ['none', 'empty', 'garbage', 'sql', 'long', 'person', 'company'] as const
+type TokenName = (typeof TOKEN_NAMES)[number]
+type Tokens = Record<TokenName, string | undefined>
 type Transport = 'get' | 'json' | 'form'
 
 interface SweepCase {
   label: string
   request: InjectOptions
+  /** Whose `token` header goes with it, looked up when it is sent (sessions are renewed on the way). */
+  tokenName: TokenName
   /** The schema, the method or the token rules this call out. */
   mustRefuse: boolean
 }
@@ -107,17 +112,14 @@ function schemaRefuses(schema: TObject, params: Record<string, unknown>): boolea
   }
 }
 
-const headersFor = (token: string | undefined): Record<string, string> => (token === undefined ? {} : { token })
-
-/** One call of `path` with `params` over `transport` as the holder of `token`. */
-function apiCase(p: ApiPath, label: string, params: Record<string, unknown>, transport: Transport, tokenName: keyof Tokens, tokens: Tokens): SweepCase {
+/** One call of `path` with `params` over `transport` as the holder of the named token. */
+function apiCase(p: ApiPath, label: string, params: Record<string, unknown>, transport: Transport, tokenName: TokenName): SweepCase {
   const def = contract[p]
-  const token = tokens[tokenName]
   const validUser = tokenName === 'person' || tokenName === 'company'
   const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly ?? []
   const authRefuses = def.access !== 'public' && (!validUser || (def.access === 'company' && tokenName !== 'company'))
   const url = '/' + p
-  const headers = headersFor(token)
+  const headers = {}
   let request: InjectOptions
   let schemaSees: Record<string, unknown> = params
   let methodRefuses = false
@@ -136,49 +138,56 @@ function apiCase(p: ApiPath, label: string, params: Record<string, unknown>, tra
   return {
     label: `${transport.toUpperCase()} ${p} ${label} [${tokenName} token]`,
     request,
+    tokenName,
     mustRefuse: methodRefuses || authRefuses || schemaRefuses(def.params, schemaSees),
   }
 }
 
 /** Every call the sweep makes of one path. */
-function casesFor(p: ApiPath, tokens: Tokens): SweepCase[] {
+function casesFor(p: ApiPath): SweepCase[] {
   const def = contract[p]
   const props = (def.params.properties ?? {}) as Record<string, unknown>
   const names = Object.keys(props)
   const valid = Object.fromEntries(names.map((n) => [n, validValue(props[n])]))
-  const variants: [string, Record<string, unknown>][] = [
-    ['with plausible values', valid],
-    ['with no parameters', {}],
+  // [label, params, whether it is worth sending over GET and forms too]
+  const variants: [string, Record<string, unknown>, boolean][] = [
+    ['with plausible values', valid, true],
+    ['with no parameters', {}, true],
   ]
   for (const n of names) {
     const { [n]: _dropped, ...rest } = valid
-    variants.push([`without ${n}`, rest])
-    for (const [what, value] of HOSTILE) variants.push([`${n}=${what}`, { ...valid, [n]: value }])
+    variants.push([`without ${n}`, rest, true])
+    // A text value travels the same way in every transport; other values change as text.
+    for (const [what, value] of HOSTILE) variants.push([`${n}=${what}`, { ...valid, [n]: value }, typeof value !== 'string'])
   }
-  for (const extra of EXTRA_NAMES.filter((e) => !names.includes(e))) {
-    for (const [what, value] of EXTRA_VALUES) {
+  // `__proto__` with every extra value; the other names with one value each, in turn.
+  EXTRA_NAMES.filter((e) => !names.includes(e)).forEach((extra, i) => {
+    for (const [what, value] of i === 0 ? EXTRA_VALUES : [EXTRA_VALUES[i % EXTRA_VALUES.length]]) {
       const params = { ...valid }
       Object.defineProperty(params, extra, { value, enumerable: true, configurable: true, writable: true })
-      variants.push([`extra ${extra.slice(0, 20)}=${what}`, params])
+      variants.push([`extra ${extra.slice(0, 20)}=${what}`, params, true])
     }
-  }
-  if (names.length > 1) for (const [what, value] of EXTRA_VALUES) variants.push([`every parameter ${what}`, Object.fromEntries(names.map((n) => [n, value]))])
-
-  // Each variant goes once as JSON with the strongest valid token (it reaches the handler), and once
-  // over GET or a form with the next token of the rotation.
-  const owner: keyof Tokens = def.access === 'company' ? 'company' : 'person'
-  const rotation = Object.keys(tokens) as (keyof Tokens)[]
-  const cases: SweepCase[] = []
-  variants.forEach(([label, params], i) => {
-    cases.push(apiCase(p, label, params, 'json', owner, tokens))
-    cases.push(apiCase(p, label, params, i % 2 ? 'form' : 'get', rotation[i % rotation.length], tokens))
   })
+  if (names.length > 1) for (const [what, value] of EXTRA_VALUES) variants.push([`every parameter ${what}`, Object.fromEntries(names.map((n) => [n, value])), true])
+
+  // Each variant goes as JSON with the strongest valid token (it reaches the handler), and most also
+  // over GET or a form with the next token of the rotation.
+  const owner: TokenName = def.access === 'company' ? 'company' : 'person'
+  const cases: SweepCase[] = []
+  let turn = 0
+  for (const [label, params, alsoAsText] of variants) {
+    cases.push(apiCase(p, label, params, 'json', owner))
+    if (!alsoAsText) continue
+    cases.push(apiCase(p, label, params, turn % 2 ? 'form' : 'get', TOKEN_NAMES[turn % TOKEN_NAMES.length]))
+    turn++
+  }
 
   // Bodies that are not a parameter record at all.
   const url = '/' + p
   const raw = (label: string, payload: string, contentType: string): SweepCase => ({
     label: `POST ${p} ${label}`,
-    request: { method: 'POST', url, headers: { 'content-type': contentType, token: tokens.person! }, payload },
+    request: { method: 'POST', url, headers: { 'content-type': contentType }, payload },
+    tokenName: 'person',
     mustRefuse: true,
   })
   cases.push(
@@ -190,29 +199,29 @@ function casesFor(p: ApiPath, tokens: Tokens): SweepCase[] {
     raw('2 MB body', JSON.stringify({ a: 'x'.repeat(2_000_000) }), 'application/json'),
   )
   const none = def.access === 'company' || schemaRefuses(def.params, {})
-  cases.push({ label: `POST ${p} JSON null body`, request: { method: 'POST', url, headers: { 'content-type': 'application/json', token: tokens.person! }, payload: 'null' }, mustRefuse: none })
+  cases.push({ label: `POST ${p} JSON null body`, request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: 'null' }, tokenName: 'person', mustRefuse: none })
   // The same path reached oddly, and a multipart body where parameters are expected.
   const upload = multipart([{ name: 'file', filename: 'a.jpg', bytes: ELF }])
+  const bare = def.access !== 'public' || schemaRefuses(def.params, {})
   cases.push(
-    { label: `GET /${p}/ with a trailing slash`, request: { method: 'GET', url: url + '/', headers: headersFor(tokens.garbage) }, mustRefuse: def.access !== 'public' || schemaRefuses(def.params, {}) },
-    { label: `GET //${p}`, request: { method: 'GET', url: '/' + url, headers: headersFor(tokens.long) }, mustRefuse: def.access !== 'public' || schemaRefuses(def.params, {}) },
-    { label: `POST ${p} as multipart`, request: { method: 'POST', url, payload: upload.payload, headers: { ...upload.headers, token: tokens.sql! } }, mustRefuse: def.access !== 'public' || schemaRefuses(def.params, {}) },
+    { label: `GET /${p}/ with a trailing slash`, request: { method: 'GET', url: url + '/' }, tokenName: 'garbage', mustRefuse: bare },
+    { label: `GET //${p}`, request: { method: 'GET', url: '/' + url }, tokenName: 'long', mustRefuse: bare },
+    { label: `POST ${p} as multipart`, request: { method: 'POST', url, payload: upload.payload, headers: upload.headers }, tokenName: 'sql', mustRefuse: bare },
   )
   return cases
 }
 
 /** Calls of the two upload addresses; only a real picture to a target that takes pictures may pass. */
-function uploadCases(tokens: Tokens): SweepCase[] {
+function uploadCases(): SweepCase[] {
   const cases: SweepCase[] = []
-  const rotation = Object.keys(tokens) as (keyof Tokens)[]
   let turn = 0
-  const nextToken = () => headersFor(tokens[rotation[turn++ % rotation.length]])
+  const nextToken = (): TokenName => TOKEN_NAMES[turn++ % TOKEN_NAMES.length]
   for (const address of UploadPaths) {
     const url = '/' + address
     const main = !address.startsWith('attach/')
     const form = (label: string, parts: FormPart[], accepted: boolean) => {
       const f = multipart(parts)
-      cases.push({ label: `POST ${address} ${label}`, request: { method: 'POST', url, payload: f.payload, headers: { ...f.headers, ...nextToken() } }, mustRefuse: !accepted })
+      cases.push({ label: `POST ${address} ${label}`, request: { method: 'POST', url, payload: f.payload, headers: f.headers }, tokenName: nextToken(), mustRefuse: !accepted })
     }
     const picture = (filename: string): FormPart => ({ name: 'file', filename, contentType: 'image/png', bytes: PNG })
     for (const [what, value] of HOSTILE) {
@@ -222,12 +231,14 @@ function uploadCases(tokens: Tokens): SweepCase[] {
       form(`file name ${what}`, [{ name: 'filetype', value: 'image' }, picture(filetype)], true)
       cases.push({
         label: `GET ${address} filetype=${what}`,
-        request: { method: 'GET', url: `${url}?${encodeText({ filetype: value, file: value }).text}`, headers: nextToken() },
+        request: { method: 'GET', url: `${url}?${encodeText({ filetype: value, file: value }).text}` },
+        tokenName: nextToken(),
         mustRefuse: true,
       })
       cases.push({
         label: `POST ${address} JSON file=${what}`,
-        request: { method: 'POST', url, headers: { 'content-type': 'application/json', ...nextToken() }, payload: JSON.stringify({ filetype: 'image', file: value }) },
+        request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ filetype: 'image', file: value }) },
+        tokenName: nextToken(),
         mustRefuse: true,
       })
     }
@@ -242,10 +253,10 @@ function uploadCases(tokens: Tokens): SweepCase[] {
     form('too many fields', [...Array.from({ length: 12 }, (_, i) => ({ name: `f${i}`, value: 'v' })), picture('a.png')], false)
     form('a field named constructor', [{ name: 'constructor', value: 'image' }, picture('a.png')], false)
     cases.push(
-      { label: `POST ${address} text body`, request: { method: 'POST', url, headers: { 'content-type': 'text/plain', ...nextToken() }, payload: PNG.toString('latin1') }, mustRefuse: true },
-      { label: `POST ${address} octet-stream body`, request: { method: 'POST', url, headers: { 'content-type': 'application/octet-stream' }, payload: PNG }, mustRefuse: true },
-      { label: `POST ${address} multipart without boundary`, request: { method: 'POST', url, headers: { 'content-type': 'multipart/form-data' }, payload: 'x' }, mustRefuse: true },
-      { label: `POST ${address} form body`, request: { method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'filetype=image&file=a.png' }, mustRefuse: true },
+      { label: `POST ${address} text body`, request: { method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: PNG.toString('latin1') }, tokenName: nextToken(), mustRefuse: true },
+      { label: `POST ${address} octet-stream body`, request: { method: 'POST', url, headers: { 'content-type': 'application/octet-stream' }, payload: PNG }, tokenName: 'none', mustRefuse: true },
+      { label: `POST ${address} multipart without boundary`, request: { method: 'POST', url, headers: { 'content-type': 'multipart/form-data' }, payload: 'x' }, tokenName: nextToken(), mustRefuse: true },
+      { label: `POST ${address} form body`, request: { method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'filetype=image&file=a.png' }, tokenName: nextToken(), mustRefuse: true },
     )
   }
   return cases
@@ -312,29 +323,60 @@ function fault(c: SweepCase, res: LightMyRequestResponse): string | null {
   return null
 }
 
-/** Runs cases in order, checking each answer and that refused calls leave the row counts alone. */
+const changes = (before: Record<string, number>, after: Record<string, number>): string =>
+  Object.keys({ ...before, ...after })
+    .filter((k) => before[k] !== after[k])
+    .map((k) => `${k} ${before[k]}→${after[k]}`)
+    .join(', ')
+
+/**
+ * Runs cases in order, checking each answer and that refused calls leave the row counts alone.
+ * Counts are read around every call that may be accepted; calls that must be refused are checked
+ * together, between two such reads, which keeps the sweep fast.
+ */
 async function sweep(t: TestServer, cases: SweepCase[], tokens: Tokens): Promise<{ problems: string[]; accepted: string[] }> {
   const problems: string[] = []
   const acceptedCases: string[] = []
-  let before = await rowCounts(t)
+  let baseline = await rowCounts(t)
+  let pending: string[] = []
+  const settle = async () => {
+    if (!pending.length) return
+    const now = await rowCounts(t)
+    const changed = changes(baseline, now)
+    if (changed) problems.push(`one of these refused calls changed ${changed}: ${pending.join(' | ')}`)
+    baseline = now
+    pending = []
+  }
   for (const c of cases) {
-    const res = await t.app.inject(c.request)
+    if (!c.mustRefuse) await settle()
+    const token = tokens[c.tokenName]
+    const res = await t.app.inject({ ...c.request, headers: { ...(c.request.headers ?? {}), ...(token === undefined ? {} : { token }) } })
     const wrong = fault(c, res)
     if (wrong) problems.push(`${c.label}: ${wrong}`)
-    const after = await rowCounts(t)
     const accepted = res.statusCode === 200 && res.json().code === 1
+    if (c.mustRefuse && !accepted) {
+      pending.push(c.label)
+      continue
+    }
+    await settle()
+    let after = await rowCounts(t)
     if (!accepted) {
-      const changed = Object.keys({ ...before, ...after }).filter((k) => before[k] !== after[k])
-      if (changed.length) problems.push(`${c.label}: refused but changed ${changed.map((k) => `${k} ${before[k]}→${after[k]}`).join(', ')}`)
+      const changed = changes(baseline, after)
+      if (changed) problems.push(`${c.label}: refused but changed ${changed}`)
     } else {
       acceptedCases.push(c.label)
       // An accepted call may have ended a session (a log-out) or an account: keep the valid tokens valid.
+      let renewed = false
       for (const kind of ['person', 'company'] as const) {
-        if (!(await findSessionUser(t.app.db, tokens[kind]!, t.clock.now()))) tokens[kind] = await tokenOf(t, kind === 'company' ? 1 : 0)
+        if (await findSessionUser(t.app.db, tokens[kind]!, t.clock.now())) continue
+        tokens[kind] = await tokenOf(t, kind === 'company' ? 1 : 0)
+        renewed = true
       }
+      if (renewed) after = await rowCounts(t)
     }
-    before = accepted ? await rowCounts(t) : after
+    baseline = after
   }
+  await settle()
   return { problems, accepted: acceptedCases }
 }
 
@@ -354,14 +396,14 @@ describe.each(dialects)('hostile-input sweep on %s', (dialect) => {
   it.each(groups)('%s answers every hostile call cleanly and refused calls change nothing', async (_group, paths) => {
     const t = await build(dialect, { settings: unlimited })
     const tokens = await freshTokens(t)
-    const cases = paths.flatMap((p) => casesFor(p, tokens))
+    const cases = paths.flatMap(casesFor)
     expect((await sweep(t, cases, tokens)).problems).toEqual([])
   })
 
   it('the upload addresses answer every hostile call cleanly and store only under new names', async () => {
     const t = await build(dialect, { settings: unlimited })
     const tokens = await freshTokens(t)
-    const { problems, accepted } = await sweep(t, uploadCases(tokens), tokens)
+    const { problems, accepted } = await sweep(t, uploadCases(), tokens)
     expect(problems).toEqual([])
     // Hostile file names do not stop a real picture, and never become the stored name.
     for (const address of UploadPaths) {

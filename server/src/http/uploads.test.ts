@@ -121,7 +121,10 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   })
 
   it('limits uploads per client address within a window of the clock', async () => {
-    const t = await build(dialect, { settings: { uploads: { ...testSettings().uploads, rateLimit: 2, rateWindowMs: 60_000 } } })
+    // Behind one proxy, whose X-Forwarded-For names the client.
+    const t = await build(dialect, {
+      settings: { trustProxyHops: 1, uploads: { ...testSettings().uploads, rateLimit: 2, rateWindowMs: 60_000 } },
+    })
     const send = (ip: string) => upload(t, MAIN, uploadForm('image', PNG), { 'x-forwarded-for': ip })
     expect((await send('203.0.113.7')).code).toBe(1)
     t.clock.advance(30_000)
@@ -132,6 +135,12 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     t.clock.advance(30_000)
     expect((await send('203.0.113.7')).code).toBe(1)
     expect(await send('203.0.113.7')).toMatchObject({ code: 0 })
+  })
+
+  it('ignores a forwarded address when no proxy is trusted, so a client cannot dodge the limit', async () => {
+    const t = await build(dialect, { settings: { uploads: { ...testSettings().uploads, rateLimit: 1, rateWindowMs: 60_000 } } })
+    expect((await upload(t, MAIN, uploadForm('image', PNG), { 'x-forwarded-for': '203.0.113.7' })).code).toBe(1)
+    expect((await upload(t, MAIN, uploadForm('image', PNG), { 'x-forwarded-for': '198.51.100.2' })).code).toBe(0)
   })
 
   it('serves byte ranges and HEAD for players that ask for them', async () => {

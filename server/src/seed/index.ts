@@ -4,12 +4,14 @@ import type { Settings } from '../settings.ts'
 import { seedCore } from './core.ts'
 import { seedExams } from './exams.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedQuestions } from './questions.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
   ['core', seedCore],
   ['exams', seedExams],
   ['accounts', seedAccounts],
+  ['questions', seedQuestions],
 ]
 
 /** Loads every seed step this database has not had yet. */

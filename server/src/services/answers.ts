@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 
 // How an answer was judged, as `answer_history.status` keeps it. No row means not answered.
@@ -71,6 +71,42 @@ export function onAnswer(listener: AnswerListener): () => void {
   }
 }
 
+interface AnswerStatements {
+  lookup: CompiledQuery
+  upsert: CompiledQuery
+  clear: CompiledQuery
+}
+
+// Every pick on an answering screen posts an answer, so its statements are built once per database
+// handle and only their parameters change: building a query costs about as much as running it here.
+const statementCache = new WeakMap<Kysely<Database>, AnswerStatements>()
+
+function statements(db: Kysely<Database>): AnswerStatements {
+  let s = statementCache.get(db)
+  if (!s) {
+    s = {
+      // Parameters: question id.
+      lookup: db.selectFrom('question').select(['type', 'answer']).where('id', '=', 0).compile(),
+      // Parameters: user id, question id, answer, status, time.
+      upsert: db
+        .insertInto('answer_history')
+        .values({ user_id: 0, question_id: 0, answer: '', status: 0, answered_at: 0 })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+            answer: eb.ref('excluded.answer'),
+            status: eb.ref('excluded.status'),
+            answered_at: eb.ref('excluded.answered_at'),
+          })),
+        )
+        .compile(),
+      // Parameters: user id, question id.
+      clear: db.deleteFrom('answer_history').where('user_id', '=', 0).where('question_id', '=', 0).compile(),
+    }
+    statementCache.set(db, s)
+  }
+  return s
+}
+
 /**
  * Judges a user's answer to a question and keeps it as their last answer to it (one row per user and
  * question); an empty answer removes the row, so the question counts as not answered again.
@@ -84,19 +120,13 @@ export async function recordAnswer(
   now: number,
   listeners: readonly AnswerListener[] = answerListeners,
 ): Promise<AnswerEvent | null> {
-  const question = await db.selectFrom('question').select(['type', 'answer']).where('id', '=', questionId).executeTakeFirst()
+  const s = statements(db)
+  const { rows } = await db.executeQuery<{ type: number; answer: string }>({ ...s.lookup, parameters: [questionId] })
+  const question = rows[0]
   if (!question) return null
   const judged = judge(question.type, question.answer, answer)
-  if (judged.status === NOT_ANSWERED) {
-    await db.deleteFrom('answer_history').where('user_id', '=', userId).where('question_id', '=', questionId).execute()
-  } else {
-    const row = { answer: judged.answer, status: judged.status, answered_at: now }
-    await db
-      .insertInto('answer_history')
-      .values({ user_id: userId, question_id: questionId, ...row })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet(row))
-      .execute()
-  }
+  if (judged.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: [userId, questionId] })
+  else await db.executeQuery({ ...s.upsert, parameters: [userId, questionId, judged.answer, judged.status, now] })
   const event: AnswerEvent = { userId, questionId, type: question.type, now, ...judged }
   for (const listener of listeners) await listener(db, event)
   return event

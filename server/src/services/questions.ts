@@ -24,10 +24,7 @@ export function filterOf(p: { answer_type?: number | ''; question_type?: number 
 }
 
 /** Where the questions come from: the bank (one category or all), or an ordered set. */
-export type QuestionScope =
-  | { bank: true; categoryId?: number }
-  | { everydayId: number }
-  | { secretId: number }
+export type QuestionScope = { bank: true; categoryId?: number } | { everydayId: number } | { secretId: number }
 
 /** A question as the lists deliver it, from its row and the caller's flags. */
 export function toQuestion(r: {
@@ -39,7 +36,15 @@ export function toQuestion(r: {
   collected: number | null
   note: string | null
 }): Static<typeof Question> {
-  return { id: r.id, type: r.type, title: r.title, option: r.options, answer: r.answer, is_collect: r.collected ? 1 : 0, content: r.note }
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    option: r.options,
+    answer: r.answer,
+    is_collect: r.collected ? 1 : 0,
+    content: r.note,
+  }
 }
 
 /**
@@ -64,9 +69,15 @@ export async function listQuestions(
     q = scope.categoryId ? q.where('q.category_id', '=', scope.categoryId) : q.where('q.category_id', 'is not', null)
     q = q.orderBy('q.category_id').orderBy('q.sort').orderBy('q.id')
   } else if ('everydayId' in scope) {
-    q = q.innerJoin('everyday_question as s', 's.question_id', 'q.id').where('s.everyday_id', '=', scope.everydayId).orderBy('s.sort')
+    q = q
+      .innerJoin('everyday_question as s', 's.question_id', 'q.id')
+      .where('s.everyday_id', '=', scope.everydayId)
+      .orderBy('s.sort')
   } else {
-    q = q.innerJoin('secret_question as s', 's.question_id', 'q.id').where('s.secret_id', '=', scope.secretId).orderBy('s.sort')
+    q = q
+      .innerJoin('secret_question as s', 's.question_id', 'q.id')
+      .where('s.secret_id', '=', scope.secretId)
+      .orderBy('s.sort')
   }
 
   if (filter.questionType) q = q.where('q.type', '=', filter.questionType)
@@ -86,7 +97,11 @@ export async function findQuestion(db: Kysely<Database>, id: number): Promise<Qu
  * Bank questions are open to all; a question that lives only in secret papers is paid content,
  * open to the holders of one of those papers.
  */
-export async function mayRead(db: Kysely<Database>, userId: number | null, q: Pick<QuestionRow, 'id' | 'category_id'>): Promise<boolean> {
+export async function mayRead(
+  db: Kysely<Database>,
+  userId: number | null,
+  q: Pick<QuestionRow, 'id' | 'category_id'>,
+): Promise<boolean> {
   if (q.category_id !== null) return true
   const papers = db.selectFrom('secret_question').select('secret_id').where('question_id', '=', q.id)
   const inPaper = await papers.executeTakeFirst()

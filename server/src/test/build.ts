@@ -30,25 +30,20 @@ export interface TestServer {
   call(pathname: string, params?: Record<string, unknown>, opts?: { method?: 'GET' | 'POST'; token?: string }): Promise<any>
 }
 
-/** A fresh Postgres schema per server, dropped when the test ends. */
-async function postgresUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A fresh PostgreSQL database per server (schemas would share one catalogue, which the migrator
+ * scans while other test files change it); `pgSchemas.ts` drops them all after the run.
+ */
+async function postgresUrl(): Promise<string> {
   const base = process.env.DATABASE_URL!
-  const schema = 't_' + crypto.randomBytes(6).toString('hex')
+  const name = 't_' + crypto.randomBytes(6).toString('hex')
   const admin = new pg.Client({ connectionString: base })
   await admin.connect()
-  await admin.query(`create schema ${schema}`)
+  await admin.query(`create database ${name}`)
   await admin.end()
   const u = new URL(base)
-  u.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base })
-      await c.connect()
-      await c.query(`drop schema ${schema} cascade`)
-      await c.end()
-    },
-  }
+  u.pathname = '/' + name
+  return u.toString()
 }
 
 /**
@@ -61,14 +56,11 @@ export async function build(
 ): Promise<TestServer> {
   const clock = opts.clock ?? new FakeClock()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-test-'))
-  let databaseUrl = ':memory:'
-  let drop = async () => {}
-  if (dialect === 'postgres') ({ url: databaseUrl, drop } = await postgresUrl())
+  const databaseUrl = dialect === 'postgres' ? await postgresUrl() : ':memory:'
   const settings = testSettings({ dataDir, databaseUrl, ...opts.settings })
   const app = await buildServer(settings, { clock, seed: opts.seed })
   onTestFinished(async () => {
     await app.close()
-    await drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   const call: TestServer['call'] = async (pathname, params = {}, o = {}) => {

@@ -25,7 +25,14 @@ const selected = (q: Question) => (Array.isArray(q.option) ? q.option.filter((o)
 
 describe('parseQuestions', () => {
   it.each([
-    ['JSON text', opts('A', 'B'), [{ key: 'A', value: '选项A', sel: false }, { key: 'B', value: '选项B', sel: false }]],
+    [
+      'JSON text',
+      opts('A', 'B'),
+      [
+        { key: 'A', value: '选项A', sel: false },
+        { key: 'B', value: '选项B', sel: false },
+      ],
+    ],
     ['a list already', [{ key: '对', value: '正确' }], [{ key: '对', value: '正确', sel: false }]],
     ['empty text', '', ''],
     ['null', null, null],

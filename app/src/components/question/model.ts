@@ -39,9 +39,13 @@ export interface QuestionRecord {
   target_type?: number | string
 }
 
-/** A question once its options are parsed: a list, or the empty text / null it came with. */
+/**
+ * A question on an answering screen: `option` is the parsed list, or the empty text / null it
+ * came with. A long list may hold JSON text for a moment on questions far from the one shown
+ * (`useAnswering` parses the pages near it first and the rest right after).
+ */
 export interface Question extends Omit<QuestionRecord, 'option'> {
-  option: QuestionOption[] | '' | null
+  option: QuestionOption[] | string | null
 }
 
 /** One entry of the record of answers: the question and its posted answer split at ",". */
@@ -65,7 +69,8 @@ export function optionsOf(question: Pick<Question, 'option'>): QuestionOption[] 
   return Array.isArray(question.option) ? question.option : []
 }
 
-function parseOptions(raw: QuestionRecord['option']): QuestionOption[] | '' | null {
+/** Parses one `option` value into options with `sel` false; '' or null stay as they are. */
+export function parseOptionText(raw: QuestionRecord['option']): QuestionOption[] | '' | null {
   if (raw === null || raw === undefined) return null
   if (raw === '') return ''
   let list: unknown = raw
@@ -86,7 +91,15 @@ function parseOptions(raw: QuestionRecord['option']): QuestionOption[] | '' | nu
 /** Parses every question's options and gives each option `sel` false (the list as it arrived). */
 export function parseQuestions(list: readonly QuestionRecord[] | null | undefined): Question[] {
   if (!Array.isArray(list)) return []
-  return list.map((q) => ({ ...q, option: parseOptions(q.option) }))
+  return list.map((q) => ({ ...q, option: parseOptionText(q.option) }))
+}
+
+/** Parses the options of the question at `index` if they are still JSON text. */
+export function parseOptionsAt(questions: readonly Question[], index: number): void {
+  const question = questions[index]
+  if (question && typeof question.option === 'string' && question.option !== '') {
+    question.option = parseOptionText(question.option)
+  }
 }
 
 /** Single choice and true or false: the tapped option alone is selected (tapping it again keeps it). */

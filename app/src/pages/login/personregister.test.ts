@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, field, leave, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait } from './testkit'
+import { field, leave, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait } from './testkit'
 
 const PHONE = '13800138000'
 const userinfo = (token: string) => ({ userinfo: { id: 7, mobile: PHONE, group_id: 0, nickname: '', avatar: '', token } })
@@ -369,9 +369,7 @@ describe('WeChat login', () => {
   async function wxTap() {
     api.routes['mobile/index/wxLoginSwitch'] = ok({ is_on: 1 })
     await open({ islogin: 1 }, { wxLogin: wechat })
-    byText(s(), '使用微信登录')
-    ;(s().get('.wx__btn').element as HTMLElement).click()
-    await settle()
+    await tap(s(), '使用微信登录')
   }
 
   const record = { nickname: '老王', avatar: 'https://img.example/a.png', gender: 1, openid: 'wx-open-1', unionid: 'wx-union-1' }

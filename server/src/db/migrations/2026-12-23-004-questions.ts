@@ -9,7 +9,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'varchar(50)', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('question_category_by_exam').on('question_category').columns(['exam_id', 'sort']).execute()
+  await db.schema
+    .createIndex('question_category_by_exam')
+    .on('question_category')
+    .columns(['exam_id', 'sort'])
+    .execute()
 
   // A question without a category lives only in the sets (papers) that list it.
   await withId(db, db.schema.createTable('question'))
@@ -45,7 +49,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('question_collect_pk', ['user_id', 'question_id'])
     .execute()
-  await db.schema.createIndex('question_collect_by_user_time').on('question_collect').columns(['user_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('question_collect_by_user_time')
+    .on('question_collect')
+    .columns(['user_id', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('question_note')

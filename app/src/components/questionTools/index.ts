@@ -1,0 +1,25 @@
+export { default as AnswerPanel } from './AnswerPanel.vue'
+export { default as ErrorDialog } from './ErrorDialog.vue'
+export { default as FloatMarks } from './FloatMarks.vue'
+export { default as NoteDialog } from './NoteDialog.vue'
+export { default as QuestionToolbar } from './QuestionToolbar.vue'
+export { default as ToolDialog } from './ToolDialog.vue'
+export { fetchAnalysis, fetchNote, shareLink, shareQuestion, toolToast } from './api'
+export { errorKinds, toggleKind, type ErrorKind } from './errorKinds'
+export {
+  answerPanelProps,
+  errorDialogProps,
+  noteDialogProps,
+  panelProfiles,
+  questionToolbarProps,
+  toolDialogProps,
+  toolProfiles,
+} from './props'
+export type {
+  Analysis,
+  AnswerPanelProps,
+  ErrorDialogProps,
+  NoteDialogProps,
+  QuestionToolbarProps,
+  ToolDialogProps,
+} from './props'

@@ -1,0 +1,278 @@
+// Server benchmark: starts the real server on a loopback port with a fresh database (SQLite, and
+// PostgreSQL too when DATABASE_URL is set), loads each hot path with autocannon and reports its
+// throughput and p99 latency next to a bare route measured in the same run, as ratios. Ratios are
+// what to compare between runs and machines; the absolute figures depend on the machine.
+//
+//   npm run bench                         5 s per path, 50 connections
+//   BENCH_DURATION=10 BENCH_CONNECTIONS=100 npm run bench
+//
+// Results are also written as JSON to bench/results/ (not kept in git).
+import autocannon from 'autocannon'
+import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { BENCH_HISTORY, BENCH_QUESTIONS, seedBenchQuestions } from './questionBank.mjs'
+
+/**
+ * The paths to load, in order; the first is the yardstick. Add a hot path as one more row:
+ * `method`, `path` (below the API root), `params` (query string for GET, JSON body for POST) and
+ * optionally `token`, the name of a SETUP step whose answer is sent as the `token` header.
+ * `params` may also be a function of the SETUP answers, naming the steps it reads in `needs`.
+ */
+const PATHS = [
+  { method: 'GET', path: '__bench/bare' },
+  { method: 'GET', path: 'mobile/index/startupPage' },
+  { method: 'POST', path: 'mobile/index/agreement', params: {} },
+  // Every pick on an answering screen: one question lookup and one upsert of the history row.
+  { method: 'GET', path: 'mobile/almighty/answer', token: 'person', needs: ['questionBank'], params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }) },
+  // A whole category opened at once, with the caller's flags and history joined in.
+  {
+    method: 'GET',
+    path: 'mobile/almighty/questionList',
+    label: `questionList (${BENCH_QUESTIONS} q, ${BENCH_HISTORY} history)`,
+    token: 'person',
+    needs: ['questionBank'],
+    params: (s) => ({ category_id: s.questionBank.categoryId, answer_type: 0, question_type: 0 }),
+  },
+]
+
+/** Steps that prepare what a row needs (a login token), run once per server before loading. */
+const SETUP = {
+  /** A demo person's login token (the seed's demo account). */
+  async person(base) {
+    const reply = await call(base, 'POST', 'mobile/user/login', { mobile: '13800138000', password: process.env.DEMO_PASSWORD || 'kestrava123' })
+    if (reply?.code != 1 || !reply.data?.userinfo?.token) throw new Error(`demo login refused: ${reply?.msg ?? 'no reply'}`)
+    return reply.data.userinfo.token
+  },
+  /** The demo person's bench category and history, written into the bench database. */
+  async questionBank(_base, server) {
+    return seedBenchQuestions(server, '13800138000')
+  },
+}
+
+const DURATION = positive(process.env.BENCH_DURATION, 5)
+const CONNECTIONS = positive(process.env.BENCH_CONNECTIONS, 50)
+const WARMUP_SECONDS = 1
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function positive(value, fallback) {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`Expected a whole number above 0, got ${value}`)
+  return n
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+/** One request with the app's conventions; answers the parsed envelope (or null when unreadable). */
+async function call(base, method, apiPath, params = {}, token = '') {
+  const query = method === 'GET' && Object.keys(params).length ? '?' + new URLSearchParams(params) : ''
+  const res = await fetch(base + apiPath + query, {
+    method,
+    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(params) : undefined,
+  })
+  try {
+    return await res.json()
+  } catch {
+    return null
+  }
+}
+
+/** A database of its own for PostgreSQL: a new database where allowed, else a new schema. */
+async function postgresFor(baseUrl) {
+  const name = 'kestrava_bench_' + crypto.randomBytes(4).toString('hex')
+  const admin = new pg.Client({ connectionString: baseUrl })
+  await admin.connect()
+  try {
+    await admin.query(`create database ${name}`)
+    const u = new URL(baseUrl)
+    u.pathname = '/' + name
+    return { url: u.toString(), drop: () => adminQuery(baseUrl, `drop database if exists ${name} with (force)`) }
+  } catch {
+    await admin.query(`create schema ${name}`)
+    const u = new URL(baseUrl)
+    u.searchParams.set('options', `-c search_path=${name}`)
+    return { url: u.toString(), drop: () => adminQuery(baseUrl, `drop schema if exists ${name} cascade`) }
+  } finally {
+    await admin.end()
+  }
+}
+
+async function adminQuery(url, text) {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    await c.query(text)
+  } finally {
+    await c.end()
+  }
+}
+
+/** Starts `server/src/main.ts` with a fresh data folder; resolves once /healthz answers. */
+async function startServer(databaseUrl) {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      APP_DIR: '',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'warn',
+      BENCH_BARE_ROUTE: '1',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}/`
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop()
+      throw new Error('server exited during start')
+    }
+    try {
+      if ((await fetch(base + 'healthz')).ok) break
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error('server did not answer /healthz within 60 s')
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return { base, stop, dataDir, databaseUrl }
+}
+
+/** Loads one path; a warm-up run first so the JIT and caches settle. */
+async function load(base, row, token) {
+  const headers = { token: token ?? '' }
+  let url = base + row.path
+  let body
+  if (row.method === 'GET') {
+    if (row.params && Object.keys(row.params).length) url += '?' + new URLSearchParams(row.params)
+  } else {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(row.params ?? {})
+  }
+  const options = { url, method: row.method, headers, body, timeout: 10 }
+  await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
+  const r = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION })
+  return {
+    requestsPerSecond: r.requests.average,
+    latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max },
+    total: r.requests.total,
+    errors: r.errors,
+    timeouts: r.timeouts,
+    non2xx: r.non2xx,
+  }
+}
+
+async function benchDialect(dialect, databaseUrl) {
+  const server = await startServer(databaseUrl)
+  try {
+    const tokens = {}
+    for (const name of new Set(PATHS.flatMap((p) => [p.token, ...(p.needs ?? [])]).filter(Boolean)))
+      tokens[name] = await SETUP[name](server.base, server)
+    const rows = []
+    for (const entry of PATHS) {
+      const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : entry
+      // Load only what answers success: a refusal would measure the wrong work.
+      const check = await call(server.base, row.method, row.path, row.params, tokens[row.token])
+      if (check?.code != 1) throw new Error(`${row.method} ${row.path} does not answer success: ${JSON.stringify(check)?.slice(0, 200)}`)
+      rows.push({ method: row.method, path: row.path, label: row.label ?? row.path, token: row.token ?? null, ...(await load(server.base, row, tokens[row.token])) })
+    }
+    const bare = rows[0]
+    for (const r of rows) {
+      r.throughputRatio = r.requestsPerSecond / bare.requestsPerSecond
+      r.p99Ratio = bare.latencyMs.p99 > 0 ? r.latencyMs.p99 / bare.latencyMs.p99 : null
+    }
+    return rows
+  } finally {
+    await server.stop()
+  }
+}
+
+function printTable(dialect, rows) {
+  const head = ['path', 'method', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'errors']
+  const body = rows.map((r) => [
+    r.label ?? r.path,
+    r.method,
+    Math.round(r.requestsPerSecond).toString(),
+    r.latencyMs.p50.toFixed(1),
+    r.latencyMs.p99.toFixed(1),
+    r.throughputRatio.toFixed(2),
+    r.p99Ratio === null ? '–' : r.p99Ratio.toFixed(2),
+    String(r.errors + r.timeouts + r.non2xx),
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)))
+  const line = (cells) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(`\n${dialect}: ${DURATION} s × ${CONNECTIONS} connections per path`)
+  console.log(line(head))
+  for (const b of body) console.log(line(b))
+}
+
+async function main() {
+  const started = new Date()
+  const dialects = [['sqlite', '']]
+  let pgHandle = null
+  if (process.env.DATABASE_URL) {
+    pgHandle = await postgresFor(process.env.DATABASE_URL)
+    dialects.push(['postgres', pgHandle.url])
+  }
+  const results = {}
+  try {
+    for (const [dialect, url] of dialects) {
+      results[dialect] = await benchDialect(dialect, url)
+      printTable(dialect, results[dialect])
+    }
+  } finally {
+    await pgHandle?.drop()
+  }
+  const report = {
+    startedAt: started.toISOString(),
+    node: process.version,
+    cpus: os.cpus().length,
+    cpuModel: os.cpus()[0]?.model ?? '',
+    durationSeconds: DURATION,
+    connections: CONNECTIONS,
+    results,
+  }
+  const dir = path.join(root, 'bench/results')
+  fs.mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, `server-${started.toISOString().replace(/[:.]/g, '-')}.json`)
+  fs.writeFileSync(file, JSON.stringify(report, null, 2) + '\n')
+  console.log(`\nRatios are to the bare route of the same run. Written to ${path.relative(root, file)}`)
+}
+
+main().catch((err) => {
+  console.error('Benchmark failed:', err.message)
+  process.exitCode = 1
+})
