@@ -24,13 +24,22 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.png': 'image/png', '.webmanifest': 'application/manifest+json' }
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+}
 
 function serveDist() {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x')
     let file = path.join(dist, decodeURIComponent(url.pathname))
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dist, 'index.html')
+    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dist, 'index.html')
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
     fs.createReadStream(file).pipe(res)
   })
@@ -47,8 +56,14 @@ function questionSet(count) {
         ? ''
         : JSON.stringify(
             type === 3
-              ? [{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }]
-              : keys.map((key) => ({ key, value: `第${i + 1}题的选项${key}：按现行规范，施工单位应当编制专项施工方案并组织专家论证` })),
+              ? [
+                  { key: 'A', value: '正确' },
+                  { key: 'B', value: '错误' },
+                ]
+              : keys.map((key) => ({
+                  key,
+                  value: `第${i + 1}题的选项${key}：按现行规范，施工单位应当编制专项施工方案并组织专家论证`,
+                })),
           )
     return {
       id: i + 1,
@@ -63,7 +78,12 @@ function questionSet(count) {
 }
 
 function chromiumPath() {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+  for (const candidate of [
+    process.env.CHROMIUM_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ]) {
     if (candidate && fs.existsSync(candidate)) return candidate
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH')
@@ -84,7 +104,10 @@ function instrument() {
   const text = Response.prototype.text
   Response.prototype.text = async function () {
     const body = await text.call(this)
-    if (this.url.includes('questionList')) bench.arrived = performance.now()
+    if (this.url.includes('questionList')) {
+      bench.arrived = performance.now()
+      bench.body = body
+    }
     return body
   }
   new MutationObserver((_records, observer) => {
@@ -96,7 +119,9 @@ function instrument() {
   for (const type of ['pointerdown', 'pointermove', 'pointerup']) {
     let start = 0
     window.addEventListener(type, () => (start = performance.now()), true)
-    window.addEventListener(type, () => queueMicrotask(() => bench.events.push({ type, ms: performance.now() - start })))
+    window.addEventListener(type, () =>
+      queueMicrotask(() => bench.events.push({ type, ms: performance.now() - start })),
+    )
   }
 }
 
@@ -106,10 +131,23 @@ async function main() {
   const body = JSON.stringify({ code: 1, msg: '', data: { list: questionSet(QUESTIONS) } })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     chromiumSandbox: process.getuid?.() !== 0,
   })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript(() => {
     localStorage.setItem('torvaneToken', JSON.stringify('bench-token'))
     localStorage.setItem('xieyi', JSON.stringify(1))
@@ -132,7 +170,15 @@ async function main() {
     await page.goto('about:blank')
     await page.goto(address)
     await page.waitForFunction(() => window.__bench.painted > 0, null, { timeout: 20000 })
-    opens.push(await page.evaluate(() => ({ ...window.__bench, events: undefined })))
+    opens.push(
+      await page.evaluate(() => {
+        // For reference: reading the 2 000-question reply as JSON, which every client pays.
+        const start = performance.now()
+        JSON.parse(window.__bench.body)
+        const { arrived, inserted, painted } = window.__bench
+        return { arrived, inserted, painted, json: performance.now() - start }
+      }),
+    )
   }
   const toDom = opens.map((o) => o.inserted - o.arrived)
   const toPaint = opens.map((o) => o.painted - o.arrived)
@@ -144,7 +190,11 @@ async function main() {
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
     const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0
-    return { script: get('ScriptDuration') * 1000, layout: get('LayoutDuration') * 1000, style: get('RecalcStyleDuration') * 1000 }
+    return {
+      script: get('ScriptDuration') * 1000,
+      layout: get('LayoutDuration') * 1000,
+      style: get('RecalcStyleDuration') * 1000,
+    }
   }
   const box = await page.locator('.question-pager').boundingBox()
   const y = box.y + Math.min(box.height / 2, 120)
@@ -158,12 +208,19 @@ async function main() {
     const to = box.x + box.width * 0.2
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
     for (let step = 1; step <= 8; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] })
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from + ((to - from) * step) / 8, y }],
+      })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForTimeout(650)
     const after = await metric()
-    perSwipe.push({ script: after.script - before.script, layout: after.layout - before.layout, style: after.style - before.style })
+    perSwipe.push({
+      script: after.script - before.script,
+      layout: after.layout - before.layout,
+      style: after.style - before.style,
+    })
     const events = await page.evaluate(() => window.__bench.events)
     releases.push(...events.filter((e) => e.type === 'pointerup').map((e) => e.ms))
     moves.push(...events.filter((e) => e.type === 'pointermove').map((e) => e.ms))
@@ -177,10 +234,21 @@ async function main() {
   const release = median(releases)
   console.log(`Question pager, ${QUESTIONS} questions, Chromium 375×812 (headless)`)
   console.log(`  pages drawn at once:                    ${drawnPages}`)
-  console.log(`  (a) list arrived → first question in DOM: median ${fmt(median(toDom))} (max ${fmt(Math.max(...toDom))}) over ${OPENS} opens`)
-  console.log(`      list arrived → next frame painted:    median ${fmt(median(toPaint))} (max ${fmt(Math.max(...toPaint))})`)
-  console.log(`  (b) one swipe, script time (whole gesture): median ${fmt(swipeScript)} (max ${fmt(Math.max(...perSwipe.map((s) => s.script)))}) over ${SWIPES} swipes`)
-  console.log(`      release → page turned (handler + update): median ${fmt(release)} (max ${fmt(Math.max(...releases))})`)
+  console.log(
+    `  (a) list arrived → first question in DOM: median ${fmt(median(toDom))} (max ${fmt(Math.max(...toDom))}) over ${OPENS} opens`,
+  )
+  console.log(
+    `      list arrived → next frame painted:    median ${fmt(median(toPaint))} (max ${fmt(Math.max(...toPaint))})`,
+  )
+  console.log(
+    `      for reference, JSON.parse of the reply alone (${(body.length / 1024).toFixed(0)} KB): median ${fmt(median(opens.map((o) => o.json)))}`,
+  )
+  console.log(
+    `  (b) one swipe, script time (whole gesture): median ${fmt(swipeScript)} (max ${fmt(Math.max(...perSwipe.map((s) => s.script)))}) over ${SWIPES} swipes`,
+  )
+  console.log(
+    `      release → page turned (handler + update): median ${fmt(release)} (max ${fmt(Math.max(...releases))})`,
+  )
   console.log(`      each drag move: median ${fmt(median(moves))} (max ${fmt(Math.max(...moves))})`)
   console.log(`      style + layout per swipe: median ${fmt(median(perSwipe.map((s) => s.style + s.layout)))}`)
   console.log(`  ratio of the release work to one 60 Hz frame (16.7 ms): ${(release / FRAME_MS).toFixed(3)}`)

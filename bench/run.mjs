@@ -28,6 +28,10 @@ const PATHS = [
   { method: 'GET', path: '__bench/bare' },
   { method: 'GET', path: 'mobile/index/startupPage' },
   { method: 'POST', path: 'mobile/index/agreement', params: {} },
+  // Every show of the home tab: banners, notice, entries and the caller's exams with days left.
+  { method: 'GET', path: 'mobile/index/index', token: 'person' },
+  // The home tab's and the news tab's list, first page.
+  { method: 'GET', path: 'mobile/index/newsList', params: { page: 1, page_num: 10 } },
   // Every pick on an answering screen: one question lookup and one upsert of the history row.
   { method: 'GET', path: 'mobile/almighty/answer', token: 'person', needs: ['questionBank'], params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }) },
   // A whole category opened at once, with the caller's flags and history joined in.

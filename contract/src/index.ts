@@ -12,6 +12,7 @@ export * from './common.ts'
 export * from './upload.ts'
 export { SmsEvents, type SmsEvent } from './sms.ts'
 export { WechatProfile } from './sandbox.ts'
+export { Banner, NewsItem, NewsArticle, NEWS_TYPES } from './index_area.ts'
 export { Question, QuestionList, QuestionCategory, AnalysisVideo, AnswerType, QuestionType, IdOf, CodeOrEmpty, IdOrEmpty } from './almighty.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */

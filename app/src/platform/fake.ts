@@ -91,8 +91,8 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
 
   const recorder: Recorder = {
     isSupported: script.recorder?.isSupported ?? true,
-    async start() {
-      record('recorder.start')
+    async start(options) {
+      record('recorder.start', options)
     },
     async stop() {
       record('recorder.stop')

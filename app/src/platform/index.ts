@@ -69,9 +69,17 @@ export interface WxLoginResult {
   unionid: string
 }
 
+/** What a recording asks of the recorder; a device that cannot follow records in its own way. */
+export interface RecordOptions {
+  /** Samples per second (the voice search asks for 16000). */
+  sampleRate?: number
+  /** Preferred format, e.g. 'amr'; the web records in what the browser offers (WebM/Opus, MP4/AAC). */
+  format?: string
+}
+
 export interface Recorder {
   readonly isSupported: boolean
-  start(): Promise<void>
+  start(options?: RecordOptions): Promise<void>
   /** Stops and gives the recording as a local file. */
   stop(): Promise<ChosenFile>
 }

@@ -88,41 +88,120 @@ function toChosen(file: Blob & { name?: string }, fallbackName: string): ChosenF
   return { path: URL.createObjectURL(file), name: file.name || fallbackName, size: file.size, file }
 }
 
+/** Containers tried in order; the server takes whichever one the browser can make. */
+const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/webm', 'audio/aac']
+
+function recordingType(): string | undefined {
+  if (typeof MediaRecorder.isTypeSupported !== 'function') return undefined
+  return RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported(type))
+}
+
+function recordingName(type: string): string {
+  if (type.includes('mp4')) return 'recording.m4a'
+  if (type.includes('ogg')) return 'recording.ogg'
+  if (type.includes('aac')) return 'recording.aac'
+  return 'recording.webm'
+}
+
+/** The microphone's refusal in the user's words. */
+function microphoneError(error: unknown): Error {
+  const name = (error as { name?: string } | null)?.name
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new Error('未获得麦克风权限')
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new Error('未找到麦克风')
+  return new Error('录音暂不可用')
+}
+
+interface RecordingSession {
+  recorder: MediaRecorder
+  /** Settles once the recorder has stopped: the recording as a local file. */
+  done: Promise<ChosenFile>
+}
+
+/**
+ * The voice recorder over MediaRecorder. Browsers cannot make AMR, so the recording comes in
+ * the first container the browser offers, mono at the asked sample rate where the microphone
+ * allows it. A stop that comes while the microphone is still being opened (the permission
+ * prompt) waits for it and then stops, so the microphone is never left on.
+ */
 function mediaRecorder(): Recorder {
   const isSupported =
     typeof MediaRecorder !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
-  let active: { recorder: MediaRecorder; stream: MediaStream; chunks: Blob[] } | null = null
+  let active: RecordingSession | null = null
+  let starting: Promise<RecordingSession> | null = null
+
+  async function open(sampleRate: number | undefined): Promise<RecordingSession> {
+    const audio: MediaTrackConstraints = { channelCount: 1, echoCancellation: true, noiseSuppression: true }
+    if (sampleRate) audio.sampleRate = sampleRate
+    let stream: MediaStream
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio })
+    } catch (error) {
+      throw microphoneError(error)
+    }
+    const release = () => stream.getTracks().forEach((track) => track.stop())
+    const type = recordingType()
+    let recorder: MediaRecorder
+    try {
+      recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined)
+    } catch {
+      release()
+      throw new Error('录音暂不可用')
+    }
+    const chunks: Blob[] = []
+    recorder.addEventListener('dataavailable', (e) => {
+      if (e.data.size > 0) chunks.push(e.data)
+    })
+    const done = new Promise<ChosenFile>((resolve, reject) => {
+      recorder.addEventListener(
+        'stop',
+        () => {
+          release()
+          const kind = recorder.mimeType || type || 'audio/webm'
+          resolve(toChosen(new Blob(chunks, { type: kind }), recordingName(kind)))
+        },
+        { once: true },
+      )
+      recorder.addEventListener(
+        'error',
+        () => {
+          release()
+          reject(new Error('录音失败'))
+        },
+        { once: true },
+      )
+    })
+    // A recording that fails with nobody waiting for it must not surface as an unhandled rejection.
+    done.catch(() => {})
+    recorder.start()
+    return { recorder, done }
+  }
+
   return {
     isSupported,
-    async start() {
-      if (!isSupported) throw new Error('录音暂不可用')
-      if (active) return
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
-      const recorder = new MediaRecorder(stream)
-      const chunks: Blob[] = []
-      recorder.addEventListener('dataavailable', (e) => {
-        if (e.data.size > 0) chunks.push(e.data)
-      })
-      recorder.start()
-      active = { recorder, stream, chunks }
+    start(options = {}) {
+      if (!isSupported) return Promise.reject(new Error('录音暂不可用'))
+      if (starting) return starting.then(() => undefined)
+      if (active) return Promise.resolve()
+      const opening = open(options.sampleRate)
+      starting = opening
+      opening.then(
+        (session) => {
+          active = session
+          if (starting === opening) starting = null
+        },
+        () => {
+          if (starting === opening) starting = null
+        },
+      )
+      return opening.then(() => undefined)
     },
-    stop() {
-      const current = active
-      if (!current) return Promise.reject(new Error('没有正在进行的录音'))
-      active = null
-      return new Promise<ChosenFile>((resolve) => {
-        current.recorder.addEventListener(
-          'stop',
-          () => {
-            current.stream.getTracks().forEach((t) => t.stop())
-            const type = current.recorder.mimeType || 'audio/webm'
-            const ext = type.includes('mp4') ? 'm4a' : type.includes('ogg') ? 'ogg' : 'webm'
-            resolve(toChosen(new Blob(current.chunks, { type }), `recording.${ext}`))
-          },
-          { once: true },
-        )
-        current.recorder.stop()
-      })
+    async stop() {
+      let session = active
+      if (!session && starting) session = await starting.catch(() => null)
+      if (!session) throw new Error('没有正在进行的录音')
+      if (active === session) active = null
+      if (session.recorder.state !== 'inactive') session.recorder.stop()
+      return session.done
     },
   }
 }

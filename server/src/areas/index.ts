@@ -1,6 +1,9 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { listCategories, replaceUserExams, unknownExamIds } from '../services/exams.ts'
+import { companyIdOfQr, findCompany, requestToJoin } from '../services/companies.ts'
+import { listCategories, listUserExams, replaceUserExams, unknownExamIds } from '../services/exams.ts'
+import { currentNotice, listBanners, listPracticeEntries } from '../services/home.ts'
+import { listNews, newsArticle, newsItem, readNews } from '../services/news.ts'
 import { getConfig } from '../services/siteConfig.ts'
 import { expandHtml, publicUrl } from '../services/urls.ts'
 
@@ -23,7 +26,7 @@ function examIds(text: string): number[] {
   return ids
 }
 
-/** `mobile/index`: start-up picture, the launch agreement, app-wide switches and the exam choice. */
+/** `mobile/index`: start-up picture, the launch agreement, app-wide switches, the exam choice, the home tab and news. */
 export const indexRoutes = defineRoutes({
   'mobile/index/startupPage': async ({ req }) => ok({ url: publicUrl(req, await getConfig(req.server.db, 'startup_image')) }),
   'mobile/index/agreement': async ({ req }) => ok(expandHtml(req, await getConfig(req.server.db, 'agreement_launch'))),
@@ -40,5 +43,49 @@ export const indexRoutes = defineRoutes({
     if ((await unknownExamIds(db, ids)).length) throw new ApiError('所选考试不存在，请重新选择')
     await db.transaction().execute((trx) => replaceUserExams(trx, user.id, ids))
     return ok(null, '保存成功')
+  },
+
+  'mobile/index/index': async ({ user, req }) => {
+    const db = req.server.db
+    const now = req.server.clock.now()
+    const [banner_list, message, category_list, exams] = await Promise.all([
+      listBanners(db, req),
+      currentNotice(db, now),
+      listPracticeEntries(db, req),
+      user ? listUserExams(db, user.id, now) : [],
+    ])
+    // An exam whose day has passed stays listed with 0 days: it is still the user's choice until they change it.
+    const exam_list = exams.map((e) => ({ id: e.id, name: `${e.category_name}·${e.name}`, countdown: e.countdown }))
+    return ok({ banner_list, exam_list, message, category_list })
+  },
+
+  'mobile/index/newsList': async ({ params, req }) => {
+    const type = params.type === '' ? 0 : params.type
+    const rows = await listNews(req.server.db, { type, page: params.page, pageNum: params.page_num }, req.server.clock.now())
+    return ok({ list: rows.map((r) => newsItem(req, r)) })
+  },
+
+  'mobile/index/newsInfo': async ({ params, req }) => {
+    const row = await readNews(req.server.db, params.news_id, req.server.clock.now())
+    if (!row) throw new ApiError('该资讯不存在或已下架')
+    return ok(newsArticle(req, row))
+  },
+
+  // 0 opens the job board (job and forum tabs); 1 closes it and shows the news tab instead.
+  'mobile/index/jobSwitch': async ({ req }) =>
+    ok({ is_on: (await getConfig(req.server.db, 'job_switch')).trim() === '1' ? 1 : 0 }),
+
+  'mobile/index/joinCompanyInviteQrcode': async ({ params, user, req }) => {
+    const db = req.server.db
+    const companyId = companyIdOfQr(params.company_id)
+    const company = companyId === null ? undefined : await findCompany(db, companyId)
+    if (!company) throw new ApiError('未找到该企业')
+    if (company.id === user.id) throw new ApiError('不能加入自己的企业')
+    if (user.group_id !== 0) throw new ApiError('企业账号不能申请加入企业')
+    const now = req.server.clock.now()
+    const outcome = await db.transaction().execute((trx) => requestToJoin(trx, company.id, user, now))
+    if (outcome === 'already_pending') throw new ApiError('您已申请加入该企业，请等待审核')
+    if (outcome === 'already_member') throw new ApiError('您已是该企业成员')
+    return ok(null, '申请已提交，等待企业审核')
   },
 })

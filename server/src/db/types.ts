@@ -210,6 +210,60 @@ export interface UserSecretTable {
   created_at: number
 }
 
+/** A home banner: `type` 2 opens course `course_id`, 3 opens news `news_id`, 1 does nothing. */
+export interface BannerTable {
+  id: Generated<number>
+  image: string
+  type: number
+  course_id: number
+  news_id: number
+  sort: number
+}
+
+/** A notice of the home tab, shown from `starts_at` until `ends_at` (null: until a newer one starts). */
+export interface NoticeTable {
+  id: Generated<number>
+  title: string
+  starts_at: number
+  ends_at: number | null
+}
+
+/** The picture of one practice entry of the home tab; ids 1…4 name the entries. */
+export interface PracticeEntryTable {
+  id: number
+  image: string
+  sort: number
+}
+
+/** A news article; shown from `published_at` on. */
+export interface NewsTable {
+  id: Generated<number>
+  /** 1 报考资质, 2 政策信息, 3 通知公告, 4 行业资讯. */
+  type: number
+  title: string
+  cover: string
+  /** HTML naming the server root as `{{base}}`. */
+  content: string
+  read_num: number
+  is_top: number
+  published_at: number
+  created_at: number
+}
+
+/** A person's membership of a company (`company_id` the company's user id). */
+export interface CompanyUserTable {
+  id: Generated<number>
+  company_id: number
+  user_id: number
+  /** The name and number the person applied with. */
+  name: string
+  mobile: string
+  /** 0 pending, 1 approved, 2 refused. */
+  status: number
+  created_at: number
+  decided_at: number | null
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -233,4 +287,9 @@ export interface Database {
   secret_paper: SecretPaperTable
   secret_question: SecretQuestionTable
   user_secret: UserSecretTable
+  banner: BannerTable
+  notice: NoticeTable
+  practice_entry: PracticeEntryTable
+  news: NewsTable
+  company_user: CompanyUserTable
 }

@@ -5,6 +5,7 @@ import { seedCore } from './core.ts'
 import { seedExams } from './exams.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedQuestions } from './questions.ts'
+import { seedHome } from './home.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -12,6 +13,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['exams', seedExams],
   ['accounts', seedAccounts],
   ['questions', seedQuestions],
+  ['home', seedHome],
 ]
 
 /** Loads every seed step this database has not had yet. */

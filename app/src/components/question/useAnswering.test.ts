@@ -6,7 +6,8 @@ import { createFakePlatform } from '@/platform/fake'
 import { answeringFields, useAnswering } from './useAnswering'
 
 const opts = JSON.stringify(['A', 'B', 'C', 'D'].map((key) => ({ key, value: key })))
-const set = (count: number, type = 2) => Array.from({ length: count }, (_, i) => ({ id: i + 1, type, title: `题${i + 1}`, option: opts, answer: 'A' }))
+const set = (count: number, type = 2) =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, type, title: `题${i + 1}`, option: opts, answer: 'A' }))
 
 let scope: ReturnType<typeof effectScope>
 let api: ReturnType<typeof scriptedApi>

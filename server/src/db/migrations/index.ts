@@ -3,6 +3,7 @@ import * as core from './2026-12-23-001-core.ts'
 import * as uploads from './2026-12-23-002-uploads.ts'
 import * as accounts from './2026-12-23-003-accounts.ts'
 import * as questions from './2026-12-23-004-questions.ts'
+import * as home from './2026-12-23-005-home.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-002-uploads': uploads,
   '2026-12-23-003-accounts': accounts,
   '2026-12-23-004-questions': questions,
+  '2026-12-23-005-home': home,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest'
+import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
+import { insertCompany, insertUser } from '../services/accounts.ts'
+import { setConfig } from '../services/siteConfig.ts'
+import { NEWS } from '../seed/home.ts'
+import { DEMO_COMPANY } from '../seed/accounts.ts'
+
+const BASE = 'https://kestrava.example/'
+const PERSON = '13800138000'
+const COMPANY = '13900139000'
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+const NOTICE = '2027年一级建造师考试报名即将开始，请及时关注报名时间'
+
+const start = (dialect: TestDialect) => build(dialect, { settings: { publicBaseUrl: BASE } })
+
+async function login(srv: TestServer, mobile: string): Promise<{ token: string; id: number }> {
+  const res = await srv.call('mobile/user/login', { mobile, password: 'kestrava123' })
+  expect(res.code).toBe(1)
+  return { token: res.data.userinfo.token, id: res.data.userinfo.id }
+}
+
+interface Item {
+  id: number
+  type: number
+  title: string
+  cover: string
+  read_num: number
+  createtime: string
+  is_top: number
+}
+
+async function newsPage(srv: TestServer, params: Record<string, unknown>): Promise<Item[]> {
+  const res = await srv.call('mobile/index/newsList', params, { method: 'GET' })
+  expect(res.code).toBe(1)
+  return res.data.list
+}
+
+describe.each(dialects)('mobile/index/index on %s', (dialect) => {
+  it('answers banners, the notice and the practice entries to anyone, and no exams without a login', async () => {
+    const srv = await start(dialect)
+    for (const token of [undefined, 'not-a-token']) {
+      const res = await srv.call('mobile/index/index', {}, { method: 'GET', token })
+      expect(res.code).toBe(1)
+      const { banner_list, exam_list, message, category_list } = res.data
+      expect(exam_list).toEqual([])
+      expect(banner_list).toEqual([
+        { id: expect.any(Number), image: `${BASE}assets/img/home/banner-course.svg`, type: 2, course_id: 1, news_id: 0 },
+        { id: expect.any(Number), image: `${BASE}assets/img/home/banner-news.svg`, type: 3, course_id: 0, news_id: expect.any(Number) },
+        { id: expect.any(Number), image: `${BASE}assets/img/home/banner-practice.svg`, type: 1, course_id: 0, news_id: 0 },
+      ])
+      expect(message).toEqual({ id: expect.any(Number), title: NOTICE })
+      expect(message.id).toBeGreaterThan(0)
+      expect(category_list).toEqual(
+        ['tiku', 'souti', 'kecheng', 'moni'].map((name, i) => ({ id: i + 1, image: `${BASE}assets/img/home/entry-${name}.svg` })),
+      )
+    }
+  })
+
+  it('the news banner opens a published article', async () => {
+    const srv = await start(dialect)
+    const banner = (await srv.call('mobile/index/index')).data.banner_list.find((b: { type: number }) => b.type === 3)
+    const article = await srv.call('mobile/index/newsInfo', { news_id: banner.news_id }, { method: 'GET' })
+    expect(article.code).toBe(1)
+    expect(article.data.title).toBe(NEWS[0]!.title)
+  })
+
+  it("counts the demo person's days left on the clock, China calendar days, in the order chosen", async () => {
+    // The clock starts at 2026-12-23 10:00 China time.
+    const srv = await start(dialect)
+    const exams = async () => {
+      const { token } = await login(srv, PERSON)
+      return (await srv.call('mobile/index/index', {}, { method: 'GET', token })).data.exam_list as { id: number; name: string; countdown: number }[]
+    }
+    const days = async () => (await exams()).map((e) => e.countdown)
+
+    const first = await exams()
+    // 2027-09-11 and 2027-06-19.
+    expect(first).toEqual([
+      { id: expect.any(Number), name: '一级建造师·建筑工程', countdown: 262 },
+      { id: expect.any(Number), name: '安全员·B证', countdown: 178 },
+    ])
+    srv.clock.advance(13 * HOUR + 59 * 60_000) // 23:59 the same day
+    expect(await days()).toEqual([262, 178])
+    srv.clock.advance(60_000) // midnight
+    expect(await days()).toEqual([261, 177])
+    srv.clock.advance(177 * DAY) // the safety exam's day
+    expect(await days()).toEqual([84, 0])
+    srv.clock.advance(3 * DAY) // past it: still listed, nothing left
+    expect(await days()).toEqual([81, 0])
+  })
+
+  it('follows a new exam choice, and gives a company or a person without exams an empty list', async () => {
+    const srv = await start(dialect)
+    const person = await login(srv, PERSON)
+    const company = await login(srv, COMPANY)
+    const exam = await srv.app.db
+      .selectFrom('exam')
+      .innerJoin('exam_category', 'exam_category.id', 'exam.category_id')
+      .select('exam.id')
+      .where('exam_category.name', '=', '监理工程师')
+      .where('exam.name', '=', '水利工程')
+      .executeTakeFirstOrThrow()
+    expect((await srv.call('mobile/index/selectExam', { exam_ids: String(exam.id) }, { token: person.token })).code).toBe(1)
+    const mine = (await srv.call('mobile/index/index', {}, { token: person.token })).data.exam_list
+    // 2027-05-15.
+    expect(mine).toEqual([{ id: exam.id, name: '监理工程师·水利工程', countdown: 143 }])
+    expect((await srv.call('mobile/index/index', {}, { token: company.token })).data.exam_list).toEqual([])
+  })
+
+  it('shows the latest started notice that has not ended, else {id: 0, title: ""}', async () => {
+    const srv = await start(dialect)
+    const db = srv.app.db
+    const now = srv.clock.now()
+    const message = async () => (await srv.call('mobile/index/index')).data.message
+    await db.deleteFrom('notice').execute()
+    expect(await message()).toEqual({ id: 0, title: '' })
+
+    const later = await db
+      .insertInto('notice')
+      .values({ title: '系统将于今晚22:00升级维护', starts_at: now + HOUR, ends_at: now + 3 * HOUR })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const older = await db.insertInto('notice').values({ title: '欢迎使用', starts_at: now - DAY, ends_at: null }).returning('id').executeTakeFirstOrThrow()
+    expect(await message()).toEqual({ id: older.id, title: '欢迎使用' })
+    srv.clock.advance(HOUR)
+    expect(await message()).toEqual({ id: later.id, title: '系统将于今晚22:00升级维护' })
+    srv.clock.advance(2 * HOUR)
+    expect(await message()).toEqual({ id: older.id, title: '欢迎使用' })
+  })
+})
+
+describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {
+  it('pages 10 by default, pinned first, then newest first, and answers empty past the end', async () => {
+    const srv = await start(dialect)
+    const pages = [] as Item[][]
+    for (let page = 1; page <= 4; page++) pages.push(await newsPage(srv, { page }))
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0])
+
+    const all = pages.flat()
+    expect(new Set(all.map((n) => n.id)).size).toBe(NEWS.length)
+    const pinned = NEWS.filter((n) => n.top).map((n) => n.title)
+    expect(all.slice(0, pinned.length).map((n) => n.title).sort()).toEqual([...pinned].sort())
+    const rest = all.slice(pinned.length).map((n) => n.createtime)
+    expect(rest).toEqual([...rest].sort().reverse())
+    expect(all[pinned.length]!.is_top).toBe(0)
+
+    // Two days before the clock's 2026-12-23, as the seed dates it.
+    expect(all[0]).toEqual({
+      id: expect.any(Number),
+      type: 3,
+      title: NEWS[0]!.title,
+      cover: `${BASE}assets/img/home/cover-notice.svg`,
+      read_num: NEWS[0]!.read,
+      createtime: '2026-12-21',
+      is_top: 1,
+    })
+    for (const n of all) {
+      expect(n.createtime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+      expect(n.cover.startsWith(`${BASE}assets/img/home/cover-`)).toBe(true)
+    }
+  })
+
+  it('cuts pages of any size from the same order', async () => {
+    const srv = await start(dialect)
+    const all = await newsPage(srv, { page: 1, page_num: 100 })
+    expect(await newsPage(srv, { page: 2, page_num: 3 })).toEqual(all.slice(3, 6))
+    expect(await newsPage(srv, { page: '9', page_num: '3' })).toEqual(all.slice(24, 27))
+  })
+
+  it.each([1, 2, 3, 4])('lists only category %i when asked', async (type) => {
+    const srv = await start(dialect)
+    const list = await newsPage(srv, { page: 1, page_num: 100, type })
+    const titles = NEWS.filter((n) => n.type === type).map((n) => n.title)
+    expect(list.map((n) => n.title).sort()).toEqual([...titles].sort())
+    expect(list.every((n) => n.type === type)).toBe(true)
+  })
+
+  it.each([
+    ['0', 0],
+    ['empty', ''],
+  ])('lists every category for type %s', async (_name, type) => {
+    const srv = await start(dialect)
+    expect(await newsPage(srv, { page: 1, page_num: 100, type })).toHaveLength(NEWS.length)
+  })
+
+  it.each([
+    [{ type: 5 }, '资讯分类(type)超出允许的范围'],
+    [{ page: 0 }, '页码(page)超出允许的范围'],
+    [{ page_num: 101 }, '每页条数(page_num)超出允许的范围'],
+  ])('refuses %o', async (params, msg) => {
+    const srv = await start(dialect)
+    expect(await srv.call('mobile/index/newsList', params)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('keeps an article out of lists and reading until its publication time', async () => {
+    const srv = await start(dialect)
+    const now = srv.clock.now()
+    const { id } = await srv.app.db
+      .insertInto('news')
+      .values({ type: 4, title: '定时发布的资讯', cover: '', content: '<p>正文</p>', read_num: 0, is_top: 0, published_at: now + HOUR, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const ids = async () => (await newsPage(srv, { page: 1, page_num: 100, type: 4 })).map((n) => n.id)
+    expect(await ids()).not.toContain(id)
+    expect((await srv.call('mobile/index/newsInfo', { news_id: id })).msg).toBe('该资讯不存在或已下架')
+
+    srv.clock.advance(HOUR)
+    expect((await ids())[0]).toBe(id)
+    expect((await srv.call('mobile/index/newsInfo', { news_id: id })).code).toBe(1)
+  })
+})
+
+describe.each(dialects)('mobile/index/newsInfo on %s', (dialect) => {
+  it('answers the article with absolute picture addresses and counts each reading', async () => {
+    const srv = await start(dialect)
+    const [item] = await newsPage(srv, { page: 1 })
+    const read = async () => srv.call('mobile/index/newsInfo', { news_id: item!.id }, { method: 'GET' })
+
+    const first = await read()
+    expect(first.code).toBe(1)
+    const { content, ...rest } = first.data
+    expect(rest).toEqual({ ...item, read_num: item!.read_num + 1 })
+    expect(content).toContain(`<img src="${BASE}assets/img/home/cover-notice.svg"`)
+    expect(content).not.toContain('{{base}}')
+    expect(content).toContain(NEWS[0]!.paragraphs[2])
+
+    expect((await read()).data.read_num).toBe(item!.read_num + 2)
+    expect((await newsPage(srv, { page: 1 }))[0]!.read_num).toBe(item!.read_num + 2)
+  })
+
+  it.each([
+    [{ news_id: 999999 }, '该资讯不存在或已下架'],
+    [{}, '缺少参数：资讯编号(news_id)'],
+    [{ news_id: 'abc' }, '资讯编号(news_id)格式不正确'],
+  ])('refuses %o', async (params, msg) => {
+    const srv = await start(dialect)
+    expect(await srv.call('mobile/index/newsInfo', params)).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe.each(dialects)('switches and identity on %s', (dialect) => {
+  it('the job switch follows the site setting, the job board open as seeded', async () => {
+    const srv = await start(dialect)
+    const ask = async () => (await srv.call('mobile/index/jobSwitch', {}, { method: 'POST' })).data
+    expect(await ask()).toEqual({ is_on: 0 })
+    await setConfig(srv.app.db, 'job_switch', '1')
+    expect(await ask()).toEqual({ is_on: 1 })
+  })
+
+  it.each([
+    ['no token', async () => undefined, 0],
+    ['an unknown token', async () => 'not-a-token', 0],
+    ['a person', async (srv: TestServer) => (await login(srv, PERSON)).token, 0],
+    ['a company', async (srv: TestServer) => (await login(srv, COMPANY)).token, 1],
+  ])('answers group_id for %s', async (_name, tokenOf, group_id) => {
+    const srv = await start(dialect)
+    const token = await tokenOf(srv)
+    expect(await srv.call('mobile/secret/getUserIdentity', {}, { token })).toEqual({ code: 1, msg: '成功', data: { group_id } })
+  })
+})
+
+describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) => {
+  const scan = (srv: TestServer, company_id: unknown, token?: string) =>
+    srv.call('mobile/index/joinCompanyInviteQrcode', { company_id }, { method: 'GET', token })
+  const requests = (srv: TestServer) => srv.app.db.selectFrom('company_user').selectAll().execute()
+
+  it('files a pending request once; a member or a pending applicant is told so; a refused one may ask again', async () => {
+    const srv = await start(dialect)
+    const person = await login(srv, PERSON)
+    const company = await login(srv, COMPANY)
+
+    expect(await scan(srv, ` ${company.id} `, person.token)).toEqual({ code: 1, msg: '申请已提交，等待企业审核', data: null })
+    expect(await requests(srv)).toEqual([
+      {
+        id: expect.any(Number),
+        company_id: company.id,
+        user_id: person.id,
+        name: '建工学员',
+        mobile: PERSON,
+        status: 0,
+        created_at: srv.clock.now(),
+        decided_at: null,
+      },
+    ])
+
+    const setStatus = (status: number) => srv.app.db.updateTable('company_user').set({ status, decided_at: srv.clock.now() }).execute()
+    expect(await scan(srv, String(company.id), person.token)).toEqual({ code: 0, msg: '您已申请加入该企业，请等待审核', data: null })
+    await setStatus(1)
+    expect((await scan(srv, String(company.id), person.token)).msg).toBe('您已是该企业成员')
+    await setStatus(2)
+    srv.clock.advance(DAY)
+    expect((await scan(srv, String(company.id), person.token)).code).toBe(1)
+    expect(await requests(srv)).toMatchObject([{ status: 0, created_at: srv.clock.now(), decided_at: null }])
+  })
+
+  it.each([
+    ['an unknown company', async () => '999999', '未找到该企业'],
+    ['a person', async (_srv: TestServer, person: { id: number }) => String(person.id), '未找到该企业'],
+    ['text that is not a company id', async (_srv: TestServer, _p: unknown, company: { id: number }) => `https://example.com/?id=${company.id}`, '未找到该企业'],
+    ['a fraction', async () => '2.5', '未找到该企业'],
+    ['nothing', async () => '', '企业二维码内容(company_id)不能为空'],
+    ['a long text', async () => '1'.repeat(201), '企业二维码内容(company_id)过长，最多200个字符'],
+  ])('refuses %s and files nothing', async (_name, code, msg) => {
+    const srv = await start(dialect)
+    const person = await login(srv, PERSON)
+    const company = await login(srv, COMPANY)
+    expect(await scan(srv, await code(srv, person, company), person.token)).toEqual({ code: 0, msg, data: null })
+    expect(await requests(srv)).toEqual([])
+  })
+
+  it('refuses a company scanning itself or another company, and a caller without a login', async () => {
+    const srv = await start(dialect)
+    const company = await login(srv, COMPANY)
+    const other = await insertUser(srv.app.db, { mobile: '13700137000', password_hash: '!', group_id: 1, nickname: '杭州宏远建设集团' }, srv.clock.now())
+    await insertCompany(srv.app.db, other.id, { ...DEMO_COMPANY, name: '杭州宏远建设集团有限公司' }, srv.clock.now())
+
+    expect((await scan(srv, String(company.id), company.token)).msg).toBe('不能加入自己的企业')
+    expect((await scan(srv, String(other.id), company.token)).msg).toBe('企业账号不能申请加入企业')
+    expect(await scan(srv, String(company.id))).toEqual({ code: 0, msg: '请先登录', data: null })
+    expect(await requests(srv)).toEqual([])
+  })
+})
