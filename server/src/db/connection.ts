@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import fs from 'node:fs'
@@ -33,5 +33,40 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }), dialect: 'sqlite' }
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Keeps prepared statements between queries: Kysely prepares every query anew, and preparing is a
+ * large share of a simple request's cost. Streaming reads get a fresh statement, since a statement
+ * being iterated cannot run anything else.
+ */
+function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let stmt = cache.get(text)
+      if (stmt) {
+        // Refresh its place so the least recently used statement is the one dropped.
+        cache.delete(text)
+      } else {
+        stmt = sqlite.prepare(text)
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+      }
+      cache.set(text, stmt)
+      const cached = stmt
+      return {
+        reader: cached.reader,
+        all: (params: readonly unknown[]) => cached.all(...params),
+        run: (params: readonly unknown[]) => cached.run(...params),
+        iterate: (params: readonly unknown[]) => sqlite.prepare(text).iterate(...params),
+      }
+    },
+  }
 }
