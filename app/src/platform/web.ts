@@ -3,7 +3,6 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 // modules) so that anything importing this file also loads under the test runner.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -56,6 +55,8 @@ const storage: Platform['storage'] = {
 }
 
 function toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+  // The icon font is large; only a toast with an icon needs it, so it loads on first use.
+  if (icon === 'success') void import('vant/es/icon/index.css')
   if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true })
   else showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration })
 }
