@@ -23,7 +23,18 @@ function questionRow(categoryId, i, now) {
   return [categoryId, kind, title, options, answer, '普通硅酸盐水泥拌制的混凝土养护时间不得少于7d。', '', '', i, now]
 }
 
-const QUESTION_COLUMNS = ['category_id', 'type', 'title', 'options', 'answer', 'analysis_text', 'analysis_video_cover', 'analysis_video_url', 'sort', 'created_at']
+const QUESTION_COLUMNS = [
+  'category_id',
+  'type',
+  'title',
+  'options',
+  'answer',
+  'analysis_text',
+  'analysis_video_cover',
+  'analysis_video_url',
+  'sort',
+  'created_at',
+]
 
 /**
  * Gives the person with `mobile` a bench category of BENCH_QUESTIONS questions (most of them answered,
@@ -50,16 +61,24 @@ function sqliteSeed(file, mobile, otherCount, now) {
       const user = db.prepare('select id from user where mobile = ?').get(mobile)
       if (!user) throw new Error(`bench user ${mobile} not found`)
       const exam = db.prepare('select min(id) as id from exam').get()
-      const category = (name, sort) => db.prepare('insert into question_category (exam_id, name, sort) values (?, ?, ?)').run(exam.id, name, sort).lastInsertRowid
+      const category = (name, sort) =>
+        db.prepare('insert into question_category (exam_id, name, sort) values (?, ?, ?)').run(exam.id, name, sort)
+          .lastInsertRowid
       const benchId = Number(category('基准测试分类', 100))
       const otherId = Number(category('基准测试历史', 101))
-      const insertQ = db.prepare(`insert into question (${QUESTION_COLUMNS.join(', ')}) values (${QUESTION_COLUMNS.map(() => '?').join(', ')})`)
-      const ids = (categoryId, n) => Array.from({ length: n }, (_, i) => Number(insertQ.run(...questionRow(categoryId, i, now)).lastInsertRowid))
+      const insertQ = db.prepare(
+        `insert into question (${QUESTION_COLUMNS.join(', ')}) values (${QUESTION_COLUMNS.map(() => '?').join(', ')})`,
+      )
+      const ids = (categoryId, n) =>
+        Array.from({ length: n }, (_, i) => Number(insertQ.run(...questionRow(categoryId, i, now)).lastInsertRowid))
       const bench = ids(benchId, BENCH_QUESTIONS)
       const elsewhere = ids(otherId, otherCount)
       const answered = [...bench.filter((_, i) => i % 5 !== 4), ...elsewhere]
-      const insertH = db.prepare('insert into answer_history (user_id, question_id, answer, status, answered_at) values (?, ?, ?, ?, ?)')
-      for (const [id, status, at] of historyOf(answered, 0, now)) insertH.run(user.id, id, status === 1 ? 'B' : 'C', status, at)
+      const insertH = db.prepare(
+        'insert into answer_history (user_id, question_id, answer, status, answered_at) values (?, ?, ?, ?, ?)',
+      )
+      for (const [id, status, at] of historyOf(answered, 0, now))
+        insertH.run(user.id, id, status === 1 ? 'B' : 'C', status, at)
       return { categoryId: benchId, questionId: bench[0] }
     })()
   } finally {
@@ -75,7 +94,12 @@ async function postgresSeed(url, mobile, otherCount, now) {
     const user = (await c.query('select id from "user" where mobile = $1', [mobile])).rows[0]
     if (!user) throw new Error(`bench user ${mobile} not found`)
     const category = async (name, sort) =>
-      (await c.query('insert into question_category (exam_id, name, sort) select min(id), $1, $2 from exam returning id', [name, sort])).rows[0].id
+      (
+        await c.query(
+          'insert into question_category (exam_id, name, sort) select min(id), $1, $2 from exam returning id',
+          [name, sort],
+        )
+      ).rows[0].id
     const benchId = await category('基准测试分类', 100)
     const otherId = await category('基准测试历史', 101)
     const types = ['int', 'int', 'text', 'text', 'text', 'text', 'text', 'text', 'int', 'bigint']

@@ -33,7 +33,13 @@ const PATHS = [
   // The home tab's and the news tab's list, first page.
   { method: 'GET', path: 'mobile/index/newsList', params: { page: 1, page_num: 10 } },
   // Every pick on an answering screen: one question lookup and one upsert of the history row.
-  { method: 'GET', path: 'mobile/almighty/answer', token: 'person', needs: ['questionBank'], params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }) },
+  {
+    method: 'GET',
+    path: 'mobile/almighty/answer',
+    token: 'person',
+    needs: ['questionBank'],
+    params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
+  },
   // A whole category opened at once, with the caller's flags and history joined in.
   {
     method: 'GET',
@@ -42,6 +48,14 @@ const PATHS = [
     token: 'person',
     needs: ['questionBank'],
     params: (s) => ({ category_id: s.questionBank.categoryId, answer_type: 0, question_type: 0 }),
+  },
+  // Every (re)load of the timed exam screen: the caller's open attempt continued, the paper's questions.
+  {
+    method: 'GET',
+    path: 'mobile/simulation/questionList',
+    token: 'person',
+    needs: ['mockPaper'],
+    params: (s) => ({ simulation_id: s.mockPaper, answer_type: '' }),
   },
 ]
 
@@ -52,6 +66,13 @@ const SETUP = {
     const reply = await call(base, 'POST', 'mobile/user/login', { mobile: '13800138000', password: process.env.DEMO_PASSWORD || 'kestrava123' })
     if (reply?.code != 1 || !reply.data?.userinfo?.token) throw new Error(`demo login refused: ${reply?.msg ?? 'no reply'}`)
     return reply.data.userinfo.token
+  },
+  /** The first seeded mock paper. */
+  async mockPaper(base) {
+    const reply = await call(base, 'GET', 'mobile/simulation/index')
+    const id = reply?.data?.list?.[0]?.id
+    if (!id) throw new Error(`no seeded mock paper: ${reply?.msg ?? 'no reply'}`)
+    return id
   },
   /** The demo person's bench category and history, written into the bench database. */
   async questionBank(_base, server) {

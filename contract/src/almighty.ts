@@ -1,4 +1,4 @@
-import { Type, def, Empty, NoData, type TSchema } from './common.ts'
+import { Type, def, Empty, NoData, Page, PageNum, type TSchema } from './common.ts'
 
 /** A record number of one kind, named in refusals ("题目编号(question_id)格式不正确"). */
 export const IdOf = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description })
@@ -37,6 +37,26 @@ export const QuestionCategory = Type.Object({ id: Type.Integer(), name: Type.Str
 
 /** An analysis video: the address of its poster picture and of the video itself (may be empty). */
 export const AnalysisVideo = Type.Object({ cover: Type.String(), url: Type.String() })
+
+/** One question with the caller's last answer to it (`my_answer`, '' when none). */
+export const QuestionWithAnswer = Type.Object({ ...Question.properties, my_answer: Type.String() })
+
+/**
+ * A set in which the caller has wrong answers: `type` 1 the question bank (`id` 0: the whole bank),
+ * 2 a mock paper, 3 a past paper, 4 a daily practice, 5 a secret paper; `dan`, `duo`, `pan` count the
+ * wrong single-choice, multiple-choice and true-or-false questions.
+ */
+export const WrongSet = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  title: Type.String(),
+  dan: Type.Integer(),
+  duo: Type.Integer(),
+  pan: Type.Integer(),
+})
+
+/** Longest search keyword, in characters. */
+export const KEYWORD_MAX = 50
 
 const questionId = IdOf('题目编号')
 const withQuestion = <P extends Record<string, TSchema>>(more: P) => Type.Object({ question_id: questionId, ...more })
@@ -102,5 +122,33 @@ export const almightyArea = {
       content: Type.String({ maxLength: 500, default: '', description: '问题描述' }),
     }),
     data: NoData,
+  }),
+  'mobile/almighty/wrongQuestion': def({
+    summary: '错题训练：我答错过题目的题库、模拟试卷、历年真题、每日一练与通关密卷，各自的错题数（单选、多选、判断）',
+    access: 'user',
+    params: Empty,
+    data: Type.Object({ banner: Type.String(), list: Type.Array(WrongSet) }),
+  }),
+  'mobile/almighty/search': def({
+    summary: '搜题：按关键词搜索题库的题目与选项，题目中含关键词的在前，分页',
+    access: 'public',
+    params: Type.Object({
+      keyword: Type.String({ maxLength: KEYWORD_MAX, default: '', description: '搜索关键词' }),
+      page: Page,
+      page_num: PageNum,
+    }),
+    data: Type.Array(Question),
+  }),
+  'mobile/almighty/questionInfo': def({
+    summary: '一道题的内容，含我上次的答案（my_answer）',
+    access: 'public',
+    params: withQuestion({}),
+    data: QuestionWithAnswer,
+  }),
+  'mobile/almighty/getText': def({
+    summary: '语音识别：把上传的录音（上传答复的 yuan 或其地址）识别为文字',
+    access: 'public',
+    params: Type.Object({ filename: Type.String({ maxLength: 500, description: '录音文件' }) }),
+    data: Type.Object({ text: Type.String() }),
   }),
 }

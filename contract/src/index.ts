@@ -6,6 +6,9 @@ import { sandboxArea } from './sandbox.ts'
 import { almightyArea } from './almighty.ts'
 import { everydayArea } from './everyday.ts'
 import { secretArea } from './secret.ts'
+import { simulationArea } from './simulation.ts'
+import { oldArea } from './old.ts'
+import { questionnaireArea } from './questionnaire.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -13,7 +16,30 @@ export * from './upload.ts'
 export { SmsEvents, type SmsEvent } from './sms.ts'
 export { WechatProfile } from './sandbox.ts'
 export { Banner, NewsItem, NewsArticle, NEWS_TYPES } from './index_area.ts'
-export { Question, QuestionList, QuestionCategory, AnalysisVideo, AnswerType, QuestionType, IdOf, CodeOrEmpty, IdOrEmpty } from './almighty.ts'
+export {
+  Question,
+  QuestionList,
+  QuestionCategory,
+  AnalysisVideo,
+  AnswerType,
+  QuestionType,
+  IdOf,
+  CodeOrEmpty,
+  IdOrEmpty,
+} from './almighty.ts'
+export {
+  AnswerSheetEntry,
+  ExamScore,
+  ExamResult,
+  RecommendedCourse,
+  PaperItem,
+  PaperInfo,
+  MOCK_PAPER,
+  PAST_PAPER,
+} from './papers.ts'
+export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
+export { DailyPractice, DailySheet } from './everyday.ts'
+export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
@@ -24,6 +50,9 @@ export const contract = {
   ...almightyArea,
   ...everydayArea,
   ...secretArea,
+  ...simulationArea,
+  ...oldArea,
+  ...questionnaireArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

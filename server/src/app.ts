@@ -21,6 +21,9 @@ import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
 import { smsPlugin } from './services/sms.ts'
 import { wechatPlugin } from './services/wechat.ts'
+import { attemptsPlugin } from './services/attempts.ts'
+import { dailyPlugin } from './services/daily.ts'
+import { speechPlugin } from './services/speech.ts'
 import { registerSharePage } from './services/sharePage.ts'
 
 export interface BuildOptions {
@@ -64,6 +67,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
+  await app.register(attemptsPlugin)
+  await app.register(dailyPlugin)
+  await app.register(speechPlugin)
 
   app.get('/healthz', async (_req, reply) => {
     try {

@@ -47,6 +47,18 @@ export interface Settings {
   trustProxyHops: number
   /** Adds the database-free `/__bench/bare` route the benchmark compares against. */
   benchBareRoute: boolean
+  /** Voice search (`services/speech.ts`): 'none' refuses recognition; 'pocketsphinx' runs the CMU Sphinx CLI. */
+  speech: {
+    engine: 'none' | 'pocketsphinx'
+    /** Folder of the engine's model: acoustic model folder, language model and dictionary. */
+    modelDir: string
+    /** Language of the model ("zh-cn", "en-us"): picks among several models in the folder and joins words. */
+    lang: string
+    /** Longest one conversion or recognition may run. */
+    timeoutMs: number
+    /** Recognitions run at once; more wait in a short queue, beyond it they are refused. */
+    concurrency: number
+  }
 }
 
 export const DEV_SANDBOX_SECRET = 'kestrava-development-sandbox-secret'
@@ -100,7 +112,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxyHops: int(env.TRUST_PROXY_HOPS, 0),
     benchBareRoute: env.BENCH_BARE_ROUTE === '1',
+    speech: {
+      engine: speechEngine(env.SPEECH_ENGINE),
+      modelDir: env.SPEECH_MODEL_DIR ? path.resolve(env.SPEECH_MODEL_DIR) : '',
+      lang: (env.SPEECH_LANG || 'zh-cn').toLowerCase(),
+      timeoutMs: int(env.SPEECH_TIMEOUT_MS, 30_000, 1000),
+      concurrency: int(env.SPEECH_CONCURRENCY, 2, 1, 64),
+    },
   }
+}
+
+function speechEngine(v: string | undefined): Settings['speech']['engine'] {
+  if (!v || v === 'none') return 'none'
+  if (v === 'pocketsphinx') return v
+  throw new Error(`SPEECH_ENGINE must be none or pocketsphinx: ${v}`)
 }
 
 /** Settings for tests: in-memory SQLite unless DATABASE_URL names a PostgreSQL. */

@@ -158,3 +158,103 @@ describe('sandbox WeChat login', () => {
     await expect(web.wxLogin.login()).rejects.toThrow('微信登录未开启')
   })
 })
+
+describe('recorder', () => {
+  /** A MediaRecorder that hands over one chunk when stopped, as browsers do without a timeslice. */
+  class FakeMediaRecorder extends EventTarget {
+    static supported = ['audio/webm;codecs=opus']
+    static isTypeSupported = (type: string) => FakeMediaRecorder.supported.includes(type)
+    static made: FakeMediaRecorder[] = []
+    state: 'inactive' | 'recording' = 'inactive'
+    readonly mimeType: string
+    constructor(
+      readonly stream: unknown,
+      options?: { mimeType?: string },
+    ) {
+      super()
+      this.mimeType = options?.mimeType ?? ''
+      FakeMediaRecorder.made.push(this)
+    }
+    start() {
+      this.state = 'recording'
+    }
+    stop() {
+      this.state = 'inactive'
+      const chunk = Object.assign(new Event('dataavailable'), { data: new Blob(['voice'], { type: this.mimeType }) })
+      queueMicrotask(() => {
+        this.dispatchEvent(chunk)
+        this.dispatchEvent(new Event('stop'))
+      })
+    }
+  }
+
+  const track = { stop: vi.fn() }
+  let getUserMedia: ReturnType<typeof vi.fn>
+
+  function install(answer: () => Promise<unknown>) {
+    getUserMedia = vi.fn(answer)
+    FakeMediaRecorder.made = []
+    track.stop.mockClear()
+    vi.stubGlobal('MediaRecorder', FakeMediaRecorder)
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } })
+    return createWebPlatform().recorder()
+  }
+  const stream = { getTracks: () => [track] }
+  afterEach(() => {
+    FakeMediaRecorder.supported = ['audio/webm;codecs=opus']
+  })
+
+  it('records mono at the asked rate in a container the browser offers, then releases the microphone', async () => {
+    const recorder = install(async () => stream)
+    expect(recorder.isSupported).toBe(true)
+    await recorder.start({ sampleRate: 16000, format: 'amr' })
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, sampleRate: 16000 },
+    })
+    expect(FakeMediaRecorder.made[0].mimeType).toBe('audio/webm;codecs=opus')
+    const file = await recorder.stop()
+    expect(file.name).toBe('recording.webm')
+    expect(await file.file?.text()).toBe('voice')
+    expect(track.stop).toHaveBeenCalledOnce()
+    await expect(recorder.stop()).rejects.toThrow('没有正在进行的录音')
+  })
+
+  it('names the file after the container Safari records in', async () => {
+    FakeMediaRecorder.supported = ['audio/mp4']
+    const recorder = install(async () => stream)
+    await recorder.start()
+    expect((await recorder.stop()).name).toBe('recording.m4a')
+  })
+
+  it('a stop while the microphone is still opening waits for it and stops, leaving nothing on', async () => {
+    let grant: (s: unknown) => void = () => {}
+    const recorder = install(() => new Promise((resolve) => (grant = resolve)))
+    const started = recorder.start()
+    const stopped = recorder.stop()
+    grant(stream)
+    await started
+    const file = await stopped
+    expect(file.size).toBe(5)
+    expect(FakeMediaRecorder.made).toHaveLength(1)
+    expect(FakeMediaRecorder.made[0].state).toBe('inactive')
+    expect(track.stop).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['NotAllowedError', '未获得麦克风权限'],
+    ['NotFoundError', '未找到麦克风'],
+    ['AbortError', '录音暂不可用'],
+  ])('a microphone refused with %s says "%s"', async (name, message) => {
+    const recorder = install(() => Promise.reject(Object.assign(new Error('x'), { name })))
+    await expect(recorder.start()).rejects.toThrow(message)
+    await expect(recorder.stop()).rejects.toThrow('没有正在进行的录音')
+    expect(FakeMediaRecorder.made).toEqual([])
+  })
+
+  it('says so where the browser cannot record', async () => {
+    vi.stubGlobal('MediaRecorder', undefined)
+    const recorder = createWebPlatform().recorder()
+    expect(recorder.isSupported).toBe(false)
+    await expect(recorder.start()).rejects.toThrow('录音暂不可用')
+  })
+})

@@ -7,6 +7,9 @@ import { sandboxRoutes } from './sandbox.ts'
 import { almightyRoutes } from './almighty.ts'
 import { everydayRoutes } from './everyday.ts'
 import { secretRoutes } from './secret.ts'
+import { simulationRoutes } from './simulation.ts'
+import { oldRoutes } from './old.ts'
+import { questionnaireRoutes } from './questionnaire.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -17,4 +20,7 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...almightyRoutes,
   ...everydayRoutes,
   ...secretRoutes,
+  ...simulationRoutes,
+  ...oldRoutes,
+  ...questionnaireRoutes,
 }

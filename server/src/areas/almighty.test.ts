@@ -15,15 +15,35 @@ describe.each(dialects)('mobile/almighty/index on %s', (dialect) => {
     expect(res.data.list[0]).toEqual({ id: expect.any(Number), name: BANKS[0]!.name })
   })
 
-  it("shows a user the categories of their chosen exams, in the order chosen", async () => {
+  it('shows a user the categories of their chosen exams, in the order chosen', async () => {
     const srv = await build(dialect)
     const person = await demoPerson(srv)
-    const names = async () => (await srv.call('mobile/almighty/index', {}, { token: person.token })).data.list.map((c: { name: string }) => c.name)
+    const names = async () =>
+      (await srv.call('mobile/almighty/index', {}, { token: person.token })).data.list.map(
+        (c: { name: string }) => c.name,
+      )
     // The demo person prepares for 一级建造师·建筑工程, then 安全员·B证.
-    expect(await names()).toEqual(['建设工程法规及相关知识', '建设工程项目管理', '建设工程经济', '建筑工程管理与实务', '安全生产管理知识', '安全生产技术'])
+    expect(await names()).toEqual([
+      '建设工程法规及相关知识',
+      '建设工程项目管理',
+      '建设工程经济',
+      '建筑工程管理与实务',
+      '安全生产管理知识',
+      '安全生产技术',
+    ])
 
-    const exams = await srv.app.db.selectFrom('user_exam').select('exam_id').where('user_id', '=', person.id).orderBy('sort').execute()
-    await srv.app.db.updateTable('user_exam').set({ sort: 9 }).where('user_id', '=', person.id).where('exam_id', '=', exams[0]!.exam_id).execute()
+    const exams = await srv.app.db
+      .selectFrom('user_exam')
+      .select('exam_id')
+      .where('user_id', '=', person.id)
+      .orderBy('sort')
+      .execute()
+    await srv.app.db
+      .updateTable('user_exam')
+      .set({ sort: 9 })
+      .where('user_id', '=', person.id)
+      .where('exam_id', '=', exams[0]!.exam_id)
+      .execute()
     expect((await names()).slice(0, 2)).toEqual(['安全生产管理知识', '安全生产技术'])
   })
 
@@ -63,8 +83,16 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
   }
 
   it.each([
-    ['everything', { answer_type: 0, question_type: 0 }, ['single', 'single2', 'multiple', 'judge', 'short', 'multiple2']],
-    ['empty filters as the screens send them', { answer_type: '', question_type: '' }, ['single', 'single2', 'multiple', 'judge', 'short', 'multiple2']],
+    [
+      'everything',
+      { answer_type: 0, question_type: 0 },
+      ['single', 'single2', 'multiple', 'judge', 'short', 'multiple2'],
+    ],
+    [
+      'empty filters as the screens send them',
+      { answer_type: '', question_type: '' },
+      ['single', 'single2', 'multiple', 'judge', 'short', 'multiple2'],
+    ],
     ['answered', { answer_type: 1, question_type: 0 }, ['single', 'single2', 'multiple', 'short']],
     ['not answered', { answer_type: 2, question_type: 0 }, ['judge', 'multiple2']],
     ['wrong: short answers never count', { answer_type: 3, question_type: 0 }, ['single2']],
@@ -110,7 +138,9 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
       is_collect: 0,
       content: null,
     })
-    expect(JSON.parse(multiple.option)).toEqual(['绝缘手套', '安全帽', '防护栏杆', '安全带', '安全网'].map((value, i) => ({ key: 'ABCDE'[i], value })))
+    expect(JSON.parse(multiple.option)).toEqual(
+      ['绝缘手套', '安全帽', '防护栏杆', '安全带', '安全网'].map((value, i) => ({ key: 'ABCDE'[i], value })),
+    )
     expect(res.data.list.find((q: { id: number }) => q.id === ids.short).option).toBe('')
   })
 
@@ -118,7 +148,9 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
     const srv = await build(dialect)
     const res = await get(srv, 'questionList', { answer_type: 0, question_type: 0 }, '')
     const bank = await srv.app.db.selectFrom('question').select('id').where('category_id', 'is not', null).execute()
-    expect(res.data.list.map((q: { id: number }) => q.id).sort((a: number, b: number) => a - b)).toEqual(bank.map((r) => r.id).sort((a, b) => a - b))
+    expect(res.data.list.map((q: { id: number }) => q.id).sort((a: number, b: number) => a - b)).toEqual(
+      bank.map((r) => r.id).sort((a, b) => a - b),
+    )
     expect(bank.length).toBeGreaterThanOrEqual(300)
   })
 
@@ -164,14 +196,24 @@ describe.each(dialects)('question tools on %s', (dialect) => {
     const srv = await build(dialect)
     const { ids, me, other } = await setup(srv)
     expect((await get(srv, 'getNote', { question_id: ids.single }, me.token)).data).toEqual({ note: null })
-    expect(await get(srv, 'note', { question_id: ids.single, content: '   ' }, me.token)).toEqual({ code: 0, msg: '请输入笔记内容', data: null })
+    expect(await get(srv, 'note', { question_id: ids.single, content: '   ' }, me.token)).toEqual({
+      code: 0,
+      msg: '请输入笔记内容',
+      data: null,
+    })
 
-    expect(await get(srv, 'note', { question_id: ids.single, content: '养护7天' }, me.token)).toEqual({ code: 1, msg: '添加笔记成功', data: null })
+    expect(await get(srv, 'note', { question_id: ids.single, content: '养护7天' }, me.token)).toEqual({
+      code: 1,
+      msg: '添加笔记成功',
+      data: null,
+    })
     await get(srv, 'note', { question_id: ids.single, content: '  掺缓凝剂的14天  ' }, me.token)
     expect((await get(srv, 'getNote', { question_id: ids.single }, me.token)).data).toEqual({ note: '掺缓凝剂的14天' })
 
     const contentOf = async (token: string) =>
-      (await get(srv, 'questionList', { answer_type: 0 }, token)).data.list.find((q: { id: number }) => q.id === ids.single).content
+      (await get(srv, 'questionList', { answer_type: 0 }, token)).data.list.find(
+        (q: { id: number }) => q.id === ids.single,
+      ).content
     expect(await contentOf(me.token)).toBe('掺缓凝剂的14天')
     expect(await contentOf(other.token)).toBeNull()
     expect((await get(srv, 'getNote', { question_id: ids.single }, other.token)).data).toEqual({ note: null })
@@ -181,12 +223,22 @@ describe.each(dialects)('question tools on %s', (dialect) => {
     const srv = await build(dialect)
     const { ids, me, other } = await setup(srv)
     const flag = async (token: string) =>
-      (await get(srv, 'questionList', { answer_type: 0 }, token)).data.list.find((q: { id: number }) => q.id === ids.judge).is_collect
+      (await get(srv, 'questionList', { answer_type: 0 }, token)).data.list.find(
+        (q: { id: number }) => q.id === ids.judge,
+      ).is_collect
 
-    expect(await get(srv, 'collect', { question_id: ids.judge }, me.token)).toEqual({ code: 1, msg: '收藏成功', data: { is_collect: 1 } })
+    expect(await get(srv, 'collect', { question_id: ids.judge }, me.token)).toEqual({
+      code: 1,
+      msg: '收藏成功',
+      data: { is_collect: 1 },
+    })
     expect(await flag(me.token)).toBe(1)
     expect(await flag(other.token)).toBe(0)
-    expect(await get(srv, 'collect', { question_id: ids.judge }, me.token)).toEqual({ code: 1, msg: '取消收藏成功', data: { is_collect: 0 } })
+    expect(await get(srv, 'collect', { question_id: ids.judge }, me.token)).toEqual({
+      code: 1,
+      msg: '取消收藏成功',
+      data: { is_collect: 0 },
+    })
     expect(await flag(me.token)).toBe(0)
   })
 
@@ -197,30 +249,64 @@ describe.each(dialects)('question tools on %s', (dialect) => {
   ])('refuses an error report with %s', async (_name, params, msg) => {
     const srv = await build(dialect)
     const { ids, me } = await setup(srv)
-    expect(await get(srv, 'wrong', { question_id: ids.single, ...params }, me.token)).toEqual({ code: 0, msg, data: null })
+    expect(await get(srv, 'wrong', { question_id: ids.single, ...params }, me.token)).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
     expect(await srv.app.db.selectFrom('question_report').selectAll().execute()).toEqual([])
   })
 
   it('stores an error report with its kinds in picking order', async () => {
     const srv = await build(dialect)
     const { ids, me } = await setup(srv)
-    const res = await get(srv, 'wrong', { question_id: ids.single, type: '3,1,3', content: '解析没有说明掺外加剂的情况' }, me.token)
+    const res = await get(
+      srv,
+      'wrong',
+      { question_id: ids.single, type: '3,1,3', content: '解析没有说明掺外加剂的情况' },
+      me.token,
+    )
     expect(res).toEqual({ code: 1, msg: '提交成功', data: null })
-    expect(await srv.app.db.selectFrom('question_report').select(['user_id', 'question_id', 'kinds', 'content']).execute()).toEqual([
-      { user_id: me.id, question_id: ids.single, kinds: '3,1', content: '解析没有说明掺外加剂的情况' },
-    ])
+    expect(
+      await srv.app.db.selectFrom('question_report').select(['user_id', 'question_id', 'kinds', 'content']).execute(),
+    ).toEqual([{ user_id: me.id, question_id: ids.single, kinds: '3,1', content: '解析没有说明掺外加剂的情况' }])
+  })
+
+  it('refuses a flood of error reports until the hour has passed', async () => {
+    const srv = await build(dialect)
+    const { ids, me } = await setup(srv)
+    const report = () => get(srv, 'wrong', { question_id: ids.single, type: '4', content: '选项有错别字' }, me.token)
+    for (let i = 0; i < 30; i++) expect((await report()).code).toBe(1)
+    expect(await report()).toEqual({ code: 0, msg: '提交过于频繁，请稍后再试', data: null })
+    srv.clock.advance(3_600_001)
+    expect((await report()).code).toBe(1)
+    expect(await srv.app.db.selectFrom('question_report').select('id').execute()).toHaveLength(31)
   })
 
   it('answers the analysis with its video poster, or an empty video', async () => {
     const srv = await build(dialect)
     const { ids } = await setup(srv)
-    await srv.app.db.updateTable('question').set({ analysis_video_cover: 'assets/img/analysis-video.svg' }).where('id', '=', ids.single).execute()
+    await srv.app.db
+      .updateTable('question')
+      .set({ analysis_video_cover: 'assets/img/analysis-video.svg' })
+      .where('id', '=', ids.single)
+      .execute()
     expect((await get(srv, 'analysis', { question_id: ids.single })).data).toEqual({
-      analysis_video: { cover: expect.stringMatching(/^http:\/\/localhost.*\/assets\/img\/analysis-video\.svg$/), url: '' },
+      analysis_video: {
+        cover: expect.stringMatching(/^http:\/\/localhost.*\/assets\/img\/analysis-video\.svg$/),
+        url: '',
+      },
       analysis_text: 'single的解析',
     })
-    expect((await get(srv, 'analysis', { question_id: ids.judge })).data).toEqual({ analysis_video: '', analysis_text: 'judge的解析' })
-    expect(await get(srv, 'analysis', { question_id: 'x' })).toEqual({ code: 0, msg: '题目编号(question_id)格式不正确', data: null })
+    expect((await get(srv, 'analysis', { question_id: ids.judge })).data).toEqual({
+      analysis_video: '',
+      analysis_text: 'judge的解析',
+    })
+    expect(await get(srv, 'analysis', { question_id: 'x' })).toEqual({
+      code: 0,
+      msg: '题目编号(question_id)格式不正确',
+      data: null,
+    })
   })
 
   it('keeps the analysis of a secret paper’s own question for its holders', async () => {
@@ -228,11 +314,23 @@ describe.each(dialects)('question tools on %s', (dialect) => {
     const db = srv.app.db
     const person = await demoPerson(srv)
     const stranger = await newUser(srv)
-    const held = await db.selectFrom('user_secret').select('secret_id').where('user_id', '=', person.id).executeTakeFirstOrThrow()
-    const { question_id } = await db.selectFrom('secret_question').select('question_id').where('secret_id', '=', held.secret_id).executeTakeFirstOrThrow()
+    const held = await db
+      .selectFrom('user_secret')
+      .select('secret_id')
+      .where('user_id', '=', person.id)
+      .executeTakeFirstOrThrow()
+    const { question_id } = await db
+      .selectFrom('secret_question')
+      .select('question_id')
+      .where('secret_id', '=', held.secret_id)
+      .executeTakeFirstOrThrow()
 
     expect((await get(srv, 'analysis', { question_id }, person.token)).data.analysis_text).not.toBe('')
     for (const token of ['', stranger.token])
-      expect(await get(srv, 'analysis', { question_id }, token)).toEqual({ code: 0, msg: '购买该密卷后才能查看解析', data: null })
+      expect(await get(srv, 'analysis', { question_id }, token)).toEqual({
+        code: 0,
+        msg: '购买该密卷后才能查看解析',
+        data: null,
+      })
   })
 })

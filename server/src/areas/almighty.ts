@@ -5,10 +5,25 @@ import { ApiError } from '../http/errors.ts'
 import { recordAnswer } from '../services/answers.ts'
 import { filterOf, findQuestion, listQuestions, mayRead, NO_QUESTION, type QuestionRow } from '../services/questions.ts'
 import { hit } from '../services/rateLimit.ts'
+import { questionsByIds, searchQuestions } from '../services/search.ts'
+import { getConfig } from '../services/siteConfig.ts'
+import { recordingKey, SpeechFailure } from '../services/speech.ts'
 import { publicUrl } from '../services/urls.ts'
+import { wrongSets } from '../services/wrongSets.ts'
 
 const REPORT_KINDS = [1, 2, 3, 4]
 const REPORTS_PER_HOUR = 30
+const WRONG_BANNER = 'assets/img/practice/banner-wrong.svg'
+// Recognition costs a second of CPU or more; a caller (or an address, for guests) gets this many per window.
+const RECOGNITIONS = { limit: 20, windowMs: 10 * 60_000 }
+
+const SPEECH_REFUSALS: Record<SpeechFailure['reason'], string> = {
+  unavailable: '语音识别暂不可用',
+  busy: '语音识别繁忙，请稍后再试',
+  timeout: '语音识别超时，请重试',
+  unreadable: '录音文件无法识别，请重新录音',
+  failed: '语音识别失败，请重试',
+}
 
 async function questionOrRefuse(db: Kysely<Database>, id: number): Promise<QuestionRow> {
   const q = await findQuestion(db, id)
@@ -160,5 +175,56 @@ export const almightyRoutes = defineRoutes({
       .values({ user_id: user.id, question_id: params.question_id, kinds, content, created_at: now })
       .execute()
     return ok(null, '提交成功')
+  },
+
+  'mobile/almighty/wrongQuestion': async ({ user, req }) => {
+    const { db, clock } = req.server
+    const banner = (await getConfig(db, 'wrong_question_banner')) || WRONG_BANNER
+    return ok({ banner: publicUrl(req, banner), list: await wrongSets(db, user.id, clock.now()) })
+  },
+
+  'mobile/almighty/search': async ({ params, user, req }) => {
+    const keyword = params.keyword.trim()
+    if (!keyword) throw new ApiError('请输入搜索关键词')
+    const { db, dialect } = req.server
+    return ok(await searchQuestions(db, dialect, user?.id ?? null, keyword, { page: params.page, pageNum: params.page_num }))
+  },
+
+  'mobile/almighty/questionInfo': async ({ params, user, req }) => {
+    const db = req.server.db
+    const row = await questionOrRefuse(db, params.question_id)
+    if (!(await mayRead(db, user?.id ?? null, row))) throw new ApiError('购买该密卷后才能查看')
+    const [question] = await questionsByIds(db, user?.id ?? null, [row.id])
+    const mine = user
+      ? await db
+          .selectFrom('answer_history')
+          .select('answer')
+          .where('user_id', '=', user.id)
+          .where('question_id', '=', row.id)
+          .executeTakeFirst()
+      : undefined
+    return ok({ ...question!, my_answer: mine?.answer ?? '' })
+  },
+
+  'mobile/almighty/getText': async ({ params, user, req }) => {
+    const { db, clock, storage, speech } = req.server
+    const recording = recordingKey(params.filename)
+    if (!recording) throw new ApiError('录音文件(filename)不是本站上传的文件地址')
+    if (recording.kind.family !== 'audio') throw new ApiError('只能识别录音文件')
+    if (!speech.available) throw new ApiError(SPEECH_REFUSALS.unavailable)
+    const bytes = await storage.get(recording.key)
+    if (!bytes) throw new ApiError('录音文件不存在，请重新录音')
+    const who = user ? `user:${user.id}` : `ip:${req.ip}`
+    if (!(await hit(db, `speech:${who}`, clock.now(), RECOGNITIONS)).ok) throw new ApiError('识别次数过多，请稍后再试')
+    let text: string
+    try {
+      text = await speech.transcribe(bytes, recording.kind)
+    } catch (err) {
+      if (!(err instanceof SpeechFailure)) throw err
+      req.log.warn({ reqId: req.id, reason: err.reason, detail: err.message }, 'speech recognition failed')
+      throw new ApiError(SPEECH_REFUSALS[err.reason])
+    }
+    if (!text) throw new ApiError('没有识别到语音，请靠近话筒再说一遍')
+    return ok({ text })
   },
 })

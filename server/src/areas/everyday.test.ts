@@ -28,7 +28,12 @@ describe.each(dialects)('mobile/everyday/questionList on %s', (dialect) => {
   it('lists in the practice’s order and filters by the caller’s history', async () => {
     const srv = await build(dialect)
     const [p] = await practices(srv)
-    const order = await srv.app.db.selectFrom('everyday_question').select('question_id').where('everyday_id', '=', p!.id).orderBy('sort').execute()
+    const order = await srv.app.db
+      .selectFrom('everyday_question')
+      .select('question_id')
+      .where('everyday_id', '=', p!.id)
+      .orderBy('sort')
+      .execute()
     const user = await newUser(srv)
     const all = (await list(srv, { everyday_id: p!.id }, user.token)).data.list
     expect(all.map((q: { id: number }) => q.id)).toEqual(order.map((r) => r.question_id))
@@ -36,8 +41,14 @@ describe.each(dialects)('mobile/everyday/questionList on %s', (dialect) => {
     // A wrong answer to the first choice question of the set puts it, and only it, on the wrong list.
     const choice = all.find((q: { type: number }) => q.type === 1)
     const wrongKey = JSON.parse(choice.option).find((o: { key: string }) => o.key !== choice.answer).key
-    await srv.call('mobile/almighty/answer', { question_id: choice.id, answer: wrongKey }, { method: 'GET', token: user.token })
-    expect((await list(srv, { everyday_id: p!.id, answer_type: 3 }, user.token)).data.list.map((q: { id: number }) => q.id)).toEqual([choice.id])
+    await srv.call(
+      'mobile/almighty/answer',
+      { question_id: choice.id, answer: wrongKey },
+      { method: 'GET', token: user.token },
+    )
+    expect(
+      (await list(srv, { everyday_id: p!.id, answer_type: 3 }, user.token)).data.list.map((q: { id: number }) => q.id),
+    ).toEqual([choice.id])
     expect((await list(srv, { everyday_id: p!.id, answer_type: 2 }, user.token)).data.list).toHaveLength(9)
   })
 
@@ -53,7 +64,11 @@ describe.each(dialects)('mobile/everyday/questionList on %s', (dialect) => {
   it('keeps a practice hidden until it is published', async () => {
     const srv = await build(dialect)
     const [p] = await practices(srv)
-    await srv.app.db.updateTable('everyday').set({ published_at: srv.clock.now() + 3_600_000 }).where('id', '=', p!.id).execute()
+    await srv.app.db
+      .updateTable('everyday')
+      .set({ published_at: srv.clock.now() + 3_600_000 })
+      .where('id', '=', p!.id)
+      .execute()
     expect((await list(srv, { everyday_id: p!.id })).msg).toBe('该每日一练不存在或已删除')
     srv.clock.advance(3_600_000)
     expect((await list(srv, { everyday_id: p!.id })).code).toBe(1)

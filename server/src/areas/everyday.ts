@@ -1,18 +1,22 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
+import { dailySheet, listPractices, NO_PRACTICE, practicePublished } from '../services/daily.ts'
 import { filterOf, listQuestions } from '../services/questions.ts'
 
 /** `mobile/everyday`: the daily practices. */
 export const everydayRoutes = defineRoutes({
+  'mobile/everyday/index': async ({ req }) => ok(await listPractices(req.server.db, req.server.clock.now())),
+
   'mobile/everyday/questionList': async ({ params, user, req }) => {
     const { db, clock } = req.server
-    const practice = await db
-      .selectFrom('everyday')
-      .select('published_at')
-      .where('id', '=', params.everyday_id)
-      .executeTakeFirst()
     // Not yet published counts as not there, so ids cannot be probed ahead of time.
-    if (!practice || practice.published_at > clock.now()) throw new ApiError('该每日一练不存在或已删除')
+    if (!(await practicePublished(db, params.everyday_id, clock.now()))) throw new ApiError(NO_PRACTICE)
     return ok({ list: await listQuestions(db, user?.id ?? null, { everydayId: params.everyday_id }, filterOf(params)) })
+  },
+
+  'mobile/everyday/answerSheet': async ({ params, user, req }) => {
+    const { db, clock } = req.server
+    if (!(await practicePublished(db, params.everyday_id, clock.now()))) throw new ApiError(NO_PRACTICE)
+    return ok(await dailySheet(db, user?.id ?? null, params.everyday_id))
   },
 })

@@ -6,7 +6,8 @@ import { demoPerson, newUser } from '../services/questions.fixtures.ts'
 const list = (srv: TestServer, params: Record<string, unknown>, token = '') =>
   srv.call('mobile/secret/questionList', params, { method: 'GET', token })
 
-const papers = (srv: TestServer) => srv.app.db.selectFrom('secret_paper').select(['id', 'title', 'have_spec']).orderBy('sort').execute()
+const papers = (srv: TestServer) =>
+  srv.app.db.selectFrom('secret_paper').select(['id', 'title', 'have_spec']).orderBy('sort').execute()
 
 describe.each(dialects)('mobile/secret/questionList on %s', (dialect) => {
   it('lists a held paper’s own questions in order; the demo person holds the first paper', async () => {
@@ -16,7 +17,12 @@ describe.each(dialects)('mobile/secret/questionList on %s', (dialect) => {
     const res = await list(srv, { secret_id: first!.id, answer_type: '' }, person.token)
     expect(res.code).toBe(1)
     expect(res.data.list).toHaveLength(SECRET_PAPERS[0]!.choices.length + SECRET_PAPERS[0]!.multis.length)
-    const order = await srv.app.db.selectFrom('secret_question').select('question_id').where('secret_id', '=', first!.id).orderBy('sort').execute()
+    const order = await srv.app.db
+      .selectFrom('secret_question')
+      .select('question_id')
+      .where('secret_id', '=', first!.id)
+      .orderBy('sort')
+      .execute()
     expect(res.data.list.map((q: { id: number }) => q.id)).toEqual(order.map((r) => r.question_id))
     expect(new Set(res.data.list.map((q: { type: number }) => q.type))).toEqual(new Set([1, 2, 3]))
   })
@@ -26,8 +32,16 @@ describe.each(dialects)('mobile/secret/questionList on %s', (dialect) => {
     const person = await demoPerson(srv)
     const stranger = await newUser(srv)
     const [first, second] = await papers(srv)
-    expect(await list(srv, { secret_id: first!.id }, stranger.token)).toEqual({ code: 0, msg: '您还没有购买该密卷', data: null })
-    expect(await list(srv, { secret_id: second!.id }, person.token)).toEqual({ code: 0, msg: '您还没有购买该密卷', data: null })
+    expect(await list(srv, { secret_id: first!.id }, stranger.token)).toEqual({
+      code: 0,
+      msg: '您还没有购买该密卷',
+      data: null,
+    })
+    expect(await list(srv, { secret_id: second!.id }, person.token)).toEqual({
+      code: 0,
+      msg: '您还没有购买该密卷',
+      data: null,
+    })
     expect(await list(srv, { secret_id: first!.id })).toEqual({ code: 0, msg: '请先登录', data: null })
   })
 
@@ -38,11 +52,31 @@ describe.each(dialects)('mobile/secret/questionList on %s', (dialect) => {
     const member = await newUser(srv)
     const paper = (await papers(srv)).find((p) => p.have_spec === 1)!
     const now = srv.clock.now()
-    await db.insertInto('user_secret').values([
-      { user_id: company.id, secret_id: paper.id, company_id: null, spec_id: null, people_num: 10, pay_price: 299000, created_at: now },
-      { user_id: member.id, secret_id: paper.id, company_id: company.id, spec_id: null, people_num: 1, pay_price: 0, created_at: now },
-    ]).execute()
-    for (const token of [company.token, member.token]) expect((await list(srv, { secret_id: paper.id }, token)).code).toBe(1)
+    await db
+      .insertInto('user_secret')
+      .values([
+        {
+          user_id: company.id,
+          secret_id: paper.id,
+          company_id: null,
+          spec_id: null,
+          people_num: 10,
+          pay_price: 299000,
+          created_at: now,
+        },
+        {
+          user_id: member.id,
+          secret_id: paper.id,
+          company_id: company.id,
+          spec_id: null,
+          people_num: 1,
+          pay_price: 0,
+          created_at: now,
+        },
+      ])
+      .execute()
+    for (const token of [company.token, member.token])
+      expect((await list(srv, { secret_id: paper.id }, token)).code).toBe(1)
     expect((await list(srv, { secret_id: paper.id }, (await newUser(srv)).token)).msg).toBe('您还没有购买该密卷')
   })
 
@@ -51,7 +85,11 @@ describe.each(dialects)('mobile/secret/questionList on %s', (dialect) => {
     const person = await demoPerson(srv)
     const [first] = await papers(srv)
     const all = (await list(srv, { secret_id: first!.id }, person.token)).data.list
-    await srv.call('mobile/almighty/answer', { question_id: all[0].id, answer: all[0].answer }, { method: 'GET', token: person.token })
+    await srv.call(
+      'mobile/almighty/answer',
+      { question_id: all[0].id, answer: all[0].answer },
+      { method: 'GET', token: person.token },
+    )
     const answered = await list(srv, { secret_id: first!.id, answer_type: 1 }, person.token)
     expect(answered.data.list.map((q: { id: number }) => q.id)).toEqual([all[0].id])
     expect((await list(srv, { secret_id: first!.id, answer_type: 3 }, person.token)).data.list).toEqual([])

@@ -264,6 +264,87 @@ export interface CompanyUserTable {
   decided_at: number | null
 }
 
+/** A timed paper: `kind` 1 a mock paper, 2 a past paper; the full score is the sum of its questions' scores. */
+export interface PaperTable {
+  id: Generated<number>
+  kind: number
+  exam_id: number | null
+  title: string
+  year: number
+  time_minutes: number
+  pass_score: number
+  /** Percent. */
+  satisfaction: number
+  /** HTML naming the server root as `{{base}}`. */
+  description: string
+  sort: number
+  created_at: number
+}
+
+/** A question of a paper with the paper's own score for it. */
+export interface PaperQuestionTable {
+  paper_id: number
+  question_id: number
+  score: number
+  sort: number
+}
+
+/**
+ * One sitting of a paper by a user (`services/attempts.ts`): `status` 0 open, 1 handed in, 2 lapsed
+ * (ran out unhanded and was replaced). A handed-in attempt is the result; its score fields are set then.
+ */
+export interface PaperAttemptTable {
+  id: Generated<number>
+  user_id: number
+  paper_id: number
+  status: number
+  started_at: number
+  expires_at: number
+  submitted_at: number | null
+  score: number
+  full_score: number
+  right_count: number
+  question_count: number
+}
+
+/** The last answer to a question given while an attempt was open. */
+export interface PaperAnswerTable {
+  attempt_id: number
+  question_id: number
+  answer: string
+  /** As `answer_history.status`: 1 right, 2 wrong. */
+  status: number
+  answered_at: number
+}
+
+/** A user who has answered a question of a daily practice: `do_num` counts these rows. */
+export interface EverydayUserTable {
+  everyday_id: number
+  user_id: number
+  created_at: number
+}
+
+/** A question of the questionnaire: `type` 1 one option, 2 any options, 3 one option (a rating), 4 free text. */
+export interface QuestionnaireQuestionTable {
+  id: Generated<number>
+  title: string
+  type: number
+  /** JSON text of `[{key, value}]` for types 1 to 3; empty for free text. */
+  options: string
+  /** 1: a submission must answer it. */
+  required: number
+  sort: number
+  created_at: number
+}
+
+/** A user's answer to a questionnaire question: option keys joined with ",", the text, or '' when left open. */
+export interface QuestionnaireAnswerTable {
+  user_id: number
+  question_id: number
+  value: string
+  answered_at: number
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -292,4 +373,11 @@ export interface Database {
   practice_entry: PracticeEntryTable
   news: NewsTable
   company_user: CompanyUserTable
+  paper: PaperTable
+  paper_question: PaperQuestionTable
+  paper_attempt: PaperAttemptTable
+  paper_answer: PaperAnswerTable
+  everyday_user: EverydayUserTable
+  questionnaire_question: QuestionnaireQuestionTable
+  questionnaire_answer: QuestionnaireAnswerTable
 }

@@ -6,6 +6,8 @@ import { seedExams } from './exams.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedQuestions } from './questions.ts'
 import { seedHome } from './home.ts'
+import { seedPapers } from './papers.ts'
+import { seedQuestionnaire } from './questionnaire.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -14,6 +16,8 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['accounts', seedAccounts],
   ['questions', seedQuestions],
   ['home', seedHome],
+  ['papers', seedPapers],
+  ['questionnaire', seedQuestionnaire],
 ]
 
 /** Loads every seed step this database has not had yet. */

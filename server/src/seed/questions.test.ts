@@ -27,7 +27,10 @@ describe('seeded question bank', () => {
       const keys = options.map((o) => o.key)
       expect(new Set(options.map((o) => o.value)).size, q.title).toBe(options.length)
       const answer = q.answer.split(',')
-      expect(answer.every((k) => keys.includes(k)), q.title).toBe(true)
+      expect(
+        answer.every((k) => keys.includes(k)),
+        q.title,
+      ).toBe(true)
       expect(answer.length > 1, q.title).toBe(q.type === 2)
       expect(judge(q.type, q.answer, [...answer].reverse().join(',')).status).toBe(ANSWERED_RIGHT)
     }

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { build, dialects } from '../test/build.ts'
-import { ANSWERED, ANSWERED_RIGHT, ANSWERED_WRONG, NOT_ANSWERED, judge, keysOf, onAnswer, recordAnswer, type AnswerEvent } from './answers.ts'
+import {
+  ANSWERED,
+  ANSWERED_RIGHT,
+  ANSWERED_WRONG,
+  NOT_ANSWERED,
+  judge,
+  keysOf,
+  onAnswer,
+  recordAnswer,
+  type AnswerEvent,
+} from './answers.ts'
 import { fixtureCategory, newUser } from './questions.fixtures.ts'
 
 describe('judge', () => {
@@ -33,7 +43,11 @@ describe('judge', () => {
 
 describe.each(dialects)('recordAnswer on %s', (dialect) => {
   const history = (db: any, userId: number) =>
-    db.selectFrom('answer_history').select(['question_id', 'answer', 'status', 'answered_at']).where('user_id', '=', userId).execute()
+    db
+      .selectFrom('answer_history')
+      .select(['question_id', 'answer', 'status', 'answered_at'])
+      .where('user_id', '=', userId)
+      .execute()
 
   it('keeps one row per user and question: the last answer, its judgement and time', async () => {
     const srv = await build(dialect)
@@ -42,10 +56,14 @@ describe.each(dialects)('recordAnswer on %s', (dialect) => {
     const user = await newUser(srv)
 
     await recordAnswer(db, user.id, ids.multiple, 'B', 1000)
-    expect(await history(db, user.id)).toEqual([{ question_id: ids.multiple, answer: 'B', status: ANSWERED_WRONG, answered_at: 1000 }])
+    expect(await history(db, user.id)).toEqual([
+      { question_id: ids.multiple, answer: 'B', status: ANSWERED_WRONG, answered_at: 1000 },
+    ])
 
     await recordAnswer(db, user.id, ids.multiple, 'E,D,B', 2000)
-    expect(await history(db, user.id)).toEqual([{ question_id: ids.multiple, answer: 'E,D,B', status: ANSWERED_RIGHT, answered_at: 2000 }])
+    expect(await history(db, user.id)).toEqual([
+      { question_id: ids.multiple, answer: 'E,D,B', status: ANSWERED_RIGHT, answered_at: 2000 },
+    ])
 
     // Unpicking everything makes the question unanswered again.
     await recordAnswer(db, user.id, ids.multiple, '', 3000)

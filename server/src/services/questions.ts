@@ -11,6 +11,9 @@ export const QUESTION_TYPES: Record<number, string> = { 1: '单选题', 2: '多�
 
 export const NO_QUESTION = '题目不存在或已删除'
 
+/** The question types a timed paper holds: single choice, multiple choice, true or false. */
+export const PAPER_QUESTION_TYPES = [1, 2, 3]
+
 /** Which questions of a set, by the caller's history: 0 all, 1 answered, 2 not answered, 3 answered wrongly. */
 export interface QuestionFilter {
   answerType: number
@@ -24,7 +27,11 @@ export function filterOf(p: { answer_type?: number | ''; question_type?: number 
 }
 
 /** Where the questions come from: the bank (one category or all), or an ordered set. */
-export type QuestionScope = { bank: true; categoryId?: number } | { everydayId: number } | { secretId: number }
+export type QuestionScope =
+  | { bank: true; categoryId?: number }
+  | { everydayId: number }
+  | { secretId: number }
+  | { paperId: number }
 
 /** A question as the lists deliver it, from its row and the caller's flags. */
 export function toQuestion(r: {
@@ -72,6 +79,13 @@ export async function listQuestions(
     q = q
       .innerJoin('everyday_question as s', 's.question_id', 'q.id')
       .where('s.everyday_id', '=', scope.everydayId)
+      .orderBy('s.sort')
+  } else if ('paperId' in scope) {
+    // A timed paper holds choice questions only: its screen has no page for a short answer.
+    q = q
+      .innerJoin('paper_question as s', 's.question_id', 'q.id')
+      .where('s.paper_id', '=', scope.paperId)
+      .where('q.type', 'in', PAPER_QUESTION_TYPES)
       .orderBy('s.sort')
   } else {
     q = q

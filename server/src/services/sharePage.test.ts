@@ -32,7 +32,10 @@ describe.each(dialects)('share page on %s', (dialect) => {
     const { ids } = await fixtureCategory(srv.app.db)
     await srv.app.db
       .updateTable('question')
-      .set({ title: '<script>alert("x")</script>&', options: JSON.stringify([{ key: '<b>', value: '"><img src=x onerror=alert(1)>' }]) })
+      .set({
+        title: '<script>alert("x")</script>&',
+        options: JSON.stringify([{ key: '<b>', value: '"><img src=x onerror=alert(1)>' }]),
+      })
       .where('id', '=', ids.single)
       .execute()
     const page = await share(srv, `?question_id=${ids.single}`)
@@ -59,7 +62,10 @@ describe.each(dialects)('share page on %s', (dialect) => {
 
   it('does not show a secret paper’s own question to the public', async () => {
     const srv = await build(dialect)
-    const { question_id } = await srv.app.db.selectFrom('secret_question').select('question_id').executeTakeFirstOrThrow()
+    const { question_id } = await srv.app.db
+      .selectFrom('secret_question')
+      .select('question_id')
+      .executeTakeFirstOrThrow()
     expect(await share(srv, `?question_id=${question_id}`)).toContain('题目不存在或已删除')
   })
 })

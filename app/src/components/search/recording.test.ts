@@ -38,9 +38,9 @@ describe('recording counters', () => {
     expect(tickRecording(from, timer)).toEqual({ counters: to, effect })
   })
 
-  it('leaves the counters it was given untouched', () => {
-    const from = { time: 9, showremain: false, remaintime: 10 }
-    tickRecording(from, 'seconds')
-    expect(from).toEqual({ time: 9, showremain: false, remaintime: 10 })
+  it('leaves what it was given untouched and answers only the counters', () => {
+    const screen = { time: 9, showremain: false, remaintime: 10, keyword: '钢筋' }
+    expect(tickRecording(screen, 'seconds').counters).toEqual({ time: 1, showremain: true, remaintime: 10 })
+    expect(screen).toEqual({ time: 9, showremain: false, remaintime: 10, keyword: '钢筋' })
   })
 })

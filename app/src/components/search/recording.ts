@@ -42,14 +42,13 @@ export function tickRecording(
   counters: Readonly<RecordingCounters>,
   timer: RecordingTimer,
 ): { counters: RecordingCounters; effect: RecordingEffect } {
+  const { time, showremain, remaintime } = counters
   if (timer === 'seconds') {
-    const time = counters.time + 1
-    if (time >= HAND_OVER_AT) return { counters: { ...counters, time: 1, showremain: true }, effect: 'handOver' }
-    return { counters: { ...counters, time }, effect: 'none' }
+    if (time + 1 >= HAND_OVER_AT) return { counters: { time: 1, showremain: true, remaintime }, effect: 'handOver' }
+    return { counters: { time: time + 1, showremain, remaintime }, effect: 'none' }
   }
-  const remaintime = counters.remaintime - 1
-  if (remaintime <= FINISH_AT) {
-    return { counters: { ...counters, showremain: false, remaintime: REMAIN_FROM }, effect: 'finish' }
+  if (remaintime - 1 <= FINISH_AT) {
+    return { counters: { time, showremain: false, remaintime: REMAIN_FROM }, effect: 'finish' }
   }
-  return { counters: { ...counters, remaintime }, effect: 'none' }
+  return { counters: { time, showremain, remaintime: remaintime - 1 }, effect: 'none' }
 }

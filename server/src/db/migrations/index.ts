@@ -4,6 +4,8 @@ import * as uploads from './2026-12-23-002-uploads.ts'
 import * as accounts from './2026-12-23-003-accounts.ts'
 import * as questions from './2026-12-23-004-questions.ts'
 import * as home from './2026-12-23-005-home.ts'
+import * as papers from './2026-12-23-006-papers.ts'
+import * as practice from './2026-12-23-007-practice.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +14,8 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-003-accounts': accounts,
   '2026-12-23-004-questions': questions,
   '2026-12-23-005-home': home,
+  '2026-12-23-006-papers': papers,
+  '2026-12-23-007-practice': practice,
 }
 
 export const migrationProvider: MigrationProvider = {

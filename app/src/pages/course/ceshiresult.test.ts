@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { App } from '@/App'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { openScreen, type MountedApp } from '@/runtime/testing'
+import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+
+const entry = (id: number, type: number, status: number) => ({ id, type, status })
+const COURSES = [
+  { id: 3, title: '一级建造师 建筑工程实务精讲', select_rate: 38, current_price: '199.00', original_price: '399.00' },
+  { id: 5, title: '项目管理冲刺班', select_rate: 12.5, current_price: '99.00', original_price: '199.00' },
+]
+const result = (over: Record<string, unknown> = {}) => ({
+  info: { get_score: 86, full_score: 100, win_rate: 80, average_score: 64.3, right_rate: 100 },
+  course: COURSES,
+  list: [entry(1, 1, 2), entry(2, 1, 1), entry(3, 1, 0), entry(4, 3, 1)],
+  ...over,
+})
+
+const MOCK = { simulation_result_id: 31, typekind: 1, simulation_id: 4 }
+const PAST = { simulation_result_id: 41, typekind: 2, old_id: 9 }
+
+let api: ReturnType<typeof scriptedApi>
+let fake: FakePlatform
+let app: MountedApp
+const s = () => app.screen()
+const headings = () => s().findAll('.sheet-grid__title').map((t) => t.text())
+const cells = (type: number) => s().findAll(`[data-group="${type}"] [data-state]`).map((c) => `${c.text()}:${c.attributes('data-state')}`)
+
+async function open(query: Record<string, string | number>, routes: Record<string, Route> = {}) {
+  Object.assign(api.routes, routes)
+  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
+  setPlatform(fake)
+  app = await openScreen('pages/course/ceshiresult', query)
+  await settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  api = scriptedApi({
+    'mobile/simulation/examResult': ok(result()),
+    'mobile/old/examResult': ok(result()),
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the result', () => {
+  it.each([
+    ['a mock paper', MOCK, 'mobile/simulation/examResult', { simulation_result_id: '31' }],
+    ['a past paper', PAST, 'mobile/old/examResult', { old_result_id: '41' }],
+  ])('of %s is asked for by its result id', async (_name, query, path, params) => {
+    await open(query)
+    expect(api.sent).toEqual([{ path, method: 'GET', params }])
+    expect(s().get('[data-test="score"]').text()).toBe('86')
+    expect(s().text()).toContain('总分：100分')
+    expect(s().text()).toContain('80%击败考生')
+    expect(s().text()).toContain('64.3全站平均分')
+    expect(s().text()).toContain('100%正确率')
+  })
+
+  it('even at a right rate of 100 calls the rate low under a disappointed face', async () => {
+    await open(MOCK)
+    expect(shows(s(), '亲，正确率有点低啊，赶紧邀请好友来鞭策自己吧！')).toBe(true)
+    expect(shows(s(), '亲，正确率有点低啊 赶紧邀请好友来鞭策自己吧！')).toBe(true)
+    expect(s().get('.exam-result__face').attributes('data-face')).toBe('sad')
+    expect(shows(s(), '分享神器')).toBe(false)
+  })
+
+  it('draws every cell as wrong, right or not answered, and every block even when empty', async () => {
+    await open(MOCK)
+    expect(headings()).toEqual(['单选题', '多选题', '判断题'])
+    expect(cells(1)).toEqual(['1:wrong', '2:right', '3:unanswered'])
+    expect(cells(2)).toEqual([])
+    expect(cells(3)).toEqual(['1:right'])
+    expect(s().get('.sheet-legend').text()).toBe('错题正确未作答')
+  })
+
+  it('a refused result keeps the score hidden and the blocks empty, without a message', async () => {
+    await open(MOCK, { 'mobile/simulation/examResult': refused('无权查看') })
+    expect(s().find('[data-test="score"]').exists()).toBe(false)
+    expect(shows(s(), '找人鞭策')).toBe(false)
+    expect(headings()).toEqual(['单选题', '多选题', '判断题'])
+    expect(s().findAll('[data-state]')).toHaveLength(0)
+    expect(shows(s(), '推荐课程')).toBe(true)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a cell opens its question with the analysis', async () => {
+    await open(MOCK)
+    await tap(s().get('[data-group="1"]'), '2')
+    expect(app.top().url).toBe('pages/homepage/soutidetail?question_id=2&type=1')
+  })
+
+  it.each([
+    ['a mock paper', MOCK, 'pages/course/monikoashi?simulation_id=4&typekind=1'],
+    ['a past paper', PAST, 'pages/course/monikoashi?old_id=9&typekind=2'],
+  ])('"重新测试" replaces the result with a new run of %s', async (_name, query, url) => {
+    await open(query)
+    await tap(s(), '重新测试')
+    expect(app.top().url).toBe(url)
+    expect(app.navigator.state.stack).toHaveLength(1)
+  })
+
+  it('"继续答题" does nothing', async () => {
+    await open(MOCK)
+    await tap(s(), '继续答题')
+    expect(app.top().path).toBe('pages/course/ceshiresult')
+    expect(api.sent).toHaveLength(1)
+  })
+})
+
+describe('recommended courses', () => {
+  it('a mock paper lists them with the ring at a fixed tenth, the share who chose them and the prices', async () => {
+    await open(MOCK)
+    const rows = s().findAll('[data-test="course"]')
+    expect(rows).toHaveLength(2)
+    expect(rows[0].text()).toContain('38%用户选择')
+    expect(rows[0].text()).toContain('一级建造师 建筑工程实务精讲')
+    expect(rows[0].text()).toContain('¥199.00-399.00')
+    expect(rows[1].text()).toContain('12.5%用户选择')
+    // The ring's fill does not follow the data: both rows draw the same arc.
+    const arcs = rows.map((r) => r.get('.van-circle__hover').attributes('style'))
+    expect(arcs[0]).toBe(arcs[1])
+    expect(arcs[0]).toMatch(/stroke-dasharray: 314(\.\d+)?px 3140px/)
+  })
+
+  it('"了解一下" opens the course', async () => {
+    await open(MOCK)
+    await tap(s().get('[data-test="course"]'), '了解一下')
+    expect(app.top().url).toBe('pages/course/onlinecoursedetail?courseid=3')
+  })
+
+  it('a past paper shows the heading with no courses under it', async () => {
+    await open(PAST)
+    expect(shows(s(), '推荐课程')).toBe(true)
+    expect(s().findAll('[data-test="course"]')).toHaveLength(0)
+  })
+})
+
+describe('sharing', () => {
+  it('"找人鞭策" shares the share page without a question', async () => {
+    await open(MOCK)
+    await tap(s(), '找人鞭策')
+    expect(fake.callsOf('share')).toEqual([[{ title: '分享', text: '分享', url: `${App.globalData.shareUrl}?question_id=` }]])
+  })
+})

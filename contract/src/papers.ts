@@ -1,0 +1,108 @@
+import type { TInteger } from 'typebox'
+import { Type, def, Empty, Html } from './common.ts'
+import { AnswerType, IdOf, Question } from './almighty.ts'
+
+/** One question of an answer sheet: `status` 0 not answered, 1 answered and right, 2 answered and wrong. */
+export const AnswerSheetEntry = Type.Object({ id: Type.Integer(), type: Type.Integer(), status: Type.Integer() })
+
+/** The score block of a handed-in paper; rates are percentages from 0 to 100. */
+export const ExamScore = Type.Object({
+  get_score: Type.Number(),
+  full_score: Type.Number(),
+  /** Share of other candidates' results on the paper with a lower score. */
+  win_rate: Type.Number(),
+  /** Average over every result on the paper. */
+  average_score: Type.Number(),
+  /** Share of the paper's questions answered right. */
+  right_rate: Type.Number(),
+})
+
+/** A course recommended after a paper; prices as yuan text. */
+export const RecommendedCourse = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  select_rate: Type.Number(),
+  current_price: Type.String(),
+  original_price: Type.String(),
+})
+
+export const ExamResult = Type.Object({
+  info: ExamScore,
+  course: Type.Array(RecommendedCourse),
+  list: Type.Array(AnswerSheetEntry),
+})
+
+/** A paper as the lists show it; `do_num` counts the users who handed it in. */
+export const PaperItem = Type.Object({ id: Type.Integer(), title: Type.String(), do_num: Type.Integer() })
+
+/** A paper's facts: `time` in minutes, `satisfaction` in percent, `description` as HTML. */
+export const PaperInfo = Type.Object({
+  title: Type.String(),
+  year: Type.Integer(),
+  time: Type.Integer(),
+  full_score: Type.Integer(),
+  pass_score: Type.Integer(),
+  do_num: Type.Integer(),
+  satisfaction: Type.Integer(),
+  description: Html,
+})
+
+/** How one kind of paper names itself in its area: its id and result id parameters, and its noun. */
+export interface PaperNames<I extends string, R extends string> {
+  id: I
+  result: R
+  /** "模拟试卷" or "历年真题", used in summaries and refusals. */
+  noun: string
+}
+
+/** Mock papers: `mobile/simulation`. */
+export const MOCK_PAPER = { id: 'simulation_id', result: 'simulation_result_id', noun: '模拟试卷' } as const
+/** Past exam papers: `mobile/old`. */
+export const PAST_PAPER = { id: 'old_id', result: 'old_result_id', noun: '历年真题' } as const
+
+/**
+ * The six paths of a timed paper area. Mock and past papers behave alike and differ only in the
+ * names of their parameters, so both areas are built here from their names.
+ */
+export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R>) {
+  const paperId = Type.Object({ [n.id]: IdOf(n.noun) } as Record<I, TInteger>)
+  const resultId = Type.Object({ [n.result]: IdOf('考试成绩') } as Record<R, TInteger>)
+  return {
+    index: def({
+      summary: `${n.noun}列表（含做过的人数）与列表顶部图片`,
+      access: 'public',
+      params: Empty,
+      data: Type.Object({ list: Type.Array(PaperItem), banner: Type.String() }),
+    }),
+    info: def({
+      summary: `${n.noun}详情：年份、答题时间（分钟）、总分、合格分、做过的人数、满意度与介绍`,
+      access: 'public',
+      params: paperId,
+      data: PaperInfo,
+    }),
+    questionList: def({
+      summary: `开始或继续${n.noun}的一次考试：题目与剩余秒数（重新进入不会重新计时）`,
+      access: 'user',
+      params: Type.Object({ ...paperId.properties, answer_type: AnswerType }),
+      data: Type.Object({ time: Type.Integer(), list: Type.Array(Question) }),
+    }),
+    submit: def({
+      summary: `交卷：结束进行中的考试并判分，答复成绩编号（重复交卷答复同一成绩）`,
+      access: 'user',
+      params: paperId,
+      data: Type.Object({ [n.result]: Type.Integer() } as Record<R, TInteger>),
+    }),
+    answerSheet: def({
+      summary: `${n.noun}答题卡：我最近一次考试每道题的作答状态（0 未作答，1 正确，2 错误）`,
+      access: 'user',
+      params: paperId,
+      data: Type.Array(AnswerSheetEntry),
+    }),
+    examResult: def({
+      summary: `${n.noun}考试成绩：得分、总分、击败考生、全站平均分、正确率、推荐课程与每道题的作答状态`,
+      access: 'user',
+      params: resultId,
+      data: ExamResult,
+    }),
+  }
+}

@@ -1,0 +1,269 @@
+import { describe, expect, it } from 'vitest'
+import { build, dialects, type TestServer } from '../test/build.ts'
+import { newUser } from '../services/questions.fixtures.ts'
+import { answer, FIXTURE_FULL_SCORE, fixturePaper, KINDS, paperCalls } from '../services/papers.fixtures.ts'
+import { NO_RESULT, NOT_STARTED, NOT_YOUR_RESULT } from './papers.ts'
+
+const MINUTES = 60
+
+describe.each(dialects)('timed papers on %s', (dialect) => {
+  describe.each(KINDS)('$name', ({ area, k }) => {
+    async function setup(): Promise<{
+      srv: TestServer
+      calls: ReturnType<typeof paperCalls>
+      paper: Awaited<ReturnType<typeof fixturePaper>>
+    }> {
+      const srv = await build(dialect)
+      return { srv, calls: paperCalls(srv, area, k), paper: await fixturePaper(srv.app.db, k.kind, MINUTES) }
+    }
+    const attempts = (srv: TestServer, userId: number) =>
+      srv.app.db
+        .selectFrom('paper_attempt')
+        .select(['id', 'status'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute()
+
+    it('opens an attempt on load and continues it on reload, its time running on the server clock', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      const first = await calls.list(paper.paperId, me.token)
+      expect(first.code).toBe(1)
+      expect(first.data.time).toBe(MINUTES * 60)
+      // The short answer listed by the paper is not part of it.
+      expect(first.data.list.map((q: { id: number }) => q.id)).toEqual([
+        paper.ids.single,
+        paper.ids.multiple,
+        paper.ids.judge,
+        paper.ids.single2,
+      ])
+
+      srv.clock.advance(90_500)
+      expect((await calls.list(paper.paperId, me.token)).data.time).toBe(MINUTES * 60 - 91)
+      srv.clock.advance(30_000)
+      expect((await calls.list(paper.paperId, me.token)).data.time).toBe(MINUTES * 60 - 121)
+      expect(await attempts(srv, me.id)).toHaveLength(1)
+
+      // Another candidate's clock is their own.
+      const other = await newUser(srv)
+      expect((await calls.list(paper.paperId, other.token)).data.time).toBe(MINUTES * 60)
+    })
+
+    it('starts afresh on a reload after the time ran out unhanded', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      srv.clock.advance(MINUTES * 60_000)
+      const again = await calls.list(paper.paperId, me.token)
+      expect(again.data.time).toBe(MINUTES * 60)
+      expect((await attempts(srv, me.id)).map((a) => a.status)).toEqual([2, 0])
+    })
+
+    it('hands in a run-out attempt and counts only the answers posted in time', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      await answer(srv, me.token, paper.ids.single, 'B')
+      srv.clock.advance(MINUTES * 60_000 - 1)
+      await answer(srv, me.token, paper.ids.single2, 'A')
+      srv.clock.advance(1)
+      // At zero the time is up: these come too late, also the change of an answer given in time.
+      await answer(srv, me.token, paper.ids.multiple, 'B,D,E')
+      await answer(srv, me.token, paper.ids.single, 'C')
+      srv.clock.advance(5_000)
+
+      const resultId = await calls.handIn(paper.paperId, me.token)
+      const result = await calls.result(resultId, me.token)
+      expect(result.data.info).toMatchObject({ get_score: 5, full_score: FIXTURE_FULL_SCORE, right_rate: 50 })
+      expect(result.data.list.map((e: { status: number }) => e.status)).toEqual([1, 0, 0, 1])
+    })
+
+    it('hands in once: a second submit answers the same result, and later answers change nothing', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      await answer(srv, me.token, paper.ids.single, 'B')
+      const first = await calls.submit(paper.paperId, me.token)
+      expect(first).toMatchObject({ code: 1, msg: '交卷成功' })
+      const resultId = first.data[k.result]
+      await answer(srv, me.token, paper.ids.single2, 'A')
+      expect((await calls.submit(paper.paperId, me.token)).data).toEqual({ [k.result]: resultId })
+      expect(await attempts(srv, me.id)).toEqual([{ id: resultId, status: 1 }])
+      expect((await calls.result(resultId, me.token)).data.info.get_score).toBe(2)
+
+      // Submits racing each other make one result too.
+      await calls.list(paper.paperId, me.token)
+      const raced = await Promise.all([calls.submit(paper.paperId, me.token), calls.submit(paper.paperId, me.token)])
+      expect(new Set(raced.map((r) => r.data[k.result])).size).toBe(1)
+      expect((await attempts(srv, me.id)).map((a) => a.status)).toEqual([1, 1])
+    })
+
+    it('scores from the paper’s own points: multiple choice as a set, unanswered and cleared answers 0', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      await answer(srv, me.token, paper.ids.multiple, 'E,B,D') // right, in another order
+      await answer(srv, me.token, paper.ids.judge, 'A') // wrong
+      await answer(srv, me.token, paper.ids.single2, 'A')
+      await answer(srv, me.token, paper.ids.single2, '') // taken back
+      // single: never answered
+
+      const resultId = await calls.handIn(paper.paperId, me.token)
+      const { data } = await calls.result(resultId, me.token)
+      expect(data.info).toEqual({ get_score: 4, full_score: 10, win_rate: 0, average_score: 4, right_rate: 25 })
+      expect(data.list).toEqual([
+        { id: paper.ids.single, type: 1, status: 0 },
+        { id: paper.ids.multiple, type: 2, status: 1 },
+        { id: paper.ids.judge, type: 3, status: 2 },
+        { id: paper.ids.single2, type: 1, status: 0 },
+      ])
+      expect(data.course).toEqual([])
+    })
+
+    it('marks a subset of the right keys wrong', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      await answer(srv, me.token, paper.ids.multiple, 'B,D')
+      const { data } = await calls.result(await calls.handIn(paper.paperId, me.token), me.token)
+      expect(data.info.get_score).toBe(0)
+      expect(data.list[1]).toEqual({ id: paper.ids.multiple, type: 2, status: 2 })
+    })
+
+    it('compares a result with the other candidates’ results on the paper', async () => {
+      const { srv, calls, paper } = await setup()
+      const sit = async (answers: [number, string][]) => {
+        const u = await newUser(srv)
+        await calls.list(paper.paperId, u.token)
+        for (const [q, a] of answers) await answer(srv, u.token, q, a)
+        return { u, resultId: await calls.handIn(paper.paperId, u.token) }
+      }
+      const top = await sit([
+        [paper.ids.single, 'B'],
+        [paper.ids.multiple, 'B,D,E'],
+        [paper.ids.judge, 'B'],
+        [paper.ids.single2, 'A'],
+      ])
+      const middle = await sit([[paper.ids.multiple, 'B,D,E']])
+      const low = await sit([[paper.ids.single, 'A']])
+      const info = async (s: { u: { token: string }; resultId: number }) =>
+        (await calls.result(s.resultId, s.u.token)).data.info
+      // Scores 10, 4 and 0: an average of 4.7 over all three.
+      expect(await info(top)).toEqual({
+        get_score: 10,
+        full_score: 10,
+        win_rate: 100,
+        average_score: 4.7,
+        right_rate: 100,
+      })
+      expect(await info(middle)).toEqual({
+        get_score: 4,
+        full_score: 10,
+        win_rate: 50,
+        average_score: 4.7,
+        right_rate: 25,
+      })
+      expect(await info(low)).toEqual({ get_score: 0, full_score: 10, win_rate: 0, average_score: 4.7, right_rate: 0 })
+    })
+
+    it('gives the answer sheet of the caller’s latest attempt, all unanswered before any', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      const before = await calls.sheet(paper.paperId, me.token)
+      expect(before.data.map((e: { status: number }) => e.status)).toEqual([0, 0, 0, 0])
+      await calls.list(paper.paperId, me.token)
+      await answer(srv, me.token, paper.ids.judge, 'B')
+      await answer(srv, me.token, paper.ids.single, 'D')
+      await calls.handIn(paper.paperId, me.token)
+      expect((await calls.sheet(paper.paperId, me.token)).data).toEqual([
+        { id: paper.ids.single, type: 1, status: 2 },
+        { id: paper.ids.multiple, type: 2, status: 0 },
+        { id: paper.ids.judge, type: 3, status: 1 },
+        { id: paper.ids.single2, type: 1, status: 0 },
+      ])
+      // Someone else's answers are not on my sheet.
+      const other = await newUser(srv)
+      expect((await calls.sheet(paper.paperId, other.token)).data.map((e: { status: number }) => e.status)).toEqual([
+        0, 0, 0, 0,
+      ])
+    })
+
+    it('filters the questions by the caller’s history (wrong ones only)', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      await answer(srv, me.token, paper.ids.judge, 'A')
+      await answer(srv, me.token, paper.ids.single, 'B')
+      const wrong = await calls.list(paper.paperId, me.token, 3)
+      expect(wrong.data.list.map((q: { id: number }) => q.id)).toEqual([paper.ids.judge])
+    })
+
+    it('refuses another user’s result, unknown results and a hand-in without a sitting', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      const other = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      const resultId = await calls.handIn(paper.paperId, me.token)
+      expect(await calls.result(resultId, other.token)).toEqual({ code: 0, msg: NOT_YOUR_RESULT, data: null })
+      expect(await calls.result(resultId + 1000, me.token)).toEqual({ code: 0, msg: NO_RESULT, data: null })
+      expect(await calls.submit(paper.paperId, other.token)).toEqual({ code: 0, msg: NOT_STARTED, data: null })
+
+      // An attempt still open is not a result yet.
+      await calls.list(paper.paperId, other.token)
+      const open = await srv.app.db
+        .selectFrom('paper_attempt')
+        .select('id')
+        .where('user_id', '=', other.id)
+        .executeTakeFirstOrThrow()
+      expect((await calls.result(open.id, other.token)).msg).toBe(NO_RESULT)
+    })
+
+    it('refuses a paper or result of the other kind as unknown', async () => {
+      const { srv, calls } = await setup()
+      const otherKind = KINDS.find((x) => x.k.kind !== k.kind)!
+      const theirs = await fixturePaper(srv.app.db, otherKind.k.kind)
+      const me = await newUser(srv)
+      expect(await calls.list(theirs.paperId, me.token)).toEqual({
+        code: 0,
+        msg: `该${k.noun}不存在或已下架`,
+        data: null,
+      })
+      const theirCalls = paperCalls(srv, otherKind.area, otherKind.k)
+      await theirCalls.list(theirs.paperId, me.token)
+      const resultId = await theirCalls.handIn(theirs.paperId, me.token)
+      expect((await calls.result(resultId, me.token)).msg).toBe(NO_RESULT)
+    })
+
+    it.each([
+      ['questionList', {}, `缺少参数：${k.noun}(${k.id})`],
+      ['questionList', { [k.id]: 'abc' }, `${k.noun}(${k.id})格式不正确`],
+      ['submit', { [k.id]: 0 }, `${k.noun}(${k.id})超出允许的范围`],
+      ['answerSheet', { [k.id]: 987654 }, `该${k.noun}不存在或已下架`],
+      ['info', { [k.id]: 987654 }, `该${k.noun}不存在或已下架`],
+      ['examResult', { [k.result]: '1; DROP TABLE paper' }, `考试成绩(${k.result})格式不正确`],
+      ['examResult', {}, `缺少参数：考试成绩(${k.result})`],
+      ['questionList', { [k.id]: 1, answer_type: 9 }, '作答类型(answer_type)超出允许的范围'],
+    ])('refuses %s with %j', async (action, params, msg) => {
+      const srv = await build(dialect)
+      const me = await newUser(srv)
+      expect(await srv.call(`mobile/${area}/${action}`, params, { method: 'GET', token: me.token })).toEqual({
+        code: 0,
+        msg,
+        data: null,
+      })
+    })
+
+    it.each(['questionList', 'submit', 'answerSheet', 'examResult'])(
+      'asks a guest to log in for %s',
+      async (action) => {
+        const { srv, paper } = await setup()
+        const res = await srv.call(
+          `mobile/${area}/${action}`,
+          { [k.id]: paper.paperId, [k.result]: 1 },
+          { method: 'GET' },
+        )
+        expect(res).toEqual({ code: 0, msg: '请先登录', data: null })
+      },
+    )
+  })
+})

@@ -1,0 +1,98 @@
+import type { FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
+import type { AnswerSheetEntry, ExamResult, PaperInfo, PaperItem, QuestionList } from '@kestrava/contract'
+import { ok, type Ok } from '../http/api.ts'
+import { ApiError, Forbidden } from '../http/errors.ts'
+import type { CurrentUser } from '../services/sessions.ts'
+import {
+  answerSheet,
+  findResult,
+  markOf,
+  openAttempt,
+  scoreBlock,
+  secondsLeft,
+  submitAttempt,
+} from '../services/attempts.ts'
+import { findPaper, listPapers, paperInfo, paperMissing, type PaperKind, type PaperRow } from '../services/papers.ts'
+import { filterOf, listQuestions } from '../services/questions.ts'
+import { getConfig } from '../services/siteConfig.ts'
+import { expandHtml, publicUrl } from '../services/urls.ts'
+
+interface Ctx<U> {
+  params: object
+  user: U
+  req: FastifyRequest
+}
+
+type Guest = Ctx<CurrentUser | null>
+type Member = Ctx<CurrentUser>
+
+export const NOT_STARTED = '您还没有开始答题，无法交卷'
+export const NO_RESULT = '考试成绩不存在'
+export const NOT_YOUR_RESULT = '无权查看他人的考试成绩'
+
+/**
+ * The handlers of a timed paper area. Mock and past papers share every rule; the kind only names
+ * the parameters and picks the papers.
+ */
+export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, R>) {
+  const paperOf = async (req: FastifyRequest, params: object): Promise<PaperRow> => {
+    const paper = await findPaper(req.server.db, k.kind, (params as Record<I, number>)[k.id])
+    if (!paper) throw new ApiError(paperMissing(k))
+    return paper
+  }
+
+  return {
+    index: async ({ req }: Guest): Promise<Ok<{ list: Static<typeof PaperItem>[]; banner: string }>> => {
+      const db = req.server.db
+      return ok({ list: await listPapers(db, k.kind), banner: publicUrl(req, await getConfig(db, k.bannerKey)) })
+    },
+
+    info: async ({ params, req }: Guest): Promise<Ok<Static<typeof PaperInfo>>> => {
+      const info = await paperInfo(req.server.db, await paperOf(req, params))
+      return ok({ ...info, description: expandHtml(req, info.description) })
+    },
+
+    // Loading the questions is sitting down to the paper: it opens the caller's attempt or continues it.
+    questionList: async ({
+      params,
+      user,
+      req,
+    }: Member): Promise<Ok<Static<typeof QuestionList> & { time: number }>> => {
+      const { db, clock } = req.server
+      const paper = await paperOf(req, params)
+      const now = clock.now()
+      const attempt = await openAttempt(db, user.id, paper, now)
+      const list = await listQuestions(
+        db,
+        user.id,
+        { paperId: paper.id },
+        filterOf(params as { answer_type?: number | '' }),
+      )
+      return ok({ time: secondsLeft(attempt, now), list })
+    },
+
+    submit: async ({ params, user, req }: Member): Promise<Ok<Record<R, number>>> => {
+      const { db, clock } = req.server
+      const paper = await paperOf(req, params)
+      const resultId = await db.transaction().execute((trx) => submitAttempt(trx, user.id, paper.id, clock.now()))
+      if (resultId === null) throw new ApiError(NOT_STARTED)
+      return ok({ [k.result]: resultId } as Record<R, number>, '交卷成功')
+    },
+
+    answerSheet: async ({ params, user, req }: Member): Promise<Ok<Static<typeof AnswerSheetEntry>[]>> => {
+      const paper = await paperOf(req, params)
+      return ok(await answerSheet(req.server.db, user.id, paper.id))
+    },
+
+    examResult: async ({ params, user, req }: Member): Promise<Ok<Static<typeof ExamResult>>> => {
+      const db = req.server.db
+      const result = await findResult(db, k.kind, (params as Record<R, number>)[k.result])
+      if (!result) throw new ApiError(NO_RESULT)
+      if (result.user_id !== user.id) throw new Forbidden(NOT_YOUR_RESULT)
+      const [info, marking] = await Promise.all([scoreBlock(db, result), markOf(db, result)])
+      // There is no course catalogue to recommend from yet: the screen then shows the heading alone.
+      return ok({ info, course: [], list: marking.entries })
+    },
+  }
+}
