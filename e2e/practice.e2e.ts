@@ -248,7 +248,8 @@ describe('practice', () => {
     const target = list.find((q) => q.type === 1)!
     const mine = wrongKey(target)
     expect((await api('mobile/almighty/answer', { question_id: target.id, answer: mine }, token)).code).toBe(1)
-    const keyword = target.title.replace(/[（(].*$/, '').slice(0, 8)
+    // Long enough to single the question out of the first page of results.
+    const keyword = target.title.slice(0, 16)
 
     const { page, close } = await loggedIn(token)
     await openScreen(page, 'pages/homepage/souti')
@@ -256,6 +257,7 @@ describe('practice', () => {
     await shot(page, 'practice-search', '1-voice-box')
     await tap(page, '搜索')
     await toast(page, '请输入搜索关键词').waitFor()
+    await expect.poll(() => toast(page, '请输入搜索关键词').count(), { timeout: 3000 }).toBe(0)
     await visible(page, 'input[placeholder="请输入搜索内容"]').fill(keyword)
     await tap(page, '搜索')
     const block = visible(page, '[data-test="result"]').filter({ hasText: target.title })
@@ -343,8 +345,10 @@ describe('voice search in a browser with a microphone', () => {
     // What the server answered to the upload, and what the screen then asked to recognise.
     const stored: Promise<{ code: number; data: { yuan: string; dai: string } }>[] = []
     const recognitions: unknown[] = []
+    const recognised: Promise<{ code: number; data: { text: string } | null }>[] = []
     page.on('response', (res) => {
       if (res.url().endsWith('api/common/upload')) stored.push(res.json())
+      if (res.url().includes('mobile/almighty/getText')) recognised.push(res.json())
     })
     page.on('request', (req) => {
       if (req.url().includes('mobile/almighty/getText')) recognitions.push(req.postDataJSON())
@@ -365,8 +369,15 @@ describe('voice search in a browser with a microphone', () => {
     const file = await fetch(upload.data.dai)
     expect(file.ok).toBe(true)
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(1000)
-    // Whether the server recognises the words or refuses, the screen ends without a spinner.
-    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count(), { timeout: 15000 }).toBe(0)
+    // Recognised: the first sentence goes into the field; refused (no engine set up): "识别失败".
+    const answer = await recognised[0]
+    if (answer.code == 1) {
+      const sentence = answer.data!.text.split('。')[0]
+      await expect.poll(() => visible(page, 'input[placeholder="请输入搜索内容"]').inputValue()).toBe(sentence)
+    } else {
+      await toast(page, '识别失败').waitFor()
+    }
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
     await shot(page, 'practice-search', '5-after-recognition')
     await context.close()
   })

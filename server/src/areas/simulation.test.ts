@@ -12,7 +12,7 @@ describe.each(dialects)('mobile/simulation on %s', (dialect) => {
     const res = await srv.call('mobile/simulation/index', {}, { method: 'GET' })
     expect(res.code).toBe(1)
     expect(res.data.list.map((p: { title: string }) => p.title)).toEqual(SEEDED.map((p) => p.title))
-    expect(res.data.list[0].title).toBe('2026年一级建造师《建设工程项目管理》模拟试卷（一）')
+    expect(res.data.list[0].title).toBe('2026年一级建造师《建设工程项目管理》冲刺卷一')
     for (const p of res.data.list) expect(p.do_num).toBeGreaterThanOrEqual(3)
     expect(res.data.banner).toMatch(/^http:\/\/.+\/assets\/img\/papers\/banner-simulation\.svg$/)
   })

@@ -34,7 +34,7 @@ export const PAPERS: PaperDef[] = [
   {
     kind: MOCK.kind,
     exam: ['一级建造师', '建筑工程'],
-    title: '2026年一级建造师《建设工程项目管理》模拟试卷（一）',
+    title: '2026年一级建造师《建设工程项目管理》冲刺卷一',
     year: 2026,
     minutes: 120,
     satisfaction: 98,
@@ -50,7 +50,7 @@ export const PAPERS: PaperDef[] = [
   {
     kind: MOCK.kind,
     exam: ['一级建造师', '建筑工程'],
-    title: '2026年一级建造师《建设工程经济》模拟试卷（一）',
+    title: '2026年一级建造师《建设工程经济》冲刺卷一',
     year: 2026,
     minutes: 120,
     satisfaction: 96,
@@ -65,7 +65,7 @@ export const PAPERS: PaperDef[] = [
   {
     kind: MOCK.kind,
     exam: ['安全员', 'B证'],
-    title: '2026年安全员B证《安全生产管理知识》模拟试卷（一）',
+    title: '2026年安全员B证《安全生产管理知识》考前押题卷',
     year: 2026,
     minutes: 120,
     satisfaction: 97,
