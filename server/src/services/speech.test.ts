@@ -286,7 +286,7 @@ describe.skipIf(!haveTools)('speech recognition with pocketsphinx', () => {
     const speech = { engine: 'pocketsphinx' as const, modelDir: englishModel(), lang: 'en-us', timeoutMs: 30_000, concurrency: 1 }
     const srv = await build('sqlite', { settings: { speech } })
     // A WAV header with no samples decodes to nothing the engine can hear.
-    expect((await getText(srv, await upload(srv, WAV, 'luyin.wav'))).msg).toMatch(/没有识别到语音|录音文件无法识别/)
+    expect((await getText(srv, await upload(srv, WAV, 'luyin.wav'))).msg).toBe('没有识别到语音，请靠近话筒再说一遍')
     expect((await getText(srv, await upload(srv, PNG, 'a.png', 'image'))).msg).toBe('只能识别录音文件')
   })
 })

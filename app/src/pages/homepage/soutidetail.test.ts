@@ -111,6 +111,7 @@ describe('opened from a search result', () => {
   it('a refused question leaves the screen without a question, and without a message', async () => {
     await open({ question_id: 99 }, { 'mobile/almighty/questionInfo': refused('题目不存在') })
     expect(shows(s(), '查看解析')).toBe(false)
+    expect(shows(s(), '暂无数据')).toBe(true)
     expect(s().find('[aria-label="首页"]').exists()).toBe(true)
     expect(fake.toasts).toEqual([])
   })
