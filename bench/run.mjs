@@ -49,6 +49,22 @@ const PATHS = [
     needs: ['questionBank'],
     params: (s) => ({ category_id: s.questionBank.categoryId, answer_type: 0, question_type: 0 }),
   },
+  // Keyword search over the whole bank; every bench question holds both keywords, so each call ranks
+  // about ten thousand matches: through the trigram index for three characters or more, a scan below.
+  {
+    method: 'GET',
+    path: 'mobile/almighty/search',
+    label: 'search (5-character keyword)',
+    needs: ['questionBank'],
+    params: () => ({ keyword: '硅酸盐水泥', page: 1, page_num: 10 }),
+  },
+  {
+    method: 'GET',
+    path: 'mobile/almighty/search',
+    label: 'search (2-character keyword)',
+    needs: ['questionBank'],
+    params: () => ({ keyword: '养护', page: 1, page_num: 10 }),
+  },
   // Every (re)load of the timed exam screen: the caller's open attempt continued, the paper's questions.
   {
     method: 'GET',

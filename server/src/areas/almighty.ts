@@ -187,7 +187,8 @@ export const almightyRoutes = defineRoutes({
     const keyword = params.keyword.trim()
     if (!keyword) throw new ApiError('请输入搜索关键词')
     const { db, dialect } = req.server
-    return ok(await searchQuestions(db, dialect, user?.id ?? null, keyword, { page: params.page, pageNum: params.page_num }))
+    const page = { page: params.page, pageNum: params.page_num }
+    return ok(await searchQuestions(db, dialect, user?.id ?? null, keyword, page))
   },
 
   'mobile/almighty/questionInfo': async ({ params, user, req }) => {

@@ -3,10 +3,15 @@ import { build, dialects, type TestServer } from '../test/build.ts'
 import { newUser } from '../services/questions.fixtures.ts'
 import { SURVEY } from '../seed/questionnaire.ts'
 
-const questions = async (srv: TestServer) => (await srv.call('mobile/questionnaire/questionList', {}, { method: 'POST' })).data.list
+const questions = async (srv: TestServer) =>
+  (await srv.call('mobile/questionnaire/questionList', {}, { method: 'POST' })).data.list
 
 const submit = (srv: TestServer, token: string, content: unknown) =>
-  srv.call('mobile/questionnaire/submit', { content: typeof content === 'string' ? content : JSON.stringify(content) }, { token })
+  srv.call(
+    'mobile/questionnaire/submit',
+    { content: typeof content === 'string' ? content : JSON.stringify(content) },
+    { token },
+  )
 
 async function stored(srv: TestServer, userId: number) {
   const rows = await srv.app.db
@@ -57,16 +62,31 @@ describe.each(dialects)('mobile/questionnaire on %s', (dialect) => {
     ['text that is not JSON', () => '[{"id":1,', '问卷内容(content)不是有效的 JSON'],
     ['JSON that is not a list', () => ({ id: 1, value: 'A' }), '问卷内容(content)应为答案列表'],
     ['an entry that is not an object', () => ['A'], '第1项答案格式不正确'],
-    ['an answer without a question id', (ids) => [{ id: ids[0], value: 'A' }, { value: 'B' }], '第2项答案缺少题目编号(id)'],
+    [
+      'an answer without a question id',
+      (ids) => [{ id: ids[0], value: 'A' }, { value: 'B' }],
+      '第2项答案缺少题目编号(id)',
+    ],
     ['a malformed question id', () => [{ id: 'x1', value: 'A' }], '第1项答案缺少题目编号(id)'],
     ['an unknown question id', () => [{ id: 4242, value: 'A' }], '第1项答案的题目不存在：4242'],
-    ['a question answered twice', (ids) => [{ id: ids[0], value: 'A' }, { id: ids[0], value: 'B' }], '第1题重复作答'],
+    [
+      'a question answered twice',
+      (ids) => [
+        { id: ids[0], value: 'A' },
+        { id: ids[0], value: 'B' },
+      ],
+      '第1题重复作答',
+    ],
     ['an option key the question lacks', (ids) => [{ id: ids[0], value: 'E' }], '第1题没有选项E'],
     ['two options for a single choice', (ids) => [{ id: ids[0], value: 'A,B' }], '第1题只能选择一个选项'],
     ['two options for a scale', (ids) => [{ id: ids[2], value: 'A,C' }], '第3题只能选择一个选项'],
     ['a repeated option', (ids) => [{ id: ids[1], value: 'A,A' }], '第2题的选项重复'],
     ['a value that is not text', (ids) => [{ id: ids[1], value: ['A'] }], '第2题的答案格式不正确'],
-    ['a free text that is too long', (ids) => [{ id: ids[3], value: '长'.repeat(501) }], '第4题的回答过长，最多500个字'],
+    [
+      'a free text that is too long',
+      (ids) => [{ id: ids[3], value: '长'.repeat(501) }],
+      '第4题的回答过长，最多500个字',
+    ],
     ['an empty content', () => '', '问卷内容(content)不能为空'],
   ])('refuses %s, storing nothing', async (_what, content, msg) => {
     const srv = await build(dialect)
@@ -81,9 +101,24 @@ describe.each(dialects)('mobile/questionnaire on %s', (dialect) => {
     const [single, multiple] = await questions(srv)
     await srv.app.db.updateTable('questionnaire_question').set({ required: 1 }).where('id', '=', multiple.id).execute()
     const user = await newUser(srv)
-    expect((await submit(srv, user.token, [{ id: single.id, value: 'A' }, { id: multiple.id, value: 'C' }])).code).toBe(1)
-    expect(await submit(srv, user.token, [{ id: single.id, value: 'B' }, {}])).toEqual({ code: 0, msg: '请回答第2题', data: null })
-    expect(await submit(srv, user.token, [{ id: multiple.id, value: ' , ' }])).toEqual({ code: 0, msg: '请回答第2题', data: null })
+    expect(
+      (
+        await submit(srv, user.token, [
+          { id: single.id, value: 'A' },
+          { id: multiple.id, value: 'C' },
+        ])
+      ).code,
+    ).toBe(1)
+    expect(await submit(srv, user.token, [{ id: single.id, value: 'B' }, {}])).toEqual({
+      code: 0,
+      msg: '请回答第2题',
+      data: null,
+    })
+    expect(await submit(srv, user.token, [{ id: multiple.id, value: ' , ' }])).toEqual({
+      code: 0,
+      msg: '请回答第2题',
+      data: null,
+    })
     expect((await stored(srv, user.id)).slice(0, 2)).toEqual(['A', 'C'])
   })
 })

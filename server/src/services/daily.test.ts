@@ -38,7 +38,11 @@ describe('rateText', () => {
 describe.each(dialects)('mobile/everyday/index on %s', (dialect) => {
   it('lists the published practices newest first, with question counts and no takers yet', async () => {
     const srv = await build(dialect)
-    const seeded = await srv.app.db.selectFrom('everyday').select(['id', 'title']).orderBy('published_at', 'desc').execute()
+    const seeded = await srv.app.db
+      .selectFrom('everyday')
+      .select(['id', 'title'])
+      .orderBy('published_at', 'desc')
+      .execute()
     const res = await srv.call('mobile/everyday/index', {}, { method: 'POST' })
     expect(res.code).toBe(1)
     expect(res.data).toEqual(seeded.map((p) => ({ id: p.id, title: p.title, do_num: 0, question_count: 10 })))
@@ -54,7 +58,8 @@ describe.each(dialects)('mobile/everyday/index on %s', (dialect) => {
     await answer(srv, b.token, ids.short, '楼梯口')
     // An empty answer is no answer: c has not done the practice.
     await answer(srv, c.token, ids.judge, '')
-    const list = async () => (await srv.call('mobile/everyday/index')).data as { id: number; do_num: number; question_count: number }[]
+    const list = async () =>
+      (await srv.call('mobile/everyday/index')).data as { id: number; do_num: number; question_count: number }[]
     expect((await list()).find((p) => p.id === id)).toMatchObject({ do_num: 2, question_count: 3 })
     expect((await list()).map((p) => p.id)).not.toContain(later.id)
 
@@ -67,26 +72,56 @@ describe.each(dialects)('mobile/everyday/index on %s', (dialect) => {
   it('counts the takers of existing answers when the table is first made', async () => {
     const srv = await build(dialect, { seed: false })
     const db = srv.app.db
-    const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema: dialect === 'postgres' ? 'public' : undefined })
+    const migrator = new Migrator({
+      db,
+      provider: migrationProvider,
+      migrationTableSchema: dialect === 'postgres' ? 'public' : undefined,
+    })
     const practice = await migrator.migrateTo('2026-12-23-006-papers')
     expect(practice.error).toBeUndefined()
     await db.insertInto('exam_category').values({ name: '安全员', sort: 0 }).execute()
     await db.insertInto('exam').values({ category_id: 1, name: 'B证', exam_date: 0, sort: 0 }).execute()
-    const { id: user } = await db.insertInto('user').values({ mobile: '13700000001', password_hash: 'x', group_id: 0, nickname: '甲', avatar: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
-    const { id: q } = await db
-      .insertInto('question')
-      .values({ category_id: null, type: 1, title: '塔吊附着装置的设置应符合说明书要求。', options: '[{"key":"A","value":"正确"}]', answer: 'A', analysis_text: '', analysis_video_cover: '', analysis_video_url: '', sort: 0, created_at: 0 })
+    const { id: user } = await db
+      .insertInto('user')
+      .values({ mobile: '13700000001', password_hash: 'x', group_id: 0, nickname: '甲', avatar: '', created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const { id: e } = await db.insertInto('everyday').values({ title: '旧练习', published_at: 0, sort: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const { id: q } = await db
+      .insertInto('question')
+      .values({
+        category_id: null,
+        type: 1,
+        title: '塔吊附着装置的设置应符合说明书要求。',
+        options: '[{"key":"A","value":"正确"}]',
+        answer: 'A',
+        analysis_text: '',
+        analysis_video_cover: '',
+        analysis_video_url: '',
+        sort: 0,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: e } = await db
+      .insertInto('everyday')
+      .values({ title: '旧练习', published_at: 0, sort: 0, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await db.insertInto('everyday_question').values({ everyday_id: e, question_id: q, sort: 0 }).execute()
-    await db.insertInto('answer_history').values({ user_id: user, question_id: q, answer: 'A', status: 1, answered_at: 5 }).execute()
+    await db
+      .insertInto('answer_history')
+      .values({ user_id: user, question_id: q, answer: 'A', status: 1, answered_at: 5 })
+      .execute()
 
     expect((await migrator.migrateToLatest()).error).toBeUndefined()
-    expect(await db.selectFrom('everyday_user').selectAll().execute()).toEqual([{ everyday_id: e, user_id: user, created_at: 5 }])
+    expect(await db.selectFrom('everyday_user').selectAll().execute()).toEqual([
+      { everyday_id: e, user_id: user, created_at: 5 },
+    ])
     // Questions written before the search index existed are indexed too.
     if (dialect === 'sqlite') {
-      const { rows } = await sql<{ id: number }>`select rowid as id from question_fts where question_fts match ${'"附着装置"'}`.execute(db)
+      const { rows } = await sql<{
+        id: number
+      }>`select rowid as id from question_fts where question_fts match ${'"附着装置"'}`.execute(db)
       expect(rows).toEqual([{ id: q }])
     } else {
       const { rows } = await sql<{ s: string }>`select search_options as s from question`.execute(db)
@@ -142,7 +177,11 @@ describe.each(dialects)('mobile/everyday/answerSheet on %s', (dialect) => {
     ['unknown', 4242, '该每日一练不存在或已删除'],
   ])('refuses a %s practice', async (_what, everydayId, msg) => {
     const srv = await build(dialect)
-    const res = await srv.call('mobile/everyday/answerSheet', everydayId === undefined ? {} : { everyday_id: everydayId }, { method: 'GET' })
+    const res = await srv.call(
+      'mobile/everyday/answerSheet',
+      everydayId === undefined ? {} : { everyday_id: everydayId },
+      { method: 'GET' },
+    )
     expect(res).toEqual({ code: 0, msg, data: null })
   })
 

@@ -35,7 +35,12 @@ export async function listPractices(db: Kysely<Database>, now: number): Promise<
     .orderBy('e.published_at', 'desc')
     .orderBy('e.id', 'desc')
     .execute()
-  return rows.map((r) => ({ id: r.id, title: r.title, do_num: Number(r.do_num ?? 0), question_count: Number(r.question_count ?? 0) }))
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    do_num: Number(r.do_num ?? 0),
+    question_count: Number(r.question_count ?? 0),
+  }))
 }
 
 /** "60%": right answers over all questions, rounded to a whole percent. */
@@ -91,7 +96,11 @@ function markStatement(db: Kysely<Database>): CompiledQuery {
       .expression((eb) =>
         eb
           .selectFrom('everyday_question')
-          .select(['everyday_id', sql<number>`cast(${0} as integer)`.as('user_id'), sql<number>`cast(${0} as bigint)`.as('created_at')])
+          .select([
+            'everyday_id',
+            sql<number>`cast(${0} as integer)`.as('user_id'),
+            sql<number>`cast(${0} as bigint)`.as('created_at'),
+          ])
           .where('question_id', '=', 0),
       )
       .onConflict((oc) => oc.columns(['everyday_id', 'user_id']).doNothing())

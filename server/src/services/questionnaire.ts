@@ -21,7 +21,9 @@ export function optionsOf(row: Pick<SurveyRow, 'type' | 'options'>): SurveyOptio
     const list: unknown = JSON.parse(row.options)
     if (!Array.isArray(list)) return []
     return list.flatMap((o) =>
-      o && typeof o === 'object' && 'key' in o ? [{ key: String(o.key), value: String((o as { value?: unknown }).value ?? '') }] : [],
+      o && typeof o === 'object' && 'key' in o
+        ? [{ key: String(o.key), value: String((o as { value?: unknown }).value ?? '') }]
+        : [],
     )
   } catch {
     return []

@@ -21,8 +21,16 @@ type Name = keyof typeof BANK
 async function bank(dialect: (typeof dialects)[number]) {
   const srv = await build(dialect, { seed: false })
   const db = srv.app.db
-  const { id: cat } = await db.insertInto('exam_category').values({ name: '安全员', sort: 0 }).returning('id').executeTakeFirstOrThrow()
-  const { id: exam } = await db.insertInto('exam').values({ category_id: cat, name: 'B证', exam_date: 0, sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const { id: cat } = await db
+    .insertInto('exam_category')
+    .values({ name: '安全员', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id: exam } = await db
+    .insertInto('exam')
+    .values({ category_id: cat, name: 'B证', exam_date: 0, sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const { id: categoryId } = await db
     .insertInto('question_category')
     .values({ exam_id: exam, name: '安全生产技术', sort: 0 })
@@ -42,7 +50,18 @@ async function bank(dialect: (typeof dialects)[number]) {
   // A secret paper's own question: paid content, never found by search.
   await db
     .insertInto('question')
-    .values({ category_id: null, type: 1, title: '塔吊基础的验收由谁组织？', options: opts('总包', '监理'), answer: 'A', analysis_text: '', analysis_video_cover: '', analysis_video_url: '', sort: 0, created_at: 0 })
+    .values({
+      category_id: null,
+      type: 1,
+      title: '塔吊基础的验收由谁组织？',
+      options: opts('总包', '监理'),
+      answer: 'A',
+      analysis_text: '',
+      analysis_video_cover: '',
+      analysis_video_url: '',
+      sort: 0,
+      created_at: 0,
+    })
     .execute()
   const names = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]))
   const search = async (keyword: unknown, more: Record<string, unknown> = {}, token = '') =>
@@ -97,7 +116,15 @@ describe.each(dialects)('mobile/almighty/search on %s', (dialect) => {
     await srv.call('mobile/almighty/note', { question_id: ids.base, content: '记住C25' }, { token: user.token })
     const res = await search('塔吊基础', {}, user.token)
     expect(res.data).toEqual([
-      { id: ids.base, type: 1, title: BANK.base.title, option: BANK.base.options, answer: 'A', is_collect: 1, content: '记住C25' },
+      {
+        id: ids.base,
+        type: 1,
+        title: BANK.base.title,
+        option: BANK.base.options,
+        answer: 'A',
+        is_collect: 1,
+        content: '记住C25',
+      },
     ])
     expect((await search('塔吊基础')).data[0]).toMatchObject({ is_collect: 0, content: null })
   })
@@ -105,7 +132,11 @@ describe.each(dialects)('mobile/almighty/search on %s', (dialect) => {
   it('pages through the matches without gaps or repeats', async () => {
     const { found } = await bank(dialect)
     const all = await found('塔')
-    const pages = [await found('塔', { page: 1, page_num: 3 }), await found('塔', { page: 2, page_num: 3 }), await found('塔', { page: 3, page_num: 3 })]
+    const pages = [
+      await found('塔', { page: 1, page_num: 3 }),
+      await found('塔', { page: 2, page_num: 3 }),
+      await found('塔', { page: 3, page_num: 3 }),
+    ]
     expect(pages.map((p) => p.length)).toEqual([3, 1, 0])
     expect(pages.flat()).toEqual(all)
   })
@@ -113,8 +144,16 @@ describe.each(dialects)('mobile/almighty/search on %s', (dialect) => {
   it('follows edits and deletions of questions', async () => {
     const { srv, ids, found } = await bank(dialect)
     const db = srv.app.db
-    await db.updateTable('question').set({ title: '施工升降机的防坠安全器应定期检验。' }).where('id', '=', ids.install).execute()
-    await db.updateTable('question').set({ options: opts('塔吊司机持证上岗', '无要求') }).where('id', '=', ids.curing).execute()
+    await db
+      .updateTable('question')
+      .set({ title: '施工升降机的防坠安全器应定期检验。' })
+      .where('id', '=', ids.install)
+      .execute()
+    await db
+      .updateTable('question')
+      .set({ options: opts('塔吊司机持证上岗', '无要求') })
+      .where('id', '=', ids.curing)
+      .execute()
     await db.deleteFrom('question').where('id', '=', ids.base).execute()
     expect(await found('塔吊')).toEqual(['wall', 'curing'])
     expect(await found('防坠安全器')).toEqual(['install'])
@@ -144,7 +183,9 @@ describe.each(dialects)('mobile/almighty/search on %s', (dialect) => {
     const db = srv.app.db
     if (dialect === 'sqlite') {
       const { rows } = await sql<{ detail: string }>`
-        explain query plan select f.rowid from question_fts f where question_fts match ${ftsPhrase('塔吊基')}`.execute(db)
+        explain query plan select f.rowid from question_fts f where question_fts match ${ftsPhrase('塔吊基')}`.execute(
+        db,
+      )
       expect(rows.map((r) => r.detail).join(' ')).toMatch(/VIRTUAL TABLE INDEX/)
       return
     }
@@ -177,9 +218,20 @@ describe.each(dialects)('mobile/almighty/search on %s', (dialect) => {
 
     const keys = JSON.parse(q.options).map((o: { key: string }) => o.key)
     const picked = `${keys[2]},${keys[0]}`
-    await srv.call('mobile/almighty/answer', { question_id: q.id, answer: picked }, { method: 'GET', token: user.token })
-    const info = await srv.call('mobile/almighty/questionInfo', { question_id: q.id }, { method: 'GET', token: user.token })
-    expect(info).toMatchObject({ code: 1, data: { id: q.id, type: 2, title: q.title, option: q.options, answer: q.answer, my_answer: picked } })
+    await srv.call(
+      'mobile/almighty/answer',
+      { question_id: q.id, answer: picked },
+      { method: 'GET', token: user.token },
+    )
+    const info = await srv.call(
+      'mobile/almighty/questionInfo',
+      { question_id: q.id },
+      { method: 'GET', token: user.token },
+    )
+    expect(info).toMatchObject({
+      code: 1,
+      data: { id: q.id, type: 2, title: q.title, option: q.options, answer: q.answer, my_answer: picked },
+    })
   })
 })
 
@@ -192,8 +244,17 @@ describe.each(dialects)('mobile/almighty/questionInfo on %s', (dialect) => {
     const user = await newUser(srv)
     expect((await info(srv, ids.short)).data.my_answer).toBe('')
     expect((await info(srv, ids.short, user.token)).data).toMatchObject({ my_answer: '', is_collect: 0, content: null })
-    await srv.call('mobile/almighty/answer', { question_id: ids.short, answer: '  交接设备状况 ' }, { token: user.token })
-    expect((await info(srv, ids.short, user.token)).data).toMatchObject({ id: ids.short, type: 4, option: '', my_answer: '交接设备状况' })
+    await srv.call(
+      'mobile/almighty/answer',
+      { question_id: ids.short, answer: '  交接设备状况 ' },
+      { token: user.token },
+    )
+    expect((await info(srv, ids.short, user.token)).data).toMatchObject({
+      id: ids.short,
+      type: 4,
+      option: '',
+      my_answer: '交接设备状况',
+    })
     // Another user's answer is not theirs.
     expect((await info(srv, ids.short, (await newUser(srv)).token)).data.my_answer).toBe('')
   })
@@ -209,7 +270,18 @@ describe.each(dialects)('mobile/almighty/questionInfo on %s', (dialect) => {
       .executeTakeFirstOrThrow()
     const user = await newUser(srv)
     expect(await info(srv, question_id, user.token)).toEqual({ code: 0, msg: '购买该密卷后才能查看', data: null })
-    await db.insertInto('user_secret').values({ user_id: user.id, secret_id, company_id: null, spec_id: null, people_num: 1, pay_price: 0, created_at: 0 }).execute()
+    await db
+      .insertInto('user_secret')
+      .values({
+        user_id: user.id,
+        secret_id,
+        company_id: null,
+        spec_id: null,
+        people_num: 1,
+        pay_price: 0,
+        created_at: 0,
+      })
+      .execute()
     expect((await info(srv, question_id, user.token)).code).toBe(1)
   })
 

@@ -5,9 +5,18 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { multipart, PNG, WAV } from '../http/uploads.fixtures.ts'
-import { cleanText, ffmpegArgs, findExecutable, Gate, recordingKey, SpeechFailure, type SpeechService } from './speech.ts'
+import {
+  cleanText,
+  ffmpegArgs,
+  findExecutable,
+  Gate,
+  recordingKey,
+  SpeechFailure,
+  type SpeechService,
+} from './speech.ts'
 import { findModel, sphinxArgs } from './speechPocketsphinx.ts'
 import { newUser } from './questions.fixtures.ts'
+import { loadSettings } from '../settings.ts'
 
 const KEY = '20261223/0123456789abcdef0123456789abcdef'
 
@@ -23,14 +32,56 @@ afterEach(() => {
 
 /** Uploads a recording as the app does; answers the stored path. */
 async function upload(srv: TestServer, bytes: Buffer, filename: string, filetype = 'audio'): Promise<string> {
-  const form = multipart([{ name: 'filetype', value: filetype }, { name: 'file', filename, bytes }])
-  const res = (await srv.app.inject({ method: 'POST', url: '/api/common/upload', payload: form.payload, headers: form.headers })).json()
+  const form = multipart([
+    { name: 'filetype', value: filetype },
+    { name: 'file', filename, bytes },
+  ])
+  const res = (
+    await srv.app.inject({ method: 'POST', url: '/api/common/upload', payload: form.payload, headers: form.headers })
+  ).json()
   expect(res.code).toBe(1)
   return res.data.yuan
 }
 
 const getText = (srv: TestServer, filename: unknown, token = '') =>
   srv.call('mobile/almighty/getText', filename === undefined ? {} : { filename }, { method: 'POST', token })
+
+describe('speech settings', () => {
+  it('default to no engine, Mandarin, 30 s and two at once', () => {
+    expect(loadSettings({}).speech).toEqual({
+      engine: 'none',
+      modelDir: '',
+      lang: 'zh-cn',
+      timeoutMs: 30_000,
+      concurrency: 2,
+    })
+  })
+
+  it('read the environment', () => {
+    const env = {
+      SPEECH_ENGINE: 'pocketsphinx',
+      SPEECH_MODEL_DIR: 'models/zh',
+      SPEECH_LANG: 'EN-US',
+      SPEECH_TIMEOUT_MS: '5000',
+      SPEECH_CONCURRENCY: '4',
+    }
+    expect(loadSettings(env).speech).toEqual({
+      engine: 'pocketsphinx',
+      modelDir: path.resolve('models/zh'),
+      lang: 'en-us',
+      timeoutMs: 5000,
+      concurrency: 4,
+    })
+  })
+
+  it.each([
+    ['SPEECH_ENGINE', 'whisper'],
+    ['SPEECH_TIMEOUT_MS', '10'],
+    ['SPEECH_CONCURRENCY', '0'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(/SPEECH_ENGINE|whole number/)
+  })
+})
 
 describe('recordingKey', () => {
   it.each([
@@ -111,7 +162,9 @@ describe('engine arguments', () => {
   it('converts with a named demuxer and files only, to 16 kHz mono 16-bit WAV', () => {
     const args = ffmpegArgs('webm', 'in.webm', 'out.wav')
     expect(args.slice(args.indexOf('-f'), args.indexOf('-f') + 2)).toEqual(['-f', 'matroska'])
-    expect(args).toEqual(expect.arrayContaining(['-protocol_whitelist', 'file', '-ar', '16000', '-ac', '1', 'pcm_s16le', '-nostdin']))
+    expect(args).toEqual(
+      expect.arrayContaining(['-protocol_whitelist', 'file', '-ar', '16000', '-ac', '1', 'pcm_s16le', '-nostdin']),
+    )
     expect(args.slice(-2)).toEqual(['-y', 'out.wav'])
     expect(() => ffmpegArgs('exe', 'a', 'b')).toThrow(SpeechFailure)
   })
@@ -137,13 +190,20 @@ describe('engine arguments', () => {
     ],
     [
       'the Mandarin model archive',
-      { 'zh_cn.cd_cont_5000': 'dir', 'zh_cn.lm.bin': 'file', 'zh_cn.dic': 'file', 'README': 'file' },
+      { 'zh_cn.cd_cont_5000': 'dir', 'zh_cn.lm.bin': 'file', 'zh_cn.dic': 'file', README: 'file' },
       'zh-cn',
       ['zh_cn.cd_cont_5000', 'zh_cn.lm.bin', 'zh_cn.dic'],
     ],
     [
       'two languages side by side',
-      { 'zh_cn.cd_cont_5000': 'dir', 'zh_cn.lm.bin': 'file', 'zh_cn.dic': 'file', 'en-us': 'dir', 'en-us.lm.bin': 'file', 'cmudict-en-us.dict': 'file' },
+      {
+        'zh_cn.cd_cont_5000': 'dir',
+        'zh_cn.lm.bin': 'file',
+        'zh_cn.dic': 'file',
+        'en-us': 'dir',
+        'en-us.lm.bin': 'file',
+        'cmudict-en-us.dict': 'file',
+      },
       'zh-cn',
       ['zh_cn.cd_cont_5000', 'zh_cn.lm.bin', 'zh_cn.dic'],
     ],
@@ -151,20 +211,41 @@ describe('engine arguments', () => {
     const dir = modelDir(layout)
     const model = findModel(dir, lang)
     expect(model).toEqual({ hmm: path.join(dir, hmm), lm: path.join(dir, lm), dict: path.join(dir, dict) })
-    expect(sphinxArgs(model, 'a.wav')).toEqual(['-infile', 'a.wav', '-hmm', model.hmm, '-lm', model.lm, '-dict', model.dict, '-logfn', os.devNull])
+    expect(sphinxArgs(model, 'a.wav')).toEqual([
+      '-infile',
+      'a.wav',
+      '-hmm',
+      model.hmm,
+      '-lm',
+      model.lm,
+      '-dict',
+      model.dict,
+      '-logfn',
+      os.devNull,
+    ])
   })
 
   it.each<[string, Record<string, 'dir' | 'file'> | null, RegExp]>([
     ['no folder set', null, /needs SPEECH_MODEL_DIR/],
     ['no dictionary', { 'zh_cn.cd_cont_5000': 'dir', 'zh_cn.lm.bin': 'file' }, /lacks a dictionary/],
-    ['two models for another language', { a: 'dir', b: 'dir', 'a.lm.bin': 'file', 'a.dict': 'file' }, /lacks an acoustic model folder/],
+    [
+      'two models for another language',
+      { a: 'dir', b: 'dir', 'a.lm.bin': 'file', 'a.dict': 'file' },
+      /lacks an acoustic model folder/,
+    ],
   ])('refuses a model folder with %s', (_what, layout, message) => {
     expect(() => findModel(layout ? modelDir(layout) : '', 'zh-cn')).toThrow(message)
   })
 
   it('refuses to start with an engine that cannot run', async () => {
     const missing = path.join(tempDir(), 'no-model')
-    await expect(build('sqlite', { settings: { speech: { engine: 'pocketsphinx', modelDir: missing, lang: 'zh-cn', timeoutMs: 5000, concurrency: 1 } } })).rejects.toThrow(/SPEECH_MODEL_DIR|pocketsphinx_continuous/)
+    await expect(
+      build('sqlite', {
+        settings: {
+          speech: { engine: 'pocketsphinx', modelDir: missing, lang: 'zh-cn', timeoutMs: 5000, concurrency: 1 },
+        },
+      }),
+    ).rejects.toThrow(/SPEECH_MODEL_DIR|pocketsphinx_continuous/)
   })
 })
 
@@ -179,7 +260,11 @@ describe.each(dialects)('mobile/almighty/getText on %s', (dialect) => {
     ['a path out of the uploads folder', '../../etc/passwd', '录音文件(filename)不是本站上传的文件地址'],
     ['an absolute path', '/etc/passwd', '录音文件(filename)不是本站上传的文件地址'],
     ['the database', 'data/kestrava.sqlite', '录音文件(filename)不是本站上传的文件地址'],
-    ['a climb inside an upload path', `uploads/${KEY}.webm/../../kestrava.sqlite`, '录音文件(filename)不是本站上传的文件地址'],
+    [
+      'a climb inside an upload path',
+      `uploads/${KEY}.webm/../../kestrava.sqlite`,
+      '录音文件(filename)不是本站上传的文件地址',
+    ],
     ['a picture', `uploads/${KEY}.png`, '只能识别录音文件'],
     ['nothing', undefined, '缺少参数：录音文件(filename)'],
   ])('refuses %s', async (_what, filename, msg) => {
@@ -207,15 +292,23 @@ describe.each(dialects)('mobile/almighty/getText on %s', (dialect) => {
       const seen = engine(srv, async () => '混凝土养护')
       const yuan = await upload(srv, WAV, 'luyin.wav')
       expect(await getText(srv, yuan)).toEqual({ code: 1, msg: '成功', data: { text: '混凝土养护' } })
-      expect(await getText(srv, `http://localhost/${yuan}`, (await newToken(srv)))).toMatchObject({ code: 1 })
+      expect(await getText(srv, `http://localhost/${yuan}`, await newToken(srv))).toMatchObject({ code: 1 })
       expect(seen).toEqual([`wav:${WAV.length}`, `wav:${WAV.length}`])
-      expect(await getText(srv, `uploads/${KEY}.webm`)).toEqual({ code: 0, msg: '录音文件不存在，请重新录音', data: null })
+      expect(await getText(srv, `uploads/${KEY}.webm`)).toEqual({
+        code: 0,
+        msg: '录音文件不存在，请重新录音',
+        data: null,
+      })
     })
 
     it.each([
       ['nothing was heard', async () => '', '没有识别到语音，请靠近话筒再说一遍'],
       ['the engine ran out of time', async () => Promise.reject(new SpeechFailure('timeout')), '语音识别超时，请重试'],
-      ['the recording cannot be decoded', async () => Promise.reject(new SpeechFailure('unreadable')), '录音文件无法识别，请重新录音'],
+      [
+        'the recording cannot be decoded',
+        async () => Promise.reject(new SpeechFailure('unreadable')),
+        '录音文件无法识别，请重新录音',
+      ],
       ['too many recognitions run', async () => Promise.reject(new SpeechFailure('busy')), '语音识别繁忙，请稍后再试'],
     ])('refuses when %s', async (_what, outcome, msg) => {
       const srv = await build(dialect)
@@ -271,7 +364,13 @@ describe.skipIf(!haveTools)('speech recognition with pocketsphinx', () => {
       recordings.push([name, fs.readFileSync(out)])
     }
 
-    const speech = { engine: 'pocketsphinx' as const, modelDir: englishModel(), lang: 'en-us', timeoutMs: 30_000, concurrency: 2 }
+    const speech = {
+      engine: 'pocketsphinx' as const,
+      modelDir: englishModel(),
+      lang: 'en-us',
+      timeoutMs: 30_000,
+      concurrency: 2,
+    }
     const srv = await build('sqlite', { settings: { speech } })
     for (const [name, bytes] of recordings) {
       const yuan = await upload(srv, bytes, name)
@@ -283,7 +382,13 @@ describe.skipIf(!haveTools)('speech recognition with pocketsphinx', () => {
   })
 
   it('refuses a silent recording, and never reads a picture', { timeout: 30_000 }, async () => {
-    const speech = { engine: 'pocketsphinx' as const, modelDir: englishModel(), lang: 'en-us', timeoutMs: 30_000, concurrency: 1 }
+    const speech = {
+      engine: 'pocketsphinx' as const,
+      modelDir: englishModel(),
+      lang: 'en-us',
+      timeoutMs: 30_000,
+      concurrency: 1,
+    }
     const srv = await build('sqlite', { settings: { speech } })
     // A WAV header with no samples decodes to nothing the engine can hear.
     expect((await getText(srv, await upload(srv, WAV, 'luyin.wav'))).msg).toBe('没有识别到语音，请靠近话筒再说一遍')

@@ -42,7 +42,8 @@ export function run(file: string, args: readonly string[], { timeoutMs }: RunOpt
       (err, stdout, stderr) => {
         if (!err) return resolve(stdout)
         const e = err as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null }
-        if (e.killed || e.signal === 'SIGKILL') return reject(new SpeechFailure('timeout', `${path.basename(file)} timed out`))
+        if (e.killed || e.signal === 'SIGKILL')
+          return reject(new SpeechFailure('timeout', `${path.basename(file)} timed out`))
         const said = String(stderr).trim().split('\n').slice(-3).join(' | ')
         reject(new SpeechFailure('failed', `${path.basename(file)} failed: ${e.message}${said ? ` (${said})` : ''}`))
       },
@@ -240,7 +241,10 @@ export const speechPlugin = fp(
       if (!ffmpeg) throw new Error('SPEECH_ENGINE needs ffmpeg on PATH to convert recordings')
       app.log.info({ engine: recognizer.name, lang: s.lang }, 'speech recognition ready')
     }
-    app.decorate('speech', new SpeechService(recognizer, { ffmpeg, timeoutMs: s.timeoutMs, concurrency: s.concurrency }))
+    app.decorate(
+      'speech',
+      new SpeechService(recognizer, { ffmpeg, timeoutMs: s.timeoutMs, concurrency: s.concurrency }),
+    )
   },
   { name: 'kestrava-speech', dependencies: ['kestrava-context'] },
 )

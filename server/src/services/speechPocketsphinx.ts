@@ -70,13 +70,18 @@ export const SPHINX_PROGRAM = 'pocketsphinx_continuous'
  */
 export function pocketsphinx(opts: { modelDir: string; lang: string; timeoutMs: number }): SpeechRecognizer {
   const program = findExecutable(SPHINX_PROGRAM)
-  if (!program) throw new Error(`SPEECH_ENGINE=pocketsphinx needs ${SPHINX_PROGRAM} on PATH (Debian: apt-get install pocketsphinx)`)
+  if (!program)
+    throw new Error(`SPEECH_ENGINE=pocketsphinx needs ${SPHINX_PROGRAM} on PATH (Debian: apt-get install pocketsphinx)`)
   const model = findModel(opts.modelDir, opts.lang)
   return {
     name: 'pocketsphinx',
     async recognize(filePath) {
       const out = await run(program, sphinxArgs(model, filePath), { timeoutMs: opts.timeoutMs })
-      return out.split('\n').map((l) => l.trim()).filter(Boolean).join(' ')
+      return out
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean)
+        .join(' ')
     },
   }
 }

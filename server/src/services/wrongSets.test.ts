@@ -18,7 +18,13 @@ function wrongKey(q: { options: string; answer: string }): string {
 type Row = { id: number; type: number; options: string; answer: string }
 
 /** The first choice question of a set, by the set's join table. */
-async function firstOf(srv: TestServer, table: 'everyday_question' | 'secret_question' | 'paper_question', column: string, setId: number, type = 1): Promise<Row> {
+async function firstOf(
+  srv: TestServer,
+  table: 'everyday_question' | 'secret_question' | 'paper_question',
+  column: string,
+  setId: number,
+  type = 1,
+): Promise<Row> {
   return srv.app.db
     .selectFrom(`${table} as s` as 'everyday_question as s')
     .innerJoin('question as q', 'q.id', 's.question_id')
@@ -52,15 +58,36 @@ describe.each(dialects)('mobile/almighty/wrongQuestion on %s', (dialect) => {
     await answer(srv, user.token, newer.id, wrongKey(newer))
 
     const [held, other] = await db.selectFrom('secret_paper').select(['id', 'title']).orderBy('id').limit(2).execute()
-    await db.insertInto('user_secret').values({ user_id: user.id, secret_id: held!.id, company_id: null, spec_id: null, people_num: 1, pay_price: 0, created_at: 0 }).execute()
+    await db
+      .insertInto('user_secret')
+      .values({
+        user_id: user.id,
+        secret_id: held!.id,
+        company_id: null,
+        spec_id: null,
+        people_num: 1,
+        pay_price: 0,
+        created_at: 0,
+      })
+      .execute()
     const secretQ = await firstOf(srv, 'secret_question', 'secret_id', held!.id)
     await answer(srv, user.token, secretQ.id, wrongKey(secretQ))
     // A paper the caller does not hold would not open: it is not listed.
     const otherQ = await firstOf(srv, 'secret_question', 'secret_id', other!.id)
     await answer(srv, user.token, otherQ.id, wrongKey(otherQ))
 
-    const mock = await db.selectFrom('paper').select(['id', 'title']).where('kind', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-    const past = await db.selectFrom('paper').select(['id', 'title']).where('kind', '=', 2).orderBy('id').executeTakeFirstOrThrow()
+    const mock = await db
+      .selectFrom('paper')
+      .select(['id', 'title'])
+      .where('kind', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const past = await db
+      .selectFrom('paper')
+      .select(['id', 'title'])
+      .where('kind', '=', 2)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const mockQ = await firstOf(srv, 'paper_question', 'paper_id', mock.id, 2)
     const pastQ = await firstOf(srv, 'paper_question', 'paper_id', past.id)
     await answer(srv, user.token, mockQ.id, wrongKey(mockQ))
@@ -97,9 +124,13 @@ describe.each(dialects)('mobile/almighty/wrongQuestion on %s', (dialect) => {
   it('shows the wrong-question picture, the configured one when set', async () => {
     const srv = await build(dialect)
     const user = await newUser(srv)
-    expect((await wrongList(srv, user.token)).data.banner).toMatch(/^http:\/\/[^/]+\/assets\/img\/practice\/banner-wrong\.svg$/)
+    expect((await wrongList(srv, user.token)).data.banner).toMatch(
+      /^http:\/\/[^/]+\/assets\/img\/practice\/banner-wrong\.svg$/,
+    )
     await setConfig(srv.app.db, 'wrong_question_banner', 'uploads/20261223/0123456789abcdef0123456789abcdef.png')
-    expect((await wrongList(srv, user.token)).data.banner).toMatch(/\/uploads\/20261223\/0123456789abcdef0123456789abcdef\.png$/)
+    expect((await wrongList(srv, user.token)).data.banner).toMatch(
+      /\/uploads\/20261223\/0123456789abcdef0123456789abcdef\.png$/,
+    )
   })
 
   it('asks a guest to log in', async () => {

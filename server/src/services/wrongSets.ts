@@ -42,7 +42,10 @@ function wrongAnswers(db: Kysely<Database>, userId: number) {
     .where('h.status', '=', ANSWERED_WRONG)
 }
 
-function tallied(type: number, rows: { id: number; title: string; dan: number; duo: number; pan: number; last: number }[]): Tally[] {
+function tallied(
+  type: number,
+  rows: { id: number; title: string; dan: number; duo: number; pan: number; last: number }[],
+): Tally[] {
   return rows.map((r) => ({
     id: Number(r.id),
     type,
@@ -56,10 +59,7 @@ function tallied(type: number, rows: { id: number; title: string; dan: number; d
 
 /** The whole bank is one set: its list opens every category's wrong questions at once. */
 const bank: SetSource = async (db, userId) => {
-  const row = await wrongAnswers(db, userId)
-    .where('q.category_id', 'is not', null)
-    .select(tallies())
-    .executeTakeFirst()
+  const row = await wrongAnswers(db, userId).where('q.category_id', 'is not', null).select(tallies()).executeTakeFirst()
   if (!row || row.last === null || row.last === undefined) return []
   return tallied(SET_BANK, [{ id: 0, title: BANK_TITLE, ...row }])
 }

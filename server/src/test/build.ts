@@ -36,7 +36,7 @@ export interface TestServer {
  */
 async function postgresUrl(): Promise<string> {
   const base = process.env.DATABASE_URL!
-  const name = 't_' + crypto.randomBytes(6).toString('hex')
+  const name = `t_${process.env.KESTRAVA_TEST_RUN ?? 'x'}_${crypto.randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: base })
   await admin.connect()
   await admin.query(`create database ${name}`)

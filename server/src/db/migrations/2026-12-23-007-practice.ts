@@ -36,9 +36,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('questionnaire_answer')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
-    .addColumn('question_id', 'integer', (c) =>
-      c.notNull().references('questionnaire_question.id').onDelete('cascade'),
-    )
+    .addColumn('question_id', 'integer', (c) => c.notNull().references('questionnaire_question.id').onDelete('cascade'))
     .addColumn('value', 'text', (c) => c.notNull())
     .addColumn('answered_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('questionnaire_answer_pk', ['user_id', 'question_id'])
@@ -50,15 +48,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-// The searchable text of an options column: the option values one per line, the raw text when it is
-// not a JSON list, so that a keyword never matches the JSON's own "key" and "value".
+// The searchable text of an options column: the option values one per line ('' when it holds no JSON
+// list), so that a keyword never matches the JSON's own "key" and "value". CASE keeps json_type from
+// seeing text that is not JSON.
 const SQLITE_OPTION_TEXT = (col: string) => `
   case when json_valid(${col}) then
     case when json_type(${col}) = 'array' then
       coalesce((select group_concat(json_extract(j.value, '$.value'), char(10))
                 from json_each(${col}) j where j.type = 'object'), '')
-    else ${col} end
-  else ${col} end`
+    else '' end
+  else '' end`
 
 /**
  * SQLite: an FTS5 table with the trigram tokenizer (any substring of three or more characters, which
@@ -88,7 +87,9 @@ async function sqliteSearch(db: Kysely<any>): Promise<void> {
     )
     .execute(db)
   await sql
-    .raw(`create trigger question_fts_delete after delete on question begin delete from question_fts where rowid = old.id; end`)
+    .raw(
+      `create trigger question_fts_delete after delete on question begin delete from question_fts where rowid = old.id; end`,
+    )
     .execute(db)
 }
 
@@ -118,7 +119,9 @@ async function postgresSearch(db: Kysely<any>): Promise<void> {
     $$
   `.execute(db)
   // Stored, so that a scan for a short keyword reads the text instead of working it out on every row.
-  await sql`alter table question add column search_options text generated always as (question_option_text(options)) stored`.execute(db)
+  await sql`alter table question add column search_options text generated always as (question_option_text(options)) stored`.execute(
+    db,
+  )
   await sql`create index question_title_trgm on question using gin (title gin_trgm_ops)`.execute(db)
   await sql`create index question_options_trgm on question using gin (search_options gin_trgm_ops)`.execute(db)
 }
