@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 
 /** The caller behind a token. */
@@ -26,15 +26,32 @@ export async function createSession(db: Kysely<Database>, userId: number, now: n
   return token
 }
 
+// Every logged-in request looks its session up, so the query is built once per database handle
+// and only its parameter changes.
+const lookupCache = new WeakMap<Kysely<Database>, CompiledQuery>()
+
+function lookupQuery(db: Kysely<Database>): CompiledQuery {
+  let q = lookupCache.get(db)
+  if (!q) {
+    q = db
+      .selectFrom('session')
+      .innerJoin('user', 'user.id', 'session.user_id')
+      .select(['user.id', 'user.mobile', 'user.group_id', 'user.nickname', 'user.avatar', 'session.expires_at'])
+      .where('session.token_hash', '=', '')
+      .compile()
+    lookupCache.set(db, q)
+  }
+  return q
+}
+
 /** The user of a live session, or null for an empty, unknown or expired token. */
 export async function findSessionUser(db: Kysely<Database>, token: string, now: number): Promise<CurrentUser | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('user', 'user.id', 'session.user_id')
-    .select(['user.id', 'user.mobile', 'user.group_id', 'user.nickname', 'user.avatar', 'session.expires_at'])
-    .where('session.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({
+    ...lookupQuery(db),
+    parameters: [hashToken(token)],
+  })
+  const row = rows[0]
   if (!row || row.expires_at <= now) return null
   const { expires_at: _expires, ...user } = row
   return user
