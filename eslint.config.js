@@ -10,7 +10,10 @@ const layerRules = {
     'error',
     {
       patterns: [
-        { group: ['**/platform/web', '**/platform/web.ts', '@/platform/web*'], message: '界面只能通过 platform 接口使用设备服务' },
+        {
+          group: ['**/platform/web', '**/platform/web.ts', '@/platform/web*'],
+          message: '界面只能通过 platform 接口使用设备服务',
+        },
         { group: ['**/server/**', '@kestrava/server*'], message: 'app 不能引用 server 的代码' },
       ],
     },
@@ -47,7 +50,13 @@ export default tseslint.config(
     files: ['app/src/**/*.vue'],
     rules: {
       // Every move goes through the navigator.
-      'vue/no-restricted-syntax': ['error', { selector: "VElement[rawName='a'] > VStartTag > VAttribute[key.name='href']", message: '请用导航器跳转，不要用 <a href>' }],
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VElement[rawName='a'] > VStartTag > VAttribute[key.name='href']",
+          message: '请用导航器跳转，不要用 <a href>',
+        },
+      ],
     },
   },
 )

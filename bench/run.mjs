@@ -79,8 +79,12 @@ const PATHS = [
 const SETUP = {
   /** A demo person's login token (the seed's demo account). */
   async person(base) {
-    const reply = await call(base, 'POST', 'mobile/user/login', { mobile: '13800138000', password: process.env.DEMO_PASSWORD || 'kestrava123' })
-    if (reply?.code != 1 || !reply.data?.userinfo?.token) throw new Error(`demo login refused: ${reply?.msg ?? 'no reply'}`)
+    const reply = await call(base, 'POST', 'mobile/user/login', {
+      mobile: '13800138000',
+      password: process.env.DEMO_PASSWORD || 'kestrava123',
+    })
+    if (reply?.code != 1 || !reply.data?.userinfo?.token)
+      throw new Error(`demo login refused: ${reply?.msg ?? 'no reply'}`)
     return reply.data.userinfo.token
   },
   /** The first seeded mock paper. */
@@ -247,8 +251,15 @@ async function benchDialect(dialect, databaseUrl) {
       const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : entry
       // Load only what answers success: a refusal would measure the wrong work.
       const check = await call(server.base, row.method, row.path, row.params, tokens[row.token])
-      if (check?.code != 1) throw new Error(`${row.method} ${row.path} does not answer success: ${JSON.stringify(check)?.slice(0, 200)}`)
-      rows.push({ method: row.method, path: row.path, label: row.label ?? row.path, token: row.token ?? null, ...(await load(server.base, row, tokens[row.token])) })
+      if (check?.code != 1)
+        throw new Error(`${row.method} ${row.path} does not answer success: ${JSON.stringify(check)?.slice(0, 200)}`)
+      rows.push({
+        method: row.method,
+        path: row.path,
+        label: row.label ?? row.path,
+        token: row.token ?? null,
+        ...(await load(server.base, row, tokens[row.token])),
+      })
     }
     const bare = rows[0]
     for (const r of rows) {

@@ -15,14 +15,22 @@ afterAll(async () => {
 
 // Hidden screens stay mounted, so every lookup is limited to what the user can see.
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
-const tap = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().click()
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
+const tap = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first().click()
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('torvaneToken') || '""') as string)
 
 async function codeFor(mobile: string, event: string): Promise<string> {
   let found: string | undefined
   await expect
-    .poll(() => (found = server.outbox().filter((m) => m.mobile === mobile && m.event === event).at(-1)?.code))
+    .poll(
+      () =>
+        (found = server
+          .outbox()
+          .filter((m) => m.mobile === mobile && m.event === event)
+          .at(-1)?.code),
+    )
     .toBeTruthy()
   return found!
 }

@@ -94,7 +94,9 @@ describe('timed mock exam', () => {
       await tap(page, '下一题')
       await page.clock.runFor(600)
     }
-    await expect.poll(() => page.locator('[data-test="counter"]').filter({ visible: true }).textContent()).toMatch(/^4\//)
+    await expect
+      .poll(() => page.locator('[data-test="counter"]').filter({ visible: true }).textContent())
+      .toMatch(/^4\//)
     await stillPicture(page, 'exam-mock', '3-answering')
 
     await tap(page, '休息一下')

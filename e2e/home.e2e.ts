@@ -19,7 +19,8 @@ afterAll(async () => {
 })
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
 
 async function openHome(context: BrowserContext, page: Page, withToken: string): Promise<void> {
   await context.addInitScript((t) => {
@@ -39,7 +40,9 @@ describe('home tab', () => {
     const { context, page } = await phone()
     await openHome(context, page, token)
     await expect.poll(() => visible(page, '.home__exam-name').textContent()).toBe(first.name)
-    await expect.poll(() => visible(page, '[data-test=countdown]').textContent()).toContain(`${first.name}资格证考试还有${first.countdown}天`)
+    await expect
+      .poll(() => visible(page, '[data-test=countdown]').textContent())
+      .toContain(`${first.name}资格证考试还有${first.countdown}天`)
     await shot(page, 'home', '1-dashboard')
 
     await visible(page, '.home__exam').click()
@@ -56,7 +59,10 @@ describe('home tab', () => {
       await page.mouse.wheel(0, 20000)
       noticed = await toast(page, '没有更多了~')
         .waitFor({ timeout: 500 })
-        .then(() => true, () => false)
+        .then(
+          () => true,
+          () => false,
+        )
     }
     expect(noticed).toBe(true)
     expect(await visible(page, '[data-test=news]').count()).toBe(25)

@@ -45,10 +45,13 @@ async function demoToken(): Promise<string> {
 /** A phone with the agreements accepted and, when given, the token stored as the app stores it. */
 async function loggedIn(token: string | null): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await phone()
-  await context.addInitScript((stored) => {
-    localStorage.setItem('xieyi', 'true')
-    if (stored !== null) localStorage.setItem('torvaneToken', stored)
-  }, token === null ? null : JSON.stringify(token))
+  await context.addInitScript(
+    (stored) => {
+      localStorage.setItem('xieyi', 'true')
+      if (stored !== null) localStorage.setItem('torvaneToken', stored)
+    },
+    token === null ? null : JSON.stringify(token),
+  )
   return { page, close: () => context.close() }
 }
 
@@ -61,10 +64,13 @@ async function openScreen(page: Page, path: string): Promise<void> {
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true })
 const tap = (page: Page, words: string) => text(page, words).first().click()
-const toast = (page: Page, words: string) => page.locator('.van-toast').filter({ hasText: words }).filter({ visible: true })
-const query = (page: Page) => page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
+const toast = (page: Page, words: string) =>
+  page.locator('.van-toast').filter({ hasText: words }).filter({ visible: true })
+const query = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
 
-const keysOf = (q: SeededQuestion) => (JSON.parse(q.option || '[]') as { key: string; value: string }[]).map((o) => o.key)
+const keysOf = (q: SeededQuestion) =>
+  (JSON.parse(q.option || '[]') as { key: string; value: string }[]).map((o) => o.key)
 const valueOf = (q: SeededQuestion, key: string) =>
   (JSON.parse(q.option || '[]') as { key: string; value: string }[]).find((o) => o.key === key)!.value
 /** A key that makes the answer wrong. */
@@ -72,7 +78,9 @@ const wrongKey = (q: SeededQuestion) => keysOf(q).find((k) => !q.answer.split(',
 
 /** Waits until the pager has slid the question shown fully into place. */
 async function pagerAtRest(page: Page): Promise<void> {
-  await expect.poll(async () => Math.round((await visible(page, '.question-pager__page--current').boundingBox())?.x ?? -1)).toBe(0)
+  await expect
+    .poll(async () => Math.round((await visible(page, '.question-pager__page--current').boundingBox())?.x ?? -1))
+    .toBe(0)
 }
 
 /** Waits until a dimmed layer has finished fading in. */
@@ -96,7 +104,13 @@ describe('practice', () => {
     const practices = (await api<{ id: number; title: string }[]>('mobile/everyday/index', {}, token)).data
     expect(practices.length).toBeGreaterThan(0)
     const practice = practices[0]
-    const questions = (await api<{ list: SeededQuestion[] }>('mobile/everyday/questionList', { everyday_id: practice.id, answer_type: 0 }, token)).data.list
+    const questions = (
+      await api<{ list: SeededQuestion[] }>(
+        'mobile/everyday/questionList',
+        { everyday_id: practice.id, answer_type: 0 },
+        token,
+      )
+    ).data.list
     const [first, second] = questions
     expect([first.type, second.type].every((t) => t >= 1 && t <= 3)).toBe(true)
 
@@ -137,7 +151,9 @@ describe('practice', () => {
     ])
     const cells = visible(page, '.answer-card-grid__cells button')
     expect(await cells.count()).toBe(questions.length)
-    const states = await cells.evaluateAll((els) => els.map((el) => [el.textContent?.trim(), el.getAttribute('data-state')]))
+    const states = await cells.evaluateAll((els) =>
+      els.map((el) => [el.textContent?.trim(), el.getAttribute('data-state')]),
+    )
     expect(states.slice(0, 4)).toEqual([
       ['1', 'right'],
       ['2', 'wrong'],
@@ -167,11 +183,21 @@ describe('practice', () => {
     const token = await demoToken()
     // Wrong answers in a daily practice (its questions come from the bank) and in the bought secret paper.
     const practices = (await api<{ id: number }[]>('mobile/everyday/index', {}, token)).data
-    const daily = (await api<{ list: SeededQuestion[] }>('mobile/everyday/questionList', { everyday_id: practices.at(-1)!.id, answer_type: 0 }, token)).data.list
+    const daily = (
+      await api<{ list: SeededQuestion[] }>(
+        'mobile/everyday/questionList',
+        { everyday_id: practices.at(-1)!.id, answer_type: 0 },
+        token,
+      )
+    ).data.list
     const wrongOnes: SeededQuestion[] = [daily[0], daily[1]]
     // The demo person owns the first seeded secret paper; papers not bought are refused.
     for (const secret_id of [1, 2, 3]) {
-      const reply = await api<{ list: SeededQuestion[] }>('mobile/secret/questionList', { secret_id, answer_type: 0 }, token)
+      const reply = await api<{ list: SeededQuestion[] }>(
+        'mobile/secret/questionList',
+        { secret_id, answer_type: 0 },
+        token,
+      )
       if (reply.code == 1 && reply.data.list[0]) {
         wrongOnes.push(reply.data.list[0])
         break
@@ -183,17 +209,25 @@ describe('practice', () => {
       ['old', 'old_id'],
     ] as const) {
       const paper = (await api<{ list: { id: number }[] }>(`mobile/${area}/index`, {}, token)).data.list[0]
-      const list = (await api<{ list: SeededQuestion[] }>(`mobile/${area}/questionList`, { [idName]: paper.id, answer_type: 0 }, token)).data.list
+      const list = (
+        await api<{ list: SeededQuestion[] }>(
+          `mobile/${area}/questionList`,
+          { [idName]: paper.id, answer_type: 0 },
+          token,
+        )
+      ).data.list
       wrongOnes.push(list.find((q) => q.type !== 4)!)
     }
     for (const q of wrongOnes.filter((q) => q.type !== 4)) {
       expect((await api('mobile/almighty/answer', { question_id: q.id, answer: wrongKey(q) }, token)).code).toBe(1)
     }
-    const sets = (await api<{ list: { id: number; type: number; title: string; dan: number; duo: number; pan: number }[] }>(
-      'mobile/almighty/wrongQuestion',
-      { question_id: '' },
-      token,
-    )).data.list
+    const sets = (
+      await api<{ list: { id: number; type: number; title: string; dan: number; duo: number; pan: number }[] }>(
+        'mobile/almighty/wrongQuestion',
+        { question_id: '' },
+        token,
+      )
+    ).data.list
     const kinds = new Set(sets.map((s) => Number(s.type)))
     expect([...kinds].sort()).toEqual([1, 2, 3, 4, 5])
 
@@ -244,7 +278,13 @@ describe('practice', () => {
   it('a keyword search finds a seeded question and its detail shows "我的答案"', async () => {
     const token = await demoToken()
     const practices = (await api<{ id: number }[]>('mobile/everyday/index', {}, token)).data
-    const list = (await api<{ list: SeededQuestion[] }>('mobile/everyday/questionList', { everyday_id: practices[1]!.id, answer_type: 0 }, token)).data.list
+    const list = (
+      await api<{ list: SeededQuestion[] }>(
+        'mobile/everyday/questionList',
+        { everyday_id: practices[1]!.id, answer_type: 0 },
+        token,
+      )
+    ).data.list
     const target = list.find((q) => q.type === 1)!
     const mine = wrongKey(target)
     expect((await api('mobile/almighty/answer', { question_id: target.id, answer: mine }, token)).code).toBe(1)
@@ -286,11 +326,13 @@ describe('practice', () => {
 
   it('the questionnaire is submitted after login and thanks the user', async () => {
     const token = await demoToken()
-    const survey = (await api<{ list: { id: number; type: number; title: string; option?: { key: string; value: string }[] }[] }>(
-      'mobile/questionnaire/questionList',
-      {},
-      token,
-    )).data.list
+    const survey = (
+      await api<{ list: { id: number; type: number; title: string; option?: { key: string; value: string }[] }[] }>(
+        'mobile/questionnaire/questionList',
+        {},
+        token,
+      )
+    ).data.list
     expect(new Set(survey.map((q) => Number(q.type)))).toEqual(new Set([1, 2, 3, 4]))
 
     const { page, close } = await loggedIn(token)
@@ -335,7 +377,12 @@ describe('voice search in a browser with a microphone', () => {
 
   it('records, counts down from 10, uploads the recording and asks for its text', async () => {
     const token = await demoToken()
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await context.grantPermissions(['microphone'], { origin: server.url })
     await context.addInitScript((stored) => {
       localStorage.setItem('xieyi', 'true')

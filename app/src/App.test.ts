@@ -53,7 +53,11 @@ function install(storage: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  Object.assign(App.globalData, { baseUrl: root, uploadurl: `${root}api/`, fileUploadUrl: `${root}attach/api/common/upload` })
+  Object.assign(App.globalData, {
+    baseUrl: root,
+    uploadurl: `${root}api/`,
+    fileUploadUrl: `${root}attach/api/common/upload`,
+  })
   seen = []
   install()
 })
@@ -95,7 +99,11 @@ describe('App.post', () => {
   it.each([
     ['code 0', json({ code: 0, msg: '账号或密码错误', data: null }), { code: 0, msg: '账号或密码错误', data: null }],
     ['code 2 under HTTP 404', json({ code: 2, msg: '不存在', data: [] }, 404), { code: 2, msg: '不存在', data: [] }],
-    ['a body that is not JSON', { body: '<html>Bad Gateway</html>', type: 'text/html', status: 502 }, { code: 0, msg: '服务器返回的数据格式不正确', data: null }],
+    [
+      'a body that is not JSON',
+      { body: '<html>Bad Gateway</html>', type: 'text/html', status: 502 },
+      { code: 0, msg: '服务器返回的数据格式不正确', data: null },
+    ],
     ['a JSON list', json([{ code: 1 }]), { code: 0, msg: '服务器返回的数据格式不正确', data: null }],
   ])('fails for %s', async (_name, scripted, failure) => {
     reply = scripted
@@ -111,13 +119,20 @@ describe('App.post', () => {
     expect(seen[0].url).toBe(expected)
   })
 
-  it.each([undefined, 'GET', 'get'])('sends method %s as GET with the parameters in the query string', async (method) => {
-    reply = json({ code: 1, msg: '', data: '' })
-    await App.post('mobile/index/startupPage', { page: 2, keyword: '安全 员&1' }, method)
-    expect(seen[0]).toMatchObject({ method: 'GET', url: '/mobile/index/startupPage?page=2&keyword=%E5%AE%89%E5%85%A8%20%E5%91%98%261', body: '' })
-    const query = new URL(seen[0].url, root).searchParams
-    expect(Object.fromEntries(query)).toEqual({ page: '2', keyword: '安全 员&1' })
-  })
+  it.each([undefined, 'GET', 'get'])(
+    'sends method %s as GET with the parameters in the query string',
+    async (method) => {
+      reply = json({ code: 1, msg: '', data: '' })
+      await App.post('mobile/index/startupPage', { page: 2, keyword: '安全 员&1' }, method)
+      expect(seen[0]).toMatchObject({
+        method: 'GET',
+        url: '/mobile/index/startupPage?page=2&keyword=%E5%AE%89%E5%85%A8%20%E5%91%98%261',
+        body: '',
+      })
+      const query = new URL(seen[0].url, root).searchParams
+      expect(Object.fromEntries(query)).toEqual({ page: '2', keyword: '安全 员&1' })
+    },
+  )
 
   it.each(['POST', 'post'])('sends method %s with the parameters as a JSON body', async (method) => {
     reply = json({ code: 1, msg: '', data: '' })
@@ -139,7 +154,9 @@ describe('App.post', () => {
     vi.useFakeTimers()
     // A server that accepts the request and never answers.
     const silent = (_url: string, init?: RequestInit) =>
-      new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+      new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )
     setPlatform(createFakePlatform({ fetch: silent }))
     const outcome = App.post('mobile/index/startupPage').catch((e: unknown) => e)
     let settled = false
@@ -184,9 +201,17 @@ describe('App.upload', () => {
   })
 
   it.each([
-    ['a refusal without addresses', json({ code: 0, msg: '文件过大', data: null }), { code: 0, msg: '文件过大', data: null }],
+    [
+      'a refusal without addresses',
+      json({ code: 0, msg: '文件过大', data: null }),
+      { code: 0, msg: '文件过大', data: null },
+    ],
     ['a refusal without a message', json({ code: 0, data: {} }), { code: 0, msg: '上传失败', data: {} }],
-    ['a body that is not JSON', { body: 'Request Entity Too Large', type: 'text/plain', status: 413 }, { code: 0, msg: '服务器返回的数据格式不正确', data: null }],
+    [
+      'a body that is not JSON',
+      { body: 'Request Entity Too Large', type: 'text/plain', status: 413 },
+      { code: 0, msg: '服务器返回的数据格式不正确', data: null },
+    ],
   ])('fails for %s and hides the indicator', async (_name, scripted, failure) => {
     reply = scripted
     await expect(App.upload('image', picture)).rejects.toEqual(failure)
@@ -208,7 +233,12 @@ describe('uploadAttachment', () => {
     install({ torvaneToken: 'tok-7' })
     const body = '{"code":1,"data":{"yuan":"f/cv.pdf","dai":"https://files/cv.pdf"}}'
     reply = { body }
-    const text = await uploadAttachment({ path: 'blob:x', name: 'cv.pdf', size: 1, file: new Blob(['%'], { type: 'application/pdf' }) })
+    const text = await uploadAttachment({
+      path: 'blob:x',
+      name: 'cv.pdf',
+      size: 1,
+      file: new Blob(['%'], { type: 'application/pdf' }),
+    })
     expect(text).toBe(body)
     expect(seen[0].url).toBe('/attach/api/common/upload')
     expect(seen[0].headers.token).toBeUndefined()

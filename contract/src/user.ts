@@ -53,7 +53,11 @@ export const userArea = {
   'mobile/user/resetpwd': def({
     summary: '用短信验证码重设密码',
     access: 'public',
-    params: Type.Object({ mobile: Mobile, code: SmsCode, newpassword: Type.String({ minLength: 1, maxLength: 64, description: '新密码' }) }),
+    params: Type.Object({
+      mobile: Mobile,
+      code: SmsCode,
+      newpassword: Type.String({ minLength: 1, maxLength: 64, description: '新密码' }),
+    }),
     data: NoData,
     bodyOnly: ['newpassword'],
   }),

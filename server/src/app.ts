@@ -83,11 +83,21 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerApi(app, handlers)
   registerSharePage(app)
   // The benchmark's yardstick: the same server and hooks, no database work.
-  if (settings.benchBareRoute) app.route({ method: ['GET', 'POST'], url: '/__bench/bare', handler: async () => ({ code: 1, msg: 'ok', data: null }) })
+  if (settings.benchBareRoute)
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/__bench/bare',
+      handler: async () => ({ code: 1, msg: 'ok', data: null }),
+    })
 
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'assets'), prefix: '/assets/', decorateReply: false })
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(settings.appDir), prefix: '/', decorateReply: false, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: path.resolve(settings.appDir),
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+    })
   }
   return app
 }

@@ -67,7 +67,8 @@ export const DEV_DEMO_PASSWORD = 'kestrava123'
 const int = (v: string | undefined, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number => {
   if (v === undefined || v === '') return fallback
   const n = Number(v)
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Setting must be a whole number from ${min} to ${max}: ${v}`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`Setting must be a whole number from ${min} to ${max}: ${v}`)
   return n
 }
 
@@ -130,7 +131,12 @@ function speechEngine(v: string | undefined): Settings['speech']['engine'] {
 
 /** Settings for tests: in-memory SQLite unless DATABASE_URL names a PostgreSQL. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DATA_DIR: overrides.dataDir ?? '' }), databaseUrl: ':memory:', logLevel: 'silent', ...overrides }
+  return {
+    ...loadSettings({ DATA_DIR: overrides.dataDir ?? '' }),
+    databaseUrl: ':memory:',
+    logLevel: 'silent',
+    ...overrides,
+  }
 }
 
 /** Refuses to run production with development secrets or development vendors. */
@@ -141,6 +147,8 @@ export function assertProductionReady(s: Settings): void {
   if (s.sms.provider === 'outbox') problems.push('SMS provider is the development outbox')
   if (s.wechat.provider === 'sandbox') problems.push('WX_SANDBOX turns on the development WeChat sandbox')
   if ((s.demo.personMobile || s.demo.companyMobile) && s.demo.password === DEV_DEMO_PASSWORD)
-    problems.push('demo accounts would get the development password (set DEMO_PASSWORD, or empty DEMO_PERSON_MOBILE and DEMO_COMPANY_MOBILE)')
+    problems.push(
+      'demo accounts would get the development password (set DEMO_PASSWORD, or empty DEMO_PERSON_MOBILE and DEMO_COMPANY_MOBILE)',
+    )
   if (problems.length) throw new Error('Refusing to start in production: ' + problems.join('; '))
 }

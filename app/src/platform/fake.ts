@@ -131,7 +131,11 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     },
     toast(options: ToastOptions) {
       record('toast', options)
-      const shown: FakeToast = { title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500 }
+      const shown: FakeToast = {
+        title: options.title,
+        icon: options.icon ?? 'none',
+        duration: options.duration ?? 1500,
+      }
       toasts.push(shown)
       visible = shown
       clearTimeout(hideTimer)

@@ -15,7 +15,12 @@ function parseBody(text: string): unknown {
 }
 
 /** Runs one fetch under an abort timer that also covers reading the body. */
-async function fetchWithTimeout(fetchImpl: FetchLike, url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+async function fetchWithTimeout(
+  fetchImpl: FetchLike,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -39,7 +44,10 @@ export function fetchRequest(req: HttpRequest, fetchImpl: FetchLike = (u, i) => 
 }
 
 /** One multipart upload over fetch: the form fields first, then the file under `req.name`. */
-export async function fetchUpload(req: UploadRequest, fetchImpl: FetchLike = (u, i) => fetch(u, i)): Promise<HttpResponse> {
+export async function fetchUpload(
+  req: UploadRequest,
+  fetchImpl: FetchLike = (u, i) => fetch(u, i),
+): Promise<HttpResponse> {
   // A chosen file carries its Blob; a bare local address (an object URL) is read back first.
   const blob = req.file ?? (await (await fetchImpl(req.filePath)).blob())
   const form = new FormData()
@@ -48,7 +56,12 @@ export async function fetchUpload(req: UploadRequest, fetchImpl: FetchLike = (u,
   // Wrapped as a File so every FormData implementation keeps the name.
   form.append(req.name, blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }))
   // No Content-Type here: fetch writes the multipart boundary itself.
-  return fetchWithTimeout(fetchImpl, req.url, { method: 'POST', headers: { ...req.header }, body: form }, req.timeout || FALLBACK_TIMEOUT)
+  return fetchWithTimeout(
+    fetchImpl,
+    req.url,
+    { method: 'POST', headers: { ...req.header }, body: form },
+    req.timeout || FALLBACK_TIMEOUT,
+  )
 }
 
 function fileNameOf(path: string): string {

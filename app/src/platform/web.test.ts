@@ -20,7 +20,11 @@ describe('storage', () => {
     web.storage.set('torvaneToken', 'abc')
     web.storage.set('record', { a: [1] })
     expect(localStorage.getItem('xieyi')).toBe('true')
-    expect([web.storage.get('xieyi'), web.storage.get('torvaneToken'), web.storage.get('record')]).toEqual([true, 'abc', { a: [1] }])
+    expect([web.storage.get('xieyi'), web.storage.get('torvaneToken'), web.storage.get('record')]).toEqual([
+      true,
+      'abc',
+      { a: [1] },
+    ])
     expect(web.storage.get('nothing')).toBe('')
     web.storage.remove('torvaneToken')
     expect(web.storage.get('torvaneToken')).toBe('')
@@ -134,7 +138,8 @@ describe('services not yet available here', () => {
 })
 
 describe('sandbox WeChat login', () => {
-  const reply = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+  const reply = (body: unknown) =>
+    new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
   afterEach(() => localStorage.clear())
 
   it('logs in through the server sandbox, keeps the account and gives its profile', async () => {
@@ -143,7 +148,11 @@ describe('sandbox WeChat login', () => {
       'fetch',
       vi.fn(async (_url: string, init: RequestInit) => {
         sent.push(JSON.parse(String(init.body)))
-        return reply({ code: 1, msg: 'ok', data: { openid: 'o-1', unionid: 'u-1', nickname: '微信用户', avatar: 'a.png', gender: 1 } })
+        return reply({
+          code: 1,
+          msg: 'ok',
+          data: { openid: 'o-1', unionid: 'u-1', nickname: '微信用户', avatar: 'a.png', gender: 1 },
+        })
       }),
     )
     await expect(web.wxLogin.login()).resolves.toEqual({ openid: 'o-1', unionid: 'u-1' })
@@ -154,7 +163,10 @@ describe('sandbox WeChat login', () => {
   })
 
   it('passes the sandbox refusal on when it is off', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply({ code: 0, msg: '微信登录未开启', data: null })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply({ code: 0, msg: '微信登录未开启', data: null })),
+    )
     await expect(web.wxLogin.login()).rejects.toThrow('微信登录未开启')
   })
 })

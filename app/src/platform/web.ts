@@ -286,7 +286,12 @@ export function createWebPlatform(): Platform {
       if (!showCancel) {
         return showDialog({ title, message: content, confirmButtonText: confirmText }).then(() => true)
       }
-      return showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+      return showConfirmDialog({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+      }).then(
         () => true,
         () => false,
       )

@@ -130,7 +130,11 @@ describe.each(['A', 'B'] as const)('both variants (%s)', (variant) => {
 
 it('asks for pages of the size given', async () => {
   const asked: [number, number][] = []
-  const paged = createPagedList({ variant: 'A', pageNum: 20, load: async (page, size) => (asked.push([page, size]), []) })
+  const paged = createPagedList({
+    variant: 'A',
+    pageNum: 20,
+    load: async (page, size) => (asked.push([page, size]), []),
+  })
   await paged.restart()
   expect(asked).toEqual([[1, 20]])
 })
@@ -141,7 +145,11 @@ it('usePagedList loads the next page when its screen is scrolled to the end', as
     setup() {
       const paged = usePagedList({ variant: 'A', load: server.load })
       onLoad(() => void paged.restart())
-      return () => h('ul', paged.list.map((n) => h('li', n)))
+      return () =>
+        h(
+          'ul',
+          paged.list.map((n) => h('li', n)),
+        )
     },
   })
   const app = await mountApp({ rows: [screenRow('pages/mine/message', Screen)] })

@@ -26,7 +26,11 @@ describe('isdenglu', () => {
   const Plain = defineComponent({ render: () => h('p') })
   const open = () =>
     mountApp({
-      rows: [screenRow('pages/homepage/homepage', Plain), screenRow('pages/mine/post', Plain), screenRow('pages/login/personregister', Plain)],
+      rows: [
+        screenRow('pages/homepage/homepage', Plain),
+        screenRow('pages/mine/post', Plain),
+        screenRow('pages/login/personregister', Plain),
+      ],
       url: '/pages/homepage/homepage',
     }).then(async (app) => {
       app.navigator.navigateTo('/pages/mine/post')
@@ -43,13 +47,16 @@ describe('isdenglu', () => {
     expect(app.top().query).toEqual({ islogin: '1' })
   })
 
-  it.each(['abc', 'expired-token-the-server-refuses', '0'])('with token %j does nothing and answers true', async (token) => {
-    const app = await open()
-    expect(isdenglu(token)).toBe(true)
-    await app.flush()
-    expect(fake.toasts).toEqual([])
-    expect(app.navigator.state.live.map((p) => p.path)).toEqual(['pages/homepage/homepage', 'pages/mine/post'])
-  })
+  it.each(['abc', 'expired-token-the-server-refuses', '0'])(
+    'with token %j does nothing and answers true',
+    async (token) => {
+      const app = await open()
+      expect(isdenglu(token)).toBe(true)
+      await app.flush()
+      expect(fake.toasts).toEqual([])
+      expect(app.navigator.state.live.map((p) => p.path)).toEqual(['pages/homepage/homepage', 'pages/mine/post'])
+    },
+  )
 })
 
 describe('isMobile', () => {
@@ -93,7 +100,11 @@ describe('deteleObject', () => {
   it('keeps the first of each group of repeats, in list order', () => {
     const a = { id: 1, name: '张三' }
     const b = { id: 2, name: '李四' }
-    expect(deteleObject([a, b, { id: 1, name: '张三' }, b, { id: 3, name: '王五' }])).toEqual([a, b, { id: 3, name: '王五' }])
+    expect(deteleObject([a, b, { id: 1, name: '张三' }, b, { id: 3, name: '王五' }])).toEqual([
+      a,
+      b,
+      { id: 3, name: '王五' },
+    ])
   })
 
   it.each([
@@ -121,7 +132,11 @@ describe('text', () => {
   it.each([
     ['a picture without style', '<p><img src="a.png"></p>', `<p><img${ADDED} src="a.png"></p>`],
     ['a picture with a style', '<img src="a.png" style="width:500px">', `<img src="a.png" style="${IMG}width:500px">`],
-    ["a style only after the tag's end", '<img src="a.png"><span style="color:red">x</span>', `<img${ADDED} src="a.png"><span style="color:red">x</span>`],
+    [
+      "a style only after the tag's end",
+      '<img src="a.png"><span style="color:red">x</span>',
+      `<img${ADDED} src="a.png"><span style="color:red">x</span>`,
+    ],
     ['a style in single quotes', "<img style='width:9px'>", `<img style='${IMG}width:9px'>`],
     ['two pictures', '<img a><img style="b">', `<img${ADDED} a><img style="${IMG}b">`],
     ['upper-case tags, untouched', '<IMG src="a"><TD>', '<IMG src="a"><TD>'],

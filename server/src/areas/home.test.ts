@@ -45,14 +45,35 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       const { banner_list, exam_list, message, category_list } = res.data
       expect(exam_list).toEqual([])
       expect(banner_list).toEqual([
-        { id: expect.any(Number), image: `${BASE}assets/img/home/banner-course.svg`, type: 2, course_id: 1, news_id: 0 },
-        { id: expect.any(Number), image: `${BASE}assets/img/home/banner-news.svg`, type: 3, course_id: 0, news_id: expect.any(Number) },
-        { id: expect.any(Number), image: `${BASE}assets/img/home/banner-practice.svg`, type: 1, course_id: 0, news_id: 0 },
+        {
+          id: expect.any(Number),
+          image: `${BASE}assets/img/home/banner-course.svg`,
+          type: 2,
+          course_id: 1,
+          news_id: 0,
+        },
+        {
+          id: expect.any(Number),
+          image: `${BASE}assets/img/home/banner-news.svg`,
+          type: 3,
+          course_id: 0,
+          news_id: expect.any(Number),
+        },
+        {
+          id: expect.any(Number),
+          image: `${BASE}assets/img/home/banner-practice.svg`,
+          type: 1,
+          course_id: 0,
+          news_id: 0,
+        },
       ])
       expect(message).toEqual({ id: expect.any(Number), title: NOTICE })
       expect(message.id).toBeGreaterThan(0)
       expect(category_list).toEqual(
-        ['tiku', 'souti', 'kecheng', 'moni'].map((name, i) => ({ id: i + 1, image: `${BASE}assets/img/home/entry-${name}.svg` })),
+        ['tiku', 'souti', 'kecheng', 'moni'].map((name, i) => ({
+          id: i + 1,
+          image: `${BASE}assets/img/home/entry-${name}.svg`,
+        })),
       )
     }
   })
@@ -70,7 +91,11 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
     const srv = await start(dialect)
     const exams = async () => {
       const { token } = await login(srv, PERSON)
-      return (await srv.call('mobile/index/index', {}, { method: 'GET', token })).data.exam_list as { id: number; name: string; countdown: number }[]
+      return (await srv.call('mobile/index/index', {}, { method: 'GET', token })).data.exam_list as {
+        id: number
+        name: string
+        countdown: number
+      }[]
     }
     const days = async () => (await exams()).map((e) => e.countdown)
 
@@ -101,7 +126,9 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       .where('exam_category.name', '=', '监理工程师')
       .where('exam.name', '=', '水利工程')
       .executeTakeFirstOrThrow()
-    expect((await srv.call('mobile/index/selectExam', { exam_ids: String(exam.id) }, { token: person.token })).code).toBe(1)
+    expect(
+      (await srv.call('mobile/index/selectExam', { exam_ids: String(exam.id) }, { token: person.token })).code,
+    ).toBe(1)
     const mine = (await srv.call('mobile/index/index', {}, { token: person.token })).data.exam_list
     // 2027-05-15.
     expect(mine).toEqual([{ id: exam.id, name: '监理工程师·水利工程', countdown: 143 }])
@@ -121,7 +148,11 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       .values({ title: '系统将于今晚22:00升级维护', starts_at: now + HOUR, ends_at: now + 3 * HOUR })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const older = await db.insertInto('notice').values({ title: '欢迎使用', starts_at: now - DAY, ends_at: null }).returning('id').executeTakeFirstOrThrow()
+    const older = await db
+      .insertInto('notice')
+      .values({ title: '欢迎使用', starts_at: now - DAY, ends_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(await message()).toEqual({ id: older.id, title: '欢迎使用' })
     srv.clock.advance(HOUR)
     expect(await message()).toEqual({ id: later.id, title: '系统将于今晚22:00升级维护' })
@@ -140,7 +171,12 @@ describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {
     const all = pages.flat()
     expect(new Set(all.map((n) => n.id)).size).toBe(NEWS.length)
     const pinned = NEWS.filter((n) => n.top).map((n) => n.title)
-    expect(all.slice(0, pinned.length).map((n) => n.title).sort()).toEqual([...pinned].sort())
+    expect(
+      all
+        .slice(0, pinned.length)
+        .map((n) => n.title)
+        .sort(),
+    ).toEqual([...pinned].sort())
     const rest = all.slice(pinned.length).map((n) => n.createtime)
     expect(rest).toEqual([...rest].sort().reverse())
     expect(all[pinned.length]!.is_top).toBe(0)
@@ -198,7 +234,16 @@ describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {
     const now = srv.clock.now()
     const { id } = await srv.app.db
       .insertInto('news')
-      .values({ type: 4, title: '定时发布的资讯', cover: '', content: '<p>正文</p>', read_num: 0, is_top: 0, published_at: now + HOUR, created_at: now })
+      .values({
+        type: 4,
+        title: '定时发布的资讯',
+        cover: '',
+        content: '<p>正文</p>',
+        read_num: 0,
+        is_top: 0,
+        published_at: now + HOUR,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const ids = async () => (await newsPage(srv, { page: 1, page_num: 100, type: 4 })).map((n) => n.id)
@@ -256,7 +301,11 @@ describe.each(dialects)('switches and identity on %s', (dialect) => {
   ])('answers group_id for %s', async (_name, tokenOf, group_id) => {
     const srv = await start(dialect)
     const token = await tokenOf(srv)
-    expect(await srv.call('mobile/secret/getUserIdentity', {}, { token })).toEqual({ code: 1, msg: '成功', data: { group_id } })
+    expect(await srv.call('mobile/secret/getUserIdentity', {}, { token })).toEqual({
+      code: 1,
+      msg: '成功',
+      data: { group_id },
+    })
   })
 })
 
@@ -270,7 +319,11 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
     const person = await login(srv, PERSON)
     const company = await login(srv, COMPANY)
 
-    expect(await scan(srv, ` ${company.id} `, person.token)).toEqual({ code: 1, msg: '申请已提交，等待企业审核', data: null })
+    expect(await scan(srv, ` ${company.id} `, person.token)).toEqual({
+      code: 1,
+      msg: '申请已提交，等待企业审核',
+      data: null,
+    })
     expect(await requests(srv)).toEqual([
       {
         id: expect.any(Number),
@@ -284,8 +337,13 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
       },
     ])
 
-    const setStatus = (status: number) => srv.app.db.updateTable('company_user').set({ status, decided_at: srv.clock.now() }).execute()
-    expect(await scan(srv, String(company.id), person.token)).toEqual({ code: 0, msg: '您已申请加入该企业，请等待审核', data: null })
+    const setStatus = (status: number) =>
+      srv.app.db.updateTable('company_user').set({ status, decided_at: srv.clock.now() }).execute()
+    expect(await scan(srv, String(company.id), person.token)).toEqual({
+      code: 0,
+      msg: '您已申请加入该企业，请等待审核',
+      data: null,
+    })
     await setStatus(1)
     expect((await scan(srv, String(company.id), person.token)).msg).toBe('您已是该企业成员')
     await setStatus(2)
@@ -297,7 +355,11 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
   it.each([
     ['an unknown company', async () => '999999', '未找到该企业'],
     ['a person', async (_srv: TestServer, person: { id: number }) => String(person.id), '未找到该企业'],
-    ['text that is not a company id', async (_srv: TestServer, _p: unknown, company: { id: number }) => `https://example.com/?id=${company.id}`, '未找到该企业'],
+    [
+      'text that is not a company id',
+      async (_srv: TestServer, _p: unknown, company: { id: number }) => `https://example.com/?id=${company.id}`,
+      '未找到该企业',
+    ],
     ['a fraction', async () => '2.5', '未找到该企业'],
     ['nothing', async () => '', '企业二维码内容(company_id)不能为空'],
     ['a long text', async () => '1'.repeat(201), '企业二维码内容(company_id)过长，最多200个字符'],
@@ -312,7 +374,11 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
   it('refuses a company scanning itself or another company, and a caller without a login', async () => {
     const srv = await start(dialect)
     const company = await login(srv, COMPANY)
-    const other = await insertUser(srv.app.db, { mobile: '13700137000', password_hash: '!', group_id: 1, nickname: '杭州宏远建设集团' }, srv.clock.now())
+    const other = await insertUser(
+      srv.app.db,
+      { mobile: '13700137000', password_hash: '!', group_id: 1, nickname: '杭州宏远建设集团' },
+      srv.clock.now(),
+    )
     await insertCompany(srv.app.db, other.id, { ...DEMO_COMPANY, name: '杭州宏远建设集团有限公司' }, srv.clock.now())
 
     expect((await scan(srv, String(company.id), company.token)).msg).toBe('不能加入自己的企业')

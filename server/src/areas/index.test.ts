@@ -24,7 +24,11 @@ describe.each(dialects)('mobile/index switches on %s', (dialect) => {
     ['on with the WeChat sandbox', { wechat: { provider: 'sandbox' as const } }, 1],
   ])('WeChat login is %s', async (_name, settings, is_on) => {
     const srv = await build(dialect, { settings })
-    expect(await srv.call('mobile/index/wxLoginSwitch', {}, { method: 'GET' })).toEqual({ code: 1, msg: '成功', data: { is_on } })
+    expect(await srv.call('mobile/index/wxLoginSwitch', {}, { method: 'GET' })).toEqual({
+      code: 1,
+      msg: '成功',
+      data: { is_on },
+    })
   })
 
   it('the questionnaire switch follows the site setting, off as seeded', async () => {
@@ -45,14 +49,23 @@ describe.each(dialects)('mobile/index/examList on %s', (dialect) => {
     expect(res.data[0]).toEqual({
       id: expect.any(Number),
       name: '一级建造师',
-      children: ['建筑工程', '市政公用工程', '机电工程', '公路工程', '水利水电工程'].map((name) => ({ id: expect.any(Number), name })),
+      children: ['建筑工程', '市政公用工程', '机电工程', '公路工程', '水利水电工程'].map((name) => ({
+        id: expect.any(Number),
+        name,
+      })),
     })
-    expect(res.data.find((c: { name: string }) => c.name === '安全员').children.map((e: { name: string }) => e.name)).toEqual(['A证', 'B证', 'C证'])
+    expect(
+      res.data.find((c: { name: string }) => c.name === '安全员').children.map((e: { name: string }) => e.name),
+    ).toEqual(['A证', 'B证', 'C证'])
   })
 
   it('follows the sort order rather than the insertion order', async () => {
     const srv = await build(dialect)
-    const last = await srv.app.db.selectFrom('exam_category').select('id').orderBy('sort', 'desc').executeTakeFirstOrThrow()
+    const last = await srv.app.db
+      .selectFrom('exam_category')
+      .select('id')
+      .orderBy('sort', 'desc')
+      .executeTakeFirstOrThrow()
     await srv.app.db.updateTable('exam_category').set({ sort: -1 }).where('id', '=', last.id).execute()
     expect((await srv.call('mobile/index/examList')).data[0].name).toBe(EXAM_CATALOGUE.at(-1)!.name)
   })
@@ -93,7 +106,11 @@ describe.each(dialects)('mobile/index/selectExam on %s', (dialect) => {
     const { token, id } = await loginPerson(srv)
     const before = await listUserExams(srv.app.db, id, srv.clock.now())
     expect(before.length).toBeGreaterThan(0)
-    const res = await srv.call('mobile/index/selectExam', { exam_ids: idsText(await examIds(srv)) }, { token: withToken ? token : undefined })
+    const res = await srv.call(
+      'mobile/index/selectExam',
+      { exam_ids: idsText(await examIds(srv)) },
+      { token: withToken ? token : undefined },
+    )
     expect(res).toEqual({ code: 0, msg, data: null })
     expect(await listUserExams(srv.app.db, id, srv.clock.now())).toEqual(before)
   })
@@ -103,8 +120,20 @@ describe.each(dialects)('mobile/index/selectExam on %s', (dialect) => {
     const { id } = await loginPerson(srv)
     // The test clock stands at 2026-12-23 10:00 China time.
     expect(await listUserExams(srv.app.db, id, srv.clock.now())).toEqual([
-      { id: expect.any(Number), name: '建筑工程', category_name: '一级建造师', exam_date: chinaDayStart('2027-09-11'), countdown: 262 },
-      { id: expect.any(Number), name: 'B证', category_name: '安全员', exam_date: chinaDayStart('2027-06-19'), countdown: 178 },
+      {
+        id: expect.any(Number),
+        name: '建筑工程',
+        category_name: '一级建造师',
+        exam_date: chinaDayStart('2027-09-11'),
+        countdown: 262,
+      },
+      {
+        id: expect.any(Number),
+        name: 'B证',
+        category_name: '安全员',
+        exam_date: chinaDayStart('2027-06-19'),
+        countdown: 178,
+      },
     ])
   })
 })
@@ -125,15 +154,23 @@ describe('production refuses the development vendors of accounts', () => {
   const ready = { NODE_ENV: 'production', SANDBOX_SECRET: 'a-real-secret', DEMO_PASSWORD: 'private-demo-pass' }
   it.each([
     ['the WeChat sandbox', { WX_SANDBOX: '1' }, /WX_SANDBOX/],
-    ['demo accounts with the development password', { DEMO_PASSWORD: '' }, /demo accounts would get the development password/],
+    [
+      'demo accounts with the development password',
+      { DEMO_PASSWORD: '' },
+      /demo accounts would get the development password/,
+    ],
   ])('%s', (_name, env, problem) => {
     expect(() => assertProductionReady(loadSettings({ ...ready, ...env }))).toThrow(problem)
     // Without it, only the SMS outbox (which has no real vendor yet) stands in the way.
-    expect(() => assertProductionReady(loadSettings(ready))).toThrow(/^Refusing to start in production: SMS provider is the development outbox$/)
+    expect(() => assertProductionReady(loadSettings(ready))).toThrow(
+      /^Refusing to start in production: SMS provider is the development outbox$/,
+    )
   })
 
   it('demo accounts may be left out instead', () => {
     const s = loadSettings({ ...ready, DEMO_PASSWORD: '', DEMO_PERSON_MOBILE: '', DEMO_COMPANY_MOBILE: '' })
-    expect(() => assertProductionReady(s)).toThrow(/^Refusing to start in production: SMS provider is the development outbox$/)
+    expect(() => assertProductionReady(s)).toThrow(
+      /^Refusing to start in production: SMS provider is the development outbox$/,
+    )
   })
 })

@@ -28,7 +28,8 @@ function examIds(text: string): number[] {
 
 /** `mobile/index`: start-up picture, the launch agreement, app-wide switches, the exam choice, the home tab and news. */
 export const indexRoutes = defineRoutes({
-  'mobile/index/startupPage': async ({ req }) => ok({ url: publicUrl(req, await getConfig(req.server.db, 'startup_image')) }),
+  'mobile/index/startupPage': async ({ req }) =>
+    ok({ url: publicUrl(req, await getConfig(req.server.db, 'startup_image')) }),
   'mobile/index/agreement': async ({ req }) => ok(expandHtml(req, await getConfig(req.server.db, 'agreement_launch'))),
 
   'mobile/index/wxLoginSwitch': async ({ req }) => ok({ is_on: req.server.wechat ? 1 : 0 }),
@@ -61,7 +62,11 @@ export const indexRoutes = defineRoutes({
 
   'mobile/index/newsList': async ({ params, req }) => {
     const type = params.type === '' ? 0 : params.type
-    const rows = await listNews(req.server.db, { type, page: params.page, pageNum: params.page_num }, req.server.clock.now())
+    const rows = await listNews(
+      req.server.db,
+      { type, page: params.page, pageNum: params.page_num },
+      req.server.clock.now(),
+    )
     return ok({ list: rows.map((r) => newsItem(req, r)) })
   },
 

@@ -16,7 +16,12 @@ const MINUTE = 60_000
 function outbox(srv: TestServer): { mobile: string; event: string; code: string; time: string }[] {
   const file = path.join(srv.settings.dataDir, OUTBOX_FILE)
   if (!fs.existsSync(file)) return []
-  return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l))
+  return fs
+    .readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l))
 }
 
 async function login(srv: TestServer, mobile: string): Promise<string> {
@@ -33,10 +38,23 @@ describe.each(dialects)('mobile/sms/send on %s', (dialect) => {
       data: null,
     })
     const sent = outbox(srv)
-    expect(sent).toEqual([{ mobile: FREE, event: 'register', code: expect.stringMatching(/^\d{4}$/), time: new Date(srv.clock.now()).toISOString() }])
+    expect(sent).toEqual([
+      {
+        mobile: FREE,
+        event: 'register',
+        code: expect.stringMatching(/^\d{4}$/),
+        time: new Date(srv.clock.now()).toISOString(),
+      },
+    ])
     const rows = await srv.app.db.selectFrom('sms_code').selectAll().execute()
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ mobile: FREE, event: 'register', tries: 0, used_at: null, expires_at: srv.clock.now() + 5 * MINUTE })
+    expect(rows[0]).toMatchObject({
+      mobile: FREE,
+      event: 'register',
+      tries: 0,
+      used_at: null,
+      expires_at: srv.clock.now() + 5 * MINUTE,
+    })
     expect(Object.values(rows[0])).not.toContain(sent[0].code)
     expect(rows[0].code_hash).toMatch(/^[\w-]+\$[0-9a-f]{64}$/)
   })
@@ -50,7 +68,12 @@ describe.each(dialects)('mobile/sms/send on %s', (dialect) => {
     ['registration of a registered number', { mobile: PERSON, event: 'register' }, undefined, '该手机号已注册'],
     ['reset of an unknown number', { mobile: FREE, event: 'resetpwd' }, undefined, '该手机号未注册'],
     ['a phone change without login', { mobile: FREE, event: 'changemobile1' }, undefined, '请先登录'],
-    ["a phone change to another account's number", { mobile: COMPANY, event: 'changemobile1' }, PERSON, '该手机号已注册'],
+    [
+      "a phone change to another account's number",
+      { mobile: COMPANY, event: 'changemobile1' },
+      PERSON,
+      '该手机号已注册',
+    ],
   ] as const)('refuses %s', async (_name, params, loginAs, msg) => {
     const srv = await build(dialect)
     const token = loginAs ? await login(srv, loginAs) : undefined
@@ -76,8 +99,14 @@ describe.each(dialects)('mobile/sms/send on %s', (dialect) => {
     const srv = await build(dialect)
     expect((await srv.call('mobile/sms/send', { mobile: PERSON, event: 'resetpwd' })).code).toBe(1)
     srv.clock.advance(MINUTE - 1)
-    expect(await srv.call('mobile/sms/send', { mobile: PERSON, event: 'resetpwd' })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
-    expect(await srv.call('mobile/sms/send', { mobile: PERSON, event: 'bind' })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(await srv.call('mobile/sms/send', { mobile: PERSON, event: 'resetpwd' })).toMatchObject({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+    })
+    expect(await srv.call('mobile/sms/send', { mobile: PERSON, event: 'bind' })).toMatchObject({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+    })
     // Another number is not held up.
     expect((await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).code).toBe(1)
     srv.clock.advance(1)
@@ -91,7 +120,10 @@ describe.each(dialects)('mobile/sms/send on %s', (dialect) => {
       expect((await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).code).toBe(1)
       srv.clock.advance(MINUTE)
     }
-    expect(await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).toMatchObject({ code: 0, msg: '今日发送次数已达上限' })
+    expect(await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).toMatchObject({
+      code: 0,
+      msg: '今日发送次数已达上限',
+    })
     expect(outbox(srv)).toHaveLength(10)
     // The day counts from the first send: 24 hours after it one code is allowed again.
     srv.clock.advance(24 * 60 * MINUTE - 10 * MINUTE + 1)
@@ -103,9 +135,17 @@ describe.each(dialects)('mobile/sms/send on %s', (dialect) => {
     const srv = await build(dialect, { settings: { sms: { ...base.sms, dailyPerAddress: 3 } } })
     for (const n of ['13700000001', '13700000002', '13700000003'])
       expect((await srv.call('mobile/sms/send', { mobile: n, event: 'bind' })).code).toBe(1)
-    expect(await srv.call('mobile/sms/send', { mobile: '13700000004', event: 'bind' })).toMatchObject({ code: 0, msg: '今日发送次数已达上限' })
+    expect(await srv.call('mobile/sms/send', { mobile: '13700000004', event: 'bind' })).toMatchObject({
+      code: 0,
+      msg: '今日发送次数已达上限',
+    })
     // A refused send used none of the number's own allowance or interval.
-    const other = await srv.app.inject({ method: 'POST', url: '/mobile/sms/send', payload: { mobile: '13700000004', event: 'bind' }, remoteAddress: '10.0.0.9' })
+    const other = await srv.app.inject({
+      method: 'POST',
+      url: '/mobile/sms/send',
+      payload: { mobile: '13700000004', event: 'bind' },
+      remoteAddress: '10.0.0.9',
+    })
     expect(other.json().code).toBe(1)
   })
 
@@ -114,7 +154,11 @@ describe.each(dialects)('mobile/sms/send on %s', (dialect) => {
     srv.app.sms.send = async () => {
       throw new Error('vendor down')
     }
-    expect(await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).toEqual({ code: 0, msg: '短信发送失败，请稍后再试', data: null })
+    expect(await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).toEqual({
+      code: 0,
+      msg: '短信发送失败，请稍后再试',
+      data: null,
+    })
     expect(await srv.app.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
   })
 })
@@ -129,7 +173,11 @@ describe('the development outbox provider', () => {
       const at = Date.UTC(2027, 0, 2, 3, 4, 5)
       await provider.send({ mobile: FREE, event: 'bind', code: '0421', at })
       await provider.send({ mobile: PERSON, event: 'resetpwd', code: '9876', at: at + 1000 })
-      const written = fs.readFileSync(path.join(dir, 'nested', OUTBOX_FILE), 'utf8').trim().split('\n').map((l) => JSON.parse(l))
+      const written = fs
+        .readFileSync(path.join(dir, 'nested', OUTBOX_FILE), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
       expect(written).toEqual([
         { mobile: FREE, event: 'bind', code: '0421', time: '2027-01-02T03:04:05.000Z' },
         { mobile: PERSON, event: 'resetpwd', code: '9876', time: '2027-01-02T03:04:06.000Z' },

@@ -17,7 +17,10 @@ async function codeFor(srv: TestServer, mobile: string, event: string): Promise<
   const res = await srv.call('mobile/sms/send', { mobile, event })
   expect(res).toMatchObject({ code: 1 })
   const lines = fs.readFileSync(path.join(srv.settings.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n')
-  const last = lines.map((l) => JSON.parse(l)).filter((m) => m.mobile === mobile && m.event === event).at(-1)
+  const last = lines
+    .map((l) => JSON.parse(l))
+    .filter((m) => m.mobile === mobile && m.event === event)
+    .at(-1)
   return last.code
 }
 
@@ -30,7 +33,13 @@ async function everyStoredValue(srv: TestServer, dialect: TestDialect): Promise<
   const tables =
     dialect === 'sqlite'
       ? (await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(srv.app.db)).rows
-      : (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(srv.app.db)).rows
+      : (
+          await sql<{
+            name: string
+          }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(
+            srv.app.db,
+          )
+        ).rows
   const dump: unknown[] = []
   for (const { name } of tables) dump.push(...(await sql`select * from ${sql.table(name)}`.execute(srv.app.db)).rows)
   return JSON.stringify(dump)
@@ -46,7 +55,16 @@ describe.each(dialects)('registration on %s', (dialect) => {
     expect(res).toEqual({
       code: 1,
       msg: '注册成功',
-      data: { userinfo: { id: expect.any(Number), mobile: FREE, group_id: 0, nickname: '用户7000', avatar: '', token: expect.any(String) } },
+      data: {
+        userinfo: {
+          id: expect.any(Number),
+          mobile: FREE,
+          group_id: 0,
+          nickname: '用户7000',
+          avatar: '',
+          token: expect.any(String),
+        },
+      },
     })
     expect(await selectExam(srv, res.data.userinfo.token)).toMatchObject({ code: 1 })
     const user = await srv.app.db.selectFrom('user').selectAll().where('mobile', '=', FREE).executeTakeFirstOrThrow()
@@ -71,8 +89,16 @@ describe.each(dialects)('registration on %s', (dialect) => {
       code,
       password: 'company-pass',
     })
-    expect(res).toMatchObject({ code: 1, msg: '注册成功', data: { userinfo: { mobile: FREE, group_id: 1, nickname: '杭州恒基建设有限公司' } } })
-    const company = await srv.app.db.selectFrom('company').selectAll().where('user_id', '=', res.data.userinfo.id).executeTakeFirstOrThrow()
+    expect(res).toMatchObject({
+      code: 1,
+      msg: '注册成功',
+      data: { userinfo: { mobile: FREE, group_id: 1, nickname: '杭州恒基建设有限公司' } },
+    })
+    const company = await srv.app.db
+      .selectFrom('company')
+      .selectAll()
+      .where('user_id', '=', res.data.userinfo.id)
+      .executeTakeFirstOrThrow()
     expect(company).toMatchObject({
       name: '杭州恒基建设有限公司',
       address: '浙江省杭州市拱墅区湖墅南路 88 号',
@@ -126,14 +152,21 @@ describe.each(dialects)('registration on %s', (dialect) => {
     const srv = await build(dialect)
     const code = await codeFor(srv, FREE, 'register')
     expect((await srv.call('mobile/user/registerUser', { mobile: FREE, code, password: 'first-pass' })).code).toBe(1)
-    expect(await srv.call('mobile/user/registerUser', { mobile: FREE, code, password: 'second-pass' })).toMatchObject({ code: 0, msg: '该手机号已注册' })
-    expect(await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).toMatchObject({ code: 0, msg: '该手机号已注册' })
+    expect(await srv.call('mobile/user/registerUser', { mobile: FREE, code, password: 'second-pass' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已注册',
+    })
+    expect(await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已注册',
+    })
     expect((await login(srv, FREE, 'first-pass')).code).toBe(1)
   })
 })
 
 describe.each(dialects)('SMS codes on %s', (dialect) => {
-  const register = (srv: TestServer, code: string) => srv.call('mobile/user/registerUser', { mobile: FREE, code, password: 'good-password' })
+  const register = (srv: TestServer, code: string) =>
+    srv.call('mobile/user/registerUser', { mobile: FREE, code, password: 'good-password' })
 
   it('is valid for five minutes', async () => {
     const srv = await build(dialect)
@@ -184,10 +217,22 @@ describe.each(dialects)('password login on %s', (dialect) => {
     expect(person).toEqual({
       code: 1,
       msg: '登录成功',
-      data: { userinfo: { id: expect.any(Number), mobile: PERSON, group_id: 0, nickname: '建工学员', avatar: '', token: expect.any(String) } },
+      data: {
+        userinfo: {
+          id: expect.any(Number),
+          mobile: PERSON,
+          group_id: 0,
+          nickname: '建工学员',
+          avatar: '',
+          token: expect.any(String),
+        },
+      },
     })
     expect(await selectExam(srv, person.data.userinfo.token)).toMatchObject({ code: 1 })
-    expect((await login(srv, COMPANY, DEMO_PASSWORD)).data.userinfo).toMatchObject({ group_id: 1, nickname: '浙江筑诚建设工程有限公司' })
+    expect((await login(srv, COMPANY, DEMO_PASSWORD)).data.userinfo).toMatchObject({
+      group_id: 1,
+      nickname: '浙江筑诚建设工程有限公司',
+    })
   })
 
   it.each([
@@ -222,7 +267,12 @@ describe.each(dialects)('password login on %s', (dialect) => {
     const srv = await build(dialect, { settings: { login: { ...base.login, maxFailuresPerAddress: 3 } } })
     for (const n of ['13700000001', '13700000002', '13700000003']) await login(srv, n, 'guess')
     expect(await login(srv, PERSON, DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '登录失败次数过多，请稍后再试' })
-    const elsewhere = await srv.app.inject({ method: 'POST', url: '/mobile/user/login', payload: { mobile: PERSON, password: DEMO_PASSWORD }, remoteAddress: '10.1.2.3' })
+    const elsewhere = await srv.app.inject({
+      method: 'POST',
+      url: '/mobile/user/login',
+      payload: { mobile: PERSON, password: DEMO_PASSWORD },
+      remoteAddress: '10.1.2.3',
+    })
     expect(elsewhere.json().code).toBe(1)
   })
 })
@@ -232,7 +282,11 @@ describe.each(dialects)('password reset on %s', (dialect) => {
     const srv = await build(dialect)
     const oldToken = (await login(srv, PERSON, DEMO_PASSWORD)).data.userinfo.token
     const code = await codeFor(srv, PERSON, 'resetpwd')
-    expect(await srv.call('mobile/user/resetpwd', { mobile: PERSON, code, newpassword: 'brand-new-9' })).toEqual({ code: 1, msg: '密码重置成功', data: null })
+    expect(await srv.call('mobile/user/resetpwd', { mobile: PERSON, code, newpassword: 'brand-new-9' })).toEqual({
+      code: 1,
+      msg: '密码重置成功',
+      data: null,
+    })
     expect(await login(srv, PERSON, DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '账号或密码错误' })
     expect((await login(srv, PERSON, 'brand-new-9')).code).toBe(1)
     expect(await selectExam(srv, oldToken)).toMatchObject({ code: 0, msg: '请先登录' })
@@ -265,7 +319,18 @@ describe.each(dialects)('passwords travel only in the body on %s', (dialect) => 
   const REFUSAL = '密码等敏感信息不能放在地址中，请用 POST 提交'
   it.each([
     ['mobile/user/registerUser', { mobile: FREE, code: '1234', password: 'good-password' }],
-    ['mobile/user/registerCompany', { name: 'n', address: 'a', license: 'l.png', legal_person: 'p', mobile: FREE, code: '1234', password: 'good-password' }],
+    [
+      'mobile/user/registerCompany',
+      {
+        name: 'n',
+        address: 'a',
+        license: 'l.png',
+        legal_person: 'p',
+        mobile: FREE,
+        code: '1234',
+        password: 'good-password',
+      },
+    ],
     ['mobile/user/login', { mobile: PERSON, password: DEMO_PASSWORD }],
     ['mobile/user/resetpwd', { mobile: PERSON, code: '1234', newpassword: 'good-password' }],
   ])('%s refuses a password in the query string', async (p, params) => {
@@ -312,7 +377,8 @@ describe('logs', () => {
 
 describe.each(dialects)('WeChat login on %s', (dialect) => {
   const SANDBOX = { wechat: { provider: 'sandbox' as const } }
-  const authorize = (srv: TestServer, openid?: string) => srv.call('mobile/sandbox/wechatAuthorize', openid ? { openid } : {})
+  const authorize = (srv: TestServer, openid?: string) =>
+    srv.call('mobile/sandbox/wechatAuthorize', openid ? { openid } : {})
 
   it('records an unknown WeChat account and asks for a phone number', async () => {
     const srv = await build(dialect, { settings: SANDBOX })
@@ -324,9 +390,18 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
       avatar: expect.stringMatching(/^http:\/\/.+\/assets\/img\/wx-sandbox-avatar\.svg$/),
       gender: expect.any(Number),
     })
-    expect(await srv.call('mobile/user/thirdLogin', profile)).toEqual({ code: 1, msg: '请绑定手机号', data: { bind_mobile: 0 } })
+    expect(await srv.call('mobile/user/thirdLogin', profile)).toEqual({
+      code: 1,
+      msg: '请绑定手机号',
+      data: { bind_mobile: 0 },
+    })
     const account = await srv.app.db.selectFrom('wx_account').selectAll().executeTakeFirstOrThrow()
-    expect(account).toMatchObject({ openid: profile.openid, unionid: profile.unionid, nickname: profile.nickname, user_id: null })
+    expect(account).toMatchObject({
+      openid: profile.openid,
+      unionid: profile.unionid,
+      nickname: profile.nickname,
+      user_id: null,
+    })
     // The same WeChat account again: still no phone, still one record.
     expect((await authorize(srv, profile.openid)).data).toEqual(profile)
     expect((await srv.call('mobile/user/thirdLogin', profile)).data).toEqual({ bind_mobile: 0 })
@@ -350,8 +425,16 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
     const srv = await build(dialect, { settings: SANDBOX })
     const profile = (await authorize(srv)).data
     await srv.call('mobile/user/thirdLogin', profile)
-    const person = await srv.app.db.selectFrom('user').select('id').where('mobile', '=', PERSON).executeTakeFirstOrThrow()
-    await srv.app.db.updateTable('wx_account').set({ user_id: person.id }).where('openid', '=', profile.openid).execute()
+    const person = await srv.app.db
+      .selectFrom('user')
+      .select('id')
+      .where('mobile', '=', PERSON)
+      .executeTakeFirstOrThrow()
+    await srv.app.db
+      .updateTable('wx_account')
+      .set({ user_id: person.id })
+      .where('openid', '=', profile.openid)
+      .execute()
     const res = await srv.call('mobile/user/thirdLogin', profile)
     expect(res).toEqual({ code: 1, msg: '登录成功', data: { bind_mobile: 1, token: expect.any(String) } })
     expect(await selectExam(srv, res.data.token)).toMatchObject({ code: 1 })
@@ -360,7 +443,11 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
   it.each([
     ['a made-up unionid', (p: any) => ({ ...p, unionid: 'sbxu_forged' }), '微信登录校验失败，请重试'],
     ['no unionid', (p: any) => ({ ...p, unionid: undefined }), '微信登录校验失败，请重试'],
-    ['an openid the sandbox never issued', (p: any) => ({ ...p, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' }), '微信登录校验失败，请重试'],
+    [
+      'an openid the sandbox never issued',
+      (p: any) => ({ ...p, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' }),
+      '微信登录校验失败，请重试',
+    ],
     ['no openid', (p: any) => ({ ...p, openid: undefined }), '缺少参数：微信openid(openid)'],
   ])('refuses %s', async (_name, change, msg) => {
     const srv = await build(dialect, { settings: SANDBOX })
@@ -388,7 +475,9 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
 
 describe.each(dialects)('demo accounts on %s', (dialect) => {
   it('take their numbers and password from the settings', async () => {
-    const srv = await build(dialect, { settings: { demo: { personMobile: '13600136000', companyMobile: '', password: 'demo-secret' } } })
+    const srv = await build(dialect, {
+      settings: { demo: { personMobile: '13600136000', companyMobile: '', password: 'demo-secret' } },
+    })
     expect((await login(srv, '13600136000', 'demo-secret')).code).toBe(1)
     expect((await login(srv, PERSON, DEMO_PASSWORD)).code).toBe(0)
     expect(await srv.app.db.selectFrom('company').select('user_id').execute()).toEqual([])

@@ -63,7 +63,11 @@ function licensePath(req: FastifyRequest, address: string): string {
  * Creates a person or company account after its SMS code is checked, and logs it in.
  * The code is spent only once every other check has passed, so a typo elsewhere keeps it usable.
  */
-async function register(req: FastifyRequest, p: { mobile: string; code: string; password: string }, company?: NewCompany) {
+async function register(
+  req: FastifyRequest,
+  p: { mobile: string; code: string; password: string },
+  company?: NewCompany,
+) {
   const { db, clock, settings } = req.server
   const mobile = mobileOf(p.mobile)
   checkPassword(p.password)
@@ -76,7 +80,12 @@ async function register(req: FastifyRequest, p: { mobile: string; code: string; 
     user = await db.transaction().execute(async (trx) => {
       const u = await insertUser(
         trx,
-        { mobile, password_hash, group_id: company ? 1 : 0, nickname: company ? company.name.slice(0, 64) : defaultNickname(mobile) },
+        {
+          mobile,
+          password_hash,
+          group_id: company ? 1 : 0,
+          nickname: company ? company.name.slice(0, 64) : defaultNickname(mobile),
+        },
         now,
       )
       if (company) await insertCompany(trx, u.id, company, now)
@@ -157,7 +166,13 @@ export const userRoutes = defineRoutes({
     if (!(await wechat.verify({ openid, unionid }))) throw new ApiError('微信登录校验失败，请重试')
     const now = clock.now()
     const avatar = /^https?:\/\//i.test(params.avatar ?? '') ? params.avatar! : ''
-    const profile = { unionid, nickname: (params.nickname ?? '').trim(), avatar, gender: genderOf(params.gender), updated_at: now }
+    const profile = {
+      unionid,
+      nickname: (params.nickname ?? '').trim(),
+      avatar,
+      gender: genderOf(params.gender),
+      updated_at: now,
+    }
     const userId = await db.transaction().execute(async (trx) => {
       const account = await trx
         .insertInto('wx_account')

@@ -18,10 +18,46 @@ describe.each(dialects)('API core on %s', (dialect) => {
 
   it.each([
     ['unknown path', { method: 'GET', url: '/mobile/nothing/here' }, '接口不存在'],
-    ['malformed JSON', { method: 'POST', url: '/mobile/index/agreement', payload: '{"a":', headers: { 'content-type': 'application/json' } }, '请求数据不是有效的 JSON'],
-    ['JSON array body', { method: 'POST', url: '/mobile/index/agreement', payload: '[1,2]', headers: { 'content-type': 'application/json' } }, '请求参数必须是键值对象'],
-    ['unsupported type', { method: 'POST', url: '/mobile/index/agreement', payload: '<x/>', headers: { 'content-type': 'application/xml' } }, '不支持的请求内容类型'],
-    ['oversized body', { method: 'POST', url: '/mobile/index/agreement', payload: JSON.stringify({ a: 'x'.repeat(2_000_000) }), headers: { 'content-type': 'application/json' } }, '请求内容过大'],
+    [
+      'malformed JSON',
+      {
+        method: 'POST',
+        url: '/mobile/index/agreement',
+        payload: '{"a":',
+        headers: { 'content-type': 'application/json' },
+      },
+      '请求数据不是有效的 JSON',
+    ],
+    [
+      'JSON array body',
+      {
+        method: 'POST',
+        url: '/mobile/index/agreement',
+        payload: '[1,2]',
+        headers: { 'content-type': 'application/json' },
+      },
+      '请求参数必须是键值对象',
+    ],
+    [
+      'unsupported type',
+      {
+        method: 'POST',
+        url: '/mobile/index/agreement',
+        payload: '<x/>',
+        headers: { 'content-type': 'application/xml' },
+      },
+      '不支持的请求内容类型',
+    ],
+    [
+      'oversized body',
+      {
+        method: 'POST',
+        url: '/mobile/index/agreement',
+        payload: JSON.stringify({ a: 'x'.repeat(2_000_000) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      '请求内容过大',
+    ],
   ] as const)('%s answers code 0 with a Chinese message', async (_name, req, msg) => {
     const { app } = await build(dialect)
     const res = await app.inject(req as any)
@@ -31,7 +67,12 @@ describe.each(dialects)('API core on %s', (dialect) => {
 
   it('an empty JSON body counts as no parameters', async () => {
     const { app } = await build(dialect)
-    const res = await app.inject({ method: 'POST', url: '/mobile/index/agreement', payload: '', headers: { 'content-type': 'application/json' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mobile/index/agreement',
+      payload: '',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.json().code).toBe(1)
   })
 
@@ -55,7 +96,11 @@ describe.each(dialects)('API core on %s', (dialect) => {
   it('serves the OpenAPI document with every contract path and the browsable page', async () => {
     const { app } = await build(dialect)
     const doc = (await app.inject('/docs/json')).json()
-    expect(Object.keys(doc.paths).sort()).toEqual(Object.keys(contract).map((p) => '/' + p).sort())
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      Object.keys(contract)
+        .map((p) => '/' + p)
+        .sort(),
+    )
     expect((await app.inject('/docs/')).statusCode).toBe(200)
   })
 })

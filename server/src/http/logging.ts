@@ -28,7 +28,10 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   if (level === 'silent') return false
   return {
     level,
-    redact: { paths: ['req.headers.token', 'headers.token', '*.password', '*.code', '*.newpassword'], censor: '[Redacted]' },
+    redact: {
+      paths: ['req.headers.token', 'headers.token', '*.password', '*.code', '*.newpassword'],
+      censor: '[Redacted]',
+    },
     serializers: {
       req(req) {
         return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip, reqId: req.id }

@@ -32,7 +32,11 @@ export function openApiDocument(): Record<string, unknown> {
   }
   return {
     openapi: '3.0.3',
-    info: { title: 'Kestrava API', version: '1.0.0', description: '每个接口都接受 GET 与 POST，参数可放在查询字符串或 JSON 请求体中。' },
+    info: {
+      title: 'Kestrava API',
+      version: '1.0.0',
+      description: '每个接口都接受 GET 与 POST，参数可放在查询字符串或 JSON 请求体中。',
+    },
     components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
     paths,
   }

@@ -43,11 +43,21 @@ const HOSTILE: [name: string, value: unknown][] = [
 ]
 
 /** Parameter names no path declares, some of them shaped like object internals. */
-const EXTRA_NAMES = ['__proto__', 'constructor', 'hasOwnProperty', 'id', 'user_id', 'group_id', 'token', 'k'.repeat(300)]
+const EXTRA_NAMES = [
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'id',
+  'user_id',
+  'group_id',
+  'token',
+  'k'.repeat(300),
+]
 const EXTRA_VALUES = HOSTILE.filter(([name]) => ['object', '100 kB text', 'SQL statement'].includes(name))
 
 // What a refusal must never carry: stack frames, file positions, database wording.
-const LEAK = /\bat .+:\d+:\d+|node_modules|\.ts:\d+|SQLITE_|sqlite_master|syntax error|no such (table|column)|relation "|violates|duplicate key|Error:/i
+const LEAK =
+  /\bat .+:\d+:\d+|node_modules|\.ts:\d+|SQLITE_|sqlite_master|syntax error|no such (table|column)|relation "|violates|duplicate key|Error:/i
 const CHINESE = /[\u4e00-\u9fff]/
 
 const TOKEN_NAMES = ['none', 'empty', 'garbage', 'sql', 'long', 'person', 'company'] as const
@@ -69,7 +79,8 @@ function validValue(schema: any): unknown {
   if ('default' in schema) return schema.default
   if ('const' in schema) return schema.const
   if (Array.isArray(schema.enum)) return schema.enum[0]
-  if (Array.isArray(schema.anyOf)) return validValue(schema.anyOf.find((s: any) => s.type !== 'null') ?? schema.anyOf[0])
+  if (Array.isArray(schema.anyOf))
+    return validValue(schema.anyOf.find((s: any) => s.type !== 'null') ?? schema.anyOf[0])
   switch (schema.type) {
     case 'integer':
     case 'number':
@@ -98,7 +109,12 @@ function encodeText(params: Record<string, unknown>): { text: string; parsed: Re
   for (const [k, v] of Object.entries(params)) {
     const t = asText(v)
     for (const one of Array.isArray(t) ? t : [t]) search.append(k, one)
-    Object.defineProperty(parsed, k, { value: Array.isArray(t) && t.length === 1 ? t[0] : t, enumerable: true, configurable: true, writable: true })
+    Object.defineProperty(parsed, k, {
+      value: Array.isArray(t) && t.length === 1 ? t[0] : t,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    })
   }
   return { text: search.toString(), parsed }
 }
@@ -113,7 +129,13 @@ function schemaRefuses(schema: TObject, params: Record<string, unknown>): boolea
 }
 
 /** One call of `path` with `params` over `transport` as the holder of the named token. */
-function apiCase(p: ApiPath, label: string, params: Record<string, unknown>, transport: Transport, tokenName: TokenName): SweepCase {
+function apiCase(
+  p: ApiPath,
+  label: string,
+  params: Record<string, unknown>,
+  transport: Transport,
+  tokenName: TokenName,
+): SweepCase {
   const def = contract[p]
   const validUser = tokenName === 'person' || tokenName === 'company'
   const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly ?? []
@@ -124,7 +146,12 @@ function apiCase(p: ApiPath, label: string, params: Record<string, unknown>, tra
   let schemaSees: Record<string, unknown> = params
   let methodRefuses = false
   if (transport === 'json') {
-    request = { method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(params) }
+    request = {
+      method: 'POST',
+      url,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify(params),
+    }
   } else {
     const { text, parsed } = encodeText(params)
     schemaSees = parsed
@@ -132,7 +159,12 @@ function apiCase(p: ApiPath, label: string, params: Record<string, unknown>, tra
       request = { method: 'GET', url: text ? `${url}?${text}` : url, headers }
       methodRefuses = bodyOnly.some((k) => Object.hasOwn(params, k))
     } else {
-      request = { method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: text }
+      request = {
+        method: 'POST',
+        url,
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: text,
+      }
     }
   }
   return {
@@ -158,7 +190,8 @@ function casesFor(p: ApiPath): SweepCase[] {
     const { [n]: _dropped, ...rest } = valid
     variants.push([`without ${n}`, rest, true])
     // A text value travels the same way in every transport; other values change as text.
-    for (const [what, value] of HOSTILE) variants.push([`${n}=${what}`, { ...valid, [n]: value }, typeof value !== 'string'])
+    for (const [what, value] of HOSTILE)
+      variants.push([`${n}=${what}`, { ...valid, [n]: value }, typeof value !== 'string'])
   }
   // `__proto__` with every extra value; the other names with one value each, in turn.
   EXTRA_NAMES.filter((e) => !names.includes(e)).forEach((extra, i) => {
@@ -168,7 +201,9 @@ function casesFor(p: ApiPath): SweepCase[] {
       variants.push([`extra ${extra.slice(0, 20)}=${what}`, params, true])
     }
   })
-  if (names.length > 1) for (const [what, value] of EXTRA_VALUES) variants.push([`every parameter ${what}`, Object.fromEntries(names.map((n) => [n, value])), true])
+  if (names.length > 1)
+    for (const [what, value] of EXTRA_VALUES)
+      variants.push([`every parameter ${what}`, Object.fromEntries(names.map((n) => [n, value])), true])
 
   // Each variant goes as JSON with the strongest valid token (it reaches the handler), and most also
   // over GET or a form with the next token of the rotation.
@@ -199,14 +234,29 @@ function casesFor(p: ApiPath): SweepCase[] {
     raw('2 MB body', JSON.stringify({ a: 'x'.repeat(2_000_000) }), 'application/json'),
   )
   const none = def.access === 'company' || schemaRefuses(def.params, {})
-  cases.push({ label: `POST ${p} JSON null body`, request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: 'null' }, tokenName: 'person', mustRefuse: none })
+  cases.push({
+    label: `POST ${p} JSON null body`,
+    request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: 'null' },
+    tokenName: 'person',
+    mustRefuse: none,
+  })
   // The same path reached oddly, and a multipart body where parameters are expected.
   const upload = multipart([{ name: 'file', filename: 'a.jpg', bytes: ELF }])
   const bare = def.access !== 'public' || schemaRefuses(def.params, {})
   cases.push(
-    { label: `GET /${p}/ with a trailing slash`, request: { method: 'GET', url: url + '/' }, tokenName: 'garbage', mustRefuse: bare },
+    {
+      label: `GET /${p}/ with a trailing slash`,
+      request: { method: 'GET', url: url + '/' },
+      tokenName: 'garbage',
+      mustRefuse: bare,
+    },
     { label: `GET //${p}`, request: { method: 'GET', url: '/' + url }, tokenName: 'long', mustRefuse: bare },
-    { label: `POST ${p} as multipart`, request: { method: 'POST', url, payload: upload.payload, headers: upload.headers }, tokenName: 'sql', mustRefuse: bare },
+    {
+      label: `POST ${p} as multipart`,
+      request: { method: 'POST', url, payload: upload.payload, headers: upload.headers },
+      tokenName: 'sql',
+      mustRefuse: bare,
+    },
   )
   return cases
 }
@@ -221,7 +271,12 @@ function uploadCases(): SweepCase[] {
     const main = !address.startsWith('attach/')
     const form = (label: string, parts: FormPart[], accepted: boolean) => {
       const f = multipart(parts)
-      cases.push({ label: `POST ${address} ${label}`, request: { method: 'POST', url, payload: f.payload, headers: f.headers }, tokenName: nextToken(), mustRefuse: !accepted })
+      cases.push({
+        label: `POST ${address} ${label}`,
+        request: { method: 'POST', url, payload: f.payload, headers: f.headers },
+        tokenName: nextToken(),
+        mustRefuse: !accepted,
+      })
     }
     const picture = (filename: string): FormPart => ({ name: 'file', filename, contentType: 'image/png', bytes: PNG })
     for (const [what, value] of HOSTILE) {
@@ -237,26 +292,85 @@ function uploadCases(): SweepCase[] {
       })
       cases.push({
         label: `POST ${address} JSON file=${what}`,
-        request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ filetype: 'image', file: value }) },
+        request: {
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ filetype: 'image', file: value }),
+        },
         tokenName: nextToken(),
         mustRefuse: true,
       })
     }
     form('an absolute file name', [{ name: 'filetype', value: 'image' }, picture('/etc/passwd')], true)
     form('a Windows file name', [{ name: 'filetype', value: 'file' }, picture('..\\..\\boot.ini')], true)
-    form('an executable as a picture', [{ name: 'filetype', value: 'image' }, { name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', bytes: ELF }], false)
-    form('an empty file', [{ name: 'filetype', value: 'image' }, { name: 'file', filename: 'a.png', bytes: Buffer.alloc(0) }], false)
+    form(
+      'an executable as a picture',
+      [
+        { name: 'filetype', value: 'image' },
+        { name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', bytes: ELF },
+      ],
+      false,
+    )
+    form(
+      'an empty file',
+      [
+        { name: 'filetype', value: 'image' },
+        { name: 'file', filename: 'a.png', bytes: Buffer.alloc(0) },
+      ],
+      false,
+    )
     form('no file', [{ name: 'filetype', value: 'image' }], false)
-    form('the file as a text field', [{ name: 'filetype', value: 'image' }, { name: 'file', value: PNG.toString('latin1') }], false)
-    form('filetype as a file', [{ name: 'filetype', filename: 'image', bytes: Buffer.from('image') }, picture('a.png')], false)
+    form(
+      'the file as a text field',
+      [
+        { name: 'filetype', value: 'image' },
+        { name: 'file', value: PNG.toString('latin1') },
+      ],
+      false,
+    )
+    form(
+      'filetype as a file',
+      [{ name: 'filetype', filename: 'image', bytes: Buffer.from('image') }, picture('a.png')],
+      false,
+    )
     form('a 100 kB field name', [{ name: HUGE, value: 'image' }, picture('a.png')], !main)
-    form('too many fields', [...Array.from({ length: 12 }, (_, i) => ({ name: `f${i}`, value: 'v' })), picture('a.png')], false)
+    form(
+      'too many fields',
+      [...Array.from({ length: 12 }, (_, i) => ({ name: `f${i}`, value: 'v' })), picture('a.png')],
+      false,
+    )
     form('a field named constructor', [{ name: 'constructor', value: 'image' }, picture('a.png')], false)
     cases.push(
-      { label: `POST ${address} text body`, request: { method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: PNG.toString('latin1') }, tokenName: nextToken(), mustRefuse: true },
-      { label: `POST ${address} octet-stream body`, request: { method: 'POST', url, headers: { 'content-type': 'application/octet-stream' }, payload: PNG }, tokenName: 'none', mustRefuse: true },
-      { label: `POST ${address} multipart without boundary`, request: { method: 'POST', url, headers: { 'content-type': 'multipart/form-data' }, payload: 'x' }, tokenName: nextToken(), mustRefuse: true },
-      { label: `POST ${address} form body`, request: { method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'filetype=image&file=a.png' }, tokenName: nextToken(), mustRefuse: true },
+      {
+        label: `POST ${address} text body`,
+        request: { method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: PNG.toString('latin1') },
+        tokenName: nextToken(),
+        mustRefuse: true,
+      },
+      {
+        label: `POST ${address} octet-stream body`,
+        request: { method: 'POST', url, headers: { 'content-type': 'application/octet-stream' }, payload: PNG },
+        tokenName: 'none',
+        mustRefuse: true,
+      },
+      {
+        label: `POST ${address} multipart without boundary`,
+        request: { method: 'POST', url, headers: { 'content-type': 'multipart/form-data' }, payload: 'x' },
+        tokenName: nextToken(),
+        mustRefuse: true,
+      },
+      {
+        label: `POST ${address} form body`,
+        request: {
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'filetype=image&file=a.png',
+        },
+        tokenName: nextToken(),
+        mustRefuse: true,
+      },
     )
   }
   return cases
@@ -267,10 +381,26 @@ async function rowCounts(t: TestServer): Promise<Record<string, number>> {
   const db = t.app.db
   const names =
     t.app.dialect === 'sqlite'
-      ? (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)).rows
-      : (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)).rows
-  const tables = names.map((r) => r.name).filter((n) => !MAY_CHANGE_ON_REFUSAL.has(n)).sort()
-  const union = sql.join(tables.map((n) => sql`select ${sql.lit(n)} as name, count(*) as n from ${sql.table(n)}`), sql` union all `)
+      ? (
+          await sql<{
+            name: string
+          }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+        ).rows
+      : (
+          await sql<{
+            name: string
+          }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(
+            db,
+          )
+        ).rows
+  const tables = names
+    .map((r) => r.name)
+    .filter((n) => !MAY_CHANGE_ON_REFUSAL.has(n))
+    .sort()
+  const union = sql.join(
+    tables.map((n) => sql`select ${sql.lit(n)} as name, count(*) as n from ${sql.table(n)}`),
+    sql` union all `,
+  )
   const { rows } = await sql<{ name: string; n: number | string }>`${union}`.execute(db)
   return Object.fromEntries(rows.map((r) => [r.name, Number(r.n)]))
 }
@@ -283,7 +413,14 @@ async function tokenOf(t: TestServer, groupId: number): Promise<string> {
   if (!user) {
     user = await db
       .insertInto('user')
-      .values({ mobile: groupId ? '19900000002' : '19900000001', password_hash: '!', group_id: groupId, nickname: '扫描用户', avatar: '', created_at: now })
+      .values({
+        mobile: groupId ? '19900000002' : '19900000001',
+        password_hash: '!',
+        group_id: groupId,
+        nickname: '扫描用户',
+        avatar: '',
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   }
@@ -311,7 +448,8 @@ function fault(c: SweepCase, res: LightMyRequestResponse): string | null {
   } catch {
     return 'not JSON: ' + res.body.slice(0, 80)
   }
-  if (!isRecord(body) || typeof body.code !== 'number' || typeof body.msg !== 'string' || !('data' in body)) return 'not an envelope: ' + res.body.slice(0, 120)
+  if (!isRecord(body) || typeof body.code !== 'number' || typeof body.msg !== 'string' || !('data' in body))
+    return 'not an envelope: ' + res.body.slice(0, 120)
   if (body.msg === GENERIC_FAILURE) return 'unexpected server error'
   if (LEAK.test(res.body)) return 'leaks internals: ' + res.body.slice(0, 200)
   if (body.code !== 1) {
@@ -334,7 +472,11 @@ const changes = (before: Record<string, number>, after: Record<string, number>):
  * Counts are read around every call that may be accepted; calls that must be refused are checked
  * together, between two such reads, which keeps the sweep fast.
  */
-async function sweep(t: TestServer, cases: SweepCase[], tokens: Tokens): Promise<{ problems: string[]; accepted: string[] }> {
+async function sweep(
+  t: TestServer,
+  cases: SweepCase[],
+  tokens: Tokens,
+): Promise<{ problems: string[]; accepted: string[] }> {
   const problems: string[] = []
   const acceptedCases: string[] = []
   let baseline = await rowCounts(t)
@@ -350,7 +492,10 @@ async function sweep(t: TestServer, cases: SweepCase[], tokens: Tokens): Promise
   for (const c of cases) {
     if (!c.mustRefuse) await settle()
     const token = tokens[c.tokenName]
-    const res = await t.app.inject({ ...c.request, headers: { ...(c.request.headers ?? {}), ...(token === undefined ? {} : { token }) } })
+    const res = await t.app.inject({
+      ...c.request,
+      headers: { ...(c.request.headers ?? {}), ...(token === undefined ? {} : { token }) },
+    })
     const wrong = fault(c, res)
     if (wrong) problems.push(`${c.label}: ${wrong}`)
     const accepted = res.statusCode === 200 && res.json().code === 1
@@ -410,7 +555,9 @@ describe.each(dialects)('hostile-input sweep on %s', (dialect) => {
       expect(accepted).toContain(`POST ${address} file name path`)
       expect(accepted).toContain(`POST ${address} an absolute file name`)
     }
-    const files = (fs.readdirSync(t.settings.dataDir, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(t.settings.dataDir, f)).isFile())
+    const files = (fs.readdirSync(t.settings.dataDir, { recursive: true }) as string[]).filter((f) =>
+      fs.statSync(path.join(t.settings.dataDir, f)).isFile(),
+    )
     expect(files).toHaveLength(accepted.length)
     for (const f of files) expect(f.split(path.sep).join('/')).toMatch(/^uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
   })

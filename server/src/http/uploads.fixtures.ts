@@ -30,7 +30,12 @@ export const MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.
 export const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
 
 const compound = (stream: string) =>
-  Buffer.concat([Buffer.from('d0cf11e0a1b11ae1', 'hex'), Buffer.alloc(504), Buffer.from(stream + '\0', 'utf16le'), Buffer.alloc(64)])
+  Buffer.concat([
+    Buffer.from('d0cf11e0a1b11ae1', 'hex'),
+    Buffer.alloc(504),
+    Buffer.from(stream + '\0', 'utf16le'),
+    Buffer.alloc(64),
+  ])
 
 /** An old Word document: a compound file with a "WordDocument" stream. */
 export const DOC = compound('WordDocument')
@@ -53,13 +58,17 @@ export interface FormPart {
 }
 
 /** Encodes parts as multipart/form-data, writing names exactly as given (no escaping), as a hostile client may. */
-export function multipart(parts: FormPart[], boundary = 'kestrava-test-boundary-7d1f'): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  parts: FormPart[],
+  boundary = 'kestrava-test-boundary-7d1f',
+): { payload: Buffer; headers: Record<string, string> } {
   const chunks: Buffer[] = []
   for (const p of parts) {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
     if (p.filename !== undefined) head += `; filename="${p.filename}"`
     head += '\r\n'
-    if (p.filename !== undefined || p.contentType) head += `Content-Type: ${p.contentType ?? 'application/octet-stream'}\r\n`
+    if (p.filename !== undefined || p.contentType)
+      head += `Content-Type: ${p.contentType ?? 'application/octet-stream'}\r\n`
     chunks.push(Buffer.from(head + '\r\n'), p.bytes ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
@@ -68,4 +77,7 @@ export function multipart(parts: FormPart[], boundary = 'kestrava-test-boundary-
 
 /** The usual main upload: `filetype` then the file. */
 export const uploadForm = (filetype: string | null, bytes: Buffer, filename = 'photo.png', contentType = 'image/png') =>
-  multipart([...(filetype === null ? [] : [{ name: 'filetype', value: filetype }]), { name: 'file', filename, contentType, bytes }])
+  multipart([
+    ...(filetype === null ? [] : [{ name: 'filetype', value: filetype }]),
+    { name: 'file', filename, contentType, bytes },
+  ])

@@ -17,11 +17,23 @@ const STORED = /^uploads\/20261223\/[0-9a-f]{32}\.([a-z0-9]+)$/
 /** Every file below the server's upload folder, relative to it. */
 function storedFiles(t: TestServer): string[] {
   const root = path.join(t.settings.dataDir, 'uploads')
-  return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile()) : []
+  return fs.existsSync(root)
+    ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile())
+    : []
 }
 
-async function upload(t: TestServer, url: string, form: ReturnType<typeof multipart>, headers: Record<string, string> = {}) {
-  const res = await t.app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...headers } })
+async function upload(
+  t: TestServer,
+  url: string,
+  form: ReturnType<typeof multipart>,
+  headers: Record<string, string> = {},
+) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    payload: form.payload,
+    headers: { ...form.headers, ...headers },
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -30,7 +42,11 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   it('stores a picture under a new name and serves it back as a picture', async () => {
     const t = await build(dialect)
     const body = await upload(t, MAIN, uploadForm('image', PNG, '../../etc/passwd'), { token: '' })
-    expect(body).toEqual({ code: 1, msg: '上传成功', data: { yuan: expect.stringMatching(STORED), dai: expect.any(String) } })
+    expect(body).toEqual({
+      code: 1,
+      msg: '上传成功',
+      data: { yuan: expect.stringMatching(STORED), dai: expect.any(String) },
+    })
     const { yuan, dai } = body.data
     expect(yuan.endsWith('.png')).toBe(true)
     expect(dai).toMatch(/^http:\/\/localhost(:80)?\/uploads\//)
@@ -58,22 +74,34 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     ['attachment', null, 'resume.doc', 'doc', 'application/msword', 'attachment', DOC],
     ['attachment', null, '材料.TXT', 'txt', 'text/plain; charset=utf-8', 'attachment', TEXT],
     ['attachment', null, 'licence.png', 'png', 'image/png', 'inline', PNG],
-  ] as const)('%s upload with filetype %s keeps %s as .%s, served as %s %s', async (target, filetype, name, ext, type, disposition, bytes) => {
-    const t = await build(dialect)
-    const form = target === 'main' ? uploadForm(filetype, bytes, name) : multipart([{ name: 'file', filename: name, bytes }])
-    const body = await upload(t, target === 'main' ? MAIN : ATTACH, form)
-    expect(body.code).toBe(1)
-    expect(body.data.yuan).toMatch(STORED)
-    expect(STORED.exec(body.data.yuan)![1]).toBe(ext)
-    const res = await t.app.inject({ method: 'GET', url: '/' + body.data.yuan })
-    expect(res.headers['content-type']).toBe(type)
-    expect(String(res.headers['content-disposition']).split(';')[0]).toBe(disposition)
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.rawPayload.equals(bytes)).toBe(true)
-  })
+  ] as const)(
+    '%s upload with filetype %s keeps %s as .%s, served as %s %s',
+    async (target, filetype, name, ext, type, disposition, bytes) => {
+      const t = await build(dialect)
+      const form =
+        target === 'main' ? uploadForm(filetype, bytes, name) : multipart([{ name: 'file', filename: name, bytes }])
+      const body = await upload(t, target === 'main' ? MAIN : ATTACH, form)
+      expect(body.code).toBe(1)
+      expect(body.data.yuan).toMatch(STORED)
+      expect(STORED.exec(body.data.yuan)![1]).toBe(ext)
+      const res = await t.app.inject({ method: 'GET', url: '/' + body.data.yuan })
+      expect(res.headers['content-type']).toBe(type)
+      expect(String(res.headers['content-disposition']).split(';')[0]).toBe(disposition)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.rawPayload.equals(bytes)).toBe(true)
+    },
+  )
 
-  const json = (payload: unknown): InjectOptions => ({ method: 'POST', payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } })
-  const form = (f: ReturnType<typeof multipart>): InjectOptions => ({ method: 'POST', payload: f.payload, headers: f.headers })
+  const json = (payload: unknown): InjectOptions => ({
+    method: 'POST',
+    payload: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json' },
+  })
+  const form = (f: ReturnType<typeof multipart>): InjectOptions => ({
+    method: 'POST',
+    payload: f.payload,
+    headers: f.headers,
+  })
   const onlyFile = (bytes: Buffer, filename: string) => form(multipart([{ name: 'file', filename, bytes }]))
   const imageOnly = '不支持的文件类型，请上传 JPG、PNG、GIF 或 WEBP 图片'
   const audioOnly = '不支持的文件类型，请上传 MP3、M4A、AAC、WAV、OGG、WEBM、AMR 或 3GP 音频'
@@ -82,23 +110,68 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   it.each([
     ['a Linux executable renamed .jpg', MAIN, form(uploadForm('image', ELF, 'photo.jpg', 'image/jpeg')), imageOnly],
     ['a Windows executable renamed .jpg', ATTACH, onlyFile(EXE, 'photo.jpg'), documents],
-    ['an SVG picture (it can carry script)', MAIN, form(uploadForm('image', SVG, 'logo.svg', 'image/svg+xml')), imageOnly],
+    [
+      'an SVG picture (it can carry script)',
+      MAIN,
+      form(uploadForm('image', SVG, 'logo.svg', 'image/svg+xml')),
+      imageOnly,
+    ],
     ['an installer renamed .doc', ATTACH, onlyFile(MSI, 'resume.doc'), documents],
     ['text not named .txt', ATTACH, onlyFile(TEXT, 'page.html'), documents],
     ['a .txt holding NUL bytes', ATTACH, onlyFile(Buffer.from('ab\0cd'), 'a.txt'), documents],
     ['a .txt that is not UTF-8', ATTACH, onlyFile(Buffer.from([0xc3, 0x28, 0x41]), 'a.txt'), documents],
-    ['system-file text named ../../etc/passwd', MAIN, form(uploadForm('image', Buffer.from('root:x:0:0:root:/root:/bin/sh\n'), '../../etc/passwd')), imageOnly],
+    [
+      'system-file text named ../../etc/passwd',
+      MAIN,
+      form(uploadForm('image', Buffer.from('root:x:0:0:root:/root:/bin/sh\n'), '../../etc/passwd')),
+      imageOnly,
+    ],
     ['an audio file sent as filetype image', MAIN, form(uploadForm('image', WAV, 'photo.png', 'image/png')), imageOnly],
     ['a picture sent as filetype audio', MAIN, form(uploadForm('audio', PNG)), audioOnly],
     ['a 0-byte file', MAIN, form(uploadForm('image', Buffer.alloc(0))), '文件内容为空'],
     ['a form without a file', MAIN, form(multipart([{ name: 'filetype', value: 'image' }])), '请选择要上传的文件'],
-    ['a file under another field name', ATTACH, form(multipart([{ name: 'upload', filename: 'a.png', bytes: PNG }])), '请选择要上传的文件'],
+    [
+      'a file under another field name',
+      ATTACH,
+      form(multipart([{ name: 'upload', filename: 'a.png', bytes: PNG }])),
+      '请选择要上传的文件',
+    ],
     ['no filetype', MAIN, form(uploadForm(null, PNG)), '缺少参数：上传类型(filetype)'],
     ['an unknown filetype', MAIN, form(uploadForm("image' OR 1=1 --", PNG)), '上传类型(filetype)不是可选的值'],
-    ['two files', ATTACH, form(multipart([{ name: 'file', filename: 'a.png', bytes: PNG }, { name: 'file', filename: 'b.png', bytes: PNG }])), '一次只能上传一个文件'],
-    ['a field named __proto__', MAIN, form(multipart([{ name: '__proto__', value: 'x' }, { name: 'file', filename: 'a.png', bytes: PNG }])), '上传请求格式不正确'],
-    ['multipart without a boundary', MAIN, { method: 'POST', payload: 'x', headers: { 'content-type': 'multipart/form-data' } }, '上传请求格式不正确'],
-    ['a form cut short', MAIN, { ...form(uploadForm('image', PNG)), payload: uploadForm('image', PNG).payload.subarray(0, 150) }, '上传请求格式不正确'],
+    [
+      'two files',
+      ATTACH,
+      form(
+        multipart([
+          { name: 'file', filename: 'a.png', bytes: PNG },
+          { name: 'file', filename: 'b.png', bytes: PNG },
+        ]),
+      ),
+      '一次只能上传一个文件',
+    ],
+    [
+      'a field named __proto__',
+      MAIN,
+      form(
+        multipart([
+          { name: '__proto__', value: 'x' },
+          { name: 'file', filename: 'a.png', bytes: PNG },
+        ]),
+      ),
+      '上传请求格式不正确',
+    ],
+    [
+      'multipart without a boundary',
+      MAIN,
+      { method: 'POST', payload: 'x', headers: { 'content-type': 'multipart/form-data' } },
+      '上传请求格式不正确',
+    ],
+    [
+      'a form cut short',
+      MAIN,
+      { ...form(uploadForm('image', PNG)), payload: uploadForm('image', PNG).payload.subarray(0, 150) },
+      '上传请求格式不正确',
+    ],
     ['a JSON POST', MAIN, json({ file: 'a.png', filetype: 'image' }), '请用 multipart/form-data 表单上传文件'],
     ['a JSON POST to the attachment address', ATTACH, json({}), '请用 multipart/form-data 表单上传文件'],
     ['a GET', MAIN, { method: 'GET', query: { filetype: 'image' } }, '请用 POST 方式上传文件'],
@@ -115,7 +188,11 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     const t = await build(dialect, { settings: { uploads: { ...testSettings().uploads, maxFileBytes: limit } } })
     const at = Buffer.concat([PNG, Buffer.alloc(limit - PNG.length)])
     expect((await upload(t, MAIN, uploadForm('image', at))).code).toBe(1)
-    const over = await upload(t, ATTACH, multipart([{ name: 'file', filename: 'big.pdf', bytes: Buffer.concat([PDF, Buffer.alloc(limit)]) }]))
+    const over = await upload(
+      t,
+      ATTACH,
+      multipart([{ name: 'file', filename: 'big.pdf', bytes: Buffer.concat([PDF, Buffer.alloc(limit)]) }]),
+    )
     expect(over).toEqual({ code: 0, msg: '文件过大，最大1.5MB', data: null })
     expect(storedFiles(t)).toHaveLength(1)
   })
@@ -138,7 +215,9 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   })
 
   it('ignores a forwarded address when no proxy is trusted, so a client cannot dodge the limit', async () => {
-    const t = await build(dialect, { settings: { uploads: { ...testSettings().uploads, rateLimit: 1, rateWindowMs: 60_000 } } })
+    const t = await build(dialect, {
+      settings: { uploads: { ...testSettings().uploads, rateLimit: 1, rateWindowMs: 60_000 } },
+    })
     expect((await upload(t, MAIN, uploadForm('image', PNG), { 'x-forwarded-for': '203.0.113.7' })).code).toBe(1)
     expect((await upload(t, MAIN, uploadForm('image', PNG), { 'x-forwarded-for': '198.51.100.2' })).code).toBe(0)
   })
@@ -236,10 +315,13 @@ describe('local storage', () => {
     expect(fs.readdirSync(path.join(root, '20261223'))).toEqual(['a.txt'])
   })
 
-  it.each(['../a.txt', '/etc/passwd', 'a/../../b', '.hidden', 'a//b', 'A.TXT', 'a\\..\\b', ''])('refuses the key %j', async (key) => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-storage-'))
-    const storage = new LocalStorage(root)
-    await expect(storage.put(key, Buffer.from('x'), 'text/plain')).rejects.toThrow('Unsafe storage key')
-    await expect(storage.get(key)).rejects.toThrow('Unsafe storage key')
-  })
+  it.each(['../a.txt', '/etc/passwd', 'a/../../b', '.hidden', 'a//b', 'A.TXT', 'a\\..\\b', ''])(
+    'refuses the key %j',
+    async (key) => {
+      root = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-storage-'))
+      const storage = new LocalStorage(root)
+      await expect(storage.put(key, Buffer.from('x'), 'text/plain')).rejects.toThrow('Unsafe storage key')
+      await expect(storage.get(key)).rejects.toThrow('Unsafe storage key')
+    },
+  )
 })

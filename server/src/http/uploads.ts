@@ -39,7 +39,15 @@ async function readForm(req: FastifyRequest, maxBytes: number): Promise<Received
   let file: ReceivedForm['file'] = null
   try {
     const parts = req.parts({
-      limits: { fileSize: maxBytes, files: 1, fields: 8, parts: 10, fieldSize: 1024, fieldNameSize: 100, headerPairs: 20 },
+      limits: {
+        fileSize: maxBytes,
+        files: 1,
+        fields: 8,
+        parts: 10,
+        fieldSize: 1024,
+        fieldNameSize: 100,
+        headerPairs: 20,
+      },
     })
     for await (const part of parts) {
       if (part.type === 'file') {
@@ -70,7 +78,8 @@ async function receive(req: FastifyRequest, main: boolean): Promise<Ok<{ yuan: s
   // Keyed by address, not by user: the licence picture is uploaded before its account exists.
   if (rateLimit > 0) {
     const state = await hit(db, `upload:${req.ip}`, now, { limit: rateLimit, windowMs: rateWindowMs })
-    if (!state.ok) throw new ApiError(`上传过于频繁，请${Math.max(1, Math.ceil(state.retryAfterMs / 60_000))}分钟后再试`)
+    if (!state.ok)
+      throw new ApiError(`上传过于频繁，请${Math.max(1, Math.ceil(state.retryAfterMs / 60_000))}分钟后再试`)
   }
 
   const form = await readForm(req, maxFileBytes)
@@ -115,7 +124,10 @@ async function serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyR
   const kind = kindOfKey(key)
   const stat = kind ? await req.server.storage.stat(key) : null
   if (!kind || !stat) {
-    return reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, msg: '文件不存在', data: null }))
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ code: 0, msg: '文件不存在', data: null }))
   }
   const name = path.posix.basename(key)
   reply

@@ -48,10 +48,17 @@ export async function seedAccounts(db: Kysely<Database>, now: number, settings: 
       ['安全员', 'B证'],
     ])
     if (chosen.length)
-      await db.insertInto('user_exam').values(chosen.map((exam_id, sort) => ({ user_id: person.id, exam_id, sort }))).execute()
+      await db
+        .insertInto('user_exam')
+        .values(chosen.map((exam_id, sort) => ({ user_id: person.id, exam_id, sort })))
+        .execute()
   }
   if (companyMobile) {
-    const company = await insertUser(db, { mobile: companyMobile, password_hash, group_id: 1, nickname: DEMO_COMPANY.name }, now)
+    const company = await insertUser(
+      db,
+      { mobile: companyMobile, password_hash, group_id: 1, nickname: DEMO_COMPANY.name },
+      now,
+    )
     await insertCompany(db, company.id, DEMO_COMPANY, now)
   }
 }

@@ -4,8 +4,7 @@ import { setConfig } from '../services/siteConfig.ts'
 
 const picture = '<p><img src="{{base}}assets/img/agreement.svg" alt="Kestrava"></p>'
 
-const section = (title: string, body: string[]) =>
-  `<h3>${title}</h3>` + body.map((p) => `<p>${p}</p>`).join('')
+const section = (title: string, body: string[]) => `<h3>${title}</h3>` + body.map((p) => `<p>${p}</p>`).join('')
 
 const userAgreement =
   picture +
@@ -31,9 +30,7 @@ const companyAgreement =
     '企业用户注册成为企业会员后，可发布招聘信息、下载求职信息、管理企业成员并为员工购买学习套餐。',
     '企业应保证所提交的营业执照、法人信息真实有效，并对企业账号下的一切行为负责。',
   ]) +
-  section('二、招聘信息', [
-    '企业发布的招聘信息应真实、合法，不得含有歧视性内容，不得以招聘名义收取任何费用。',
-  ]) +
+  section('二、招聘信息', ['企业发布的招聘信息应真实、合法，不得含有歧视性内容，不得以招聘名义收取任何费用。']) +
   section('三、成员与套餐', [
     '企业购买的套餐按席位数开通，成员通过邀请码或扫描企业邀请二维码申请加入，经企业审核后共享学习资料。',
   ])
@@ -43,9 +40,7 @@ const privacyAgreement =
   section('一、我们收集的信息', [
     '为提供服务，我们会收集您的手机号、昵称、头像、所选考试、答题记录、订单信息；发布求职信息时收集您填写的简历内容。',
   ]) +
-  section('二、信息的使用', [
-    '您的答题记录用于生成错题集、答题卡和考试成绩；我们不会将您的个人信息出售给第三方。',
-  ]) +
+  section('二、信息的使用', ['您的答题记录用于生成错题集、答题卡和考试成绩；我们不会将您的个人信息出售给第三方。']) +
   section('三、信息的保护', [
     '您的密码经加密后保存，登录凭证以不可逆的摘要形式存储。您可以在“账号设置”中修改手机号或注销登录。',
   ])

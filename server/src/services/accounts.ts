@@ -41,7 +41,10 @@ export interface NewCompany {
 
 /** Records the company behind a company user. */
 export async function insertCompany(db: Kysely<Database>, userId: number, c: NewCompany, now: number): Promise<void> {
-  await db.insertInto('company').values({ user_id: userId, ...c, created_at: now }).execute()
+  await db
+    .insertInto('company')
+    .values({ user_id: userId, ...c, created_at: now })
+    .execute()
 }
 
 /** Sets a new password hash and ends every session of the account, so a reset locks out an old holder. */
@@ -51,7 +54,11 @@ export async function replacePassword(db: Kysely<Database>, userId: number, pass
 }
 
 /** The account part of a registration or login reply. */
-export function userInfo(req: FastifyRequest, u: Pick<UserRow, 'id' | 'mobile' | 'group_id' | 'nickname' | 'avatar'>, token: string) {
+export function userInfo(
+  req: FastifyRequest,
+  u: Pick<UserRow, 'id' | 'mobile' | 'group_id' | 'nickname' | 'avatar'>,
+  token: string,
+) {
   const avatar = publicUrl(req, u.avatar)
   return { userinfo: { id: u.id, mobile: u.mobile, group_id: u.group_id, nickname: u.nickname, avatar, token } }
 }

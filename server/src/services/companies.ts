@@ -19,7 +19,10 @@ export function companyIdOfQr(text: string): number | null {
 }
 
 /** A company account with its company record, or undefined. */
-export async function findCompany(db: Kysely<Database>, companyId: number): Promise<{ id: number; name: string } | undefined> {
+export async function findCompany(
+  db: Kysely<Database>,
+  companyId: number,
+): Promise<{ id: number; name: string } | undefined> {
   return db
     .selectFrom('company')
     .innerJoin('user', 'user.id', 'company.user_id')
@@ -50,7 +53,13 @@ export async function requestToJoin(
     .executeTakeFirst()
   if (existing?.status === MEMBER_PENDING) return 'already_pending'
   if (existing?.status === MEMBER_APPROVED) return 'already_member'
-  const applicant = { name: person.nickname.slice(0, 50), mobile: person.mobile, status: MEMBER_PENDING, created_at: now, decided_at: null }
+  const applicant = {
+    name: person.nickname.slice(0, 50),
+    mobile: person.mobile,
+    status: MEMBER_PENDING,
+    created_at: now,
+    decided_at: null,
+  }
   if (existing) {
     const res = await trx
       .updateTable('company_user')

@@ -23,7 +23,12 @@ export interface CategoryWithExams {
 /** Every category with its exams, both in display order. */
 export async function listCategories(db: Kysely<Database>): Promise<CategoryWithExams[]> {
   const categories = await db.selectFrom('exam_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-  const exams = await db.selectFrom('exam').select(['id', 'name', 'category_id']).orderBy('sort').orderBy('id').execute()
+  const exams = await db
+    .selectFrom('exam')
+    .select(['id', 'name', 'category_id'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   const byCategory = new Map(categories.map((c) => [c.id, { ...c, children: [] as { id: number; name: string }[] }]))
   for (const e of exams) byCategory.get(e.category_id)?.children.push({ id: e.id, name: e.name })
   return [...byCategory.values()]
@@ -39,7 +44,11 @@ export async function unknownExamIds(db: Kysely<Database>, ids: number[]): Promi
 /** Replaces a user's chosen exams with `ids`, keeping their order. */
 export async function replaceUserExams(trx: Transaction<Database>, userId: number, ids: number[]): Promise<void> {
   await trx.deleteFrom('user_exam').where('user_id', '=', userId).execute()
-  if (ids.length) await trx.insertInto('user_exam').values(ids.map((exam_id, sort) => ({ user_id: userId, exam_id, sort }))).execute()
+  if (ids.length)
+    await trx
+      .insertInto('user_exam')
+      .values(ids.map((exam_id, sort) => ({ user_id: userId, exam_id, sort })))
+      .execute()
 }
 
 export interface UserExam {

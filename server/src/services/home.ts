@@ -5,7 +5,12 @@ import { publicUrl } from './urls.ts'
 
 /** The banners in display order, with absolute picture addresses. */
 export async function listBanners(db: Kysely<Database>, req: FastifyRequest) {
-  const rows = await db.selectFrom('banner').select(['id', 'image', 'type', 'course_id', 'news_id']).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('banner')
+    .select(['id', 'image', 'type', 'course_id', 'news_id'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ ...r, image: publicUrl(req, r.image) }))
 }
 

@@ -28,10 +28,7 @@ export function filterOf(p: { answer_type?: number | ''; question_type?: number 
 
 /** Where the questions come from: the bank (one category or all), or an ordered set. */
 export type QuestionScope =
-  | { bank: true; categoryId?: number }
-  | { everydayId: number }
-  | { secretId: number }
-  | { paperId: number }
+  { bank: true; categoryId?: number } | { everydayId: number } | { secretId: number } | { paperId: number }
 
 /** A question as the lists deliver it, from its row and the caller's flags. */
 export function toQuestion(r: {

@@ -20,7 +20,13 @@ export interface RateState {
   retryAfterMs: number
 }
 
-async function state(db: Kysely<Database>, key: string, now: number, rule: RateRule, extra: number): Promise<RateState> {
+async function state(
+  db: Kysely<Database>,
+  key: string,
+  now: number,
+  rule: RateRule,
+  extra: number,
+): Promise<RateState> {
   const row = await db
     .selectFrom('rate_event')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('at').as('oldest')])
@@ -30,7 +36,11 @@ async function state(db: Kysely<Database>, key: string, now: number, rule: RateR
   const n = Number(row.n)
   const ok = n + extra <= rule.limit
   const oldest = row.oldest === null ? now : Number(row.oldest)
-  return { ok, remaining: Math.max(0, rule.limit - n - extra), retryAfterMs: ok ? 0 : Math.max(0, oldest + rule.windowMs - now) }
+  return {
+    ok,
+    remaining: Math.max(0, rule.limit - n - extra),
+    retryAfterMs: ok ? 0 : Math.max(0, oldest + rule.windowMs - now),
+  }
 }
 
 /** Whether one more event for `key` would be allowed, without counting it (e.g. before checking a password). */

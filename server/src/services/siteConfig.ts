@@ -3,12 +3,7 @@ import type { Database } from '../db/types.ts'
 
 /** Keys of the site-wide texts and switches. */
 export type SiteKey =
-  | 'startup_image'
-  | 'agreement_launch'
-  | 'agreement_user'
-  | 'agreement_company'
-  | 'agreement_privacy'
-  | (string & {})
+  'startup_image' | 'agreement_launch' | 'agreement_user' | 'agreement_company' | 'agreement_privacy' | (string & {})
 
 /** Reads one site-wide value; '' when unset. */
 export async function getConfig(db: Kysely<Database>, key: SiteKey): Promise<string> {

@@ -126,7 +126,12 @@ export interface SendRequest {
  * Sends a new code for a number and purpose, within the interval and the daily caps, and
  * keeps only its hash; the new code replaces any earlier one of the same number and purpose.
  */
-export async function sendCode(db: Kysely<Database>, provider: SmsProvider, s: Settings['sms'], r: SendRequest): Promise<void> {
+export async function sendCode(
+  db: Kysely<Database>,
+  provider: SmsProvider,
+  s: Settings['sms'],
+  r: SendRequest,
+): Promise<void> {
   const rules: [key: string, rule: RateRule, refusal: () => ApiError][] = [
     [`sms:gap:${r.mobile}`, { limit: 1, windowMs: s.intervalMs }, () => new TooFrequent()],
     [`sms:day:${r.mobile}`, { limit: s.dailyPerMobile, windowMs: DAY_MS }, () => new DailyCapReached()],

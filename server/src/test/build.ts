@@ -27,7 +27,11 @@ export interface TestServer {
   clock: FakeClock
   settings: Settings
   /** Calls a path and answers the parsed envelope. */
-  call(pathname: string, params?: Record<string, unknown>, opts?: { method?: 'GET' | 'POST'; token?: string }): Promise<any>
+  call(
+    pathname: string,
+    params?: Record<string, unknown>,
+    opts?: { method?: 'GET' | 'POST'; token?: string },
+  ): Promise<any>
 }
 
 /**

@@ -13,7 +13,9 @@ export default async function setup(): Promise<() => Promise<void>> {
     if (!process.env.DATABASE_URL) return
     const c = new pg.Client({ connectionString: process.env.DATABASE_URL })
     await c.connect()
-    const { rows } = await c.query<{ name: string }>('select datname as name from pg_database where datname like $1', [`t\\_${run}\\_%`])
+    const { rows } = await c.query<{ name: string }>('select datname as name from pg_database where datname like $1', [
+      `t\\_${run}\\_%`,
+    ])
     for (const { name } of rows) await c.query(`drop database if exists "${name}" with (force)`)
     await c.end()
   }

@@ -22,8 +22,8 @@ const defaults: SmsCodeButtonProps = {
 }
 const props = reactive<SmsCodeButtonProps>({ ...defaults })
 
-const Host = defineComponent(() => () =>
-  h(SmsCodeButton, { ...props, ref: (el) => (button = el as unknown as SmsCodeButtonExpose | null) }),
+const Host = defineComponent(
+  () => () => h(SmsCodeButton, { ...props, ref: (el) => (button = el as unknown as SmsCodeButtonExpose | null) }),
 )
 const Other = defineComponent(() => () => h('p', '别的页面'))
 
@@ -65,7 +65,9 @@ const sends = () =>
 beforeEach(() => {
   vi.useFakeTimers()
   reply = () => ({ code: 1, msg: '发送成功', data: null })
-  fake = createFakePlatform({ request: (req) => Promise.resolve(reply(req)).then((data) => ({ statusCode: 200, data })) })
+  fake = createFakePlatform({
+    request: (req) => Promise.resolve(reply(req)).then((data) => ({ statusCode: 200, data })),
+  })
   setPlatform(fake)
 })
 
@@ -78,7 +80,9 @@ describe('SmsCodeButton', () => {
     await open({ event: 'register' })
     expect(label()).toBe('获取验证码')
     await tapButton()
-    expect(sends()).toEqual([{ path: 'mobile/sms/send', method: 'GET', params: { mobile: '13800138000', event: 'register' } }])
+    expect(sends()).toEqual([
+      { path: 'mobile/sms/send', method: 'GET', params: { mobile: '13800138000', event: 'register' } },
+    ])
     expect(button?.getcode).toBe(false)
     await wait(1000)
     expect(label()).toBe('59秒')
@@ -129,7 +133,11 @@ describe('SmsCodeButton', () => {
 
   it.each([
     { case: 'an empty number', settings: { mobile: '', emptyToast: '请输入手机号' }, toast: '请输入手机号' },
-    { case: 'an empty number (binding)', settings: { mobile: '', emptyToast: '手机号不能为空' }, toast: '手机号不能为空' },
+    {
+      case: 'an empty number (binding)',
+      settings: { mobile: '', emptyToast: '手机号不能为空' },
+      toast: '手机号不能为空',
+    },
     { case: 'an empty number without a toast', settings: { mobile: '', emptyToast: '' }, toast: null },
     { case: 'a number starting 12', settings: { mobile: '12800138000' }, toast: '请输入正确的手机号' },
     { case: 'ten digits', settings: { mobile: '1380013800' }, toast: '请输入正确的手机号' },
@@ -148,7 +156,9 @@ describe('SmsCodeButton', () => {
   it('sends the number as given when it is not tested', async () => {
     await open({ event: 'changemobile1', mobile: '', emptyToast: '', checkMobile: false })
     await tapButton()
-    expect(sends()).toEqual([{ path: 'mobile/sms/send', method: 'GET', params: { mobile: '', event: 'changemobile1' } }])
+    expect(sends()).toEqual([
+      { path: 'mobile/sms/send', method: 'GET', params: { mobile: '', event: 'changemobile1' } },
+    ])
   })
 
   it('adds "发送成功" only where asked', async () => {
@@ -158,7 +168,11 @@ describe('SmsCodeButton', () => {
   })
 
   it.each([
-    { case: 'a refusal', answer: () => ({ code: 0, msg: '发送太频繁，请稍后再试', data: null }), toast: '发送太频繁，请稍后再试' },
+    {
+      case: 'a refusal',
+      answer: () => ({ code: 0, msg: '发送太频繁，请稍后再试', data: null }),
+      toast: '发送太频繁，请稍后再试',
+    },
     {
       case: 'a lost request',
       answer: () => {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { groupSheet, isLowRate, resultCellState, sheetCellState, type AnswerSheetEntry } from './sheet'
 
-const entry = (id: number, type: number | string, status: number | string = 0): AnswerSheetEntry => ({ id, type, status })
+const entry = (id: number, type: number | string, status: number | string = 0): AnswerSheetEntry => ({
+  id,
+  type,
+  status,
+})
 
 describe('groupSheet', () => {
   it('sorts entries by type in reply order and leaves other types out', () => {

@@ -30,10 +30,20 @@ describe('recording counters', () => {
 
   it.each([
     ['seconds', { time: 2, showremain: false, remaintime: 10 }, { time: 3, showremain: false, remaintime: 10 }, 'none'],
-    ['seconds', { time: 9, showremain: false, remaintime: 10 }, { time: 1, showremain: true, remaintime: 10 }, 'handOver'],
+    [
+      'seconds',
+      { time: 9, showremain: false, remaintime: 10 },
+      { time: 1, showremain: true, remaintime: 10 },
+      'handOver',
+    ],
     ['remaining', { time: 1, showremain: true, remaintime: 10 }, { time: 1, showremain: true, remaintime: 9 }, 'none'],
     ['remaining', { time: 1, showremain: true, remaintime: 3 }, { time: 1, showremain: true, remaintime: 2 }, 'none'],
-    ['remaining', { time: 1, showremain: true, remaintime: 2 }, { time: 1, showremain: false, remaintime: 10 }, 'finish'],
+    [
+      'remaining',
+      { time: 1, showremain: true, remaintime: 2 },
+      { time: 1, showremain: false, remaintime: 10 },
+      'finish',
+    ],
   ] as const)('a %s tick from %j gives %j and %s', (timer, from, to, effect) => {
     expect(tickRecording(from, timer)).toEqual({ counters: to, effect })
   })

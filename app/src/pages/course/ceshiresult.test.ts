@@ -24,8 +24,14 @@ let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
 let app: MountedApp
 const s = () => app.screen()
-const headings = () => s().findAll('.sheet-grid__title').map((t) => t.text())
-const cells = (type: number) => s().findAll(`[data-group="${type}"] [data-state]`).map((c) => `${c.text()}:${c.attributes('data-state')}`)
+const headings = () =>
+  s()
+    .findAll('.sheet-grid__title')
+    .map((t) => t.text())
+const cells = (type: number) =>
+  s()
+    .findAll(`[data-group="${type}"] [data-state]`)
+    .map((c) => `${c.text()}:${c.attributes('data-state')}`)
 
 async function open(query: Record<string, string | number>, routes: Record<string, Route> = {}) {
   Object.assign(api.routes, routes)
@@ -144,6 +150,8 @@ describe('sharing', () => {
   it('"找人鞭策" shares the share page without a question', async () => {
     await open(MOCK)
     await tap(s(), '找人鞭策')
-    expect(fake.callsOf('share')).toEqual([[{ title: '分享', text: '分享', url: `${App.globalData.shareUrl}?question_id=` }]])
+    expect(fake.callsOf('share')).toEqual([
+      [{ title: '分享', text: '分享', url: `${App.globalData.shareUrl}?question_id=` }],
+    ])
   })
 })

@@ -44,7 +44,13 @@ describe('daily answer card', () => {
   it('asks for the sheet of the practice and shows the server tally as it comes', async () => {
     await open({ everyday_id: 7, question_id: 33 })
     expect(api.sent).toEqual([{ path: 'mobile/everyday/answerSheet', method: 'GET', params: { everyday_id: '7' } }])
-    expect(['total', 'right-rate', 'right-count', 'wrong-count', 'no-count'].map(figure)).toEqual(['6', '50%', '2', '1', '3'])
+    expect(['total', 'right-rate', 'right-count', 'wrong-count', 'no-count'].map(figure)).toEqual([
+      '6',
+      '50%',
+      '2',
+      '1',
+      '3',
+    ])
     for (const label of ['题目数', '正确率', '得分', '正确/题', '错误/题', '未做/题', '题目详情']) {
       expect(shows(s(), label)).toBe(true)
     }
@@ -79,7 +85,15 @@ describe('daily answer card', () => {
       { key: 'A', value: '正确做法' },
       { key: 'B', value: '错误做法' },
     ])
-    const questions = [31, 32, 33].map((id) => ({ id, type: 1, title: `第${id}题`, option: opts, answer: 'A', is_collect: 0, content: null }))
+    const questions = [31, 32, 33].map((id) => ({
+      id,
+      type: 1,
+      title: `第${id}题`,
+      option: opts,
+      answer: 'A',
+      is_collect: 0,
+      content: null,
+    }))
     api = scriptedApi({
       'mobile/everyday/questionList': ok({ list: questions }),
       'mobile/almighty/answer': ok(null),

@@ -20,7 +20,10 @@ const PAST = { old_id: 9, simulation_result_id: 41, questype: 1, question_id: 1,
 let api: ReturnType<typeof scriptedApi>
 let app: MountedApp
 const s = () => app.screen()
-const cells = (type: number) => s().findAll(`[data-group="${type}"] [data-state]`).map((c) => `${c.text()}:${c.attributes('data-state')}`)
+const cells = (type: number) =>
+  s()
+    .findAll(`[data-group="${type}"] [data-state]`)
+    .map((c) => `${c.text()}:${c.attributes('data-state')}`)
 
 async function open(query: Record<string, string | number>, routes: Record<string, Route> = {}) {
   Object.assign(api.routes, routes)
@@ -54,7 +57,11 @@ describe('the sheet', () => {
 
   it('groups the cells by type, numbers them within the group and draws the question shown as current', async () => {
     await open(MOCK)
-    expect(s().findAll('.sheet-grid__title').map((t) => t.text())).toEqual(['单选题', '多选题', '判断题'])
+    expect(
+      s()
+        .findAll('.sheet-grid__title')
+        .map((t) => t.text()),
+    ).toEqual(['单选题', '多选题', '判断题'])
     expect(cells(1)).toEqual(['1:answered', '2:answered'])
     // Question 4 was shown at hand-in: current although it was answered.
     expect(cells(2)).toEqual(['1:unanswered', '2:current'])
@@ -69,7 +76,11 @@ describe('the sheet', () => {
 
   it('a paper of single choice only shows only the "单选题" block; other types are left out', async () => {
     await open(MOCK, { 'mobile/simulation/answerSheet': ok([entry(1, 1, 0), entry(2, 1, 1), entry(3, 4, 1)]) })
-    expect(s().findAll('.sheet-grid__title').map((t) => t.text())).toEqual(['单选题'])
+    expect(
+      s()
+        .findAll('.sheet-grid__title')
+        .map((t) => t.text()),
+    ).toEqual(['单选题'])
     expect(cells(1)).toEqual(['1:unanswered', '2:answered'])
   })
 

@@ -7,9 +7,33 @@ import { byText, deferred, ok, refused, scriptedApi, settle, shows, tap, wait, t
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
 
 const QUESTIONS = [
-  { id: 21, type: 1, title: '混凝土的强度等级按什么确定', option: options(['A', '立方体抗压强度'], ['B', '轴心抗压强度']), answer: 'A', is_collect: 0, content: '按标准养护28天' },
-  { id: 22, type: 2, title: '属于建筑钢材力学性能的有', option: options(['A', '拉伸性能'], ['B', '冲击性能'], ['C', '焊接性能']), answer: 'A,B', is_collect: 0, content: null },
-  { id: 23, type: 3, title: '砌体结构房屋墙体的高厚比与强度无关', option: options(['A', '正确'], ['B', '错误']), answer: 'B', is_collect: 1, content: null },
+  {
+    id: 21,
+    type: 1,
+    title: '混凝土的强度等级按什么确定',
+    option: options(['A', '立方体抗压强度'], ['B', '轴心抗压强度']),
+    answer: 'A',
+    is_collect: 0,
+    content: '按标准养护28天',
+  },
+  {
+    id: 22,
+    type: 2,
+    title: '属于建筑钢材力学性能的有',
+    option: options(['A', '拉伸性能'], ['B', '冲击性能'], ['C', '焊接性能']),
+    answer: 'A,B',
+    is_collect: 0,
+    content: null,
+  },
+  {
+    id: 23,
+    type: 3,
+    title: '砌体结构房屋墙体的高厚比与强度无关',
+    option: options(['A', '正确'], ['B', '错误']),
+    answer: 'B',
+    is_collect: 1,
+    content: null,
+  },
 ]
 
 const MOCK = { typekind: 1, simulation_id: 4 }
@@ -52,7 +76,12 @@ afterEach(() => {
 describe('loading', () => {
   it.each([
     ['a mock paper', { ...MOCK, type: 1 }, 'mobile/simulation/questionList', { simulation_id: '4', answer_type: '' }],
-    ['a mock paper of wrong questions', { ...MOCK, type: 1, answer_type: 3 }, 'mobile/simulation/questionList', { simulation_id: '4', answer_type: '3' }],
+    [
+      'a mock paper of wrong questions',
+      { ...MOCK, type: 1, answer_type: 3 },
+      'mobile/simulation/questionList',
+      { simulation_id: '4', answer_type: '3' },
+    ],
     ['a past paper', { ...PAST, type: 2 }, 'mobile/old/questionList', { answer_type: '', old_id: '9' }],
   ])('%s asks for its questions', async (_name, query, path, params) => {
     await open(query)
@@ -90,14 +119,19 @@ describe('loading', () => {
     expect(shows(s(), '收藏')).toBe(false)
     await wait(2000)
     expect(submits()).toHaveLength(1)
-    expect(app.top().url).toBe('pages/course/monidatika?simulation_id=4&simulation_result_id=31&questype=4&question_id=&typekind=1')
+    expect(app.top().url).toBe(
+      'pages/course/monidatika?simulation_id=4&simulation_result_id=31&questype=4&question_id=&typekind=1',
+    )
   })
 })
 
 describe('the clock', () => {
   it('with 3 s shows 00:00:03, 00:00:02, then goes in once at 00:00:00', async () => {
     const reply = deferred()
-    await open({ ...MOCK, type: 2 }, { 'mobile/simulation/questionList': paper(3), 'mobile/simulation/submit': reply.route })
+    await open(
+      { ...MOCK, type: 2 },
+      { 'mobile/simulation/questionList': paper(3), 'mobile/simulation/submit': reply.route },
+    )
     expect(clock().text()).toBe('')
     const seen: string[] = []
     for (let i = 0; i < 3; i++) {
@@ -221,19 +255,26 @@ describe('handing in', () => {
     await tap(s(), '下一题')
     await handIn()
     expect(submits()).toEqual([{ path: 'mobile/simulation/submit', method: 'GET', params: { simulation_id: '4' } }])
-    expect(app.top().url).toBe('pages/course/monidatika?simulation_id=4&simulation_result_id=31&questype=2&question_id=22&typekind=1')
+    expect(app.top().url).toBe(
+      'pages/course/monidatika?simulation_id=4&simulation_result_id=31&questype=2&question_id=22&typekind=1',
+    )
     expect(app.navigator.state.stack).toHaveLength(1)
   })
 
   it('a past paper carries its result id as simulation_result_id', async () => {
     await open({ ...PAST, type: 1 })
     await tap(s(), '交卷')
-    expect(app.top().url).toBe('pages/course/monidatika?old_id=9&simulation_result_id=41&questype=1&question_id=21&typekind=2')
+    expect(app.top().url).toBe(
+      'pages/course/monidatika?old_id=9&simulation_result_id=41&questype=1&question_id=21&typekind=2',
+    )
   })
 
   it('a refused hand-in shows nothing, keeps the clock stopped and can be repeated', async () => {
     let refuse = true
-    await open({ ...MOCK, type: 2 }, { 'mobile/simulation/submit': () => (refuse ? refused('提交失败') : ok({ simulation_result_id: 32 })) })
+    await open(
+      { ...MOCK, type: 2 },
+      { 'mobile/simulation/submit': () => (refuse ? refused('提交失败') : ok({ simulation_result_id: 32 })) },
+    )
     await wait(2000)
     const stoppedAt = clock().text()
     await tap(s(), '交卷')
@@ -265,7 +306,9 @@ describe('handing in', () => {
     await settle()
     await wait(1000)
     byText(s(), '考试模式')
-    s().get('[aria-label="返回"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    s()
+      .get('[aria-label="返回"]')
+      .element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await settle()
     expect(app.top().path).toBe('pages/homepage/monishiti')
     await wait(10_000)

@@ -41,7 +41,13 @@ afterEach(() => {
 
 describe('the paper detail', () => {
   it.each([
-    ['a mock paper', { simulation_id: 3, type: 1 }, 'mobile/simulation/info', { simulation_id: '3' }, `${DETAIL.title}模拟试题`],
+    [
+      'a mock paper',
+      { simulation_id: 3, type: 1 },
+      'mobile/simulation/info',
+      { simulation_id: '3' },
+      `${DETAIL.title}模拟试题`,
+    ],
     ['a past paper', { old_id: 5, type: 2 }, 'mobile/old/info', { old_id: '5' }, DETAIL.title],
   ])('of %s is asked for by its id and named by its kind', async (_name, query, path, params, name) => {
     await open(query)
@@ -52,8 +58,17 @@ describe('the paper detail', () => {
 
   it('shows the six facts and the description', async () => {
     await open({ simulation_id: 3, type: 1 })
-    const facts = s().findAll('.paper-detail__fact').map((f) => f.text())
-    expect(facts).toEqual(['年份:2024年', '答题时间:240分', '试卷分数:160分', '合格分数:96分', '已答题人数1280人', '学生满意度98%'])
+    const facts = s()
+      .findAll('.paper-detail__fact')
+      .map((f) => f.text())
+    expect(facts).toEqual([
+      '年份:2024年',
+      '答题时间:240分',
+      '试卷分数:160分',
+      '合格分数:96分',
+      '已答题人数1280人',
+      '学生满意度98%',
+    ])
     expect(s().text()).toContain('试卷介绍')
     expect(s().text()).toContain('本卷按最新考试大纲命制')
   })
@@ -69,12 +84,42 @@ describe('the paper detail', () => {
 
 describe('starting the paper', () => {
   it.each([
-    ['a mock paper in practice mode', { simulation_id: 3, type: 1 }, '练习模式', 'pages/course/monikoashi?type=1&simulation_id=3&typekind=1'],
-    ['a mock paper in exam mode', { simulation_id: 3, type: 1 }, '考试模拟', 'pages/course/monikoashi?type=2&simulation_id=3&typekind=1'],
-    ['wrong questions of a mock paper in practice mode', { simulation_id: 3, type: 1, answer_type: 3 }, '练习模式', 'pages/course/monikoashi?type=1&simulation_id=3&typekind=1&answer_type=3'],
-    ['wrong questions of a mock paper in exam mode', { simulation_id: 3, type: 1, answer_type: 3 }, '考试模拟', 'pages/course/monikoashi?type=2&simulation_id=3&typekind=1'],
-    ['wrong questions of a past paper in practice mode', { old_id: 5, type: 2, answer_type: 3 }, '练习模式', 'pages/course/monikoashi?type=1&old_id=5&typekind=2'],
-    ['a past paper in exam mode', { old_id: 5, type: 2 }, '考试模拟', 'pages/course/monikoashi?type=2&old_id=5&typekind=2'],
+    [
+      'a mock paper in practice mode',
+      { simulation_id: 3, type: 1 },
+      '练习模式',
+      'pages/course/monikoashi?type=1&simulation_id=3&typekind=1',
+    ],
+    [
+      'a mock paper in exam mode',
+      { simulation_id: 3, type: 1 },
+      '考试模拟',
+      'pages/course/monikoashi?type=2&simulation_id=3&typekind=1',
+    ],
+    [
+      'wrong questions of a mock paper in practice mode',
+      { simulation_id: 3, type: 1, answer_type: 3 },
+      '练习模式',
+      'pages/course/monikoashi?type=1&simulation_id=3&typekind=1&answer_type=3',
+    ],
+    [
+      'wrong questions of a mock paper in exam mode',
+      { simulation_id: 3, type: 1, answer_type: 3 },
+      '考试模拟',
+      'pages/course/monikoashi?type=2&simulation_id=3&typekind=1',
+    ],
+    [
+      'wrong questions of a past paper in practice mode',
+      { old_id: 5, type: 2, answer_type: 3 },
+      '练习模式',
+      'pages/course/monikoashi?type=1&old_id=5&typekind=2',
+    ],
+    [
+      'a past paper in exam mode',
+      { old_id: 5, type: 2 },
+      '考试模拟',
+      'pages/course/monikoashi?type=2&old_id=5&typekind=2',
+    ],
   ])('%s', async (_name, query, button, url) => {
     await open(query)
     await tap(s(), button)
@@ -88,7 +133,9 @@ describe('starting the paper', () => {
     app.navigator.navigateTo('/pages/homepage/monishitidetail?simulation_id=3&type=1')
     await settle()
     byText(s(), '模拟试题')
-    s().get('[aria-label="返回"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    s()
+      .get('[aria-label="返回"]')
+      .element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await settle()
     expect(app.top().path).toBe('pages/homepage/quannengtiku')
   })

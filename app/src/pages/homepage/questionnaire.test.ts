@@ -20,7 +20,11 @@ const question = (index: number) => s().findAll('[data-test="survey-question"]')
 const sentContents = () => api.to('mobile/questionnaire/submit').map((r) => JSON.parse(String(r.params.content)))
 
 async function open(routes: Record<string, Route> = {}) {
-  api = scriptedApi({ 'mobile/questionnaire/questionList': ok({ list: survey }), 'mobile/questionnaire/submit': ok(null), ...routes })
+  api = scriptedApi({
+    'mobile/questionnaire/questionList': ok({ list: survey }),
+    'mobile/questionnaire/submit': ok(null),
+    ...routes,
+  })
   fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
   setPlatform(fake)
   app = await openScreen('pages/homepage/questionnaire')
@@ -38,7 +42,11 @@ describe('questionnaire', () => {
   it('asks for the survey by POST and shows each question with "A.text" rows or a text area', async () => {
     await open()
     expect(api.sent).toEqual([{ path: 'mobile/questionnaire/questionList', method: 'POST', params: {} }])
-    expect(question(1).findAll('[data-option]').map((o) => o.text())).toEqual(['A.选项A', 'B.选项B', 'C.选项C', 'D.选项D'])
+    expect(
+      question(1)
+        .findAll('[data-option]')
+        .map((o) => o.text()),
+    ).toEqual(['A.选项A', 'B.选项B', 'C.选项C', 'D.选项D'])
     const area = question(3).get('textarea')
     expect(area.attributes('placeholder')).toBeUndefined()
     expect(shows(s(), '跳过')).toBe(true)
@@ -52,7 +60,11 @@ describe('questionnaire', () => {
     await tap(question(1), 'B.选项B')
     await tap(question(2), 'A.选项A')
     await question(3).get('textarea').setValue('多出些案例题')
-    expect(question(0).findAll('[aria-pressed="true"]').map((o) => o.text())).toEqual(['C.选项C'])
+    expect(
+      question(0)
+        .findAll('[aria-pressed="true"]')
+        .map((o) => o.text()),
+    ).toEqual(['C.选项C'])
     await tap(s(), '提交问卷')
     expect(api.to('mobile/questionnaire/submit').map((r) => r.method)).toEqual(['POST'])
     expect(sentContents()).toEqual([

@@ -2,12 +2,44 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type HttpResponse, type UploadRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, deferred, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait, type Route } from '@/pages/login/testkit'
+import {
+  byText,
+  deferred,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  typeInto,
+  wait,
+  type Route,
+} from '@/pages/login/testkit'
 
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
-const choice = { id: 11, type: 1, title: '下列属于脆性材料的是', option: options(['A', '钢筋'], ['B', '铸铁']), answer: 'B', is_collect: 0, content: null }
-const written = { id: 14, type: 4, title: '简述脚手架的验收要求', option: '', answer: '……', is_collect: 0, content: null }
-const STORED = { code: 1, msg: '上传成功', data: { yuan: '/uploads/voice/a1.webm', dai: 'http://files/uploads/voice/a1.webm' } }
+const choice = {
+  id: 11,
+  type: 1,
+  title: '下列属于脆性材料的是',
+  option: options(['A', '钢筋'], ['B', '铸铁']),
+  answer: 'B',
+  is_collect: 0,
+  content: null,
+}
+const written = {
+  id: 14,
+  type: 4,
+  title: '简述脚手架的验收要求',
+  option: '',
+  answer: '……',
+  is_collect: 0,
+  content: null,
+}
+const STORED = {
+  code: 1,
+  msg: '上传成功',
+  data: { yuan: '/uploads/voice/a1.webm', dai: 'http://files/uploads/voice/a1.webm' },
+}
 
 let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
@@ -29,7 +61,9 @@ async function open(routes: Record<string, Route> = {}) {
 }
 
 async function clearMark() {
-  s().get('[aria-label="清除"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  s()
+    .get('[aria-label="清除"]')
+    .element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await settle()
 }
 
@@ -100,7 +134,11 @@ describe('keyword search', () => {
     await tap(s(), '搜索')
     slow.answer(ok([choice]))
     await settle()
-    expect(s().findAll('[data-test="result"]').map((b) => b.find('.souti__title').text())).toEqual(['简述脚手架的验收要求'])
+    expect(
+      s()
+        .findAll('[data-test="result"]')
+        .map((b) => b.find('.souti__title').text()),
+    ).toEqual(['简述脚手架的验收要求'])
   })
 })
 
@@ -122,7 +160,26 @@ describe('voice search', () => {
       seen.push(remain())
       if (second < 18) expect(fake.callsOf('recorder.stop')).toEqual([])
     }
-    expect(seen).toEqual([null, null, null, null, null, null, null, null, '10', '9', '8', '7', '6', '5', '4', '3', '2', null])
+    expect(seen).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      '10',
+      '9',
+      '8',
+      '7',
+      '6',
+      '5',
+      '4',
+      '3',
+      '2',
+      null,
+    ])
     expect(fake.callsOf('recorder.stop')).toHaveLength(1)
     // The box keeps the stop button after a recording, until the clear mark.
     expect(shows(s(), '点击停止录音')).toBe(true)
@@ -134,7 +191,9 @@ describe('voice search', () => {
     await open()
     await tap(s(), '点击录音')
     await wait(18000)
-    expect(uploads().map((u) => [u.formData, u.name, u.fileName])).toEqual([[{ filetype: 'audio' }, 'file', 'recording.webm']])
+    expect(uploads().map((u) => [u.formData, u.name, u.fileName])).toEqual([
+      [{ filetype: 'audio' }, 'file', 'recording.webm'],
+    ])
     expect(api.to('mobile/almighty/getText')).toEqual([
       { path: 'mobile/almighty/getText', method: 'POST', params: { filename: '/uploads/voice/a1.webm' } },
     ])

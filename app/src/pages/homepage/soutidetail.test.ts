@@ -40,7 +40,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   api = scriptedApi({
     'mobile/almighty/questionInfo': ok(question({})),
-    'mobile/almighty/analysis': ok({ analysis_video: { cover: '/c.png', url: '/v.mp4' }, analysis_text: '<p>石灰、石膏、水玻璃。</p>' }),
+    'mobile/almighty/analysis': ok({
+      analysis_video: { cover: '/c.png', url: '/v.mp4' },
+      analysis_text: '<p>石灰、石膏、水玻璃。</p>',
+    }),
     'mobile/almighty/note': ok(null),
     'mobile/almighty/collect': ok({ is_collect: 1 }),
     'mobile/almighty/wrong': ok(null),
@@ -79,7 +82,12 @@ describe('opened from a search result', () => {
 
   it.each([
     ['single choice', { type: 1, answer: 'B', my_answer: '' }, '石膏', 'B'],
-    ['true or false', { type: 3, option: options(['A', '正确'], ['B', '错误']), answer: 'A', my_answer: 'B' }, '正确', 'A'],
+    [
+      'true or false',
+      { type: 3, option: options(['A', '正确'], ['B', '错误']), answer: 'A', my_answer: 'B' },
+      '正确',
+      'A',
+    ],
   ])('%s: the tapped key becomes "我的答案"', async (_name, more, text, key) => {
     await open({ question_id: 21 }, { 'mobile/almighty/questionInfo': ok(question(more)) })
     await tap(s(), '查看解析')
@@ -88,7 +96,10 @@ describe('opened from a search result', () => {
   })
 
   it('a short answer shows "答案" and "我的答案" too, and the typed text becomes "我的答案"', async () => {
-    await open({ question_id: 21 }, { 'mobile/almighty/questionInfo': ok(question({ type: 4, option: '', answer: '略', my_answer: '旧答案' })) })
+    await open(
+      { question_id: 21 },
+      { 'mobile/almighty/questionInfo': ok(question({ type: 4, option: '', answer: '略', my_answer: '旧答案' })) },
+    )
     await tap(s(), '查看解析')
     expect(myAnswer()).toBe('旧答案')
     await s().get('textarea').setValue('新答案')
@@ -138,13 +149,17 @@ describe('tools of the single question', () => {
     const area = s().get('textarea[placeholder="请输入笔记内容"]')
     await area.setValue('气硬性只能在空气中硬化')
     await tap(s(), '保存')
-    expect(api.to('mobile/almighty/note').map((r) => r.params)).toEqual([{ question_id: '21', content: '气硬性只能在空气中硬化' }])
+    expect(api.to('mobile/almighty/note').map((r) => r.params)).toEqual([
+      { question_id: '21', content: '气硬性只能在空气中硬化' },
+    ])
     expect(fake.lastToast()?.title).toBe('添加笔记成功')
     await tap(s(), '查看解析')
     expect(s().get('[data-test="note-area"]').text()).toContain('气硬性只能在空气中硬化')
     // The note area has a "笔记" label of its own: open the dialog from the toolbar.
     await tap(s().get('.question-toolbar'), '笔记')
-    expect((s().get('textarea[placeholder="请输入笔记内容"]').element as HTMLTextAreaElement).value).toBe('气硬性只能在空气中硬化')
+    expect((s().get('textarea[placeholder="请输入笔记内容"]').element as HTMLTextAreaElement).value).toBe(
+      '气硬性只能在空气中硬化',
+    )
   })
 
   it('"收藏" toggles the flag; "分享" does nothing', async () => {

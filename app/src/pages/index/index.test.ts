@@ -24,7 +24,8 @@ function server(online = true) {
   return (req: HttpRequest) => {
     if (!online) throw new Error('offline')
     const path = req.url.slice(App.globalData.baseUrl.length)
-    if (path === 'mobile/index/startupPage') return { statusCode: 200, data: { code: 1, msg: '', data: { url: 'https://cdn.test/start.png' } } }
+    if (path === 'mobile/index/startupPage')
+      return { statusCode: 200, data: { code: 1, msg: '', data: { url: 'https://cdn.test/start.png' } } }
     if (path === 'mobile/index/agreement') return { statusCode: 200, data: { code: 1, msg: '', data: AGREEMENT } }
     return { statusCode: 404, data: { code: 0, msg: 'not found', data: null } }
   }
@@ -41,7 +42,10 @@ async function launch(options: { storage?: Record<string, unknown>; system?: Sys
 
 const screen = () => app.screen()
 const badge = () => screen().find('.launch__badge')
-const button = (label: string) => screen().findAll('button').find((b) => b.text() === label)!
+const button = (label: string) =>
+  screen()
+    .findAll('button')
+    .find((b) => b.text() === label)!
 
 /** Lets the clock run, then lets the shell draw what it did. */
 async function wait(ms: number) {
@@ -89,25 +93,28 @@ describe('first start', () => {
   it.each([
     ['no token', {}, 'pages/login/loginindex'],
     ['a stored token', { torvaneToken: 'tok-1' }, 'pages/homepage/homepage'],
-  ])('"同意" stores the consent and counts 5 s down to 1 s; with %s it then goes on', async (_name, storage, target) => {
-    await launch({ storage })
-    await button('同意').trigger('click')
-    expect(fake.stored().xieyi).toBe(true)
-    expect(screen().find('.launch__mask').exists()).toBe(false)
+  ])(
+    '"同意" stores the consent and counts 5 s down to 1 s; with %s it then goes on',
+    async (_name, storage, target) => {
+      await launch({ storage })
+      await button('同意').trigger('click')
+      expect(fake.stored().xieyi).toBe(true)
+      expect(screen().find('.launch__mask').exists()).toBe(false)
 
-    const shown = [badge().text()]
-    for (let i = 0; i < 4; i++) {
+      const shown = [badge().text()]
+      for (let i = 0; i < 4; i++) {
+        await wait(1000)
+        shown.push(badge().text())
+      }
+      expect(shown).toEqual(['5 s', '4 s', '3 s', '2 s', '1 s'])
+      expect(app.top().path).toBe('pages/index/index')
+
       await wait(1000)
-      shown.push(badge().text())
-    }
-    expect(shown).toEqual(['5 s', '4 s', '3 s', '2 s', '1 s'])
-    expect(app.top().path).toBe('pages/index/index')
-
-    await wait(1000)
-    expect(app.top().path).toBe(target)
-    // The launch screen is gone, so back does not return to it.
-    expect(app.navigator.state.live.map((p) => p.path)).toEqual([target])
-  })
+      expect(app.top().path).toBe(target)
+      // The launch screen is gone, so back does not return to it.
+      expect(app.navigator.state.live.map((p) => p.path)).toEqual([target])
+    },
+  )
 
   it.each([
     ['android', 1],

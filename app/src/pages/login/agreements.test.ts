@@ -13,7 +13,11 @@ async function open(path: string, query: Record<string, string | number>) {
   fake = createFakePlatform({ request: api.handler })
   setPlatform(fake)
   app = await openScreen('pages/login/loginindex')
-  app.navigator.navigateTo(`/${path}?${Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')}`)
+  app.navigator.navigateTo(
+    `/${path}?${Object.entries(query)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')}`,
+  )
   await settle()
 }
 

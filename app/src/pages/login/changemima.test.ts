@@ -51,7 +51,11 @@ describe('password reset', () => {
     await fill(valid)
     await tap(s(), '完成')
     expect(api.to('mobile/user/resetpwd')).toEqual([
-      { path: '/mobile/user/resetpwd', method: 'POST', params: { mobile: PHONE, code: '2468', newpassword: 'newpass' } },
+      {
+        path: '/mobile/user/resetpwd',
+        method: 'POST',
+        params: { mobile: PHONE, code: '2468', newpassword: 'newpass' },
+      },
     ])
     expect(fake.lastToast()).toEqual({ title: '密码重置成功', icon: 'none', duration: 1500 })
     await wait(1499)
@@ -76,7 +80,9 @@ describe('password reset', () => {
     expect(fake.lastToast()).toEqual({ title: '请输入手机号', icon: 'none', duration: 1500 })
     await typeInto(s(), '请输入手机号', PHONE)
     await tap(s(), '获取验证码')
-    expect(api.to('mobile/sms/send')).toEqual([{ path: 'mobile/sms/send', method: 'GET', params: { mobile: PHONE, event: 'resetpwd' } }])
+    expect(api.to('mobile/sms/send')).toEqual([
+      { path: 'mobile/sms/send', method: 'GET', params: { mobile: PHONE, event: 'resetpwd' } },
+    ])
     await wait(1000)
     expect(shows(s(), '60秒')).toBe(true)
     await fill({ 请输入验证码: '', 请输入密码: 'x' })

@@ -2,8 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { categoriesFrom, examIds, showCategory, toggleExam, type ExamChoice } from './examChoice'
 
 const data = [
-  { id: 1, name: '一级建造师', children: [{ id: 11, name: '建设工程经济' }, { id: 12, name: '建设工程法规' }, { id: 13, name: '项目管理' }] },
-  { id: 2, name: '安全员', children: [{ id: 21, name: '安全员C证' }, { id: 22, name: '安全员B证' }] },
+  {
+    id: 1,
+    name: '一级建造师',
+    children: [
+      { id: 11, name: '建设工程经济' },
+      { id: 12, name: '建设工程法规' },
+      { id: 13, name: '项目管理' },
+    ],
+  },
+  {
+    id: 2,
+    name: '安全员',
+    children: [
+      { id: 21, name: '安全员C证' },
+      { id: 22, name: '安全员B证' },
+    ],
+  },
   { id: 3, name: '造价工程师', children: [] },
 ]
 
@@ -35,7 +50,7 @@ describe('exam choice', () => {
     for (const e of state.examinearr.flatMap((c) => c.children)) expect(e.sel).toBe(state.arr.includes(e.id))
   })
 
-  it('keeps a category\'s first exam once however often it is shown', () => {
+  it("keeps a category's first exam once however often it is shown", () => {
     const state = loaded()
     for (let i = 0; i < 3; i++) showCategory(state, 0)
     expect(state.arr).toEqual([11])

@@ -32,7 +32,10 @@ describe('login entry', () => {
     ['已有账号，立即登录', { isperson: '2', islogin: '1' }],
   ])('"%s" pushes the registration screen with %o', async (text, query) => {
     await tap(app.screen(), text)
-    expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/login/loginindex', 'pages/login/personregister'])
+    expect(app.navigator.state.stack.map((p) => p.path)).toEqual([
+      'pages/login/loginindex',
+      'pages/login/personregister',
+    ])
     expect(app.top().query).toEqual(query)
   })
 

@@ -5,7 +5,9 @@ import { openScreen, type MountedApp } from '@/runtime/testing'
 import { field, leave, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait } from './testkit'
 
 const PHONE = '13800138000'
-const userinfo = (token: string) => ({ userinfo: { id: 7, mobile: PHONE, group_id: 0, nickname: '', avatar: '', token } })
+const userinfo = (token: string) => ({
+  userinfo: { id: 7, mobile: PHONE, group_id: 0, nickname: '', avatar: '', token },
+})
 const wechat = {
   login: { openid: 'wx-open-1', unionid: 'wx-union-1' },
   profile: { nickname: '老王', avatar: 'https://img.example/a.png', gender: 1 },
@@ -22,7 +24,11 @@ async function open(query: Record<string, string | number>, script: FakeScript =
     chooseImage: [{ path: 'blob:licence', name: 'licence.png', size: 10 }],
     uploadFile: () => ({
       statusCode: 200,
-      data: { code: 1, msg: '', data: { yuan: 'uploads/licence.png', dai: 'https://files.example/uploads/licence.png' } },
+      data: {
+        code: 1,
+        msg: '',
+        data: { yuan: 'uploads/licence.png', dai: 'https://files.example/uploads/licence.png' },
+      },
     }),
     ...script,
   })
@@ -81,7 +87,11 @@ describe('person registration', () => {
     await tap(s(), '我已阅读并同意')
     await tap(s(), '立即注册')
     expect(api.to('mobile/user/registerUser')).toEqual([
-      { path: '/mobile/user/registerUser', method: 'POST', params: { mobile: PHONE, code: '1234', password: 'secret1' } },
+      {
+        path: '/mobile/user/registerUser',
+        method: 'POST',
+        params: { mobile: PHONE, code: '1234', password: 'secret1' },
+      },
     ])
     expect(lastToast()).toEqual(text1500('注册成功'))
     expect(fake.stored().torvaneToken).toBe('tok-person')
@@ -123,7 +133,13 @@ describe('person registration', () => {
 
 describe('company registration', () => {
   const before = { 请输入公司名称: '宏达建设有限公司', 请输入公司地址: '杭州市西湖区文三路1号' }
-  const after = { 请输入法人名称: '王宏', 请输入手机号: PHONE, 请输入验证码: '5678', 请输入密码: 'pass01', 请再次输入密码: 'pass01' }
+  const after = {
+    请输入法人名称: '王宏',
+    请输入手机号: PHONE,
+    请输入验证码: '5678',
+    请输入密码: 'pass01',
+    请再次输入密码: 'pass01',
+  }
 
   it.each<[Record<string, string>, boolean, boolean, string]>([
     [{}, false, false, '公司名称不能为空'],
@@ -234,7 +250,15 @@ describe('tabs', () => {
     await tap(s(), '登录')
     await tap(s(), '注册')
     expect(shows(s(), '请完善您的公司信息')).toBe(true)
-    for (const placeholder of ['请输入公司名称', '请输入公司地址', '请输入法人名称', '请输入手机号', '请输入验证码', '请输入密码', '请再次输入密码']) {
+    for (const placeholder of [
+      '请输入公司名称',
+      '请输入公司地址',
+      '请输入法人名称',
+      '请输入手机号',
+      '请输入验证码',
+      '请输入密码',
+      '请再次输入密码',
+    ]) {
       expect(field(s(), placeholder).value, placeholder).toBe('')
     }
     expect(s().get('.licence__img').attributes('src')).toMatch(/addpic\.png$/)
@@ -330,7 +354,7 @@ describe('password login', () => {
     expect(app.top().path).toBe('pages/homepage/questionnaire')
   })
 
-  it('shows the server\'s refusal and keeps the fields', async () => {
+  it("shows the server's refusal and keeps the fields", async () => {
     api.routes['mobile/user/login'] = refused('账号或密码错误')
     await logIn()
     expect(lastToast()).toEqual(text1500('账号或密码错误'))
@@ -372,12 +396,20 @@ describe('WeChat login', () => {
     await tap(s(), '使用微信登录')
   }
 
-  const record = { nickname: '老王', avatar: 'https://img.example/a.png', gender: 1, openid: 'wx-open-1', unionid: 'wx-union-1' }
+  const record = {
+    nickname: '老王',
+    avatar: 'https://img.example/a.png',
+    gender: 1,
+    openid: 'wx-open-1',
+    unionid: 'wx-union-1',
+  }
 
   it('sends an account without a phone to the binding, storing no token', async () => {
     api.routes['mobile/user/thirdLogin'] = ok({ bind_mobile: 0 })
     await wxTap()
-    expect(api.to('mobile/user/thirdLogin')).toEqual([{ path: 'mobile/user/thirdLogin', method: 'POST', params: record }])
+    expect(api.to('mobile/user/thirdLogin')).toEqual([
+      { path: 'mobile/user/thirdLogin', method: 'POST', params: record },
+    ])
     expect(app.top().path).toBe('pages/mine/bindWx')
     expect(JSON.parse(app.top().query.objStr)).toEqual(record)
     expect(fake.stored().torvaneToken).toBeUndefined()

@@ -5,8 +5,23 @@ import { openScreen, type MountedApp } from '@/runtime/testing'
 import { byText, ok, refused, scriptedApi, settle, tap, wait } from './testkit'
 
 const categories = [
-  { id: 1, name: '一级建造师', children: [{ id: 11, name: '建设工程经济' }, { id: 12, name: '建设工程法规' }, { id: 13, name: '项目管理' }] },
-  { id: 2, name: '二级建造师', children: [{ id: 21, name: '施工管理' }, { id: 22, name: '工程法规' }] },
+  {
+    id: 1,
+    name: '一级建造师',
+    children: [
+      { id: 11, name: '建设工程经济' },
+      { id: 12, name: '建设工程法规' },
+      { id: 13, name: '项目管理' },
+    ],
+  },
+  {
+    id: 2,
+    name: '二级建造师',
+    children: [
+      { id: 21, name: '施工管理' },
+      { id: 22, name: '工程法规' },
+    ],
+  },
 ]
 
 let api: ReturnType<typeof scriptedApi>
@@ -40,7 +55,9 @@ describe('exam selection', () => {
     expect(byText(s(), '一级建造师').closest('.side__item')?.classList).toContain('side__item--on')
     expect(chosen()).toEqual(['建设工程经济'])
     await tap(s(), '我选好了')
-    expect(api.to('mobile/index/selectExam')).toEqual([{ path: 'mobile/index/selectExam', method: 'GET', params: { exam_ids: '11' } }])
+    expect(api.to('mobile/index/selectExam')).toEqual([
+      { path: 'mobile/index/selectExam', method: 'GET', params: { exam_ids: '11' } },
+    ])
     expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/homepage/homepage'])
   })
 
@@ -76,7 +93,10 @@ describe('exam selection', () => {
     await wait(1499)
     expect(app.top().path).toBe('pages/login/selectexamine')
     await wait(1)
-    expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/login/selectexamine', 'pages/login/personregister'])
+    expect(app.navigator.state.stack.map((p) => p.path)).toEqual([
+      'pages/login/selectexamine',
+      'pages/login/personregister',
+    ])
     expect(app.top().query).toEqual({ islogin: '1' })
   })
 

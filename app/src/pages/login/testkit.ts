@@ -49,7 +49,8 @@ export function scriptedApi(routes: Record<string, Route> = {}) {
     const request = decode(req)
     sent.push(request)
     const route = routes[request.path.replace(/^\/+/, '')]
-    const reply = route === undefined ? refused('未知接口') : typeof route === 'function' ? await route(request.params) : route
+    const reply =
+      route === undefined ? refused('未知接口') : typeof route === 'function' ? await route(request.params) : route
     return { statusCode: 200, data: reply }
   }
   return {
@@ -116,7 +117,9 @@ export async function tap(root: Root, text: string): Promise<void> {
 
 /** The visible field with this placeholder. */
 export function field(root: Root, placeholder: string): HTMLInputElement {
-  const input = [...root.element.querySelectorAll<HTMLInputElement>(`input[placeholder="${placeholder}"]`)].find(visible)
+  const input = [...root.element.querySelectorAll<HTMLInputElement>(`input[placeholder="${placeholder}"]`)].find(
+    visible,
+  )
   if (!input) throw new Error(`no visible field "${placeholder}"`)
   return input
 }

@@ -61,5 +61,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['user_exam', 'exam', 'exam_category', 'wx_account', 'sms_code', 'company']) await db.schema.dropTable(t).execute()
+  for (const t of ['user_exam', 'exam', 'exam_category', 'wx_account', 'sms_code', 'company'])
+    await db.schema.dropTable(t).execute()
 }
