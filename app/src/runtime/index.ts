@@ -47,3 +47,5 @@ export function switchTab(url: string): boolean {
 export function navigateBack(delta = 1): boolean {
   return appNavigator().navigateBack(delta)
 }
+export { useRequest, type Request, type RequestOptions, type FailureHandling } from './request'
+export { screenUrl, readQuery, type ScreenPath, type QueryValue } from './address'
