@@ -21,8 +21,6 @@ import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
 import { smsPlugin } from './vendors/sms/sms.ts'
 import { wechatPlugin } from './vendors/wechat/wechat.ts'
-import { attemptsPlugin } from './domain/papers/attempts.ts'
-import { dailyPlugin } from './domain/practice/daily.ts'
 import { speechPlugin } from './vendors/speech/speech.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 
@@ -67,8 +65,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
-  await app.register(attemptsPlugin)
-  await app.register(dailyPlugin)
   await app.register(speechPlugin)
 
   app.get('/healthz', async (_req, reply) => {

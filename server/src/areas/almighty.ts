@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { recordAnswer } from '../domain/questions/answers.ts'
+import { recordAnswer } from '../domain/answering/recordAnswer.ts'
 import {
   filterOf,
   findQuestion,
@@ -104,13 +104,11 @@ export const almightyRoutes = defineRoutes({
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {
-    const recorded = await recordAnswer(
-      req.server.db,
-      user.id,
-      params.question_id,
-      params.answer,
-      req.server.clock.now(),
-    )
+    const { db, clock } = req.server
+    const now = clock.now()
+    const recorded = await db
+      .transaction()
+      .execute((trx) => recordAnswer(trx, user.id, params.question_id, params.answer, now))
     if (!recorded) throw new ApiError(NO_QUESTION)
     return ok(null)
   },

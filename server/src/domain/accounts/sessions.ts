@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import type { CompiledQuery, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { preparedOnce } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
 
 /** The caller behind a token. */
@@ -26,23 +27,15 @@ export async function createSession(db: Kysely<Database>, userId: number, now: n
   return token
 }
 
-// Every logged-in request looks its session up, so the query is built once per database handle
-// and only its parameter changes.
-const lookupCache = new WeakMap<Kysely<Database>, CompiledQuery>()
-
-function lookupQuery(db: Kysely<Database>): CompiledQuery {
-  let q = lookupCache.get(db)
-  if (!q) {
-    q = db
-      .selectFrom('session')
-      .innerJoin('user', 'user.id', 'session.user_id')
-      .select(['user.id', 'user.mobile', 'user.group_id', 'user.nickname', 'user.avatar', 'session.expires_at'])
-      .where('session.token_hash', '=', '')
-      .compile()
-    lookupCache.set(db, q)
-  }
-  return q
-}
+// Every logged-in request looks its session up, so the query is built once and only its parameter changes.
+const lookupQuery = preparedOnce((db) =>
+  db
+    .selectFrom('session')
+    .innerJoin('user', 'user.id', 'session.user_id')
+    .select(['user.id', 'user.mobile', 'user.group_id', 'user.nickname', 'user.avatar', 'session.expires_at'])
+    .where('session.token_hash', '=', '')
+    .compile(),
+)
 
 /** The user of a live session, or null for an empty, unknown or expired token. */
 export async function findSessionUser(db: Kysely<Database>, token: string, now: number): Promise<CurrentUser | null> {

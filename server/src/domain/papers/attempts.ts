@@ -1,9 +1,9 @@
-import fp from 'fastify-plugin'
 import { SqliteAdapter, type CompiledQuery, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamScore } from '@kestrava/contract'
+import { preparedOnce } from '../../db/prepared.ts'
 import type { Database, PaperAttemptTable } from '../../db/types.ts'
-import { ANSWERED_RIGHT, judge, NOT_ANSWERED, onAnswer, type AnswerEvent } from '../questions/answers.ts'
+import { ANSWERED_RIGHT, judge, NOT_ANSWERED, type RecordedAnswer } from '../questions/answers.ts'
 import { HANDED_IN, LAPSED, OPEN, scoredQuestions, type PaperRow } from './papers.ts'
 
 export type AttemptRow = Selectable<PaperAttemptTable>
@@ -232,13 +232,6 @@ export async function scoreBlock(db: Kysely<Database>, r: AttemptRow): Promise<S
   }
 }
 
-interface ListenerStatements {
-  upsert: CompiledQuery
-  upsertSlots: Slots
-  clear: CompiledQuery
-  clearSlots: Slots
-}
-
 type Slot = 'user' | 'question' | 'answer' | 'status' | 'now'
 type Slots = Slot[]
 
@@ -259,12 +252,8 @@ function slotsOf(q: CompiledQuery): Slots {
   })
 }
 
-// The listener runs on every answer post, so its statements are built once per database handle.
-const statementCache = new WeakMap<Kysely<Database>, ListenerStatements>()
-
-function statements(db: Kysely<Database>): ListenerStatements {
-  let s = statementCache.get(db)
-  if (s) return s
+// Runs on every answer post, so its statements are built once.
+const statements = preparedOnce((db) => {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   const openWith = db
     .selectFrom('paper_attempt as a')
@@ -298,16 +287,14 @@ function statements(db: Kysely<Database>): ListenerStatements {
     .where('question_id', '=', MARK.question as number)
     .where('attempt_id', 'in', openWith.select('a.id'))
     .compile()
-  s = { upsert, upsertSlots: slotsOf(upsert), clear, clearSlots: slotsOf(clear) }
-  statementCache.set(db, s)
-  return s
-}
+  return { upsert, upsertSlots: slotsOf(upsert), clear, clearSlots: slotsOf(clear) }
+})
 
 /**
  * Counts a recorded answer for every open attempt of the answerer whose paper holds the question and
  * whose time has not run out; an empty answer takes the attempt's answer back. One statement.
  */
-export async function countForOpenAttempts(db: Kysely<Database>, e: AnswerEvent): Promise<void> {
+export async function countForOpenAttempts(db: Kysely<Database>, e: RecordedAnswer): Promise<void> {
   const s = statements(db)
   const values: Record<Slot, unknown> = {
     user: e.userId,
@@ -319,23 +306,3 @@ export async function countForOpenAttempts(db: Kysely<Database>, e: AnswerEvent)
   if (e.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: s.clearSlots.map((k) => values[k]) })
   else await db.executeQuery({ ...s.upsert, parameters: s.upsertSlots.map((k) => values[k]) })
 }
-
-// One listener however many servers run in this process; each passes its own database.
-let holders = 0
-let off: (() => void) | null = null
-
-/** Counts answers posted through the question bank for the answerer's open timed papers. */
-export const attemptsPlugin = fp(
-  async (app) => {
-    holders += 1
-    off ??= onAnswer(countForOpenAttempts)
-    app.addHook('onClose', async () => {
-      holders -= 1
-      if (holders === 0) {
-        off?.()
-        off = null
-      }
-    })
-  },
-  { name: 'kestrava-attempts', dependencies: ['kestrava-context'] },
-)

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../../test/build.ts'
-import { recordAnswer } from '../questions/answers.ts'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.ts'
+import { recordAnswer } from '../answering/recordAnswer.ts'
 import { markAttempt, openAttempt, scoreBlock, secondsLeft, type MarkedQuestion } from './attempts.ts'
 import { fixturePaper } from '../../test/papers.fixtures.ts'
 import { MOCK } from './papers.ts'
 import { fixtureCategory, newUser } from '../../test/questions.fixtures.ts'
+
+/** One answer recorded as the answer route records it, in a transaction of its own. */
+const answerIn = (db: Kysely<Database>, userId: number, questionId: number, answer: string, now: number) =>
+  db.transaction().execute((trx) => recordAnswer(trx, userId, questionId, answer, now))
 
 const Q: MarkedQuestion[] = [
   { id: 1, type: 1, answer: 'B', score: 2 },
@@ -83,9 +89,9 @@ describe.each(dialects)('attempts on %s', (dialect) => {
     const mine = await openAttempt(db, me.id, paper, now)
     const theirs = await openAttempt(db, other.id, paper, now)
 
-    await recordAnswer(db, me.id, ids.multiple, 'E,D,B', now + 1)
-    await recordAnswer(db, me.id, ids.single, 'A', now + 2)
-    await recordAnswer(db, me.id, bank.ids.single, 'B', now + 3)
+    await answerIn(db, me.id, ids.multiple, 'E,D,B', now + 1)
+    await answerIn(db, me.id, ids.single, 'A', now + 2)
+    await answerIn(db, me.id, bank.ids.single, 'B', now + 3)
     expect(await answersOf(srv, mine.id)).toEqual(
       expect.arrayContaining([
         { question_id: ids.multiple, answer: 'E,D,B', status: 1 },
@@ -96,8 +102,8 @@ describe.each(dialects)('attempts on %s', (dialect) => {
     expect(await answersOf(srv, theirs.id)).toEqual([])
 
     // A changed answer replaces the earlier one; an empty one takes it back.
-    await recordAnswer(db, me.id, ids.single, 'B', now + 4)
-    await recordAnswer(db, me.id, ids.multiple, '', now + 5)
+    await answerIn(db, me.id, ids.single, 'B', now + 4)
+    await answerIn(db, me.id, ids.multiple, '', now + 5)
     expect(await answersOf(srv, mine.id)).toEqual([{ question_id: ids.single, answer: 'B', status: 1 }])
   })
 
@@ -112,7 +118,7 @@ describe.each(dialects)('attempts on %s', (dialect) => {
       .set({ status: 1, submitted_at: srv.clock.now() })
       .where('id', '=', a.id)
       .execute()
-    await recordAnswer(db, me.id, ids.single, 'B', srv.clock.now() + 1)
+    await answerIn(db, me.id, ids.single, 'B', srv.clock.now() + 1)
     expect(await answersOf(srv, a.id)).toEqual([])
   })
 

@@ -1,16 +1,9 @@
-import fp from 'fastify-plugin'
-import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Static } from 'typebox'
 import type { DailyPractice, DailySheet } from '@kestrava/contract'
+import { preparedOnce } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
-import {
-  ANSWERED,
-  ANSWERED_RIGHT,
-  ANSWERED_WRONG,
-  NOT_ANSWERED,
-  onAnswer,
-  type AnswerEvent,
-} from '../questions/answers.ts'
+import { ANSWERED, ANSWERED_RIGHT, ANSWERED_WRONG, NOT_ANSWERED, type RecordedAnswer } from '../questions/answers.ts'
 
 export const NO_PRACTICE = '该每日一练不存在或已删除'
 
@@ -90,55 +83,28 @@ export async function dailySheet(
   }
 }
 
-// Runs on every answer post: built once per database handle, only the parameters change.
-const statementCache = new WeakMap<Kysely<Database>, CompiledQuery>()
-
-function markStatement(db: Kysely<Database>): CompiledQuery {
-  let s = statementCache.get(db)
-  if (!s) {
-    // Parameters: user id, time, question id.
-    s = db
-      .insertInto('everyday_user')
-      .columns(['everyday_id', 'user_id', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('everyday_question')
-          .select([
-            'everyday_id',
-            sql<number>`cast(${0} as integer)`.as('user_id'),
-            sql<number>`cast(${0} as bigint)`.as('created_at'),
-          ])
-          .where('question_id', '=', 0),
-      )
-      .onConflict((oc) => oc.columns(['everyday_id', 'user_id']).doNothing())
-      .compile()
-    statementCache.set(db, s)
-  }
-  return s
-}
+// Runs on every answer post: built once, only the parameters change.
+// Parameters: user id, time, question id.
+const markStatement = preparedOnce((db) =>
+  db
+    .insertInto('everyday_user')
+    .columns(['everyday_id', 'user_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('everyday_question')
+        .select([
+          'everyday_id',
+          sql<number>`cast(${0} as integer)`.as('user_id'),
+          sql<number>`cast(${0} as bigint)`.as('created_at'),
+        ])
+        .where('question_id', '=', 0),
+    )
+    .onConflict((oc) => oc.columns(['everyday_id', 'user_id']).doNothing())
+    .compile(),
+)
 
 /** Counts the answerer as a taker of every daily practice holding the question. One statement. */
-export async function markDailyTaker(db: Kysely<Database>, e: AnswerEvent): Promise<void> {
+export async function markDailyTaker(db: Kysely<Database>, e: RecordedAnswer): Promise<void> {
   if (e.status === NOT_ANSWERED) return
   await db.executeQuery({ ...markStatement(db), parameters: [e.userId, e.now, e.questionId] })
 }
-
-// One listener however many servers run in this process; each passes its own database.
-let holders = 0
-let off: (() => void) | null = null
-
-/** Keeps the takers of the daily practices as answers are posted. */
-export const dailyPlugin = fp(
-  async (app) => {
-    holders += 1
-    off ??= onAnswer(markDailyTaker)
-    app.addHook('onClose', async () => {
-      holders -= 1
-      if (holders === 0) {
-        off?.()
-        off = null
-      }
-    })
-  },
-  { name: 'kestrava-daily', dependencies: ['kestrava-context'] },
-)

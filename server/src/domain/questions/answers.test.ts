@@ -1,16 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../test/build.ts'
-import {
-  ANSWERED,
-  ANSWERED_RIGHT,
-  ANSWERED_WRONG,
-  NOT_ANSWERED,
-  judge,
-  keysOf,
-  onAnswer,
-  recordAnswer,
-  type AnswerEvent,
-} from './answers.ts'
+import { ANSWERED, ANSWERED_RIGHT, ANSWERED_WRONG, NOT_ANSWERED, judge, keysOf, recordInHistory } from './answers.ts'
 import { fixtureCategory, newUser } from '../../test/questions.fixtures.ts'
 
 describe('judge', () => {
@@ -41,7 +31,7 @@ describe('judge', () => {
   })
 })
 
-describe.each(dialects)('recordAnswer on %s', (dialect) => {
+describe.each(dialects)('recordInHistory on %s', (dialect) => {
   const history = (db: any, userId: number) =>
     db
       .selectFrom('answer_history')
@@ -55,55 +45,25 @@ describe.each(dialects)('recordAnswer on %s', (dialect) => {
     const { ids } = await fixtureCategory(db)
     const user = await newUser(srv)
 
-    await recordAnswer(db, user.id, ids.multiple, 'B', 1000)
+    await recordInHistory(db, user.id, ids.multiple, 'B', 1000)
     expect(await history(db, user.id)).toEqual([
       { question_id: ids.multiple, answer: 'B', status: ANSWERED_WRONG, answered_at: 1000 },
     ])
 
-    await recordAnswer(db, user.id, ids.multiple, 'E,D,B', 2000)
+    await recordInHistory(db, user.id, ids.multiple, 'E,D,B', 2000)
     expect(await history(db, user.id)).toEqual([
       { question_id: ids.multiple, answer: 'E,D,B', status: ANSWERED_RIGHT, answered_at: 2000 },
     ])
 
     // Unpicking everything makes the question unanswered again.
-    await recordAnswer(db, user.id, ids.multiple, '', 3000)
+    await recordInHistory(db, user.id, ids.multiple, '', 3000)
     expect(await history(db, user.id)).toEqual([])
   })
 
   it('answers null for an unknown question and records nothing', async () => {
     const srv = await build(dialect)
     const user = await newUser(srv)
-    expect(await recordAnswer(srv.app.db, user.id, 987654, 'A', 1000)).toBeNull()
+    expect(await recordInHistory(srv.app.db, user.id, 987654, 'A', 1000)).toBeNull()
     expect(await history(srv.app.db, user.id)).toEqual([])
-  })
-
-  describe('listeners', () => {
-    let off: (() => void) | undefined
-    afterEach(() => {
-      off?.()
-      off = undefined
-    })
-
-    it('hears every recorded answer, cleared ones included, until removed', async () => {
-      const srv = await build(dialect)
-      const db = srv.app.db
-      const { ids } = await fixtureCategory(db)
-      const user = await newUser(srv)
-      const heard: AnswerEvent[] = []
-      off = onAnswer(async (_db, e) => {
-        heard.push(e)
-      })
-
-      await recordAnswer(db, user.id, ids.judge, 'B', 5)
-      await recordAnswer(db, user.id, ids.judge, '', 6)
-      expect(heard).toEqual([
-        { userId: user.id, questionId: ids.judge, type: 3, answer: 'B', status: ANSWERED_RIGHT, now: 5 },
-        { userId: user.id, questionId: ids.judge, type: 3, answer: '', status: NOT_ANSWERED, now: 6 },
-      ])
-
-      off()
-      await recordAnswer(db, user.id, ids.judge, 'A', 7)
-      expect(heard).toHaveLength(2)
-    })
   })
 })

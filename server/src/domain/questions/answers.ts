@@ -1,4 +1,5 @@
-import type { CompiledQuery, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { preparedOnce } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
 
 // How an answer was judged, as `answer_history.status` keeps it. No row means not answered.
@@ -45,8 +46,8 @@ export function judge(type: number, right: string, given: string): Judgement {
   return { answer: text, status: text ? ANSWERED : NOT_ANSWERED }
 }
 
-/** One recorded answer, as the listeners receive it. */
-export interface AnswerEvent extends Judgement {
+/** One answer as recorded in the history: who, which question and how it was judged. */
+export interface RecordedAnswer extends Judgement {
   userId: number
   questionId: number
   /** The question's type code. */
@@ -54,72 +55,38 @@ export interface AnswerEvent extends Judgement {
   now: number
 }
 
-/**
- * Runs after an answer was recorded in the history, e.g. to count it for the caller's open timed paper.
- * Listeners run in order on every answer post, so they should be one indexed query or less.
- */
-export type AnswerListener = (db: Kysely<Database>, event: AnswerEvent) => Promise<void>
-
-export const answerListeners: AnswerListener[] = []
-
-/** Adds a listener for every recorded answer; answers the function that removes it again. */
-export function onAnswer(listener: AnswerListener): () => void {
-  answerListeners.push(listener)
-  return () => {
-    const i = answerListeners.indexOf(listener)
-    if (i >= 0) answerListeners.splice(i, 1)
-  }
-}
-
-interface AnswerStatements {
-  lookup: CompiledQuery
-  upsert: CompiledQuery
-  clear: CompiledQuery
-}
-
-// Every pick on an answering screen posts an answer, so its statements are built once per database
-// handle and only their parameters change: building a query costs about as much as running it here.
-const statementCache = new WeakMap<Kysely<Database>, AnswerStatements>()
-
-function statements(db: Kysely<Database>): AnswerStatements {
-  let s = statementCache.get(db)
-  if (!s) {
-    s = {
-      // Parameters: question id.
-      lookup: db.selectFrom('question').select(['type', 'answer']).where('id', '=', 0).compile(),
-      // Parameters: user id, question id, answer, status, time.
-      upsert: db
-        .insertInto('answer_history')
-        .values({ user_id: 0, question_id: 0, answer: '', status: 0, answered_at: 0 })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
-            answer: eb.ref('excluded.answer'),
-            status: eb.ref('excluded.status'),
-            answered_at: eb.ref('excluded.answered_at'),
-          })),
-        )
-        .compile(),
-      // Parameters: user id, question id.
-      clear: db.deleteFrom('answer_history').where('user_id', '=', 0).where('question_id', '=', 0).compile(),
-    }
-    statementCache.set(db, s)
-  }
-  return s
-}
+// Every pick on an answering screen posts an answer, so its statements are built once.
+const statements = preparedOnce((db) => ({
+  // Parameters: question id.
+  lookup: db.selectFrom('question').select(['type', 'answer']).where('id', '=', 0).compile(),
+  // Parameters: user id, question id, answer, status, time.
+  upsert: db
+    .insertInto('answer_history')
+    .values({ user_id: 0, question_id: 0, answer: '', status: 0, answered_at: 0 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+        answer: eb.ref('excluded.answer'),
+        status: eb.ref('excluded.status'),
+        answered_at: eb.ref('excluded.answered_at'),
+      })),
+    )
+    .compile(),
+  // Parameters: user id, question id.
+  clear: db.deleteFrom('answer_history').where('user_id', '=', 0).where('question_id', '=', 0).compile(),
+}))
 
 /**
  * Judges a user's answer to a question and keeps it as their last answer to it (one row per user and
  * question); an empty answer removes the row, so the question counts as not answered again.
  * Answers null when there is no such question. One lookup and one write: this runs on every pick.
  */
-export async function recordAnswer(
+export async function recordInHistory(
   db: Kysely<Database>,
   userId: number,
   questionId: number,
   answer: string,
   now: number,
-  listeners: readonly AnswerListener[] = answerListeners,
-): Promise<AnswerEvent | null> {
+): Promise<RecordedAnswer | null> {
   const s = statements(db)
   const { rows } = await db.executeQuery<{ type: number; answer: string }>({ ...s.lookup, parameters: [questionId] })
   const question = rows[0]
@@ -127,7 +94,5 @@ export async function recordAnswer(
   const judged = judge(question.type, question.answer, answer)
   if (judged.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: [userId, questionId] })
   else await db.executeQuery({ ...s.upsert, parameters: [userId, questionId, judged.answer, judged.status, now] })
-  const event: AnswerEvent = { userId, questionId, type: question.type, now, ...judged }
-  for (const listener of listeners) await listener(db, event)
-  return event
+  return { userId, questionId, type: question.type, now, ...judged }
 }
