@@ -19,12 +19,10 @@ import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
 import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
-import { smsPlugin } from './services/sms.ts'
-import { wechatPlugin } from './services/wechat.ts'
-import { attemptsPlugin } from './services/attempts.ts'
-import { dailyPlugin } from './services/daily.ts'
-import { speechPlugin } from './services/speech.ts'
-import { registerSharePage } from './services/sharePage.ts'
+import { smsPlugin } from './vendors/sms/sms.ts'
+import { wechatPlugin } from './vendors/wechat/wechat.ts'
+import { speechPlugin } from './vendors/speech/speech.ts'
+import { registerSharePage } from './plugins/sharePage.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -67,8 +65,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
-  await app.register(attemptsPlugin)
-  await app.register(dailyPlugin)
   await app.register(speechPlugin)
 
   app.get('/healthz', async (_req, reply) => {
