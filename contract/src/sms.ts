@@ -8,7 +8,7 @@ export type SmsEvent = (typeof SmsEvents)[number]
 export const smsArea = {
   'mobile/sms/send': def({
     summary: '发送短信验证码',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({
       mobile: Mobile,
       event: Type.Enum(SmsEvents, { description: '验证码用途' }),

@@ -128,6 +128,9 @@ function schemaRefuses(schema: TObject, params: Record<string, unknown>): boolea
   }
 }
 
+/** True for paths that refuse a caller without a valid token. */
+const needsLogin = (p: ApiPath): boolean => contract[p].access === 'user' || contract[p].access === 'company'
+
 /** One call of `path` with `params` over `transport` as the holder of the named token. */
 function apiCase(
   p: ApiPath,
@@ -139,7 +142,7 @@ function apiCase(
   const def = contract[p]
   const validUser = tokenName === 'person' || tokenName === 'company'
   const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly ?? []
-  const authRefuses = def.access !== 'public' && (!validUser || (def.access === 'company' && tokenName !== 'company'))
+  const authRefuses = needsLogin(p) && (!validUser || (def.access === 'company' && tokenName !== 'company'))
   const url = '/' + p
   const headers = {}
   let request: InjectOptions
@@ -233,16 +236,15 @@ function casesFor(p: ApiPath): SweepCase[] {
     raw('XML body', '<a>1</a>', 'application/xml'),
     raw('2 MB body', JSON.stringify({ a: 'x'.repeat(2_000_000) }), 'application/json'),
   )
-  const none = def.access === 'company' || schemaRefuses(def.params, {})
   cases.push({
     label: `POST ${p} JSON null body`,
     request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: 'null' },
     tokenName: 'person',
-    mustRefuse: none,
+    mustRefuse: true,
   })
   // The same path reached oddly, and a multipart body where parameters are expected.
   const upload = multipart([{ name: 'file', filename: 'a.jpg', bytes: ELF }])
-  const bare = def.access !== 'public' || schemaRefuses(def.params, {})
+  const bare = needsLogin(p) || schemaRefuses(def.params, {})
   cases.push(
     {
       label: `GET /${p}/ with a trailing slash`,
