@@ -58,6 +58,16 @@ export const WrongSet = Type.Object({
 /** Longest search keyword, in characters. */
 export const KEYWORD_MAX = 50
 
+/** Text that must hold more than blanks; missing, empty or blank it is refused with `blank`. */
+const Filled = (maxLength: number, description: string, blank: string) =>
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: FILLED,
+    description,
+    ...Refusals({ required: blank, minLength: blank, pattern: blank }),
+  })
+
 const questionId = IdOf('题目编号')
 const withQuestion = <P extends Record<string, TSchema>>(more: P) => Type.Object({ question_id: questionId, ...more })
 
@@ -106,7 +116,7 @@ export const almightyArea = {
   'mobile/almighty/note': def({
     summary: '保存我对这道题的笔记（替换之前的笔记）',
     access: 'user',
-    params: withQuestion({ content: Type.String({ maxLength: 2000, default: '', description: '笔记内容' }) }),
+    params: withQuestion({ content: Filled(2000, '笔记内容', '请输入笔记内容') }),
     data: NoData,
   }),
   'mobile/almighty/collect': def({
@@ -131,13 +141,7 @@ export const almightyArea = {
           pattern: '报错原因(type)不是可选的值',
         }),
       }),
-      content: Type.String({
-        minLength: 1,
-        maxLength: 500,
-        pattern: FILLED,
-        description: '问题描述',
-        ...Refusals({ required: '请输入问题描述', minLength: '请输入问题描述', pattern: '请输入问题描述' }),
-      }),
+      content: Filled(500, '问题描述', '请输入问题描述'),
     }),
     data: NoData,
   }),
@@ -151,7 +155,7 @@ export const almightyArea = {
     summary: '搜题：按关键词搜索题库的题目与选项，题目中含关键词的在前，分页',
     access: 'optional',
     params: Type.Object({
-      keyword: Type.String({ maxLength: KEYWORD_MAX, default: '', description: '搜索关键词' }),
+      keyword: Filled(KEYWORD_MAX, '搜索关键词', '请输入搜索关键词'),
       page: Page,
       page_num: PageNum,
     }),

@@ -25,7 +25,13 @@ const License = Type.String({
   ...Refusals({ minLength: '请上传营业执照', pattern: '营业执照地址不正确' }),
 })
 /** The number a login names; any text, so a malformed number fails like a wrong password. */
-const LoginMobile = Type.String({ maxLength: 20, description: '手机号' })
+const LoginMobile = Type.String({
+  minLength: 1,
+  maxLength: 20,
+  pattern: FILLED,
+  description: '手机号',
+  ...Refusals({ required: '请输入手机号', minLength: '请输入手机号', pattern: '请输入手机号' }),
+})
 
 /** The account a registration or login answers, with its new login token. */
 export const UserInfo = Type.Object({

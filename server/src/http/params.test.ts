@@ -57,6 +57,9 @@ describe('reading parameters', () => {
     ['a blank report', 'mobile/almighty/wrong', { question_id: 1, type: '2', content: ' \n' }, '请输入问题描述'],
     ['commas for exams', 'mobile/index/selectExam', { exam_ids: ' , ,' }, '请选择参加的考试'],
     ['a word among exams', 'mobile/index/selectExam', { exam_ids: '3,x' }, '考试编号(exam_ids)格式不正确'],
+    ['a blank search', 'mobile/almighty/search', { keyword: '  ' }, '请输入搜索关键词'],
+    ['no note', 'mobile/almighty/note', { question_id: 1 }, '请输入笔记内容'],
+    ['a blank login number', 'mobile/user/login', { mobile: ' ', password: 'x' }, '请输入手机号'],
     [
       'a survey that is no list',
       'mobile/questionnaire/submit',
