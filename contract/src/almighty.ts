@@ -170,7 +170,7 @@ export const almightyArea = {
   'mobile/almighty/getText': def({
     summary: '语音识别：把上传的录音（上传答复的 yuan 或其地址）识别为文字',
     access: 'optional',
-    params: Type.Object({ filename: Type.String({ maxLength: 500, description: '录音文件' }) }),
+    params: Type.Object({ filename: Type.String({ minLength: 1, maxLength: 500, description: '录音文件' }) }),
     data: Type.Object({ text: Type.String() }),
   }),
 }
