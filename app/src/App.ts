@@ -21,8 +21,11 @@ export interface UploadResult {
 /** Paths are written with or without a leading "/"; both name the same contract entry. */
 type PathKey<P extends string> = P extends `/${infer R extends ApiPath}` ? R : P extends ApiPath ? P : never
 
-/** Screens pass values as they have them: the declared type, or text and numbers read from a form or a query. */
-type LooseParams<T> = { [K in keyof T]?: T[K] | string | number }
+/**
+ * Screens pass values as they have them: the declared type, or text for a number (query values are
+ * text). The server turns decimal text into numbers but never a number into text.
+ */
+type LooseParams<T> = { [K in keyof T]?: T[K] | (number extends T[K] ? string : never) }
 
 export type ApiMethod = 'GET' | 'POST' | 'get' | 'post' | (string & {})
 

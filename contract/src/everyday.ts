@@ -32,13 +32,13 @@ export const everydayArea = {
   }),
   'mobile/everyday/questionList': def({
     summary: '每日一练的题目（可按作答类型、试题类型筛选）',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ everyday_id: everydayId, answer_type: AnswerType, question_type: QuestionType }),
     data: QuestionList,
   }),
   'mobile/everyday/answerSheet': def({
     summary: '每日一练答题卡：题目数、正确率、对错与未做题数，以及每道题的作答状态（0 未作答，1 正确，2 错误）',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ everyday_id: everydayId }),
     data: DailySheet,
   }),

@@ -1,4 +1,4 @@
-import { Type, def, Empty, Flag, Html, NoData, Page, PageNum } from './common.ts'
+import { Type, def, Empty, Flag, Html, NoData, Page, PageNum, Refusals } from './common.ts'
 import { CodeOrEmpty, IdOf } from './almighty.ts'
 
 /** One exam category of the exam selection, with its exams in display order. */
@@ -68,14 +68,23 @@ export const indexArea = {
     data: Type.Array(ExamCategory),
   }),
   'mobile/index/selectExam': def({
-    summary: '保存我参加的考试（按选择顺序，替换之前的选择）',
+    summary: '保存我参加的考试：exam_ids 为以逗号连接的考试编号，按选择顺序，替换之前的选择',
     access: 'user',
-    params: Type.Object({ exam_ids: Type.String({ minLength: 1, maxLength: 1000, description: '考试编号' }) }),
+    params: Type.Object({
+      exam_ids: Type.String({
+        minLength: 1,
+        maxLength: 1000,
+        pattern: '^[\\s,]*(?:\\d{1,10}(?:\\s*,[\\s,]*\\d{1,10})*[\\s,]*)?$',
+        // Commas alone name no exam: a refusal of its own. The validator applies `allOf` first, in order.
+        allOf: [{ minLength: 1 }, { pattern: '\\d', ...Refusals({ pattern: '请选择参加的考试' }) }],
+        description: '考试编号',
+      }),
+    }),
     data: NoData,
   }),
   'mobile/index/index': def({
     summary: '首页：轮播图、我参加的考试及剩余天数（未登录为空）、当前通知、四个练习入口',
-    access: 'public',
+    access: 'optional',
     params: Empty,
     data: Type.Object({
       banner_list: Type.Array(Banner),

@@ -68,7 +68,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
-  await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
+  await app.register(swagger, {
+    mode: 'static',
+    specification: {
+      document: openApiDocument({
+        publicBaseUrl: settings.publicBaseUrl,
+        uploadMaxBytes: settings.uploads.maxFileBytes,
+      }) as any,
+    },
+  })
   await app.register(swaggerUi, { routePrefix: '/docs' })
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)

@@ -23,7 +23,7 @@ const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req
 
 /** WeChat reports gender as 1 or 2 (some libraries as text); anything else is unknown (0). */
 const GENDERS: Record<string, number> = { '1': 1, 男: 1, '2': 2, 女: 2 }
-const genderOf = (g: string | undefined): number => GENDERS[(g ?? '').trim()] ?? 0
+const genderOf = (g: string | number | undefined): number => GENDERS[String(g ?? '').trim()] ?? 0
 
 /** The typed number, refused unless it follows the mobile-number rule. */
 function mobileOf(raw: string): string {
