@@ -14,7 +14,8 @@ import {
 import { hit } from '../domain/limits/rateLimit.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
-import { recordingKey, SpeechFailure } from '../vendors/speech/speech.ts'
+import { SpeechFailure } from '../vendors/speech/engine.ts'
+import { recordingKey } from '../vendors/speech/speech.ts'
 import { publicUrl } from '../http/urls.ts'
 import { wrongSets } from '../domain/questions/wrongSets.ts'
 

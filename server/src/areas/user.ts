@@ -16,7 +16,7 @@ import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../d
 import { clear, hit, peek } from '../domain/limits/rateLimit.ts'
 import { createSession } from '../domain/accounts/sessions.ts'
 import { getConfig, type SiteKey } from '../domain/home/siteConfig.ts'
-import { useCode } from '../vendors/sms/sms.ts'
+import { useCode } from '../domain/accounts/smsCodes.ts'
 import { baseUrl, expandHtml } from '../http/urls.ts'
 
 const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req, await getConfig(req.server.db, key)))
@@ -97,7 +97,7 @@ async function register(
     throw err
   }
   const token = await createSession(db, user.id, now)
-  return ok(userInfo(req, user, token), '注册成功')
+  return ok(userInfo(baseUrl(req), user, token), '注册成功')
 }
 
 /** `mobile/user`: accounts and everything personal. */
@@ -141,7 +141,7 @@ export const userRoutes = defineRoutes({
     }
     await clear(db, limits[0].key)
     const token = await createSession(db, user.id, now)
-    return ok(userInfo(req, user, token), '登录成功')
+    return ok(userInfo(baseUrl(req), user, token), '登录成功')
   },
 
   'mobile/user/resetpwd': async ({ params, req }) => {
