@@ -20,6 +20,47 @@ const layerRules = {
   ],
 }
 
+// Server layers: an area's handlers check, call repositories and reply, so they build no queries;
+// domain repositories know nothing of HTTP, so they can be called from a route, a seed or a job.
+const QUERY_CALLS = 'selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery'
+const areaRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [{ name: 'kysely', message: '接口区不写查询：把查询放到 domain/ 的仓储函数中' }],
+      patterns: [{ group: ['**/db/**'], message: '接口区不直接访问数据库：请调用 domain/ 的仓储函数' }],
+    },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `CallExpression[callee.property.name=/^(${QUERY_CALLS})$/]`,
+      message: '接口区不写查询：把查询放到 domain/ 的仓储函数中',
+    },
+  ],
+}
+const domainRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: [
+            'fastify',
+            'fastify/**',
+            'fastify-plugin',
+            '@fastify/**',
+            '**/http/**',
+            '**/areas/**',
+            '**/plugins/**',
+          ],
+          message: 'domain/ 不依赖 HTTP：请传入所需的值（如地址前缀），抛出 domain/errors.ts 的具名错误',
+        },
+      ],
+    },
+  ],
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/screenshots/**', 'bench/results/**', 'coverage/**'] },
   js.configs.recommended,
@@ -59,4 +100,6 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['server/src/areas/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: areaRules },
+  { files: ['server/src/domain/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: domainRules },
 )

@@ -20,9 +20,10 @@ import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
 import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
-import { smsPlugin } from './vendors/sms/sms.ts'
-import { wechatPlugin } from './vendors/wechat/wechat.ts'
-import { speechPlugin } from './vendors/speech/speech.ts'
+import { storagePlugin } from './vendors/storage/plugin.ts'
+import { smsPlugin } from './vendors/sms/plugin.ts'
+import { wechatPlugin } from './vendors/wechat/plugin.ts'
+import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 
 export interface BuildOptions {
@@ -80,6 +81,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(swaggerUi, { routePrefix: '/docs' })
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)
+  await app.register(storagePlugin)
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal } from '../domain/errors.ts'
 import { ApiError, GENERIC_FAILURE } from './errors.ts'
 
 /** Sends a refusal as a pre-serialised envelope, so no path's reply schema applies to it. */
@@ -34,6 +35,7 @@ function servesOtherMethods(app: FastifyInstance, rawUrl: string): boolean {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return sendRefusal(reply, err.message, err.code, err.data)
+    if (err instanceof Refusal) return sendRefusal(reply, err.message)
     const known = err.code && fastifyMessages[err.code]
     if (known) return sendRefusal(reply, known)
     if (err instanceof SyntaxError || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {

@@ -8,7 +8,7 @@ import Ajv2020 from 'ajv/dist/2020.js'
 import { describe, expect, it } from 'vitest'
 import { contract, UploadPaths, type ApiPath } from '@kestrava/contract'
 import { build } from '../test/build.ts'
-import { createSession } from '../services/sessions.ts'
+import { createSession } from '../domain/accounts/sessions.ts'
 import { PNG, multipart } from './uploads.fixtures.ts'
 
 const run = promisify(execFile)
