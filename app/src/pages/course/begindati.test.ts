@@ -2,8 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { swipe } from '@/components/question/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, deferred, ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/pages/login/testkit'
+import {
+  openScreen,
+  type MountedApp,
+  byText,
+  deferred,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  wait,
+  type Route,
+} from '@/testing'
 
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
 const ABCD = options(['A', '钢筋'], ['B', '水泥'], ['C', '砂石'], ['D', '木材'])

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
 
 const entry = (id: number, type: number, status: number) => ({ id, type, status })
 // Two single choice (one right, one wrong), two multiple choice (one not answered), one true or false.
@@ -110,8 +109,8 @@ describe('the sheet', () => {
 
 describe('"结束答题" and the score overlay', () => {
   it.each([
-    ['a mock paper', MOCK, 'mobile/simulation/examResult', { simulation_result_id: '31' }],
-    ['a past paper', PAST, 'mobile/old/examResult', { old_result_id: '41' }],
+    ['a mock paper', MOCK, 'mobile/simulation/examResult' as const, { simulation_result_id: '31' }],
+    ['a past paper', PAST, 'mobile/old/examResult' as const, { old_result_id: '41' }],
   ])('asks for the result of %s by its result id', async (_name, query, path, params) => {
     await open(query)
     await tap(s(), '结束答题')

@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, deferred, ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/pages/login/testkit'
+import {
+  openScreen,
+  type MountedApp,
+  byText,
+  deferred,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  wait,
+  type Routes,
+} from '@/testing'
 
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
 
@@ -46,7 +58,7 @@ const s = () => app.screen()
 const clock = () => s().find('[data-test="clock"]')
 const submits = () => [...api.to('mobile/simulation/submit'), ...api.to('mobile/old/submit')]
 
-async function open(query: Record<string, string | number>, routes: Record<string, Route> = {}) {
+async function open(query: Record<string, string | number>, routes: Routes = {}) {
   Object.assign(api.routes, routes)
   fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
   setPlatform(fake)
@@ -54,7 +66,7 @@ async function open(query: Record<string, string | number>, routes: Record<strin
   await settle()
 }
 
-const paper = (time: number | string, list: unknown[] = QUESTIONS) => ok({ time, list })
+const paper = (time: number | string, list: typeof QUESTIONS = QUESTIONS) => ok({ time, list })
 
 beforeEach(() => {
   vi.useFakeTimers()
