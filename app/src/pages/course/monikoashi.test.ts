@@ -13,6 +13,7 @@ import {
   shows,
   tap,
   wait,
+  type Reply,
   type Routes,
 } from '@/testing'
 
@@ -358,6 +359,25 @@ describe('answering', () => {
     expect(s().find('[data-test="answer-panel"]').exists()).toBe(false)
     await tap(s(), '查看解析')
     expect(s().find('[data-test="note-area"]').exists()).toBe(false)
+  })
+
+  it('an analysis arriving after the user moved on never shows under the next question', async () => {
+    const first = deferred()
+    const second = deferred()
+    const analysisOf: Record<string, () => Promise<Reply<never>>> = { '21': first.route, '22': second.route }
+    await open(
+      { ...MOCK, type: 1 },
+      { 'mobile/almighty/analysis': (params) => analysisOf[String(params.question_id)]() },
+    )
+    await tap(s(), '查看解析')
+    await tap(s(), '下一题')
+    first.answer(ok({ analysis_video: '', analysis_text: '<p>第一题的解析</p>' }))
+    await settle()
+    await tap(s(), '查看解析')
+    expect(s().get('[data-test="answer-panel"]').text()).not.toContain('第一题的解析')
+    second.answer(ok({ analysis_video: '', analysis_text: '<p>第二题的解析</p>' }))
+    await settle()
+    expect(s().get('[data-test="answer-panel"]').text()).toContain('第二题的解析')
   })
 
   it('"收藏" toggles the flag of the question shown', async () => {
