@@ -47,3 +47,4 @@ export {
   type SheetLegendProps,
 } from './props'
 export { useExamCountdown, type ExamCountdown } from './useExamCountdown'
+export { usePaperIndex, type PaperIndexPath } from './usePaperIndex'

@@ -1,3 +1,4 @@
+import type { Loose, PaperItem as PaperRecord } from '@kestrava/contract'
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { CellState, ExamScore, RecommendedCourse } from './sheet'
 
@@ -36,11 +37,7 @@ export const courseRowProps = {
 export type CourseRowProps = ExtractPublicPropTypes<typeof courseRowProps>
 
 /** A paper as the two lists show it. */
-export interface PaperItem {
-  id: number | string
-  title: string
-  do_num: number | string
-}
+export type PaperItem = Loose<PaperRecord>
 
 export const paperListProps = {
   /** The one picture above the list ('' for none). */

@@ -1,5 +1,7 @@
 import type { Loose, QuestionWithAnswer } from '@kestrava/contract'
 
+type Nullable<T> = { [K in keyof T]: T[K] | null }
+
 /**
  * Questions as the answering screens hold them, and the rules of picking an answer and of the
  * record of answers given while a screen is open. Pure functions over plain data, so the
@@ -32,7 +34,7 @@ export interface QuestionOption {
  * A question as the question lists deliver it, `option` still JSON text; numbers may arrive as
  * digit text and the caller's flags may be missing.
  */
-export type QuestionRecord = Omit<Loose<QuestionWithAnswer>, 'id' | 'type' | 'title' | 'option'> & {
+export type QuestionRecord = Partial<Nullable<Omit<Loose<QuestionWithAnswer>, 'id' | 'type' | 'title' | 'option'>>> & {
   id: number | string
   type: number | string
   title: string
