@@ -48,3 +48,4 @@ export {
 } from './props'
 export { useExamCountdown, type ExamCountdown } from './useExamCountdown'
 export { usePaperIndex, type PaperIndexPath } from './usePaperIndex'
+export { examAgainUrl, fetchExamResult, paperKind, sheetQuestionUrl, type PaperKind } from './papers'
