@@ -149,7 +149,7 @@ describe('practice', () => {
       '1',
       String(questions.length - 2),
     ])
-    const cells = visible(page, '.answer-card-grid__cells button')
+    const cells = visible(page, '.sheet-grid__cells button')
     expect(await cells.count()).toBe(questions.length)
     const states = await cells.evaluateAll((els) =>
       els.map((el) => [el.textContent?.trim(), el.getAttribute('data-state')]),

@@ -45,6 +45,7 @@ export {
   type SheetCell,
   type SheetGridProps,
   type SheetLegendProps,
+  type SheetVariant,
 } from './props'
 export { useExamCountdown, type ExamCountdown } from './useExamCountdown'
 export { usePaperIndex, type PaperIndexPath } from './usePaperIndex'

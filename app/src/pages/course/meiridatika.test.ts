@@ -22,7 +22,7 @@ const sheet = {
 let api: ReturnType<typeof scriptedApi>
 let app: MountedApp
 const s = () => app.screen()
-const cells = () => s().findAll('.answer-card-grid__cells button')
+const cells = () => s().findAll('.sheet-grid__cells button')
 const figure = (name: string) => s().get(`[data-test="${name}"]`).text()
 
 async function open(query: Record<string, string | number>, route: RouteOf<'mobile/everyday/answerSheet'> = ok(sheet)) {
@@ -67,7 +67,7 @@ describe('daily answer card', () => {
     ])
     expect(
       s()
-        .findAll('.answer-card-grid__legend-item')
+        .findAll('.sheet-legend__item')
         .map((l) => l.text()),
     ).toEqual(['错题', '正确', '未作答', '当前题目'])
   })
