@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { swipe } from '@/components/question/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import {
@@ -11,6 +10,7 @@ import {
   refused,
   scriptedApi,
   settle,
+  swipe,
   shows,
   tap,
   wait,

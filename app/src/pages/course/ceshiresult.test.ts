@@ -83,8 +83,11 @@ describe('the result', () => {
     expect(s().get('.sheet-legend').text()).toBe('错题正确未作答')
   })
 
-  it('a refused result keeps the score hidden and the blocks empty, without a message', async () => {
-    await open(MOCK, { 'mobile/simulation/examResult': refused('无权查看') })
+  it.each([
+    ['a refused result', refused('无权查看')],
+    ['a result with no data', ok(null)],
+  ])('%s keeps the score hidden and the blocks empty, without a message', async (_name, reply) => {
+    await open(MOCK, { 'mobile/simulation/examResult': reply })
     expect(s().find('[data-test="score"]').exists()).toBe(false)
     expect(shows(s(), '找人鞭策')).toBe(false)
     expect(headings()).toEqual(['单选题', '多选题', '判断题'])

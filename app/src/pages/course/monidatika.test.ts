@@ -138,10 +138,15 @@ describe('"结束答题" and the score overlay', () => {
     expect([shows(overlay, words), shows(overlay, label)]).toEqual([true, true])
   })
 
-  it('a refused result shows no overlay', async () => {
-    await open(MOCK, { 'mobile/simulation/examResult': refused('成绩未出') })
+  it.each([
+    ['a refused result', refused('成绩未出')],
+    ['a result with no data', ok(null)],
+  ])('%s shows no overlay, and "结束答题" asks again', async (_name, reply) => {
+    await open(MOCK, { 'mobile/simulation/examResult': reply })
     await tap(s(), '结束答题')
     expect(s().find('[data-test="score-overlay"]').exists()).toBe(false)
+    await tap(s(), '结束答题')
+    expect(api.to('mobile/simulation/examResult')).toHaveLength(2)
   })
 
   it('the system back closes the overlay before the screen', async () => {
