@@ -5,16 +5,26 @@ import globals from 'globals'
 
 // Layer rules: screens and components reach the device only through the platform interface,
 // and the app never reaches into the server.
-const layerRules = {
+const layerPatterns = [
+  {
+    group: ['**/platform/web', '**/platform/web.ts', '@/platform/web*'],
+    message: '界面只能通过 platform 接口使用设备服务',
+  },
+  { group: ['**/server/**', '@kestrava/server*'], message: 'app 不能引用 server 的代码' },
+]
+const layerRules = { 'no-restricted-imports': ['error', { patterns: layerPatterns }] }
+
+// The runtime and the API client know no screen: the table is handed to the navigator in main.ts.
+const runtimeRules = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
+        ...layerPatterns,
         {
-          group: ['**/platform/web', '**/platform/web.ts', '@/platform/web*'],
-          message: '界面只能通过 platform 接口使用设备服务',
+          group: ['@/screens', '**/screens', '@/pages/**', '**/pages/**', '@/testing', '@/testing/**'],
+          message: '运行时与 App 不能依赖界面表或界面',
         },
-        { group: ['**/server/**', '@kestrava/server*'], message: 'app 不能引用 server 的代码' },
       ],
     },
   ],
@@ -86,6 +96,11 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/main.ts', 'app/src/platform/**'],
     rules: layerRules,
+  },
+  {
+    files: ['app/src/runtime/**/*.{ts,vue}', 'app/src/App.ts', 'app/src/config.ts'],
+    ignores: ['app/src/runtime/**/*.test.ts', 'app/src/runtime/testing.ts'],
+    rules: runtimeRules,
   },
   {
     files: ['app/src/**/*.vue'],

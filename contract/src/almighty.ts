@@ -1,4 +1,5 @@
 import { Type, def, Empty, FILLED, NoData, Page, PageNum, Refusals, type TSchema } from './common.ts'
+import type { Static } from './common.ts'
 
 /** A record number of one kind, named in refusals ("题目编号(question_id)格式不正确"). */
 export const IdOf = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description })
@@ -29,17 +30,22 @@ export const Question = Type.Object({
   /** The caller's note, or null. */
   content: Type.Union([Type.String(), Type.Null()]),
 })
+export type Question = Static<typeof Question>
 
 /** A list of questions under `list`. */
 export const QuestionList = Type.Object({ list: Type.Array(Question) })
+export type QuestionList = Static<typeof QuestionList>
 
 export const QuestionCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type QuestionCategory = Static<typeof QuestionCategory>
 
 /** An analysis video: the address of its poster picture and of the video itself (may be empty). */
 export const AnalysisVideo = Type.Object({ cover: Type.String(), url: Type.String() })
+export type AnalysisVideo = Static<typeof AnalysisVideo>
 
 /** One question with the caller's last answer to it (`my_answer`, '' when none). */
 export const QuestionWithAnswer = Type.Object({ ...Question.properties, my_answer: Type.String() })
+export type QuestionWithAnswer = Static<typeof QuestionWithAnswer>
 
 /**
  * A set in which the caller has wrong answers: `type` 1 the question bank (`id` 0: the whole bank),
@@ -54,6 +60,7 @@ export const WrongSet = Type.Object({
   duo: Type.Integer(),
   pan: Type.Integer(),
 })
+export type WrongSet = Static<typeof WrongSet>
 
 /** Longest search keyword, in characters. */
 export const KEYWORD_MAX = 50

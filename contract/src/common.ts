@@ -55,5 +55,8 @@ export const ReplyEnvelope = <D extends TSchema>(data: D) =>
 
 export type ReplyEnvelopeOf<D> = { code: number | string; msg: string; data: D }
 
+/** A record as screens accept it: its number fields may arrive as digit text ("12"). */
+export type Loose<T> = { [K in keyof T]: T[K] extends number ? number | string : T[K] }
+
 export { Type }
 export type { Static, TObject, TSchema }

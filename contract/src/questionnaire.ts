@@ -1,4 +1,5 @@
 import { Type, def, Empty, NoData, Refusals } from './common.ts'
+import type { Static } from './common.ts'
 
 /** Questionnaire question types: 1 one option, 2 any number of options, 3 one option on a scale, 4 free text. */
 export const SURVEY_TYPES = { single: 1, multiple: 2, scale: 3, text: 4 } as const
@@ -10,6 +11,7 @@ export const SurveyQuestion = Type.Object({
   type: Type.Integer(),
   option: Type.Array(Type.Object({ key: Type.String(), value: Type.String() })),
 })
+export type SurveyQuestion = Static<typeof SurveyQuestion>
 
 /** Longest accepted answer list, as JSON text. */
 export const SURVEY_CONTENT_MAX = 20000
