@@ -108,6 +108,23 @@ describe('items', () => {
     expect(labels()).toEqual(['首页', '课程', '求职', '发现', '我的'])
   })
 
+  it('hides its items until the first answer, then remembers it for the next bar', async () => {
+    await open('pages/homepage/homepage', 'pending')
+    expect(bar().classes()).toContain('tab-bar--waiting')
+    answerPending!()
+    await app.flush()
+    expect(bar().classes()).not.toContain('tab-bar--waiting')
+    expect(fake.stored().is_on).toBe(0)
+
+    // The next start draws the job board at once, while its own question is still on its way.
+    const storedSwitch = fake.stored().is_on
+    start('pending')
+    fake.storage.set('is_on', storedSwitch)
+    app = await mountApp({ rows, url: '/pages/homepage/homepage' })
+    expect(bar().classes()).not.toContain('tab-bar--waiting')
+    expect(labels()).toEqual(['首页', '课程', '求职', '发现', '我的'])
+  })
+
   it('changes the third item at once when a company identity arrives late', async () => {
     await open('pages/homepage/homepage', { is_on: 0 })
     expect(labels()[2]).toBe('求职')

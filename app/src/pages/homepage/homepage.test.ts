@@ -141,6 +141,33 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('a steady page', () => {
+  it('keeps room for the notice, the entries and the countdown until the dashboard answers', async () => {
+    let answer!: () => void
+    const request = (req: HttpRequest): HttpResponse | Promise<HttpResponse> =>
+      req.url.includes('mobile/index/index?') || req.url.endsWith('mobile/index/index')
+        ? new Promise((resolve) => (answer = () => resolve(ok(dashboard()))))
+        : handle(req)
+    await openHome({ token: 'tk', script: { request } })
+    const held = (selector: string) => screen().find(`${selector}[aria-hidden="true"]`).exists()
+    expect(screen().findAll('.home__entry--pending')).toHaveLength(4)
+    expect([held('.home__notice'), held('.home__countdown')]).toEqual([true, true])
+
+    answer()
+    await app.flush()
+    expect(screen().findAll('.home__entry--pending')).toHaveLength(0)
+    expect(entries()).toHaveLength(4)
+    expect([held('.home__notice'), held('.home__countdown')]).toEqual([false, false])
+    expect(screen().find('[data-test="notice"]').exists()).toBe(true)
+    expect(strip().exists()).toBe(true)
+  })
+
+  it('names the practice entries, whose words are only in their pictures', async () => {
+    await openHome()
+    expect(entries().map((e) => e.get('img').attributes('alt'))).toEqual(['全能题库', '搜题', '考试课程', '模拟考试'])
+  })
+})
+
 describe('on load and on show', () => {
   it('asks for the first news page, the dashboard and the identity, and shows them', async () => {
     await openHome()
