@@ -23,7 +23,8 @@ import { measureWire, printWire } from './wire.mjs'
  * The paths to load, in order; the first is the yardstick. Add a hot path as one more row:
  * `method`, `path` (below the API root), `params` (query string for GET, JSON body for POST) and
  * optionally `token`, the name of a SETUP step whose answer is sent as the `token` header.
- * `params` may also be a function of the SETUP answers, naming the steps it reads in `needs`.
+ * `params` may also be a function of the SETUP answers, naming the steps it reads in `needs`;
+ * `spread`, a function of them too, gives GET parameters that successive requests take in turn.
  */
 const PATHS = [
   { method: 'GET', path: '__bench/bare' },
@@ -40,6 +41,17 @@ const PATHS = [
     token: 'person',
     needs: ['questionBank'],
     params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
+  },
+  // The same picks spread over many questions, as many people answering at once make them: the
+  // row above has every request wait for the one history row, which measures that row's lock.
+  {
+    method: 'GET',
+    path: 'mobile/almighty/answer',
+    label: 'answer (500 questions in turn)',
+    token: 'person',
+    needs: ['questionBank'],
+    params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
+    spread: (s) => s.questionBank.questionIds.map((question_id) => ({ question_id, answer: 'B' })),
   },
   // A whole category opened at once, with the caller's flags and history joined in.
   {
@@ -229,6 +241,13 @@ async function load(base, row, token) {
     body = JSON.stringify(row.params ?? {})
   }
   const options = { url, method: row.method, headers, body, timeout: 10 }
+  if (row.spread) {
+    const list = row.spread
+    let next = 0
+    options.requests = [
+      { setupRequest: (req) => ({ ...req, path: `/${row.path}?${new URLSearchParams(list[next++ % list.length])}` }) },
+    ]
+  }
   await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
   const r = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION })
   return {
@@ -249,7 +268,8 @@ async function benchDialect(dialect, databaseUrl) {
       tokens[name] = await SETUP[name](server.base, server)
     const rows = []
     for (const entry of PATHS) {
-      const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : entry
+      const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : { ...entry }
+      if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
       // Load only what answers success: a refusal would measure the wrong work.
       const check = await call(server.base, row.method, row.path, row.params, tokens[row.token])
       if (check?.code != 1)
