@@ -1,5 +1,18 @@
 import { Type, def, Empty } from './common.ts'
 import { AnswerType, IdOf, QuestionList, QuestionType } from './almighty.ts'
+import { OrderReply, PayType, PayView, ScoreSwitch, SecretId, SpecId, Yuan } from './orders.ts'
+
+/** A secret paper as the order screen shows it. */
+export const SecretInfo = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  current_price: Yuan,
+  original_price: Yuan,
+  /** 1: sold to companies in packages. */
+  have_spec: Type.Integer(),
+  /** 1 when the caller (or the caller's company) holds it. */
+  is_buy: Type.Integer(),
+})
 
 /** `mobile/secret`: the secret papers, and the caller's identity. */
 export const secretArea = {
@@ -14,5 +27,23 @@ export const secretArea = {
     access: 'user',
     params: Type.Object({ secret_id: IdOf('密卷'), answer_type: AnswerType, question_type: QuestionType }),
     data: QuestionList,
+  }),
+  'mobile/secret/info': def({
+    summary: '密卷信息（标题、价格、是否已购买）',
+    access: 'public',
+    params: Type.Object({ secret_id: SecretId }),
+    data: SecretInfo,
+  }),
+  'mobile/secret/payView': def({
+    summary: '密卷价格预览：应付金额与积分抵扣（由服务器计算）',
+    access: 'user',
+    params: Type.Object({ secret_id: SecretId, spec_id: SpecId, score_switch: ScoreSwitch }),
+    data: PayView,
+  }),
+  'mobile/secret/pay': def({
+    summary: '购买密卷：生成订单；余额支付或应付为 0 时直接完成',
+    access: 'user',
+    params: Type.Object({ secret_id: SecretId, spec_id: SpecId, score_switch: ScoreSwitch, pay_type: PayType }),
+    data: OrderReply,
   }),
 }

@@ -21,6 +21,7 @@ import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
 import { smsPlugin } from './services/sms.ts'
 import { wechatPlugin } from './services/wechat.ts'
+import { paymentPlugin } from './vendors/payment/plugin.ts'
 import { attemptsPlugin } from './services/attempts.ts'
 import { dailyPlugin } from './services/daily.ts'
 import { speechPlugin } from './services/speech.ts'
@@ -67,6 +68,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
+  await app.register(paymentPlugin)
   await app.register(attemptsPlugin)
   await app.register(dailyPlugin)
   await app.register(speechPlugin)
