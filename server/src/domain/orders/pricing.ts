@@ -4,7 +4,7 @@ import { ApiError } from '../../http/errors.ts'
 import type { ItemKind } from '../ownership/ownership.ts'
 import { getConfig } from '../../services/siteConfig.ts'
 import { FEN_PER_POINT, wholeYuan } from './money.ts'
-import type { Quote } from './orders.ts'
+import { PENDING, type Quote } from './orders.ts'
 import { walletOf } from './wallet.ts'
 
 /** Who buys: a person (`group_id` 0) or a company (1). */
@@ -75,7 +75,8 @@ export async function quoteItem(
     seats = spec.people_num
     title = `${item.title}（${spec.name}）`
   }
-  const held = useScore ? (await walletOf(db, buyer.id)).score : 0
+  // Points held by an unpaid order of this same item come back when the new order replaces it.
+  const held = useScore ? (await walletOf(db, buyer.id)).score + (await reservedFor(db, buyer.id, kind, itemId)) : 0
   const scoreUsed = Math.min(held, wholeYuan(listPrice))
   return {
     kind,
@@ -88,6 +89,18 @@ export async function quoteItem(
     scoreUsed,
     payPrice: listPrice - scoreUsed * FEN_PER_POINT,
   }
+}
+
+async function reservedFor(db: Kysely<Database>, userId: number, kind: ItemKind, itemId: number): Promise<number> {
+  const { points } = await db
+    .selectFrom('pay_order')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('score_used'), eb.lit(0)).as('points'))
+    .where('user_id', '=', userId)
+    .where('status', '=', PENDING)
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .executeTakeFirstOrThrow()
+  return Number(points)
 }
 
 /** Largest own number of points one recharge may buy. */
