@@ -18,13 +18,14 @@ export const sandboxRoutes = defineRoutes({
   },
 
   // The sandbox sheet's "confirm": the provider takes the money and sends its signed notice to the
-  // notice address, as the real provider would from its own servers.
-  'mobile/sandbox/payConfirm': async ({ params, user, req }) => {
+  // notice address, as the real provider would from its own servers. Like a vendor, it knows no
+  // login: the prepay id it signed for that order and amount is what lets the payer pay.
+  'mobile/sandbox/payConfirm': async ({ params, req }) => {
     const sandbox = req.server.paymentSandbox
     if (!sandbox) throw new ApiError('支付沙箱未开启')
     const provider = sandbox[params.provider]
     const order = await findOrder(req.server.db, params.order_sn)
-    if (!order || order.user_id !== user.id || order.pay_type !== params.provider) throw new ApiError('订单不存在')
+    if (!order || order.pay_type !== params.provider) throw new ApiError('订单不存在')
     if (!provider.issued(order.order_sn, order.pay_price, params.prepay_id)) throw new ApiError('订单信息无效')
     if (order.status !== PENDING) throw new ApiError('订单已支付或已关闭')
     const res = await req.server.inject({

@@ -102,17 +102,25 @@ describe.each(dialects)('payment notices on %s', (dialect) => {
     expect(res.statusCode).toBe(400)
   })
 
-  it('the sandbox confirm pays the caller’s own order and refuses another user’s', async () => {
+  it('the sandbox confirm pays an order only with the prepay id it signed for that order', async () => {
     const srv = await build(dialect)
     const { buyer, sn, info } = await pointsOrder(srv)
-    const stranger = await newUser(srv)
-    const confirm = (token: string, prepay = info.prepay_id) =>
-      srv.call('mobile/sandbox/payConfirm', { provider: 'alipay', order_sn: sn, prepay_id: prepay }, { token })
-    expect(await confirm(stranger.token)).toEqual({ code: 0, msg: '订单不存在', data: null })
-    expect(await confirm(buyer.token, 'sbx_made_up')).toEqual({ code: 0, msg: '订单信息无效', data: null })
-    expect(await confirm(buyer.token)).toEqual({ code: 1, msg: '支付成功', data: null })
+    const other = await pointsOrder(srv)
+    const confirm = (order_sn: string, prepay_id: string) =>
+      srv.call('mobile/sandbox/payConfirm', { provider: 'alipay', order_sn, prepay_id })
+    expect(await confirm(sn, other.info.prepay_id!)).toEqual({ code: 0, msg: '订单信息无效', data: null })
+    expect(await confirm(sn, 'sbx_made_up')).toEqual({ code: 0, msg: '订单信息无效', data: null })
+    expect(
+      await srv.call('mobile/sandbox/payConfirm', { provider: 'wechat', order_sn: sn, prepay_id: info.prepay_id! }),
+    ).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    })
+    expect(await confirm(sn, info.prepay_id!)).toEqual({ code: 1, msg: '支付成功', data: null })
     expect((await walletRow(srv, buyer.id)).score).toBe(120)
-    expect(await confirm(buyer.token)).toEqual({ code: 0, msg: '订单已支付或已关闭', data: null })
+    expect((await walletRow(srv, other.buyer.id)).score).toBe(0)
+    expect(await confirm(sn, info.prepay_id!)).toEqual({ code: 0, msg: '订单已支付或已关闭', data: null })
   })
 
   it('is off outside the sandbox: no provider order is made and the notice address refuses', async () => {
