@@ -1,0 +1,2 @@
+export { payOrder, showPayFailed, type PayOutcome } from './pay'
+export { default as ProviderChoice } from './ProviderChoice.vue'
