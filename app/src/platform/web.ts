@@ -260,6 +260,8 @@ async function sandboxPay(provider: 'wechat' | 'alipay', orderInfo: unknown): Pr
   const info = (orderInfo as { order_info?: Record<string, string> | null } | null)?.order_info
   if (!info || info.mode !== 'sandbox' || info.provider !== provider) throw new Error('支付暂不可用')
   const { showConfirmDialog } = await dialogs()
+  // The vendor's sheet stands above the app: a loading mask of the screen must not block it.
+  closeToast()
   const confirmed = await showConfirmDialog({
     title: `${PROVIDER_NAMES[provider]}（沙箱）`,
     message: `${info.subject}\n\n支付金额 ¥${info.amount}`,
@@ -293,6 +295,7 @@ function sandboxIap(): Pick<Platform, 'iapAvailable' | 'iapProducts' | 'iap'> {
     async iap(productId) {
       if (!available()) return unavailable()
       const { showConfirmDialog } = await dialogs()
+      closeToast()
       const confirmed = await showConfirmDialog({
         title: 'App Store（沙箱）',
         message: `确认购买商品 ${productId}？`,
