@@ -1,4 +1,4 @@
-import { Type, def, Empty } from './common.ts'
+import { Type, def, Empty, type Static } from './common.ts'
 import { AnswerType, IdOf, QuestionList, QuestionType } from './almighty.ts'
 import { OrderReply, PayType, PayView, ScoreSwitch, SecretId, SpecId, Yuan } from './orders.ts'
 
@@ -13,6 +13,7 @@ export const SecretInfo = Type.Object({
   /** 1 when the caller (or the caller's company) holds it. */
   is_buy: Type.Integer(),
 })
+export type SecretInfo = Static<typeof SecretInfo>
 
 /** `mobile/secret`: the secret papers, and the caller's identity. */
 export const secretArea = {

@@ -1,4 +1,4 @@
-import { Type, def, Empty, Html, Mobile, NoData, Page, PageNum, Password, Text } from './common.ts'
+import { Type, def, type Static, Empty, Html, Mobile, NoData, Page, PageNum, Password, Text } from './common.ts'
 import { IdOrEmpty } from './almighty.ts'
 import { OrderReply, PayType, Yuan } from './orders.ts'
 
@@ -7,6 +7,7 @@ const ScoreText = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()], {
 
 /** A balance recharge option (an Apple product). */
 export const RechargeOption = Type.Object({ id: Type.Integer(), name: Type.String(), product_id: Type.String() })
+export type RechargeOption = Static<typeof RechargeOption>
 /** One change of the caller's points. */
 export const ScoreLogEntry = Type.Object({
   id: Type.Integer(),
@@ -15,8 +16,10 @@ export const ScoreLogEntry = Type.Object({
   score: Type.String(),
   createtime: Type.String(),
 })
+export type ScoreLogEntry = Static<typeof ScoreLogEntry>
 /** A points package: `give_score` bonus points, 0 for none. */
 export const ScorePackage = Type.Object({ id: Type.Integer(), spec_score: Type.Integer(), give_score: Type.Integer() })
+export type ScorePackage = Static<typeof ScorePackage>
 
 const SmsCode = Type.String({ minLength: 1, maxLength: 10, description: '验证码' })
 const Required = (maxLength: number, description: string) => Type.String({ minLength: 1, maxLength, description })
