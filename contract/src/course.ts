@@ -1,4 +1,4 @@
-import { Type, def, type Static } from './common.ts'
+import { Type, def, Empty, type Static } from './common.ts'
 import { CourseId, OrderReply, PayType, PayView, ScoreSwitch, SpecId, Yuan } from './orders.ts'
 
 /** A course as the order screen shows it. */
@@ -19,6 +19,12 @@ export type CourseInfo = Static<typeof CourseInfo>
 
 /** `mobile/course`: video courses. */
 export const courseArea = {
+  'mobile/course/spec_intro': def({
+    summary: '企业套餐说明（纯文本）',
+    access: 'public',
+    params: Empty,
+    data: Type.String(),
+  }),
   'mobile/course/info': def({
     summary: '课程信息（名称、封面、价格、学习人数）',
     access: 'public',

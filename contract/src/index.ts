@@ -42,9 +42,9 @@ export {
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
 export { PayType, PayView, OrderReply } from './orders.ts'
-export { SecretInfo } from './secret.ts'
+export { SecretInfo, SecretItem, SecretPackage } from './secret.ts'
 export { CourseInfo } from './course.ts'
-export { RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
+export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */

@@ -8,12 +8,37 @@ export const SecretInfo = Type.Object({
   title: Type.String(),
   current_price: Yuan,
   original_price: Yuan,
+  /** Users who have answered a question of the paper. */
+  do_num: Type.Integer(),
+  /** Plain text. */
+  description: Type.String(),
   /** 1: sold to companies in packages. */
   have_spec: Type.Integer(),
   /** 1 when the caller (or the caller's company) holds it. */
   is_buy: Type.Integer(),
 })
 export type SecretInfo = Static<typeof SecretInfo>
+
+/** A row of the secret paper catalogue, with the caller's `is_buy`. */
+export const SecretItem = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  current_price: Yuan,
+  do_num: Type.Integer(),
+  is_buy: Type.Integer(),
+})
+export type SecretItem = Static<typeof SecretItem>
+
+/** A company package of a paper; `is_pay` 0: shown, not sold in the app. */
+export const SecretPackage = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  people_num: Type.Integer(),
+  current_price: Yuan,
+  original_price: Yuan,
+  is_pay: Type.Integer(),
+})
+export type SecretPackage = Static<typeof SecretPackage>
 
 /** `mobile/secret`: the secret papers, and the caller's identity. */
 export const secretArea = {
@@ -29,8 +54,20 @@ export const secretArea = {
     params: Type.Object({ secret_id: IdOf('密卷'), answer_type: AnswerType, question_type: QuestionType }),
     data: QuestionList,
   }),
+  'mobile/secret/index': def({
+    summary: '通关密卷目录（含当前用户是否已拥有）',
+    access: 'public',
+    params: Empty,
+    data: Type.Array(SecretItem),
+  }),
+  'mobile/secret/spec': def({
+    summary: '密卷的企业套餐',
+    access: 'public',
+    params: Type.Object({ secret_id: SecretId }),
+    data: Type.Array(SecretPackage),
+  }),
   'mobile/secret/info': def({
-    summary: '密卷信息（标题、价格、是否已购买）',
+    summary: '密卷介绍（标题、价格、做过人数、介绍、是否已拥有）',
     access: 'public',
     params: Type.Object({ secret_id: SecretId }),
     data: SecretInfo,

@@ -17,6 +17,14 @@ export const ScoreLogEntry = Type.Object({
   createtime: Type.String(),
 })
 export type ScoreLogEntry = Static<typeof ScoreLogEntry>
+/** A secret paper the caller holds: own (`is_have_qi` 0) or through the caller's company (1). */
+export const HeldSecret = Type.Object({
+  id: Type.Integer(),
+  secret: Type.Union([Type.Null(), Type.Object({ id: Type.Integer(), title: Type.String(), do_num: Type.Integer() })]),
+  pay_price: Yuan,
+  is_have_qi: Type.Integer(),
+})
+export type HeldSecret = Static<typeof HeldSecret>
 /** A points package: `give_score` bonus points, 0 for none. */
 export const ScorePackage = Type.Object({ id: Type.Integer(), spec_score: Type.Integer(), give_score: Type.Integer() })
 export type ScorePackage = Static<typeof ScorePackage>
@@ -98,6 +106,12 @@ export const userArea = {
       bind_mobile: Type.Integer(),
       token: Type.Optional(Type.String()),
     }),
+  }),
+  'mobile/user/mySecret': def({
+    summary: '我的密卷：自己购买的与所在企业提供的',
+    access: 'user',
+    params: Type.Object({ page: Page, page_num: PageNum }),
+    data: Type.Object({ list: Type.Array(HeldSecret) }),
   }),
   'mobile/user/rechargeList': def({
     summary: '余额充值选项与账户余额',

@@ -6,9 +6,15 @@ import { courseRecord } from '../domain/orders/items.ts'
 import { holderCount, holds } from '../domain/ownership/ownership.ts'
 import { publicUrl } from '../services/urls.ts'
 import { yuan } from '../domain/orders/money.ts'
+import { getConfig } from '../services/siteConfig.ts'
+
+/** Site text key of the note on company packages. */
+export const SPEC_INTRO_KEY = 'spec_intro'
 
 /** `mobile/course`: video courses. */
 export const courseRoutes = defineRoutes({
+  'mobile/course/spec_intro': async ({ req }) => ok(await getConfig(req.server.db, SPEC_INTRO_KEY)),
+
   'mobile/course/info': async ({ params, user, req }) => {
     const { db, clock } = req.server
     const course = await courseRecord(db, params.course_id)

@@ -7,6 +7,7 @@ import { secretRecord } from '../domain/orders/items.ts'
 import { yuan } from '../domain/orders/money.ts'
 import { quoteItem } from '../domain/orders/pricing.ts'
 import { holds } from '../domain/ownership/ownership.ts'
+import { catalogue, doNumOf, packagesOf } from '../domain/secrets/papers.ts'
 
 /** `mobile/secret`: the secret papers, and the caller's identity. */
 export const secretRoutes = defineRoutes({
@@ -21,6 +22,14 @@ export const secretRoutes = defineRoutes({
     return ok({ list: await listQuestions(db, user.id, { secretId: params.secret_id }, filterOf(params)) })
   },
 
+  'mobile/secret/index': async ({ user, req }) => ok(await catalogue(req.server.db, user?.id ?? null)),
+
+  'mobile/secret/spec': async ({ params, req }) => {
+    const { db } = req.server
+    if (!(await secretExists(db, params.secret_id))) throw new ApiError('该密卷不存在或已下架')
+    return ok(await packagesOf(db, params.secret_id))
+  },
+
   'mobile/secret/info': async ({ params, user, req }) => {
     const { db, clock } = req.server
     const paper = await secretRecord(db, params.secret_id)
@@ -30,6 +39,8 @@ export const secretRoutes = defineRoutes({
       title: paper.title,
       current_price: yuan(paper.current_price),
       original_price: yuan(paper.original_price),
+      do_num: await doNumOf(db, paper.id),
+      description: paper.description,
       have_spec: paper.have_spec,
       is_buy: user && (await holds(db, user.id, 'secret', paper.id, clock.now())) ? 1 : 0,
     })

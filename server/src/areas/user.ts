@@ -24,6 +24,7 @@ import { closeStale } from '../domain/orders/orders.ts'
 import { pointPrice, quoteRecharge, quoteScore } from '../domain/orders/pricing.ts'
 import { chinaTime, rechargeOptions, scoreLog, scorePackages, walletOf } from '../domain/orders/wallet.ts'
 import { placeOrder } from '../domain/orders/orders.ts'
+import { heldPapers } from '../domain/secrets/papers.ts'
 
 /** Site text key of the points rules. */
 export const SCORE_INTRO_KEY = 'score_intro'
@@ -204,6 +205,9 @@ export const userRoutes = defineRoutes({
     if (userId === null) return ok({ bind_mobile: 0 }, '请绑定手机号')
     return ok({ bind_mobile: 1, token: await createSession(db, userId, now) }, '登录成功')
   },
+
+  'mobile/user/mySecret': async ({ params, user, req }) =>
+    ok({ list: await heldPapers(req.server.db, user.id, params.page, params.page_num) }),
 
   'mobile/user/rechargeList': async ({ user, req }) => {
     const { db } = req.server

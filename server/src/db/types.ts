@@ -372,6 +372,8 @@ export interface ItemSpecTable {
   name: string
   people_num: number
   price: number
+  /** The former price shown struck through. */
+  original_price: number
   /** 0: shown, not sold in the app. */
   is_pay: number
   sort: number

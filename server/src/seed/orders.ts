@@ -33,10 +33,33 @@ export const COURSES = [
 
 /** Packages of the items sold to companies; the last of each is shown but not sold in the app. */
 const PACKAGES = [
-  { name: '10人套餐', people_num: 10, price: 199900, is_pay: 1 },
-  { name: '30人套餐', people_num: 30, price: 499900, is_pay: 1 },
-  { name: '100人套餐', people_num: 100, price: 1299900, is_pay: 0 },
+  { name: '团队版', people_num: 10, price: 199900, original_price: 299000, is_pay: 1 },
+  { name: '部门版', people_num: 30, price: 499900, original_price: 897000, is_pay: 1 },
+  { name: '全员版', people_num: 100, price: 1299900, original_price: 2990000, is_pay: 0 },
 ]
+
+/** More secret papers: [title, price (fen), former price, sold in packages]; each gets 12 to 16 questions. */
+const MORE_PAPERS: [string, number, number, number][] = [
+  ['2027年一建《建设工程经济》高频考点密卷', 5900, 9900, 0],
+  ['2027年一建《建设工程项目管理》考前冲刺密卷', 5900, 9900, 0],
+  ['2027年一建《市政公用工程》通关密卷', 6800, 12800, 0],
+  ['2027年一建《机电工程》通关密卷', 6800, 12800, 0],
+  ['2027年二建《建筑工程管理与实务》通关密卷', 4900, 8900, 0],
+  ['2027年二建《建设工程施工管理》押题密卷', 3900, 6900, 0],
+  ['2027年二建《建设工程法规》押题密卷', 3900, 6900, 0],
+  ['2027年安全员C证考前冲刺密卷', 2900, 4900, 0],
+  ['2027年造价工程师《计价》考点密卷', 7900, 13900, 0],
+  ['2027年监理工程师《理论与法规》密卷', 6900, 11900, 0],
+  ['2027年消防设施操作员考前密卷', 3900, 5900, 0],
+  ['2027年一建《建筑实务》企业内训密卷', 39900, 59900, 1],
+  ['2027年安全员A证企业培训密卷', 29900, 49900, 1],
+]
+
+/** How many of the additional person papers the demo person holds (with the first seeded one: more than a page). */
+const DEMO_HELD = 10
+
+const SPEC_INTRO =
+  '套餐按企业人数购买：购买后，企业内已通过审核的员工首次打开密卷时即占用一个名额，先到先得，直至名额用完；员工离开企业后名额自动释放。团队版、部门版可在线购买；全员版请联系客服开通。'
 
 /** Points packages: points bought, bonus points, price in fen. */
 export const SCORE_PACKAGES = [
@@ -92,6 +115,9 @@ export async function seedOrders(db: Kysely<Database>, now: number, settings: Se
       .executeTakeFirstOrThrow()
     courseIds.push(id)
   }
+  const morePapers = await seedMorePapers(db, now)
+  await setConfig(db, 'spec_intro', SPEC_INTRO)
+
   const items = [
     ...(await db.selectFrom('secret_paper').select('id').where('have_spec', '=', 1).execute()).map((r) => ({
       kind: 'secret' as const,
@@ -125,6 +151,21 @@ export async function seedOrders(db: Kysely<Database>, now: number, settings: Se
         .executeTakeFirst()
     : undefined
   if (!person) return
+  const held = morePapers.filter((p) => p.have_spec === 0).slice(0, DEMO_HELD)
+  await db
+    .insertInto('user_secret')
+    .values(
+      held.map((p, i) => ({
+        user_id: person.id,
+        secret_id: p.id,
+        company_id: null,
+        spec_id: null,
+        people_num: 1,
+        pay_price: p.price,
+        created_at: now - (i + 1) * DAY_MS,
+      })),
+    )
+    .execute()
   await db
     .insertInto('score_log')
     .values(
@@ -145,4 +186,61 @@ export async function seedOrders(db: Kysely<Database>, now: number, settings: Se
     .insertInto('money_log')
     .values({ user_id: person.id, change: money, memo: '余额充值', order_id: null, created_at: now - 20 * DAY_MS })
     .execute()
+}
+
+/** Secret papers beyond the question bank's own, each with copies of bank questions of its own. */
+async function seedMorePapers(db: Kysely<Database>, now: number) {
+  const bank = await db
+    .selectFrom('question')
+    .selectAll()
+    .where('category_id', 'is not', null)
+    .where('type', 'in', [1, 2, 3])
+    .orderBy('id')
+    .execute()
+  const papers: { id: number; have_spec: number; price: number }[] = []
+  const first = await db
+    .selectFrom('secret_paper')
+    .select((eb) => eb.fn.max('sort').as('sort'))
+    .executeTakeFirst()
+  let next = 0
+  for (const [i, [title, price, original, have_spec]] of MORE_PAPERS.entries()) {
+    const { id } = await db
+      .insertInto('secret_paper')
+      .values({
+        exam_id: null,
+        title,
+        description: `${title}由授课名师按最新大纲命制，精选高频考点与易错题，每题附解析，适合考前冲刺。`,
+        current_price: price,
+        original_price: original,
+        have_spec,
+        sort: Number(first?.sort ?? 0) + 1 + i,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const count = 12 + (i % 5)
+    const picked = Array.from({ length: count }, (_, k) => bank[(next + k) % bank.length]!)
+    next += count
+    for (const [sort, q] of picked.entries()) {
+      const { id: questionId } = await db
+        .insertInto('question')
+        .values({
+          category_id: null,
+          type: q.type,
+          title: q.title,
+          options: q.options,
+          answer: q.answer,
+          analysis_text: q.analysis_text,
+          analysis_video_cover: q.analysis_video_cover,
+          analysis_video_url: q.analysis_video_url,
+          sort,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('secret_question').values({ secret_id: id, question_id: questionId, sort }).execute()
+    }
+    papers.push({ id, have_spec, price })
+  }
+  return papers
 }

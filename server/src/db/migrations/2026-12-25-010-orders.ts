@@ -25,6 +25,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'varchar(100)', (c) => c.notNull())
     .addColumn('people_num', 'integer', (c) => c.notNull())
     .addColumn('price', 'integer', (c) => c.notNull())
+    .addColumn('original_price', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_pay', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()

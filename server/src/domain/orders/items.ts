@@ -13,6 +13,6 @@ export const courseRecord = (db: Kysely<Database>, id: number) =>
 export const secretRecord = (db: Kysely<Database>, id: number) =>
   db
     .selectFrom('secret_paper')
-    .select(['id', 'title', 'current_price', 'original_price', 'have_spec'])
+    .select(['id', 'title', 'description', 'current_price', 'original_price', 'have_spec'])
     .where('id', '=', id)
     .executeTakeFirst()

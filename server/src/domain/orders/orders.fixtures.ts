@@ -43,6 +43,7 @@ export async function course(
         name: `${p.seats}人套餐`,
         people_num: p.seats,
         price: p.price,
+        original_price: p.price,
         is_pay: p.is_pay ?? 1,
         sort,
       })
