@@ -3,6 +3,8 @@ import { build, dialects, type TestServer } from '../../test/build.ts'
 import { newUser } from '../../services/questions.fixtures.ts'
 import { course, fund, walletRow } from '../../domain/orders/orders.fixtures.ts'
 import { SandboxProvider } from './sandbox.ts'
+import { assertProductionReady, loadSettings, testSettings } from '../../settings.ts'
+import { buildServer } from '../../app.ts'
 
 const notify = (srv: TestServer, provider: 'wechat' | 'alipay', payload: Record<string, unknown>) =>
   srv.app.inject({ method: 'POST', url: `/mobile/notify/${provider}`, payload })
@@ -143,5 +145,26 @@ describe.each(dialects)('payment notices on %s', (dialect) => {
     )
     expect(viaBalance.data.paid).toBe(1)
     expect((await notify(srv, 'alipay', { order_sn: 'x' })).statusCode).toBe(404)
+  })
+})
+
+describe('production and the payment sandbox', () => {
+  const ready = {
+    NODE_ENV: 'production',
+    SANDBOX_SECRET: 'a-real-secret',
+    DEMO_PASSWORD: 'private-demo-pass',
+  }
+  it.each([
+    ['unset', {}, 'none'],
+    ['sandbox', { PAY_PROVIDER: 'sandbox' }, 'sandbox'],
+  ])('PAY_PROVIDER %s in production means %s', (_name, env, provider) => {
+    expect(loadSettings({ ...ready, ...env }).payment.provider).toBe(provider)
+  })
+
+  it('refuses to start with the sandbox, by the settings check and by the plugin itself', async () => {
+    expect(() => assertProductionReady(loadSettings({ ...ready, PAY_PROVIDER: 'sandbox' }))).toThrow(/PAY_PROVIDER/)
+    const settings = testSettings({ mode: 'production' })
+    expect(settings.payment.provider).toBe('sandbox')
+    await expect(buildServer(settings, { seed: false })).rejects.toThrow('Refusing the payment sandbox in production')
   })
 })
