@@ -73,6 +73,8 @@ const PATHS = [
     needs: ['mockPaper'],
     params: (s) => ({ simulation_id: s.mockPaper, answer_type: '' }),
   },
+  // Every show of the secret paper catalogue: the papers, their distinct answerers, the caller's holdings.
+  { method: 'POST', path: 'mobile/secret/index', token: 'person', params: {} },
   // Every price preview of the order screen: the paper, the points held and reserved, the deduction.
   {
     method: 'GET',
