@@ -86,6 +86,25 @@ const PATHS = [
     needs: ['mockPaper'],
     params: (s) => ({ simulation_id: s.mockPaper, answer_type: '' }),
   },
+  // Every show of the secret paper catalogue: the papers, their distinct answerers, the caller's holdings.
+  { method: 'POST', path: 'mobile/secret/index', token: 'person', params: {} },
+  // Every price preview of the order screen: the paper, the points held and reserved, the deduction.
+  {
+    method: 'GET',
+    path: 'mobile/secret/payView',
+    token: 'person',
+    needs: ['personPaper'],
+    params: (s) => ({ secret_id: s.personPaper, spec_id: '', score_switch: 1 }),
+  },
+  // A provider's payment notice (a replay after the first): signature, order lock, settlement log.
+  {
+    method: 'POST',
+    path: 'mobile/notify/alipay',
+    label: 'notify/alipay (signed notice, replayed)',
+    needs: ['alipayNotice'],
+    params: (s) => s.alipayNotice,
+    accepts: (reply) => reply?.code === 'SUCCESS',
+  },
 ]
 
 /** Steps that prepare what a row needs (a login token), run once per server before loading. */
@@ -99,6 +118,36 @@ const SETUP = {
     if (reply?.code != 1 || !reply.data?.userinfo?.token)
       throw new Error(`demo login refused: ${reply?.msg ?? 'no reply'}`)
     return reply.data.userinfo.token
+  },
+  /** A seeded secret paper sold to persons. */
+  async personPaper(base) {
+    const reply = await call(base, 'GET', 'mobile/secret/info', { secret_id: 2 })
+    if (reply?.code != 1 || reply.data.have_spec !== 0) throw new Error('no seeded secret paper for persons')
+    return reply.data.id
+  },
+  /** A signed Alipay sandbox notice of the demo person's points order, delivered once so that loads replay it. */
+  async alipayNotice(base) {
+    const token = await SETUP.person(base)
+    const specs = await call(base, 'GET', 'mobile/user/scoreSpec')
+    const order = await call(
+      base,
+      'POST',
+      'mobile/user/scoreRecharge',
+      { score_spec_id: specs.data.list[0].id, pay_type: 'alipay' },
+      token,
+    )
+    if (order?.code != 1) throw new Error(`points order refused: ${order?.msg}`)
+    const notice = {
+      order_sn: order.data.order_sn,
+      transaction_id: 'ali' + crypto.randomBytes(12).toString('hex'),
+      total: Math.round(Number(order.data.pay_price) * 100),
+      paid_at: Date.now(),
+      nonce: crypto.randomBytes(8).toString('hex'),
+    }
+    // Signed as the sandbox signs: its fields in order, with the development Alipay key.
+    const key = process.env.PAY_ALIPAY_KEY || 'kestrava-development-alipay-key'
+    const text = ['order_sn', 'transaction_id', 'total', 'paid_at', 'nonce'].map((f) => `${f}=${notice[f]}`).join('&')
+    return { ...notice, sign: crypto.createHmac('sha256', key).update(text).digest('hex') }
   },
   /** The first seeded mock paper. */
   async mockPaper(base) {
@@ -272,7 +321,7 @@ async function benchDialect(dialect, databaseUrl) {
       if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
       // Load only what answers success: a refusal would measure the wrong work.
       const check = await call(server.base, row.method, row.path, row.params, tokens[row.token])
-      if (check?.code != 1)
+      if (!(row.accepts ? row.accepts(check) : check?.code == 1))
         throw new Error(`${row.method} ${row.path} does not answer success: ${JSON.stringify(check)?.slice(0, 200)}`)
       rows.push({
         method: row.method,

@@ -9,6 +9,8 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
+import { courseArea } from './course.ts'
+import { notifyArea } from './notify.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -39,6 +41,10 @@ export {
 } from './papers.ts'
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
+export { PayType, PayView, OrderReply } from './orders.ts'
+export { SecretInfo, SecretItem, SecretPackage } from './secret.ts'
+export { CourseInfo } from './course.ts'
+export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
@@ -53,6 +59,8 @@ export const contract = {
   ...simulationArea,
   ...oldArea,
   ...questionnaireArea,
+  ...courseArea,
+  ...notifyArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

@@ -1,4 +1,33 @@
-import { Type, def, Empty, FILLED, Html, Mobile, NoData, Password, Refusals, Text } from './common.ts'
+import { Type, def, type Static, Empty, FILLED, Html, Mobile, NoData, Page, PageNum, Password, Refusals, Text } from './common.ts'
+import { IdOrEmpty } from './almighty.ts'
+import { OrderReply, PayType, Yuan } from './orders.ts'
+
+/** Points as the user types them: whole positive numbers only, checked by the server. */
+const ScoreText = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()], { description: '积分数（正整数）' })
+
+/** A balance recharge option (an Apple product). */
+export const RechargeOption = Type.Object({ id: Type.Integer(), name: Type.String(), product_id: Type.String() })
+export type RechargeOption = Static<typeof RechargeOption>
+/** One change of the caller's points. */
+export const ScoreLogEntry = Type.Object({
+  id: Type.Integer(),
+  memo: Type.String(),
+  /** The change as text: "+120", "-3". */
+  score: Type.String(),
+  createtime: Type.String(),
+})
+export type ScoreLogEntry = Static<typeof ScoreLogEntry>
+/** A secret paper the caller holds: own (`is_have_qi` 0) or through the caller's company (1). */
+export const HeldSecret = Type.Object({
+  id: Type.Integer(),
+  secret: Type.Union([Type.Null(), Type.Object({ id: Type.Integer(), title: Type.String(), do_num: Type.Integer() })]),
+  pay_price: Yuan,
+  is_have_qi: Type.Integer(),
+})
+export type HeldSecret = Static<typeof HeldSecret>
+/** A points package: `give_score` bonus points, 0 for none. */
+export const ScorePackage = Type.Object({ id: Type.Integer(), spec_score: Type.Integer(), give_score: Type.Integer() })
+export type ScorePackage = Static<typeof ScorePackage>
 
 const SmsCode = Type.String({ minLength: 1, maxLength: 10, description: '验证码' })
 /** Text that must hold more than blanks; `blank` is the refusal when it does not. */
@@ -107,5 +136,61 @@ export const userArea = {
       bind_mobile: Type.Integer(),
       token: Type.Optional(Type.String()),
     }),
+  }),
+  'mobile/user/mySecret': def({
+    summary: '我的密卷：自己购买的与所在企业提供的',
+    access: 'user',
+    params: Type.Object({ page: Page, page_num: PageNum }),
+    data: Type.Object({ list: Type.Array(HeldSecret) }),
+  }),
+  'mobile/user/rechargeList': def({
+    summary: '余额充值选项与账户余额',
+    access: 'user',
+    params: Empty,
+    data: Type.Object({ list: Type.Array(RechargeOption), money: Yuan }),
+  }),
+  'mobile/user/recharge': def({
+    summary: '生成余额充值订单（以 Apple 应用内购买支付）',
+    access: 'user',
+    params: Type.Object({ recharge_id: IdOrEmpty('充值选项') }),
+    data: Type.Object({ order_sn: Type.String(), product_id: Type.String() }),
+  }),
+  'mobile/user/myScore': def({
+    summary: '我的积分：当前积分与累计积分',
+    access: 'user',
+    params: Empty,
+    data: Type.Object({ score: Type.Integer(), max_score: Type.Integer() }),
+  }),
+  'mobile/user/scoreIntro': def({ summary: '积分说明（HTML）', access: 'public', params: Empty, data: Html }),
+  'mobile/user/scoreLog': def({
+    summary: '积分记录（新的在前）',
+    access: 'user',
+    params: Type.Object({ page: Page, page_num: PageNum }),
+    data: Type.Object({ list: Type.Array(ScoreLogEntry) }),
+  }),
+  'mobile/user/scoreSpec': def({
+    summary: '积分套餐与每积分价格',
+    access: 'public',
+    params: Empty,
+    data: Type.Object({ list: Type.Array(ScorePackage), score_recharge_price: Yuan }),
+  }),
+  'mobile/user/scoreRechargeView': def({
+    summary: '积分充值预览：到账积分与应付金额',
+    access: 'user',
+    params: Type.Object({
+      score_spec_id: Type.Optional(IdOrEmpty('积分套餐')),
+      score: Type.Optional(ScoreText),
+    }),
+    data: Type.Object({ score: Type.Integer(), pay_price: Yuan }),
+  }),
+  'mobile/user/scoreRecharge': def({
+    summary: '积分充值：生成订单（套餐或自定义积分数）',
+    access: 'user',
+    params: Type.Object({
+      score_spec_id: Type.Optional(IdOrEmpty('积分套餐')),
+      score: Type.Optional(ScoreText),
+      pay_type: PayType,
+    }),
+    data: OrderReply,
   }),
 }

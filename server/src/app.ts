@@ -23,6 +23,7 @@ import { handlers } from './areas/all.ts'
 import { storagePlugin } from './vendors/storage/plugin.ts'
 import { smsPlugin } from './vendors/sms/plugin.ts'
 import { wechatPlugin } from './vendors/wechat/plugin.ts'
+import { paymentPlugin } from './vendors/payment/plugin.ts'
 import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 
@@ -85,6 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
+  await app.register(paymentPlugin)
   await app.register(speechPlugin)
 
   app.get('/healthz', async (_req, reply) => {

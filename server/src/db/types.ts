@@ -207,6 +207,8 @@ export interface UserSecretTable {
   spec_id: number | null
   people_num: number
   pay_price: number
+  /** The paid order that gave it; null for holdings made otherwise (seed, redeem codes). */
+  order_id: number | null
   created_at: number
 }
 
@@ -345,6 +347,130 @@ export interface QuestionnaireAnswerTable {
   answered_at: number
 }
 
+// Orders, payment and points.
+
+/** A video course for sale; prices in fen. */
+export interface CourseTable {
+  id: Generated<number>
+  exam_id: number | null
+  name: string
+  cover: string
+  description: string
+  current_price: number
+  original_price: number
+  /** 1: sold to companies in packages; 0: sold to persons. */
+  have_spec: number
+  sort: number
+  created_at: number
+}
+
+/** A company package of a secret paper or a course: `people_num` seats for `price` fen. */
+export interface ItemSpecTable {
+  id: Generated<number>
+  item_kind: 'secret' | 'course'
+  item_id: number
+  name: string
+  people_num: number
+  price: number
+  /** The former price shown struck through. */
+  original_price: number
+  /** 0: shown, not sold in the app. */
+  is_pay: number
+  sort: number
+}
+
+/** What an order buys. */
+export type OrderKind = 'secret' | 'course' | 'score' | 'recharge'
+
+/** One purchase; amounts in fen. `status` 0 pending, 1 paid, 2 closed. */
+export interface PayOrderTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  kind: OrderKind
+  /** The paper, course, points package or recharge option; null for an own number of points. */
+  item_id: number | null
+  spec_id: number | null
+  title: string
+  seats: number
+  /** Points (kind score) or fen (kind recharge) credited on payment. */
+  credit: number
+  list_price: number
+  /** Points taken when the order was made; given back if it closes unpaid. */
+  score_used: number
+  pay_price: number
+  pay_type: 'wechat' | 'alipay' | 'money' | 'apple'
+  status: number
+  transaction_id: string | null
+  /** The Apple product a recharge buys. */
+  product_id: string | null
+  created_at: number
+  paid_at: number | null
+  closed_at: number | null
+}
+
+/** A user's points and balance (fen); no row: nothing yet. */
+export interface WalletTable {
+  user_id: number
+  score: number
+  /** Points ever credited. */
+  max_score: number
+  money: number
+}
+
+/** One change of points (`score_log`) or of the balance in fen (`money_log`). */
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  change: number
+  memo: string
+  order_id: number | null
+  created_at: number
+}
+
+export interface ScoreSpecTable {
+  id: Generated<number>
+  spec_score: number
+  give_score: number
+  /** Fen. */
+  price: number
+  sort: number
+}
+
+/** A balance recharge bought as an Apple product: costs `price`, credits `money` (fen). */
+export interface RechargeOptionTable {
+  id: Generated<number>
+  name: string
+  product_id: string
+  price: number
+  money: number
+  sort: number
+}
+
+/** A provider notice or receipt check and what became of it. */
+export interface PaymentNoticeTable {
+  id: Generated<number>
+  provider: string
+  order_sn: string
+  transaction_id: string
+  amount: number
+  outcome: string
+  created_at: number
+}
+
+/** Who holds a course, in the shape of `user_secret`. */
+export interface UserCourseTable {
+  id: Generated<number>
+  user_id: number
+  course_id: number
+  company_id: number | null
+  spec_id: number | null
+  people_num: number
+  pay_price: number
+  order_id: number | null
+  created_at: number
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -380,4 +506,14 @@ export interface Database {
   everyday_user: EverydayUserTable
   questionnaire_question: QuestionnaireQuestionTable
   questionnaire_answer: QuestionnaireAnswerTable
+  course: CourseTable
+  item_spec: ItemSpecTable
+  pay_order: PayOrderTable
+  wallet: WalletTable
+  score_log: LedgerTable
+  money_log: LedgerTable
+  score_spec: ScoreSpecTable
+  recharge_option: RechargeOptionTable
+  payment_notice: PaymentNoticeTable
+  user_course: UserCourseTable
 }
