@@ -106,7 +106,9 @@ async function main() {
   await import('../scripts/ensure-app-build.mjs')
   const { default: lighthouse } = await import(pathToFileURL(path.join(toolModule('lighthouse'), 'core/index.js')).href)
   const { launch } = await import(pathToFileURL(path.join(toolModule('chrome-launcher'), 'dist/index.js')).href)
-  const puppeteer = (await import(pathToFileURL(path.join(toolModule('puppeteer-core'), 'lib/esm/puppeteer/puppeteer-core.js')).href)).default
+  const puppeteer = (
+    await import(pathToFileURL(path.join(toolModule('puppeteer-core'), 'lib/esm/puppeteer/puppeteer-core.js')).href)
+  ).default
 
   const server = await startServer()
   const token = await login(server.base)
@@ -164,7 +166,10 @@ async function main() {
           cls: lhr.audits['cumulative-layout-shift'].numericValue,
           tbt: lhr.audits['total-blocking-time'].numericValue,
           failing: Object.values(lhr.audits)
-            .filter((a) => a.score !== null && a.score < 0.9 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
+            .filter(
+              (a) =>
+                a.score !== null && a.score < 0.9 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id),
+            )
             .map((a) => a.id),
         })
         await page.close()
@@ -183,7 +188,10 @@ async function main() {
     )
   const dir = path.join(root, 'bench/results')
   fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}.json`), JSON.stringify(rows, null, 2) + '\n')
+  fs.writeFileSync(
+    path.join(dir, `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
+    JSON.stringify(rows, null, 2) + '\n',
+  )
 }
 
 main().catch((err) => {

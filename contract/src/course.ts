@@ -27,7 +27,7 @@ export const courseArea = {
   }),
   'mobile/course/info': def({
     summary: '课程信息（名称、封面、价格、学习人数）',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ course_id: CourseId }),
     data: CourseInfo,
   }),

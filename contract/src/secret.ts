@@ -56,7 +56,7 @@ export const secretArea = {
   }),
   'mobile/secret/index': def({
     summary: '通关密卷目录（含当前用户是否已拥有）',
-    access: 'public',
+    access: 'optional',
     params: Empty,
     data: Type.Array(SecretItem),
   }),
@@ -68,7 +68,7 @@ export const secretArea = {
   }),
   'mobile/secret/info': def({
     summary: '密卷介绍（标题、价格、做过人数、介绍、是否已拥有）',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ secret_id: SecretId }),
     data: SecretInfo,
   }),

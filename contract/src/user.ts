@@ -1,9 +1,28 @@
-import { Type, def, type Static, Empty, FILLED, Html, Mobile, NoData, Page, PageNum, Password, Refusals, Text } from './common.ts'
+import {
+  Type,
+  def,
+  type Static,
+  Empty,
+  FILLED,
+  Html,
+  Mobile,
+  NoData,
+  Page,
+  PageNum,
+  Password,
+  Refusals,
+  Text,
+} from './common.ts'
 import { IdOrEmpty } from './almighty.ts'
 import { OrderReply, PayType, Yuan } from './orders.ts'
 
 /** Points as the user types them: whole positive numbers only, checked by the server. */
-const ScoreText = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()], { description: '积分数（正整数）' })
+const SCORE_REFUSED = '积分数为正整数，请重新输入'
+const ScoreRefusals = Refusals({ type: SCORE_REFUSED, anyOf: SCORE_REFUSED, maxLength: SCORE_REFUSED })
+const ScoreText = Type.Union([Type.String({ maxLength: 20, ...ScoreRefusals }), Type.Integer(ScoreRefusals)], {
+  description: '积分数（正整数）',
+  ...ScoreRefusals,
+})
 
 /** A balance recharge option (an Apple product). */
 export const RechargeOption = Type.Object({ id: Type.Integer(), name: Type.String(), product_id: Type.String() })

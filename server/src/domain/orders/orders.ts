@@ -124,7 +124,9 @@ export async function placeOrder(
   return db.transaction().execute(async (trx) => {
     await closeStale(trx, userId, now, { kind: quote.kind, itemId: quote.itemId })
     if (isItem(quote.kind) && (await holdsOwn(trx, userId, quote.kind, quote.itemId!)))
-      throw new OrderRefused(quote.kind === 'secret' ? '您已购买过该密卷，无需重复购买' : '您已购买过该课程，无需重复购买')
+      throw new OrderRefused(
+        quote.kind === 'secret' ? '您已购买过该密卷，无需重复购买' : '您已购买过该课程，无需重复购买',
+      )
     const order = await trx
       .insertInto('pay_order')
       .values({
