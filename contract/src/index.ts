@@ -9,6 +9,7 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
+import { topicArea } from './topic.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -39,6 +40,19 @@ export {
 } from './papers.ts'
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
+export {
+  TopicCategory,
+  TopicUser,
+  TopicItem,
+  TopicInfo,
+  TopicAppraise,
+  TopicComment,
+  CueAppraise,
+  LikeState,
+  TOPIC_ORDERS,
+  APPRAISE_MAX,
+  TOPIC_KEYWORD_MAX,
+} from './topic.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
@@ -53,6 +67,7 @@ export const contract = {
   ...simulationArea,
   ...oldArea,
   ...questionnaireArea,
+  ...topicArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

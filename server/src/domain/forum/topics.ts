@@ -1,0 +1,196 @@
+import { sql, type Kysely } from 'kysely'
+import type { Static } from 'typebox'
+import type { TopicInfo, TopicItem } from '@kestrava/contract'
+import type { Dialect } from '../../db/connection.ts'
+import type { Database } from '../../db/types.ts'
+import { containsPattern, ftsPhrase, hasCase, TRIGRAM } from '../../services/search.ts'
+import { excerpt } from './text.ts'
+import { chinaMinute } from './time.ts'
+
+/** How long the plain-text body of a list item may be. */
+export const LIST_TEXT_MAX = 120
+
+/** Turns a stored path into the address the app opens. */
+export type UrlOf = (stored: string) => string
+
+export interface FeedQuery {
+  /** 0: every category. */
+  categoryId: number
+  /** 0 newest, 1 most popular, 2 most downloaded. */
+  order: number
+  page: number
+  pageNum: number
+}
+
+const ITEM_COLUMNS = [
+  't.id',
+  't.topic_category_id',
+  't.title',
+  't.content_text',
+  't.imgs',
+  't.good_num',
+  't.appraise_num',
+  't.download_num',
+  't.created_at',
+  'u.nickname',
+  'u.avatar',
+] as const
+
+function items(db: Kysely<Database>) {
+  return db
+    .selectFrom('topic as t')
+    .innerJoin('user as u', 'u.id', 't.user_id')
+    .where('t.status', '=', 1)
+    .where('t.deleted_at', 'is', null)
+}
+
+type ItemRow = Awaited<ReturnType<ReturnType<typeof itemQuery>['execute']>>[number]
+const itemQuery = (db: Kysely<Database>) => items(db).select([...ITEM_COLUMNS])
+
+/** The categories in display order. */
+export function listCategories(db: Kysely<Database>) {
+  return db.selectFrom('topic_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+/** One page of the feed: listed topics of a category (or all), in one of the three orders. */
+export async function listTopics(db: Kysely<Database>, q: FeedQuery): Promise<ItemRow[]> {
+  let query = itemQuery(db)
+  if (q.categoryId) query = query.where('t.topic_category_id', '=', q.categoryId)
+  if (q.order === 1) query = query.orderBy('t.appraise_num', 'desc').orderBy('t.good_num', 'desc')
+  else if (q.order === 2) query = query.orderBy('t.download_num', 'desc')
+  else query = query.orderBy('t.created_at', 'desc')
+  return query
+    .orderBy('t.id', 'desc')
+    .limit(q.pageNum)
+    .offset((q.page - 1) * q.pageNum)
+    .execute()
+}
+
+/**
+ * Ids of listed topics whose title or plain text holds `keyword` (case-insensitive), one page:
+ * title matches first, then newest first.
+ */
+export async function searchTopicIds(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  keyword: string,
+  page: number,
+  pageNum: number,
+): Promise<number[]> {
+  const pattern = containsPattern(keyword)
+  const offset = (page - 1) * pageNum
+  if (dialect === 'postgres') {
+    // pg_trgm's GIN indexes serve LIKE / ILIKE '%…%' on both columns; below three characters it scans.
+    const like = sql.raw(hasCase(keyword) ? 'ilike' : 'like')
+    const { rows } = await sql<{ id: number }>`
+      select t.id from topic t
+      where t.status = 1 and t.deleted_at is null
+        and (t.title ${like} ${pattern} or t.content_text ${like} ${pattern})
+      order by (t.title ${like} ${pattern}) desc, t.created_at desc, t.id desc
+      limit ${pageNum} offset ${offset}
+    `.execute(db)
+    return rows.map((r) => r.id)
+  }
+  const match =
+    [...keyword].length >= TRIGRAM
+      ? sql`topic_fts match ${ftsPhrase(keyword)}`
+      : sql`(f.title like ${pattern} escape '\\' or f.body like ${pattern} escape '\\')`
+  const { rows } = await sql<{ id: number }>`
+    select t.id from topic_fts f join topic t on t.id = f.rowid
+    where ${match} and t.status = 1 and t.deleted_at is null
+    order by (f.title like ${pattern} escape '\\') desc, t.created_at desc, t.id desc
+    limit ${pageNum} offset ${offset}
+  `.execute(db)
+  return rows.map((r) => r.id)
+}
+
+/** The listed topics of `ids`, in that order. */
+export async function topicsByIds(db: Kysely<Database>, ids: readonly number[]): Promise<ItemRow[]> {
+  if (!ids.length) return []
+  const rows = await itemQuery(db).where('t.id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** Counts one search of a keyword that found topics; the most searched are the hot keywords. */
+export async function countKeyword(db: Kysely<Database>, keyword: string, now: number): Promise<void> {
+  await db
+    .insertInto('topic_keyword')
+    .values({ keyword, hits: 1, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('keyword').doUpdateSet((eb) => ({ hits: eb('topic_keyword.hits', '+', 1), updated_at: now })),
+    )
+    .execute()
+}
+
+/** The most searched keywords, most first. */
+export async function hotKeywords(db: Kysely<Database>, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('topic_keyword')
+    .select('keyword')
+    .orderBy('hits', 'desc')
+    .orderBy('updated_at', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.keyword)
+}
+
+/** A listed topic with its author, or undefined. */
+export function findTopic(db: Kysely<Database>, id: number) {
+  return items(db)
+    .select([...ITEM_COLUMNS, 't.content', 't.cover', 't.attachments'])
+    .where('t.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Whether a topic is listed (approved and not deleted). */
+export async function topicListed(db: Kysely<Database>, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('topic')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return !!row
+}
+
+function pictures(imgs: string): string[] {
+  try {
+    const list: unknown = JSON.parse(imgs)
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  } catch {
+    return []
+  }
+}
+
+/** A topic row as lists show it. */
+export function topicItem(r: ItemRow, url: UrlOf): Static<typeof TopicItem> {
+  return {
+    id: r.id,
+    topic_category_id: r.topic_category_id,
+    title: r.title,
+    content: excerpt(r.content_text, LIST_TEXT_MAX),
+    user: { image: url(r.avatar), nickname: r.nickname },
+    createtime: chinaMinute(r.created_at),
+    imgs: pictures(r.imgs).map(url),
+    good_num: r.good_num,
+    appraise_num: r.appraise_num,
+    download_num: r.download_num,
+  }
+}
+
+/** A topic row as the topic screen shows it; `html` expands the stored body's server root. */
+export function topicInfo(
+  r: NonNullable<Awaited<ReturnType<typeof findTopic>>>,
+  url: UrlOf,
+  html: (stored: string) => string,
+): Static<typeof TopicInfo> {
+  const attachments = r.attachments
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map(url)
+    .join(',')
+  return { ...topicItem(r, url), content: html(r.content), cover: url(r.cover), attachments }
+}
