@@ -1,4 +1,4 @@
-import { Type, def, Empty, Html, NoData, Page, PageNum } from './common.ts'
+import { Type, def, Empty, Html, NoData, Page, PageNum, type Static } from './common.ts'
 import { CodeOrEmpty, IdOf, IdOrEmpty } from './almighty.ts'
 
 /** Longest comment or reply, in characters. */
@@ -118,7 +118,7 @@ export const topicArea = {
     data: TopicInfo,
   }),
   'mobile/topic/appraiseList': def({
-    summary: '话题的评论（每条带前几条回复；空 最早在前，1 最新在前，2 点赞多的在前），分页',
+    summary: '话题的评论（每条带最早的几条回复；空或 1 最新在前，2 点赞多的在前），分页',
     access: 'public',
     params: Type.Object({
       topic_id: topicId,
@@ -157,3 +157,11 @@ export const topicArea = {
     data: LikeState,
   }),
 }
+
+export type TopicCategory = Static<typeof TopicCategory>
+export type TopicItem = Static<typeof TopicItem>
+export type TopicInfo = Static<typeof TopicInfo>
+export type TopicAppraise = Static<typeof TopicAppraise>
+export type TopicComment = Static<typeof TopicComment>
+export type CueAppraise = Static<typeof CueAppraise>
+export type LikeState = Static<typeof LikeState>

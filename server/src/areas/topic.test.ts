@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
 import { insertUser } from '../services/accounts.ts'
 import { htmlToText } from '../domain/forum/text.ts'
-import { FEATURED_TITLE, FORUM_CATEGORIES, TOPICS } from '../seed/forum.ts'
+import { FEATURED_TITLE, FORUM_CATEGORIES, HOT_KEYWORDS, TOPICS } from '../seed/forum.ts'
 
 const BASE = 'https://kestrava.example/'
 const start = (dialect: TestDialect) => build(dialect, { settings: { publicBaseUrl: BASE } })
@@ -136,6 +136,8 @@ describe.each(dialects)('topic search on %s', (dialect) => {
 
   it('puts title matches first and pages them; keywords that found topics become hot keywords', async () => {
     const srv = await start(dialect)
+    expect((await data(srv, 'mobile/topic/searchKeyword')).list).toEqual(HOT_KEYWORDS.map(([k]) => k))
+    await srv.app.db.deleteFrom('topic_keyword').execute()
     // "施工" is in several titles and in more bodies.
     const all = (await data(srv, 'mobile/topic/search', { keyword: '施工', page_num: 100 })).list
     const inTitle = all.map((t: any) => t.title.includes('施工'))
@@ -171,7 +173,7 @@ describe.each(dialects)('comments, replies and likes on %s', (dialect) => {
     expect(new Set(replies)).toEqual(new Set([0, 2, 5]))
     expect(topic.appraise_num).toBe(12 + replies.reduce((a: number, b: number) => a + b, 0))
 
-    const first = comments[0]
+    const first = comments[comments.length - 1]
     expect(first.cue_appraise).toEqual([])
     expect(first.child.list).toHaveLength(3)
     const all = (await data(srv, 'mobile/topic/getAppraiseChildlist', { topic_appraise_id: first.id, page_num: 100 }))
@@ -196,7 +198,7 @@ describe.each(dialects)('comments, replies and likes on %s', (dialect) => {
   })
 
   it.each([
-    ['', 'oldest first', (c: any[]) => c.map((x) => x.id), 'asc'],
+    ['', 'newest first', (c: any[]) => c.map((x) => x.id), 'desc'],
     ['1', 'newest first', (c: any[]) => c.map((x) => x.id), 'desc'],
     ['2', 'most liked first', (c: any[]) => c.map((x) => x.good_num), 'desc'],
   ])('order "%s" lists comments %s', async (order, _name, key, direction) => {

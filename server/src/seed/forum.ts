@@ -383,7 +383,17 @@ function bodyOf(t: SeedTopic): string {
   return first + pictures + rest.join('')
 }
 
-/** Four categories, three writers, the topics with their discussions, mentions and likes. */
+/** What people have searched for most, as the hot keywords start out. */
+export const HOT_KEYWORDS: [keyword: string, hits: number][] = [
+  ['一建实务', 86],
+  ['脚手架', 64],
+  ['真题', 57],
+  ['安全技术交底', 41],
+  ['混凝土', 33],
+  ['思维导图', 25],
+]
+
+/** Four categories, three writers, the topics with their discussions, mentions and likes, the hot keywords. */
 export async function seedForum(db: Kysely<Database>, now: number): Promise<void> {
   // The seed runs in one transaction (see `seed`), which the forum's writes expect.
   const trx = db as Transaction<Database>
@@ -460,4 +470,9 @@ export async function seedForum(db: Kysely<Database>, now: number): Promise<void
         if (n % 2 === 0) await toggleLike(trx, replyId, writers[(n + 1) % 3]!, at)
     }
   }
+
+  await trx
+    .insertInto('topic_keyword')
+    .values(HOT_KEYWORDS.map(([keyword, hits]) => ({ keyword, hits, updated_at: now })))
+    .execute()
 }

@@ -10,7 +10,7 @@ export const CHILD_PREVIEW = 3
 
 export interface CommentPage {
   topicId: number
-  /** 0 oldest first, 1 newest first, 2 most liked first. */
+  /** 0 and 1 newest first (a new comment shows at the top), 2 most liked first. */
   order: number
   page: number
   pageNum: number
@@ -73,10 +73,8 @@ export async function listComments(
   url: UrlOf,
 ): Promise<Static<typeof TopicComment>[]> {
   let query = appraises(db, viewerId).where('a.topic_id', '=', q.topicId).where('a.root_id', 'is', null)
-  if (q.order === 1) query = query.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc')
-  else if (q.order === 2)
-    query = query.orderBy('a.good_num', 'desc').orderBy('a.created_at', 'desc').orderBy('a.id', 'desc')
-  else query = query.orderBy('a.created_at').orderBy('a.id')
+  if (q.order === 2) query = query.orderBy('a.good_num', 'desc')
+  query = query.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc')
   const comments = await query
     .limit(q.pageNum)
     .offset((q.page - 1) * q.pageNum)
