@@ -69,7 +69,7 @@ describe('the topic feed', () => {
       .element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await settle()
     expect(app.top().url).toBe(url)
-    expect(app.navigator.stack).toHaveLength(2)
+    expect(app.navigator.state.stack).toHaveLength(2)
   })
 
   it('a tap on a picture previews all of them from that one and stays on the feed', async () => {
