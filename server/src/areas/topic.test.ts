@@ -140,16 +140,20 @@ describe.each(dialects)('topic search on %s', (dialect) => {
     await srv.app.db.deleteFrom('topic_keyword').execute()
     // "施工" is in several titles and in more bodies.
     const all = (await data(srv, 'mobile/topic/search', { keyword: '施工', page_num: 100 })).list
+    expect((await data(srv, 'mobile/topic/searchKeyword')).list).toEqual(['施工'])
     const inTitle = all.map((t: any) => t.title.includes('施工'))
     expect(inTitle.indexOf(false)).toBeGreaterThan(0)
     expect(inTitle.slice(inTitle.indexOf(false))).not.toContain(true)
-    expect((await data(srv, 'mobile/topic/search', { keyword: '施工', page: 2, page_num: 3 })).list).toEqual(
-      all.slice(3, 6),
-    )
+    // Pages of any size add up to the same order, across the end of the title matches.
+    for (const size of [3, 4]) {
+      const paged = []
+      for (let page = 1; page <= Math.ceil(all.length / size) + 1; page++)
+        paged.push(...(await data(srv, 'mobile/topic/search', { keyword: '施工', page, page_num: size })).list)
+      expect(paged).toEqual(all)
+    }
 
-    expect((await data(srv, 'mobile/topic/searchKeyword')).list).toEqual(['施工'])
-    await data(srv, 'mobile/topic/search', { keyword: '脚手架' })
-    await data(srv, 'mobile/topic/search', { keyword: '脚手架' })
+    // Three first pages of "施工" so far (later pages do not count): four of "脚手架" go ahead.
+    for (let i = 0; i < 4; i++) await data(srv, 'mobile/topic/search', { keyword: '脚手架' })
     await data(srv, 'mobile/topic/search', { keyword: '没有这样的话题' })
     expect((await data(srv, 'mobile/topic/searchKeyword')).list).toEqual(['脚手架', '施工'])
   })

@@ -91,17 +91,50 @@ export async function searchTopicIds(
     `.execute(db)
     return rows.map((r) => r.id)
   }
-  const match =
-    [...keyword].length >= TRIGRAM
-      ? sql`topic_fts match ${ftsPhrase(keyword)}`
-      : sql`(f.title like ${pattern} escape '\\' or f.body like ${pattern} escape '\\')`
-  const { rows } = await sql<{ id: number }>`
-    select t.id from topic_fts f join topic t on t.id = f.rowid
-    where ${match} and t.status = 1 and t.deleted_at is null
-    order by (f.title like ${pattern} escape '\\') desc, t.created_at desc, t.id desc
-    limit ${pageNum} offset ${offset}
-  `.execute(db)
-  return rows.map((r) => r.id)
+  if ([...keyword].length >= TRIGRAM) {
+    // SQLite: the trigram FTS table finds the few candidates; ranking them is cheap.
+    const { rows } = await sql<{ id: number }>`
+      select t.id from topic_fts f join topic t on t.id = f.rowid
+      where topic_fts match ${ftsPhrase(keyword)} and t.status = 1 and t.deleted_at is null
+      order by (f.title like ${pattern} escape '\\') desc, t.created_at desc, t.id desc
+      limit ${pageNum} offset ${offset}
+    `.execute(db)
+    return rows.map((r) => r.id)
+  }
+  return shortKeywordIds(db, pattern, offset, pageNum)
+}
+
+/**
+ * SQLite, keywords under three characters: no index can find them, so the feed's newest-first index
+ * is walked twice, title matches and then body-only matches, each stopping as soon as the page is
+ * full. A common short word thus costs one page, not a sort of every match.
+ */
+async function shortKeywordIds(db: Kysely<Database>, pattern: string, offset: number, pageNum: number) {
+  const listed = db.selectFrom('topic').select('id').where('status', '=', 1).where('deleted_at', 'is', null)
+  const inTitle = sql<boolean>`title like ${pattern} escape '\\'`
+  const newest = <Q extends typeof listed>(q: Q) => q.orderBy('created_at', 'desc').orderBy('id', 'desc')
+  const titled = await newest(listed.where(inTitle)).limit(pageNum).offset(offset).execute()
+  if (titled.length === pageNum) return titled.map((r) => r.id)
+  // Where the title matches end: known from this page, unless the page began past them.
+  const titleCount =
+    titled.length > 0 || offset === 0
+      ? offset + titled.length
+      : Number(
+          (
+            await listed
+              .clearSelect()
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where(inTitle)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+  const bodied = await newest(
+    listed.where(sql<boolean>`not (${inTitle})`).where(sql<boolean>`content_text like ${pattern} escape '\\'`),
+  )
+    .limit(pageNum - titled.length)
+    .offset(Math.max(0, offset - titleCount))
+    .execute()
+  return [...titled, ...bodied].map((r) => r.id)
 }
 
 /** The listed topics of `ids`, in that order. */
