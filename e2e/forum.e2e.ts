@@ -1,52 +1,51 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import type { Page } from 'playwright-core'
+import {
+  apiData,
+  closeBrowser,
+  demoToken,
+  phoneWith,
+  shot,
+  startServer,
+  toast,
+  topPath,
+  visible,
+  type RunningServer,
+} from './harness.ts'
 
 let server: RunningServer
 let token = ''
 beforeAll(async () => {
   server = await startServer()
-  token = (await api('mobile/user/login', { mobile: '13800138000', password: 'kestrava123' }, 'POST')).data.userinfo
-    .token
+  token = await demoToken(server)
 })
 afterAll(async () => {
   await closeBrowser()
   await server?.stop()
 })
 
-async function api(apiPath: string, params: Record<string, unknown> = {}, method = 'GET') {
-  const query = method === 'GET' ? '?' + new URLSearchParams(params as Record<string, string>) : ''
-  const res = await fetch(server.url + apiPath + query, {
-    method,
-    headers: { token, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  })
-  return res.json()
-}
+const data = (apiPath: string, params: Record<string, unknown> = {}) => apiData(server, apiPath, params, token)
 
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
-
-async function open(context: BrowserContext, page: Page, hash: string, withToken = token): Promise<void> {
-  await context.addInitScript((t) => {
-    localStorage.setItem('xieyi', 'true')
-    if (t) localStorage.setItem('torvaneToken', JSON.stringify(t))
-  }, withToken)
-  await page.goto(server.url + '#/' + hash)
+/** A phone (logged in unless told otherwise) opened on a screen address. */
+async function open(
+  hash: string,
+  withToken: string | null = token,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const phone = await phoneWith(withToken)
+  await phone.page.goto(server.url + '#/' + hash)
+  return phone
 }
 
 describe('news', () => {
   it('news tab: a category chip lists its articles, an article counts one more reading', async () => {
-    const { context, page } = await phone()
-    await open(context, page, 'pages/zixun/zixun')
+    const { page, close } = await open('pages/zixun/zixun')
     await visible(page, '[data-test=news]').first().waitFor()
     await shot(page, 'forum', '1-news')
 
     await visible(page, '.news__chip').getByText('政策信息', { exact: true }).click()
-    const policy = (await api('mobile/index/newsList', { page: 1, page_num: 10, type: 2 })).data.list
+    const policy = (await data('mobile/index/newsList', { page: 1, page_num: 10, type: 2 })).list
     await expect.poll(() => visible(page, '.news__title').first().textContent()).toBe(policy[0].title)
     expect(await visible(page, '[data-test=news]').count()).toBe(10)
     await expect.poll(() => visible(page, '.news__top').count()).toBe(2)
@@ -64,14 +63,13 @@ describe('news', () => {
     expect(width).toBeLessThanOrEqual(375)
     expect(await visible(page, '.rich-text').textContent()).toContain('"放管服"')
     await shot(page, 'forum', '2-article')
-    await context.close()
+    await close()
   })
 })
 
 describe('the topic feed', () => {
   it('is reached from its tab item and sorts three ways', async () => {
-    const { context, page } = await phone()
-    await open(context, page, 'pages/homepage/homepage')
+    const { page, close } = await open('pages/homepage/homepage')
     await page.locator('.tab-bar__item').filter({ hasText: '发现' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/faxian/faxian')
     await visible(page, '[data-test=topic]').first().waitFor()
@@ -83,8 +81,7 @@ describe('the topic feed', () => {
       ['最新', 0],
     ] as const) {
       await visible(page, '.feed__order').getByText(label, { exact: true }).click()
-      const expected = (await api('mobile/topic/index', { topic_category_id: 0, order, page: 1, page_num: 10 })).data
-        .list
+      const expected = (await data('mobile/topic/index', { topic_category_id: 0, order, page: 1, page_num: 10 })).list
       await expect
         .poll(() => visible(page, '.topic-card__title').allTextContents())
         .toEqual(expected.map((t: { title: string }) => t.title))
@@ -107,14 +104,13 @@ describe('the topic feed', () => {
     await visible(page, '[aria-label=清除]').click()
     await expect.poll(() => visible(page, '.search__chip').allTextContents()).toEqual(expect.arrayContaining(['扭矩']))
     await shot(page, 'forum', '9-search-keywords')
-    await context.close()
+    await close()
   })
 })
 
 describe('topic, comments and replies', () => {
   it('comments with Enter, replies to a comment, likes and unlikes on both screens', async () => {
-    const { context, page } = await phone()
-    await open(context, page, 'pages/faxian/faxian')
+    const { page, close } = await open('pages/faxian/faxian')
     await visible(page, '[data-test=topic]').first().waitFor()
     const title = await visible(page, '.topic-card__title').first().textContent()
     await visible(page, '.topic-card__open').first().click()
@@ -166,19 +162,18 @@ describe('topic, comments and replies', () => {
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe('pages/faxian/allcomment')
     await expect.poll(async () => Number(await count(1).textContent())).toBe(before)
-    await context.close()
+    await close()
   })
 
   it('sends a guest who comments to the login', async () => {
-    const { context, page } = await phone()
-    const [topic] = (await api('mobile/topic/index', { page: 1, page_num: 1 })).data.list
-    await open(context, page, `pages/faxian/allcomment?topic_id=${topic.id}`, '')
+    const [topic] = (await data('mobile/topic/index', { page: 1, page_num: 1 })).list
+    const { page, close } = await open(`pages/faxian/allcomment?topic_id=${topic.id}`, null)
     const input = visible(page, 'input[placeholder="我的看法"]')
     await input.fill('游客的评论')
     await input.press('Enter')
     await toast(page, '请先去登录').waitFor()
     await expect.poll(() => topPath(page)).toBe('pages/login/personregister')
-    await context.close()
+    await close()
   })
 })
 
@@ -218,13 +213,12 @@ describe('users HTML', () => {
     )
     db.close()
 
-    const { context, page } = await phone()
+    const { page, close } = await open('pages/faxian/faxian')
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await open(context, page, 'pages/faxian/faxian')
     await visible(page, '[data-test=topic]').first().waitFor()
     await expect.poll(() => visible(page, '.topic-card__title').first().textContent()).toBe(`XSS样本${XSS.length}`)
     expect(await visible(page, '.topic-card__text').allTextContents()).toEqual(
@@ -244,6 +238,6 @@ describe('users HTML', () => {
     }
     await shot(page, 'forum', '7-xss')
     expect(dialogs).toEqual([])
-    await context.close()
+    await close()
   })
 })

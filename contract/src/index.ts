@@ -16,7 +16,7 @@ export * from './common.ts'
 export * from './upload.ts'
 export { SmsEvents, type SmsEvent } from './sms.ts'
 export { WechatProfile } from './sandbox.ts'
-export { Banner, NewsItem, NewsArticle, NEWS_TYPES } from './index_area.ts'
+export { ExamCategory, Banner, NewsItem, NewsArticle, NEWS_TYPES } from './index_area.ts'
 export {
   Question,
   QuestionList,

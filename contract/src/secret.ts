@@ -5,7 +5,7 @@ import { AnswerType, IdOf, QuestionList, QuestionType } from './almighty.ts'
 export const secretArea = {
   'mobile/secret/getUserIdentity': def({
     summary: '我的身份（0 个人，1 企业；未登录为 0）',
-    access: 'public',
+    access: 'optional',
     params: Empty,
     data: Type.Object({ group_id: Type.Integer() }),
   }),

@@ -1,7 +1,37 @@
-import { Type, def, Empty, Html, Mobile, NoData, Password, Text } from './common.ts'
+import { Type, def, Empty, FILLED, Html, Mobile, NoData, Password, Refusals, Text } from './common.ts'
 
 const SmsCode = Type.String({ minLength: 1, maxLength: 10, description: '验证码' })
-const Required = (maxLength: number, description: string) => Type.String({ minLength: 1, maxLength, description })
+/** Text that must hold more than blanks; `blank` is the refusal when it does not. */
+const Required = (maxLength: number, description: string, blank = `${description}不能为空`) =>
+  Type.String({ minLength: 1, maxLength, pattern: FILLED, description, ...Refusals({ pattern: blank }) })
+
+/** Shortest password a new account or a reset may set. */
+export const PASSWORD_MIN_LENGTH = 6
+const NewPassword = (description: string) =>
+  Type.String({
+    minLength: 1,
+    maxLength: 64,
+    pattern: `^[\\s\\S]{${PASSWORD_MIN_LENGTH},}`,
+    description,
+    ...Refusals({ pattern: `密码不能少于${PASSWORD_MIN_LENGTH}位` }),
+  })
+
+/** The licence picture: the address an upload answered (`dai`) or its stored path (`yuan`). */
+const License = Type.String({
+  minLength: 1,
+  maxLength: 500,
+  pattern: '^\\s*(?:https?://\\S+|(?!.*\\.\\.)/?[\\w\\-./]+)\\s*$',
+  description: '营业执照',
+  ...Refusals({ minLength: '请上传营业执照', pattern: '营业执照地址不正确' }),
+})
+/** The number a login names; any text, so a malformed number fails like a wrong password. */
+const LoginMobile = Type.String({
+  minLength: 1,
+  maxLength: 20,
+  pattern: FILLED,
+  description: '手机号',
+  ...Refusals({ required: '请输入手机号', minLength: '请输入手机号', pattern: '请输入手机号' }),
+})
 
 /** The account a registration or login answers, with its new login token. */
 export const UserInfo = Type.Object({
@@ -24,7 +54,7 @@ export const userArea = {
   'mobile/user/registerUser': def({
     summary: '个人注册（短信验证码），成功即登录',
     access: 'public',
-    params: Type.Object({ mobile: Mobile, code: SmsCode, password: Password }),
+    params: Type.Object({ mobile: Mobile, code: SmsCode, password: NewPassword('密码') }),
     data: UserInfo,
     bodyOnly: ['password'],
   }),
@@ -34,11 +64,11 @@ export const userArea = {
     params: Type.Object({
       name: Required(100, '公司名称'),
       address: Required(200, '公司地址'),
-      license: Required(500, '营业执照'),
-      legal_person: Required(50, '法人名称'),
+      license: License,
+      legal_person: Required(50, '法人名称', '公司法人不能为空'),
       mobile: Mobile,
       code: SmsCode,
-      password: Password,
+      password: NewPassword('密码'),
     }),
     data: UserInfo,
     bodyOnly: ['password'],
@@ -46,7 +76,7 @@ export const userArea = {
   'mobile/user/login': def({
     summary: '手机号密码登录',
     access: 'public',
-    params: Type.Object({ mobile: Mobile, password: Password }),
+    params: Type.Object({ mobile: LoginMobile, password: Password }),
     data: UserInfo,
     bodyOnly: ['password'],
   }),
@@ -56,7 +86,7 @@ export const userArea = {
     params: Type.Object({
       mobile: Mobile,
       code: SmsCode,
-      newpassword: Type.String({ minLength: 1, maxLength: 64, description: '新密码' }),
+      newpassword: NewPassword('新密码'),
     }),
     data: NoData,
     bodyOnly: ['newpassword'],
@@ -69,8 +99,8 @@ export const userArea = {
       unionid: Type.Optional(Text(64, '微信unionid')),
       nickname: Type.Optional(Text(64, '微信昵称')),
       avatar: Type.Optional(Text(500, '微信头像')),
-      /** 1 male, 2 female; other values count as unknown. */
-      gender: Type.Optional(Text(10, '性别')),
+      /** 1 male, 2 female (as a number or text); other values count as unknown. */
+      gender: Type.Optional(Type.Union([Type.Integer(), Text(10)], { description: '性别' })),
     }),
     data: Type.Object({
       /** 1 when the WeChat account already belongs to a user (then `token` is set). */

@@ -47,7 +47,7 @@ export interface Settings {
   trustProxyHops: number
   /** Adds the database-free `/__bench/bare` route the benchmark compares against. */
   benchBareRoute: boolean
-  /** Voice search (`services/speech.ts`): 'none' refuses recognition; 'pocketsphinx' runs the CMU Sphinx CLI. */
+  /** Voice search (`vendors/speech/`): 'none' refuses recognition; 'pocketsphinx' runs the CMU Sphinx CLI. */
   speech: {
     engine: 'none' | 'pocketsphinx'
     /** Folder of the engine's model: acoustic model folder, language model and dictionary. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
-import { insertUser } from '../services/accounts.ts'
+import { insertUser } from '../domain/accounts/accounts.ts'
 import { htmlToText } from '../domain/forum/text.ts'
 import { FEATURED_TITLE, FORUM_CATEGORIES, HOT_KEYWORDS, TOPICS } from '../seed/forum.ts'
 

@@ -22,8 +22,8 @@ import {
   topicListed,
   topicsByIds,
 } from '../domain/forum/topics.ts'
-import { hit } from '../services/rateLimit.ts'
-import { expandHtml, publicUrl } from '../services/urls.ts'
+import { hit } from '../domain/limits/rateLimit.ts'
+import { expandHtml, publicUrl } from '../http/urls.ts'
 
 const HOT_KEYWORDS = 8
 // A person writes a few comments a minute at most; more is a script.

@@ -11,19 +11,20 @@ import {
   userInfo,
   type NewCompany,
   type UserRow,
-} from '../services/accounts.ts'
-import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../services/passwords.ts'
-import { clear, hit, peek } from '../services/rateLimit.ts'
-import { createSession } from '../services/sessions.ts'
-import { getConfig, type SiteKey } from '../services/siteConfig.ts'
-import { useCode } from '../services/sms.ts'
-import { baseUrl, expandHtml } from '../services/urls.ts'
+} from '../domain/accounts/accounts.ts'
+import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
+import { clear, hit, peek } from '../domain/limits/rateLimit.ts'
+import { createSession } from '../domain/accounts/sessions.ts'
+import { signInWechat } from '../domain/accounts/wechatAccounts.ts'
+import { getConfig, type SiteKey } from '../domain/home/siteConfig.ts'
+import { useCode } from '../domain/accounts/smsCodes.ts'
+import { baseUrl, expandHtml } from '../http/urls.ts'
 
 const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req, await getConfig(req.server.db, key)))
 
 /** WeChat reports gender as 1 or 2 (some libraries as text); anything else is unknown (0). */
 const GENDERS: Record<string, number> = { '1': 1, 男: 1, '2': 2, 女: 2 }
-const genderOf = (g: string | undefined): number => GENDERS[(g ?? '').trim()] ?? 0
+const genderOf = (g: string | number | undefined): number => GENDERS[String(g ?? '').trim()] ?? 0
 
 /** The typed number, refused unless it follows the mobile-number rule. */
 function mobileOf(raw: string): string {
@@ -97,7 +98,7 @@ async function register(
     throw err
   }
   const token = await createSession(db, user.id, now)
-  return ok(userInfo(req, user, token), '注册成功')
+  return ok(userInfo(baseUrl(req), user, token), '注册成功')
 }
 
 /** `mobile/user`: accounts and everything personal. */
@@ -141,7 +142,7 @@ export const userRoutes = defineRoutes({
     }
     await clear(db, limits[0].key)
     const token = await createSession(db, user.id, now)
-    return ok(userInfo(req, user, token), '登录成功')
+    return ok(userInfo(baseUrl(req), user, token), '登录成功')
   },
 
   'mobile/user/resetpwd': async ({ params, req }) => {
@@ -173,25 +174,7 @@ export const userRoutes = defineRoutes({
       gender: genderOf(params.gender),
       updated_at: now,
     }
-    const userId = await db.transaction().execute(async (trx) => {
-      const account = await trx
-        .insertInto('wx_account')
-        .values({ openid, ...profile, user_id: null, created_at: now })
-        .onConflict((oc) => oc.column('openid').doUpdateSet(profile))
-        .returning(['id', 'user_id'])
-        .executeTakeFirstOrThrow()
-      if (account.user_id !== null || !unionid) return account.user_id
-      // The same person through another WeChat app of ours (same unionid) already has an account.
-      const sibling = await trx
-        .selectFrom('wx_account')
-        .select('user_id')
-        .where('unionid', '=', unionid)
-        .where('user_id', 'is not', null)
-        .executeTakeFirst()
-      if (!sibling?.user_id) return null
-      await trx.updateTable('wx_account').set({ user_id: sibling.user_id }).where('id', '=', account.id).execute()
-      return sibling.user_id
-    })
+    const userId = await db.transaction().execute((trx) => signInWechat(trx, openid, profile, now))
     if (userId === null) return ok({ bind_mobile: 0 }, '请绑定手机号')
     return ok({ bind_mobile: 1, token: await createSession(db, userId, now) }, '登录成功')
   },

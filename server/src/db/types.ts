@@ -34,7 +34,7 @@ export interface SeedLogTable {
   applied_at: number
 }
 
-/** One counted event of a rate limit (`services/rateLimit.ts`); dropped once its window has passed. */
+/** One counted event of a rate limit (`domain/limits/rateLimit.ts`); dropped once its window has passed. */
 export interface RateEventTable {
   id: Generated<number>
   key: string
@@ -126,7 +126,7 @@ export interface QuestionTable {
   created_at: number
 }
 
-/** A user's last answer to a question (`services/answers.ts`); no row: not answered. */
+/** A user's last answer to a question (`domain/questions/answers.ts`); no row: not answered. */
 export interface AnswerHistoryTable {
   user_id: number
   question_id: number
@@ -290,7 +290,7 @@ export interface PaperQuestionTable {
 }
 
 /**
- * One sitting of a paper by a user (`services/attempts.ts`): `status` 0 open, 1 handed in, 2 lapsed
+ * One sitting of a paper by a user (`domain/papers/attempts.ts`): `status` 0 open, 1 handed in, 2 lapsed
  * (ran out unhanded and was replaced). A handed-in attempt is the result; its score fields are set then.
  */
 export interface PaperAttemptTable {

@@ -3,8 +3,8 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { addAppraise, toggleLike } from '../domain/forum/comments.ts'
 import { htmlToText } from '../domain/forum/text.ts'
-import { findUserByMobile, insertUser } from '../services/accounts.ts'
-import { hashPassword } from '../services/passwords.ts'
+import { findUserByMobile, insertUser } from '../domain/accounts/accounts.ts'
+import { hashPassword } from '../domain/accounts/passwords.ts'
 
 const HOUR_MS = 3_600_000
 const IMG = 'assets/img/forum/'

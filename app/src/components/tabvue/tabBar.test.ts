@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { App } from '@/App'
 import { setPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountApp, screenRow, type MountedApp } from '@/runtime/testing'
+import { mountApp, screenRow, type MountedApp } from '@/testing'
 import { list2, tabBar } from '.'
 
 // The identity every fixture screen hands to its bar; tests change it to play a late reply.

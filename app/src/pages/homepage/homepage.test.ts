@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { App } from '@/App'
 import { setPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
-import { mountApp, screenRow, type MountedApp } from '@/runtime/testing'
+import { mountApp, screenRow, type MountedApp } from '@/testing'
 import Homepage from './homepage.vue'
 
 /** A screen that only says where it is, with the query it got. */

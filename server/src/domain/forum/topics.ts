@@ -3,7 +3,7 @@ import type { Static } from 'typebox'
 import type { TopicInfo, TopicItem } from '@kestrava/contract'
 import type { Dialect } from '../../db/connection.ts'
 import type { Database } from '../../db/types.ts'
-import { containsPattern, ftsPhrase, hasCase, TRIGRAM } from '../../services/search.ts'
+import { containsPattern, ftsPhrase, hasCase, TRIGRAM } from '../questions/search.ts'
 import { excerpt } from './text.ts'
 import { chinaMinute } from './time.ts'
 
