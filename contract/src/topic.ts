@@ -119,7 +119,7 @@ export const topicArea = {
   }),
   'mobile/topic/appraiseList': def({
     summary: '话题的评论（每条带最早的几条回复；空或 1 最新在前，2 点赞多的在前），分页',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({
       topic_id: topicId,
       order: CodeOrEmpty(2, '排序方式'),
@@ -130,13 +130,13 @@ export const topicArea = {
   }),
   'mobile/topic/appraiseInfo': def({
     summary: '一条评论',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ topic_appraise_id: appraiseId }),
     data: TopicAppraise,
   }),
   'mobile/topic/getAppraiseChildlist': def({
     summary: '一条评论下的全部回复（最早在前），分页',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ topic_appraise_id: appraiseId, page: Page, page_num: PageNum }),
     data: Type.Object({ list: Type.Array(TopicAppraise) }),
   }),
