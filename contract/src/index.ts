@@ -9,7 +9,7 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
-import { topicArea } from './topic.ts'
+import { topicArea, userForumArea } from './topic.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -52,6 +52,10 @@ export {
   TOPIC_ORDERS,
   APPRAISE_MAX,
   TOPIC_KEYWORD_MAX,
+  TOPIC_TITLE_MAX,
+  TOPIC_ATTACHMENTS_MAX,
+  OwnTopic,
+  Mention,
 } from './topic.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
@@ -68,6 +72,7 @@ export const contract = {
   ...oldArea,
   ...questionnaireArea,
   ...topicArea,
+  ...userForumArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

@@ -3,6 +3,11 @@ import { CodeOrEmpty, IdOf, IdOrEmpty } from './almighty.ts'
 
 /** Longest comment or reply, in characters. */
 export const APPRAISE_MAX = 500
+/** Longest topic title, in characters. */
+export const TOPIC_TITLE_MAX = 100
+/** Most attachments of one topic. */
+export const TOPIC_ATTACHMENTS_MAX = 3
+
 /** Longest topic search keyword, in characters. */
 export const TOPIC_KEYWORD_MAX = 50
 
@@ -68,6 +73,18 @@ export const TopicComment = Type.Object({
 
 /** What a like toggle left: the caller's like (1 or 0) and the new count. */
 export const LikeState = Type.Object({ is_good: Type.Integer(), good_num: Type.Integer() })
+
+/** One of the caller's own topics, with its review state: 0 waiting, 1 published, 2 refused. */
+export const OwnTopic = Type.Object({ ...TopicItem.properties, status: Type.Integer() })
+
+/** A reply addressed to the caller, with the topic it belongs to. */
+export const Mention = Type.Object({
+  id: Type.Integer(),
+  user: TopicUser,
+  content: Type.String(),
+  createtime: Type.String(),
+  topic: Type.Object({ id: Type.Integer(), title: Type.String() }),
+})
 
 const topicId = IdOf('话题编号')
 const appraiseId = IdOf('评论编号')
@@ -150,6 +167,24 @@ export const topicArea = {
     }),
     data: NoData,
   }),
+  'mobile/topic/topicAdd': def({
+    summary: '发表话题（正文只保留编辑器的格式与本站图片，附件须为本站保存的文件；审核后发布）',
+    access: 'user',
+    params: Type.Object({
+      topic_category_id: IdOf('话题分类'),
+      title: Type.String({ maxLength: TOPIC_TITLE_MAX, default: '', description: '话题标题' }),
+      cover: Type.Optional(Type.String({ maxLength: 500, description: '封面' })),
+      content: Type.String({ maxLength: 200_000, default: '', description: '话题内容' }),
+      attachments: Type.String({ maxLength: 2000, default: '', description: '附件' }),
+    }),
+    data: NoData,
+  }),
+  'mobile/topic/topicDel': def({
+    summary: '删除我发表的话题（其评论与提到我的回复随之不再显示）',
+    access: 'user',
+    params: Type.Object({ topic_id: topicId }),
+    data: NoData,
+  }),
   'mobile/topic/goodAppraise': def({
     summary: '点赞或取消点赞一条评论或回复，答复新的状态与点赞数',
     access: 'user',
@@ -165,3 +200,31 @@ export type TopicAppraise = Static<typeof TopicAppraise>
 export type TopicComment = Static<typeof TopicComment>
 export type CueAppraise = Static<typeof CueAppraise>
 export type LikeState = Static<typeof LikeState>
+
+/** The forum's part of `mobile/user`: the caller's own topics, the replies addressed to them, and answering one. */
+export const userForumArea = {
+  'mobile/user/topicList': def({
+    summary: '我的帖子（含审核中的），最新在前，分页',
+    access: 'user',
+    params: Type.Object({ page: Page, page_num: PageNum }),
+    data: Type.Object({ list: Type.Array(OwnTopic) }),
+  }),
+  'mobile/user/topicCueMe': def({
+    summary: '@我的：回复我的评论与回复，最新在前，分页',
+    access: 'user',
+    params: Type.Object({ page: Page, page_num: PageNum }),
+    data: Type.Object({ list: Type.Array(Mention) }),
+  }),
+  'mobile/user/appraiseReply': def({
+    summary: '回复一条提到我的回复',
+    access: 'user',
+    params: Type.Object({
+      cue_appraise_id: IdOf('回复的评论'),
+      content: Type.String({ maxLength: APPRAISE_MAX, default: '', description: '回复内容' }),
+    }),
+    data: NoData,
+  }),
+}
+
+export type OwnTopic = Static<typeof OwnTopic>
+export type Mention = Static<typeof Mention>

@@ -10,7 +10,7 @@ import { secretRoutes } from './secret.ts'
 import { simulationRoutes } from './simulation.ts'
 import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
-import { topicRoutes } from './topic.ts'
+import { topicRoutes, userForumRoutes } from './topic.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -25,4 +25,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...oldRoutes,
   ...questionnaireRoutes,
   ...topicRoutes,
+  ...userForumRoutes,
 }

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
 import { insertUser } from '../domain/accounts/accounts.ts'
 import { htmlToText } from '../domain/forum/text.ts'
-import { FEATURED_TITLE, FORUM_CATEGORIES, HOT_KEYWORDS, TOPICS } from '../seed/forum.ts'
+import {
+  DEMO_MENTIONS,
+  DEMO_TOPIC_COUNT,
+  FEATURED_TITLE,
+  FORUM_CATEGORIES,
+  HOT_KEYWORDS,
+  TOPICS,
+} from '../seed/forum.ts'
 
 const BASE = 'https://kestrava.example/'
 const start = (dialect: TestDialect) => build(dialect, { settings: { publicBaseUrl: BASE } })
@@ -48,7 +55,8 @@ describe.each(dialects)('the topic feed on %s', (dialect) => {
     expect(categories.map((c: any) => c.name)).toEqual(FORUM_CATEGORIES)
 
     const all = await feed(srv, { topic_category_id: '', order: '' })
-    expect(all).toHaveLength(TOPICS.length)
+    // The writers' topics and the demo person's, but for the one waiting for review.
+    expect(all).toHaveLength(TOPICS.length + DEMO_TOPIC_COUNT - 1)
     expect(all[0].title).toBe(FEATURED_TITLE)
     expect(all[0]).toMatchObject({
       user: { nickname: '陈同学备考中', image: `${BASE}assets/img/forum/avatar-3.svg` },
@@ -63,6 +71,7 @@ describe.each(dialects)('the topic feed on %s', (dialect) => {
     const second = categories[1].id
     const some = await feed(srv, { topic_category_id: second })
     expect(some.length).toBe(TOPICS.filter((t) => t.category === 1).length)
+    expect(some.length).toBeGreaterThan(0)
     expect(some.every((t) => t.topic_category_id === second)).toBe(true)
   })
 

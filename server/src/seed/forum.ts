@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
 import { addAppraise, toggleLike } from '../domain/forum/comments.ts'
 import { htmlToText } from '../domain/forum/text.ts'
 import { findUserByMobile, insertUser } from '../domain/accounts/accounts.ts'
@@ -475,4 +476,69 @@ export async function seedForum(db: Kysely<Database>, now: number): Promise<void
     .insertInto('topic_keyword')
     .values(HOT_KEYWORDS.map(([keyword, hits]) => ({ keyword, hits, updated_at: now })))
     .execute()
+}
+
+/** The demo person's own topics (the last one waits for review) and replies other writers left them. */
+export const DEMO_TOPIC_COUNT = 25
+export const DEMO_MENTIONS = 12
+
+const DEMO_SUBJECTS = ['建筑实务', '项目管理', '工程经济', '工程法规', '安全员B证']
+
+/** The demo person's forum life: their topics, a comment and the writers' replies to it. */
+export async function seedForumDemo(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
+  const trx = db as Transaction<Database>
+  const person = settings.demo.personMobile ? await findUserByMobile(trx, settings.demo.personMobile) : undefined
+  const category = await trx.selectFrom('topic_category').select('id').orderBy('sort').executeTakeFirst()
+  if (!person || !category) return
+  for (let i = 0; i < DEMO_TOPIC_COUNT; i++) {
+    const subject = DEMO_SUBJECTS[i % DEMO_SUBJECTS.length]!
+    const text = `${subject}第${Math.floor(i / DEMO_SUBJECTS.length) + 1}轮复习笔记：先看教材重点，再做章节练习，错题当天整理。`
+    const content = `<p>${text}</p>`
+    await trx
+      .insertInto('topic')
+      .values({
+        topic_category_id: category.id,
+        user_id: person.id,
+        title: `${subject}复习打卡 第${i + 1}天`,
+        content,
+        content_text: htmlToText(content),
+        cover: '',
+        attachments: '',
+        imgs: i % 4 === 0 ? JSON.stringify([IMG + P[i % P.length]]) : '[]',
+        status: i === DEMO_TOPIC_COUNT - 1 ? 0 : 1,
+        good_num: (i * 7) % 30,
+        appraise_num: 0,
+        download_num: (i * 3) % 11,
+        // Older than the writers' topics, so the feed still opens with theirs.
+        created_at: now - (TOPICS.length * 7 + 20 + i * 5) * HOUR_MS,
+      })
+      .execute()
+  }
+  // On the second topic: the featured one keeps its dozen comments.
+  const discussed = await trx.selectFrom('topic').select('id').where('title', '=', TOPICS[1]!.title).executeTakeFirst()
+  const writers = await trx
+    .selectFrom('user')
+    .select('id')
+    .where(
+      'mobile',
+      'in',
+      FORUM_WRITERS.map((w) => w.mobile),
+    )
+    .execute()
+  if (!discussed || !writers.length) return
+  const start = now - 90 * 60_000
+  const commentId = await addAppraise(
+    trx,
+    { topicId: discussed.id, userId: person.id, content: '温差控制这块讲得很清楚，收藏了。' },
+    start,
+  )
+  const target = { id: commentId, user_id: person.id, root_id: null }
+  for (let k = 0; k < DEMO_MENTIONS; k++) {
+    const text = ['加油，一起上岸！', '有不懂的可以一起讨论', '同感，思路清楚多了', '收藏了'][k % 4]!
+    await addAppraise(
+      trx,
+      { topicId: discussed.id, userId: writers[k % writers.length]!.id, content: text, target },
+      start + (k + 1) * 5 * 60_000,
+    )
+  }
 }

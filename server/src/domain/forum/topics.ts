@@ -227,3 +227,100 @@ export function topicInfo(
     .join(',')
   return { ...topicItem(r, url), content: html(r.content), cover: url(r.cover), attachments }
 }
+
+/** Site setting: '1' publishes new topics at once (the demo), anything else waits for review. */
+export const AUTO_APPROVE_KEY = 'forum_auto_approve'
+
+export interface NewTopic {
+  userId: number
+  categoryId: number
+  title: string
+  /** Cleaned HTML, its plain text and its pictures' stored paths. */
+  html: string
+  text: string
+  pictures: string[]
+  /** Stored paths of attached documents. */
+  attachments: string[]
+  /** 1 publishes at once (auto-approval), 0 waits for review. */
+  status: number
+}
+
+/** Whether a category exists. */
+export async function categoryExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('topic_category').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+/** Stores a new topic and answers its id. */
+export async function addTopic(db: Kysely<Database>, t: NewTopic, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('topic')
+    .values({
+      topic_category_id: t.categoryId,
+      user_id: t.userId,
+      title: t.title,
+      content: t.html,
+      content_text: t.text,
+      cover: '',
+      attachments: t.attachments.join(','),
+      imgs: JSON.stringify(t.pictures.slice(0, 9)),
+      status: t.status,
+      good_num: 0,
+      appraise_num: 0,
+      download_num: 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** Marks the author's own topic deleted; false when it is not theirs or already gone. */
+export async function deleteOwnTopic(db: Kysely<Database>, id: number, userId: number, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('topic')
+    .set({ deleted_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** Sets a topic's review result (the operator's approval or refusal); false when there is none. */
+export async function reviewTopic(db: Kysely<Database>, id: number, status: 1 | 2): Promise<boolean> {
+  const res = await db.updateTable('topic').set({ status }).where('id', '=', id).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** One page of a user's own topics, every review state, newest first (deleted ones left out). */
+export function listOwnTopics(db: Kysely<Database>, userId: number, page: number, pageNum: number) {
+  return db
+    .selectFrom('topic as t')
+    .innerJoin('user as u', 'u.id', 't.user_id')
+    .select([...ITEM_COLUMNS, 't.status'])
+    .where('t.user_id', '=', userId)
+    .where('t.deleted_at', 'is', null)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute()
+}
+
+/** One page of the replies addressed to a user in listed topics, newest first. */
+export function listMentions(db: Kysely<Database>, userId: number, page: number, pageNum: number) {
+  return db
+    .selectFrom('topic_mention as m')
+    .innerJoin('topic_appraise as a', 'a.id', 'm.appraise_id')
+    .innerJoin('topic as t', 't.id', 'a.topic_id')
+    .innerJoin('user as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.content', 'a.created_at', 'u.nickname', 'u.avatar', 't.id as topic_id', 't.title'])
+    .where('m.user_id', '=', userId)
+    .where('t.status', '=', 1)
+    .where('t.deleted_at', 'is', null)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute()
+}
