@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
 import { insertUser } from '../domain/accounts/accounts.ts'
 import { htmlToText } from '../domain/forum/text.ts'
-import {
-  DEMO_MENTIONS,
-  DEMO_TOPIC_COUNT,
-  FEATURED_TITLE,
-  FORUM_CATEGORIES,
-  HOT_KEYWORDS,
-  TOPICS,
-} from '../seed/forum.ts'
+import { DEMO_TOPIC_COUNT, FEATURED_TITLE, FORUM_CATEGORIES, HOT_KEYWORDS, TOPICS } from '../seed/forum.ts'
 
 const BASE = 'https://kestrava.example/'
 const start = (dialect: TestDialect) => build(dialect, { settings: { publicBaseUrl: BASE } })
