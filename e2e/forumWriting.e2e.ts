@@ -108,7 +108,7 @@ describe('the topic editor', () => {
     const feed = async () => (await apiData(server, 'mobile/topic/index', { page: 1, page_num: 100 })).list
     expect((await feed()).map((t: { id: number }) => t.id)).not.toContain(mine.id)
 
-    // The operator approves it (what `npm run -w server forum -- approve <id>` does).
+    // The operator approves it (what `npm run forum -- approve <id>` does).
     const db = new Database(path.join(server.dataDir, 'kestrava.sqlite'))
     db.prepare('update topic set status = 1 where id = ?').run(mine.id)
     db.close()

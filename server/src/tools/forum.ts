@@ -1,10 +1,10 @@
 // The forum operator's command: review topics and switch auto-approval, on the database the server
 // would use (same settings: DATA_DIR, DATABASE_URL).
 //
-//   npm run -w server forum -- approve 12      publish topic 12
-//   npm run -w server forum -- refuse 12       refuse topic 12
-//   npm run -w server forum -- pending         list topics waiting for review
-//   npm run -w server forum -- auto-approve on|off
+//   npm run forum -- approve 12      publish topic 12
+//   npm run forum -- refuse 12       refuse topic 12
+//   npm run forum -- pending         list topics waiting for review
+//   npm run forum -- auto-approve on|off
 import { openDatabase } from '../db/connection.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { AUTO_APPROVE_KEY, reviewTopic } from '../domain/forum/topics.ts'
