@@ -17,6 +17,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { BENCH_HISTORY, BENCH_QUESTIONS, seedBenchQuestions } from './questionBank.mjs'
+import { BENCH_TOPICS, seedBenchForum } from './forum.mjs'
 import { measureWire, printWire } from './wire.mjs'
 
 /**
@@ -77,6 +78,36 @@ const PATHS = [
     label: 'search (2-character keyword)',
     needs: ['questionBank'],
     params: () => ({ keyword: '养护', page: 1, page_num: 10 }),
+  },
+  // The forum's front page on a large forum: the newest and the most discussed, every category.
+  {
+    method: 'GET',
+    path: 'mobile/topic/index',
+    label: `topic feed, newest (${BENCH_TOPICS} topics)`,
+    needs: ['forum'],
+    params: () => ({ topic_category_id: 0, order: 0, page: 1, page_num: 10 }),
+  },
+  {
+    method: 'GET',
+    path: 'mobile/topic/index',
+    label: 'topic feed, most discussed, one category',
+    needs: ['forum'],
+    params: (s) => ({ topic_category_id: s.forum.categoryId, order: 1, page: 1, page_num: 10 }),
+  },
+  // Topic search over titles and text: a rare phrase through the trigram index, a common short word by a scan.
+  {
+    method: 'GET',
+    path: 'mobile/topic/search',
+    label: 'topic search (4-character phrase in 1 of 50)',
+    needs: ['forum'],
+    params: () => ({ keyword: '塔吊附着', page: 1, page_num: 10 }),
+  },
+  {
+    method: 'GET',
+    path: 'mobile/topic/search',
+    label: 'topic search (2-character word in every topic)',
+    needs: ['forum'],
+    params: () => ({ keyword: '施工', page: 1, page_num: 10 }),
   },
   // Every (re)load of the timed exam screen: the caller's open attempt continued, the paper's questions.
   {
@@ -155,6 +186,10 @@ const SETUP = {
     const id = reply?.data?.list?.[0]?.id
     if (!id) throw new Error(`no seeded mock paper: ${reply?.msg ?? 'no reply'}`)
     return id
+  },
+  /** A large forum written into the bench database. */
+  async forum(_base, server) {
+    return seedBenchForum(server, '13800138000')
   },
   /** The demo person's bench category and history, written into the bench database. */
   async questionBank(_base, server) {

@@ -52,9 +52,12 @@ describe('home tab', () => {
     await expect.poll(() => visible(page, '[data-test=countdown]').textContent()).toContain(`${second.countdown}天`)
     await shot(page, 'home', '2-switched-exam')
 
-    // 25 news items in pages of 10: scroll ends load pages 2, 3 and an empty 4th; the next end shows the notice.
+    // Every article in pages of 10: scroll ends load the pages and an empty one; the next end shows the notice.
+    const all = await (await fetch(server.url + 'mobile/index/newsList?page=1&page_num=100')).json()
+    const total = all.data.list.length
+    expect(total).toBeGreaterThan(20)
     let noticed = false
-    for (let i = 0; i < 8 && !noticed; i++) {
+    for (let i = 0; i < Math.ceil(total / 10) + 5 && !noticed; i++) {
       await page.mouse.move(187, 400)
       await page.mouse.wheel(0, -300)
       await page.mouse.wheel(0, 20000)
@@ -66,7 +69,7 @@ describe('home tab', () => {
         )
     }
     expect(noticed).toBe(true)
-    expect(await visible(page, '[data-test=news]').count()).toBe(25)
+    expect(await visible(page, '[data-test=news]').count()).toBe(total)
     await shot(page, 'home', '3-news-end')
 
     await page.mouse.wheel(0, -40000)

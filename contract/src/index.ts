@@ -11,6 +11,7 @@ import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
 import { courseArea } from './course.ts'
 import { notifyArea } from './notify.ts'
+import { topicArea, userForumArea } from './topic.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -45,6 +46,23 @@ export { PayType, PayView, OrderReply } from './orders.ts'
 export { SecretInfo, SecretItem, SecretPackage } from './secret.ts'
 export { CourseInfo } from './course.ts'
 export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
+export {
+  TopicCategory,
+  TopicUser,
+  TopicItem,
+  TopicInfo,
+  TopicAppraise,
+  TopicComment,
+  CueAppraise,
+  LikeState,
+  TOPIC_ORDERS,
+  APPRAISE_MAX,
+  TOPIC_KEYWORD_MAX,
+  TOPIC_TITLE_MAX,
+  TOPIC_ATTACHMENTS_MAX,
+  OwnTopic,
+  Mention,
+} from './topic.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
@@ -61,6 +79,8 @@ export const contract = {
   ...questionnaireArea,
   ...courseArea,
   ...notifyArea,
+  ...topicArea,
+  ...userForumArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

@@ -12,6 +12,7 @@ import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
 import { courseRoutes } from './course.ts'
 import { notifyRoutes } from './notify.ts'
+import { topicRoutes, userForumRoutes } from './topic.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -27,4 +28,6 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...questionnaireRoutes,
   ...courseRoutes,
   ...notifyRoutes,
+  ...topicRoutes,
+  ...userForumRoutes,
 }

@@ -165,8 +165,10 @@ describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {
   it('pages 10 by default, pinned first, then newest first, and answers empty past the end', async () => {
     const srv = await start(dialect)
     const pages = [] as Item[][]
-    for (let page = 1; page <= 4; page++) pages.push(await newsPage(srv, { page }))
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0])
+    const last = Math.ceil(NEWS.length / 10)
+    for (let page = 1; page <= last + 1; page++) pages.push(await newsPage(srv, { page }))
+    const sizes = [...Array(last - 1).fill(10), NEWS.length - (last - 1) * 10, 0]
+    expect(pages.map((p) => p.length)).toEqual(sizes)
 
     const all = pages.flat()
     expect(new Set(all.map((n) => n.id)).size).toBe(NEWS.length)
@@ -251,7 +253,9 @@ describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {
     expect((await srv.call('mobile/index/newsInfo', { news_id: id })).msg).toBe('该资讯不存在或已下架')
 
     srv.clock.advance(HOUR)
-    expect((await ids())[0]).toBe(id)
+    // The newest of its category, after the pinned ones.
+    const pinned = NEWS.filter((n) => n.type === 4 && n.top).length
+    expect((await ids())[pinned]).toBe(id)
     expect((await srv.call('mobile/index/newsInfo', { news_id: id })).code).toBe(1)
   })
 })

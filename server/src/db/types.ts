@@ -516,4 +516,76 @@ export interface Database {
   recharge_option: RechargeOptionTable
   payment_notice: PaymentNoticeTable
   user_course: UserCourseTable
+  topic_category: TopicCategoryTable
+  topic: TopicTable
+  topic_appraise: TopicAppraiseTable
+  topic_appraise_good: TopicAppraiseGoodTable
+  topic_mention: TopicMentionTable
+  topic_keyword: TopicKeywordTable
+}
+
+// The forum.
+
+export interface TopicCategoryTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+/** A forum topic; listed and opened only while `status` is 1 (approved) and `deleted_at` is null. */
+export interface TopicTable {
+  id: Generated<number>
+  topic_category_id: number
+  user_id: number
+  title: string
+  /** The author's HTML, naming the server root as `{{base}}`. */
+  content: string
+  /** The body's plain text: what lists show and search reads. */
+  content_text: string
+  cover: string
+  /** Stored paths of attached documents joined by ",". */
+  attachments: string
+  /** JSON text of the stored picture paths that lists show. */
+  imgs: string
+  /** 0 waiting for review, 1 approved, 2 refused. */
+  status: number
+  good_num: number
+  appraise_num: number
+  download_num: number
+  created_at: number
+  deleted_at: number | null
+}
+
+/** A comment (`root_id` null) or a reply filed under its top comment `root_id`, answering `cue_id`. */
+export interface TopicAppraiseTable {
+  id: Generated<number>
+  topic_id: number
+  user_id: number
+  root_id: number | null
+  cue_id: number | null
+  content: string
+  good_num: number
+  created_at: number
+}
+
+/** One user's like of one comment or reply. */
+export interface TopicAppraiseGoodTable {
+  appraise_id: number
+  user_id: number
+  created_at: number
+}
+
+/** A reply `appraise_id` addressed to `user_id`, the author of what it answers. */
+export interface TopicMentionTable {
+  id: Generated<number>
+  user_id: number
+  appraise_id: number
+  created_at: number
+}
+
+/** A search keyword that found topics, and how often it was searched. */
+export interface TopicKeywordTable {
+  keyword: string
+  hits: number
+  updated_at: number
 }

@@ -1,0 +1,7 @@
+export { default as TopicCard } from './TopicCard.vue'
+export { default as LikeMark } from './LikeMark.vue'
+export { default as CommentBar } from './CommentBar.vue'
+export { avatarOf, cueOf, loggedIn, replyLine } from './model'
+export { forgetLikes, likeOf, rememberLikes, useLikes, type Likeable } from './likes'
+export { commentBarProps, likeMarkProps, topicCardProps } from './props'
+export type { CommentBarProps, LikeMarkProps, TopicCardProps } from './props'

@@ -1,0 +1,3 @@
+export { default as RichEditor } from './RichEditor.vue'
+export { richEditorProps } from './props'
+export type { Formats, RichEditorProps } from './props'
