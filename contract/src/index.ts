@@ -9,7 +9,7 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
-import { courseArea } from './course.ts'
+import { courseArea, myCourseArea } from './course.ts'
 import { notifyArea } from './notify.ts'
 import type { PathDef } from './common.ts'
 
@@ -43,7 +43,21 @@ export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
 export { PayType, PayView, OrderReply } from './orders.ts'
 export { SecretInfo } from './secret.ts'
-export { CourseInfo } from './course.ts'
+export {
+  CourseInfo,
+  CourseVideo,
+  CourseCategory,
+  CourseItem,
+  CourseBanner,
+  CourseSection,
+  CourseChapter,
+  CourseTeacher,
+  CourseComment,
+  CourseSpec,
+  CoursePurchase,
+  APPRAISE_CONTENT_MAX,
+  REDEEM_CODE_MAX,
+} from './course.ts'
 export { RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
@@ -60,6 +74,7 @@ export const contract = {
   ...oldArea,
   ...questionnaireArea,
   ...courseArea,
+  ...myCourseArea,
   ...notifyArea,
 } satisfies Record<string, PathDef>
 

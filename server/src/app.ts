@@ -26,6 +26,7 @@ import { attemptsPlugin } from './services/attempts.ts'
 import { dailyPlugin } from './services/daily.ts'
 import { speechPlugin } from './services/speech.ts'
 import { registerSharePage } from './services/sharePage.ts'
+import { registerMedia } from './http/media.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -35,6 +36,8 @@ export interface BuildOptions {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const PUBLIC_DIR = path.resolve(here, '../public')
+/** Course videos: served only through signed addresses, never as static files. */
+export const MEDIA_DIR = path.resolve(here, '../media/course')
 
 /** Builds the whole server from its settings: what `main.ts` listens with and what tests inject into. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -84,6 +87,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   registerApi(app, handlers)
   registerSharePage(app)
+  registerMedia(app, MEDIA_DIR)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute)
     app.route({

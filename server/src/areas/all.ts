@@ -11,6 +11,7 @@ import { simulationRoutes } from './simulation.ts'
 import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
 import { courseRoutes } from './course.ts'
+import { myCourseRoutes } from './mycourse.ts'
 import { notifyRoutes } from './notify.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
@@ -26,5 +27,6 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...oldRoutes,
   ...questionnaireRoutes,
   ...courseRoutes,
+  ...myCourseRoutes,
   ...notifyRoutes,
 }

@@ -9,6 +9,7 @@ import { seedHome } from './home.ts'
 import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
 import { seedOrders } from './orders.ts'
+import { seedCourses } from './courses.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -20,6 +21,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['papers', seedPapers],
   ['questionnaire', seedQuestionnaire],
   ['orders', seedOrders],
+  ['courses', seedCourses],
 ]
 
 /** Loads every seed step this database has not had yet. */
