@@ -14,3 +14,8 @@ for colour in 1f5f8b 8b4a1f 2f7d4f; do
     -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 34 -g 50 -movflags +faststart "$out/lesson-$i.mp4"
   ffmpeg -y -hide_banner -loglevel error -i "$out/lesson-$i.mp4" -t 62 -c copy -movflags +faststart "$out/lesson-$i.preview.mp4"
 done
+# A still of each lesson for the player's cover.
+for n in 1 2 3; do
+  ffmpeg -y -hide_banner -loglevel error -ss 1 -i "$out/lesson-$n.mp4" -frames:v 1 -vf scale=640:360 -q:v 6 \
+    "$out/../../public/assets/img/course/poster-lesson-$n.jpg"
+done

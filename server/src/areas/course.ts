@@ -65,6 +65,7 @@ export const courseRoutes = defineRoutes({
     const course = await courseDetail(db, params.course_id)
     const holder = await holderOf(req, user, course.id)
     const cover = publicUrl(req, course.cover)
+    const poster = publicUrl(req, course.video_cover || course.cover)
     return ok({
       id: course.id,
       name: course.name,
@@ -76,7 +77,7 @@ export const courseRoutes = defineRoutes({
       have_spec: course.have_spec,
       is_buy: holder === null ? 0 : 1,
       is_collect: user && (await isCollected(db, user.id, course.id)) ? 1 : 0,
-      video: { video: video(req, course.video, course.id, holder), cover },
+      video: { video: video(req, course.video, course.id, holder), cover: poster },
       content: course.content,
     })
   },
@@ -98,7 +99,7 @@ export const courseRoutes = defineRoutes({
             is_lock: locked ? 1 : 0,
             video: {
               video: locked ? '' : video(req, s.video, course.id, holder),
-              cover: publicUrl(req, s.cover || course.cover),
+              cover: publicUrl(req, s.cover || course.video_cover || course.cover),
             },
           }
         }),

@@ -366,6 +366,8 @@ export interface CourseTable {
   teacher_id: Generated<number | null>
   /** A media file name without ".mp4"; '' when none. */
   video: Generated<string>
+  /** The picture shown before the course's video plays; '' falls back to the cover. */
+  video_cover: Generated<string>
   content: Generated<string | null>
   study_num_rate: Generated<number>
 }

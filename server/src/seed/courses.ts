@@ -77,6 +77,7 @@ const CODES: [string, number, 'valid' | 'used' | 'expired'][] = [
 ]
 
 const lesson = (n: number) => `lesson-${(n % 3) + 1}`
+const poster = (n: number) => `${IMG}poster-${lesson(n)}.jpg`
 
 /** The course catalogue: categories, banners, a teacher, chapters and videos, comments, codes, the service contact. */
 export async function seedCourses(db: Kysely<Database>, now: number): Promise<void> {
@@ -113,6 +114,7 @@ export async function seedCourses(db: Kysely<Database>, now: number): Promise<vo
         course_category_id: c.have_spec ? categoryIds[2]! : categoryIds[0]!,
         teacher_id: teacher.id,
         video: lesson(i),
+        video_cover: poster(i),
         content: INTRO,
         study_num_rate: [41, 29, 17][i] ?? 10,
       })
@@ -136,6 +138,7 @@ export async function seedCourses(db: Kysely<Database>, now: number): Promise<vo
         course_category_id: categoryIds[0]!,
         teacher_id: teacher.id,
         video: lesson(i),
+        video_cover: poster(i),
         // One course without an introduction shows the empty state.
         content: i === MORE_COURSES.length - 1 ? null : INTRO,
         study_num_rate: rate,
@@ -158,7 +161,15 @@ export async function seedCourses(db: Kysely<Database>, now: number): Promise<vo
         .executeTakeFirstOrThrow()
       await db
         .insertInto('course_section')
-        .values(sections.map((s, k) => ({ chapter_id: id, name: s, video: lesson(sort * 3 + k), cover: '', sort: k })))
+        .values(
+          sections.map((s, k) => ({
+            chapter_id: id,
+            name: s,
+            video: lesson(sort * 3 + k),
+            cover: poster(sort * 3 + k),
+            sort: k,
+          })),
+        )
         .execute()
     }
   }

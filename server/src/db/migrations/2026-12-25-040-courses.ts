@@ -36,6 +36,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('course')
     .addColumn('video', 'varchar(100)', (c) => c.notNull().defaultTo(''))
     .execute()
+  await db.schema
+    .alterTable('course')
+    .addColumn('video_cover', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('course').addColumn('content', 'text').execute()
   await db.schema
     .alterTable('course')
@@ -95,7 +99,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const t of ['course_redeem_code', 'course_appraise', 'course_collect', 'course_section', 'course_chapter'])
     await db.schema.dropTable(t).execute()
   await db.schema.dropIndex('course_by_category').execute()
-  for (const c of ['study_num_rate', 'content', 'video', 'teacher_id', 'course_category_id'])
+  for (const c of ['study_num_rate', 'content', 'video_cover', 'video', 'teacher_id', 'course_category_id'])
     await db.schema.alterTable('course').dropColumn(c).execute()
   for (const t of ['course_teacher', 'course_banner', 'course_category']) await db.schema.dropTable(t).execute()
 }

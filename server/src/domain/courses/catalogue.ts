@@ -41,7 +41,18 @@ export function coursesOf(db: Db, categoryId: number, order: CourseOrder, page: 
 export async function courseDetail(db: Db, id: number) {
   const row = await db
     .selectFrom('course')
-    .select(['id', 'name', 'cover', 'current_price', 'original_price', 'have_spec', 'video', 'content', 'teacher_id'])
+    .select([
+      'id',
+      'name',
+      'cover',
+      'current_price',
+      'original_price',
+      'have_spec',
+      'video',
+      'video_cover',
+      'content',
+      'teacher_id',
+    ])
     .where('id', '=', id)
     .executeTakeFirst()
   if (!row) throw new ApiError('该课程不存在或已下架')
