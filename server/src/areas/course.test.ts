@@ -101,15 +101,19 @@ describe.each(dialects)('courses on %s', (dialect) => {
     for (const [, course, code, msg] of cases) expect(await exchange(a, course, code)).toMatchObject({ code: 0, msg })
     expect((await get(srv, 'mobile/course/info', { course_id: DEMO }, a)).data.is_buy).toBe(0)
 
-    expect(await exchange(b, DEMO, 'KS-1001-7Q4M')).toMatchObject({ code: 1, msg: '兑换成功' })
-    expect((await get(srv, 'mobile/course/info', { course_id: DEMO }, b)).data.is_buy).toBe(1)
-    expect(await exchange(c, DEMO, 'KS-1001-7Q4M')).toMatchObject({ code: 0, msg: '该兑换码已被使用' })
+    // Two users racing with one code: exactly one of them gets the course.
+    const raced = await Promise.all([exchange(b, DEMO, 'KS-1001-7Q4M'), exchange(c, DEMO, 'KS-1001-7Q4M')])
+    expect(raced.map((r) => r.code).sort()).toEqual([0, 1])
+    const [winner, loser] = raced[0].code === 1 ? [b, c] : [c, b]
+    expect(raced.find((r) => r.code === 0).msg).toBe('该兑换码已被使用')
+    expect((await get(srv, 'mobile/course/info', { course_id: DEMO }, winner)).data.is_buy).toBe(1)
+    expect((await get(srv, 'mobile/course/info', { course_id: DEMO }, loser)).data.is_buy).toBe(0)
     const row = await srv.app.db
       .selectFrom('course_redeem_code')
       .selectAll()
       .where('code', '=', 'KS-1001-7Q4M')
       .executeTakeFirstOrThrow()
-    expect(row.used_by).toBe(b.id)
+    expect(row.used_by).toBe(winner.id)
 
     // Four wrong tries so far for a; the fifth is the last allowed, then even a good code waits.
     for (let i = cases.length; i < REDEEM_TRIES.limit; i++) await exchange(a, DEMO, `WRONG-${i}`)
