@@ -123,6 +123,7 @@ describe('courses', () => {
     await context.close()
   })
 
+  // Follows the purchase of the first journey.
   it('my courses → 评价 → stars and text → the comment shows first on the course', async () => {
     const { context, page } = await phone()
     await open(context, page, 'pages/mine/courses')
