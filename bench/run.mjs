@@ -127,6 +127,14 @@ const PATHS = [
     needs: ['personPaper'],
     params: (s) => ({ secret_id: s.personPaper, spec_id: '', score_switch: 1 }),
   },
+  // The course catalogue: a category's first page in price order, and the player's record with its signed video address.
+  {
+    method: 'GET',
+    path: 'mobile/course/index',
+    label: 'course/index (price order, page 1)',
+    params: { course_category_id: 1, order: 2, page: 1, page_num: 10 },
+  },
+  { method: 'GET', path: 'mobile/course/info', token: 'person', params: { course_id: 1 } },
   // A provider's payment notice (a replay after the first): signature, order lock, settlement log.
   {
     method: 'POST',

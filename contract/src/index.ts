@@ -9,7 +9,7 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
-import { courseArea } from './course.ts'
+import { courseArea, myCourseArea } from './course.ts'
 import { notifyArea } from './notify.ts'
 import { topicArea, userForumArea } from './topic.ts'
 import type { PathDef } from './common.ts'
@@ -44,7 +44,21 @@ export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
 export { PayType, PayView, OrderReply } from './orders.ts'
 export { SecretInfo, SecretItem, SecretPackage } from './secret.ts'
-export { CourseInfo } from './course.ts'
+export {
+  CourseInfo,
+  CourseVideo,
+  CourseCategory,
+  CourseItem,
+  CourseBanner,
+  CourseSection,
+  CourseChapter,
+  CourseTeacher,
+  CourseComment,
+  CourseSpec,
+  CoursePurchase,
+  APPRAISE_CONTENT_MAX,
+  REDEEM_CODE_MAX,
+} from './course.ts'
 export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
 export {
   TopicCategory,
@@ -78,6 +92,7 @@ export const contract = {
   ...oldArea,
   ...questionnaireArea,
   ...courseArea,
+  ...myCourseArea,
   ...notifyArea,
   ...topicArea,
   ...userForumArea,

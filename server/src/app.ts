@@ -26,6 +26,7 @@ import { wechatPlugin } from './vendors/wechat/plugin.ts'
 import { paymentPlugin } from './vendors/payment/plugin.ts'
 import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
+import { registerMedia } from './http/media.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -35,6 +36,8 @@ export interface BuildOptions {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const PUBLIC_DIR = path.resolve(here, '../public')
+/** Course videos: served only through signed addresses, never as static files. */
+export const MEDIA_DIR = path.resolve(here, '../media/course')
 
 /** Hashed build files never change under their name; everything else is asked for again each time. */
 export function appCacheHeaders(reply: { header(name: string, value: string): unknown }, file: string): void {
@@ -100,6 +103,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   registerApi(app, handlers)
   registerSharePage(app)
+  registerMedia(app, MEDIA_DIR)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute)
     app.route({

@@ -24,6 +24,8 @@ export interface Settings {
   bodyLimit: number
   /** Secret that signs sandbox vendor notifications; development default is refused in production. */
   sandboxSecret: string
+  /** Signs the short-lived course video addresses; development default is refused in production. */
+  mediaSecret: string
   sms: {
     provider: 'outbox'
     /** How long a code stays valid. */
@@ -68,6 +70,7 @@ export interface Settings {
 }
 
 export const DEV_SANDBOX_SECRET = 'kestrava-development-sandbox-secret'
+export const DEV_MEDIA_SECRET = 'kestrava-development-media-secret'
 export const DEV_DEMO_PASSWORD = 'kestrava123'
 export const DEV_PAY_KEYS = {
   wechat: 'kestrava-development-wechat-pay-key',
@@ -102,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     bodyLimit: int(env.BODY_LIMIT_BYTES, 1024 * 1024),
     sandboxSecret: env.SANDBOX_SECRET || DEV_SANDBOX_SECRET,
+    mediaSecret: env.MEDIA_SECRET || DEV_MEDIA_SECRET,
     sms: {
       provider: 'outbox',
       codeTtlMs: int(env.SMS_CODE_TTL_MS, 5 * 60_000, 10_000),
@@ -169,6 +173,7 @@ export function assertProductionReady(s: Settings): void {
   if (s.mode !== 'production') return
   const problems: string[] = []
   if (s.sandboxSecret === DEV_SANDBOX_SECRET) problems.push('SANDBOX_SECRET is the development default')
+  if (s.mediaSecret === DEV_MEDIA_SECRET) problems.push('MEDIA_SECRET is the development default')
   if (s.sms.provider === 'outbox') problems.push('SMS provider is the development outbox')
   if (s.payment.provider === 'sandbox')
     problems.push('PAY_PROVIDER is the development payment sandbox (set PAY_PROVIDER=none or a real provider)')

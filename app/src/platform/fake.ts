@@ -37,6 +37,8 @@ export interface FakeScript {
   /** WeChat login is supported only when scripted. */
   wxLogin?: { login: WxLoginResult; profile: WxProfile }
   pay?: Handler<['wechat' | 'alipay', unknown], void>
+  /** Saving a picture to the album; throwing stands for a failed download or a refused album. */
+  saveImage?: Handler<[string], void>
   /** The Apple channel is offered only when scripted: its product announcement and purchases. */
   iap?: { products?: Handler<[string[]], void>; buy?: Scripted<[string], string> }
 }
@@ -209,6 +211,7 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     },
     async saveImageToAlbum(url) {
       record('saveImageToAlbum', url)
+      await script.saveImage?.(url)
     },
     chooseFile(options) {
       record('chooseFile', options)

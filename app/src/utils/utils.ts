@@ -63,7 +63,7 @@ const TD_EXISTING_STYLE = 'max-width:74!important;height:auto!important;margin:0
  * (when "style=" comes before the tag's ">") or add a style attribute of our own.
  * Returns what was moved to the result and the text after the last `tag`.
  */
-function stylePass(input: string, tag: string, existing: string): [done: string, rest: string] {
+function stylePass(input: string, tag: string, existing: string, added = IMG_STYLE): [done: string, rest: string] {
   let done = ''
   let rest = input
   for (let at = rest.indexOf(tag); at !== -1; at = rest.indexOf(tag)) {
@@ -78,7 +78,7 @@ function stylePass(input: string, tag: string, existing: string): [done: string,
       rest = rest.slice(style + 7)
     } else {
       // No style of its own (or an unquoted one, which the browser then ignores in favour of ours).
-      done += ` style="${IMG_STYLE}" `
+      done += ` style="${added}" `
     }
   }
   return [done, rest]
@@ -86,8 +86,16 @@ function stylePass(input: string, tag: string, existing: string): [done: string,
 
 /** Makes the pictures and table cells of a server rich text fit the screen width. */
 export function text(html: string): string {
-  const [pictures, afterPictures] = stylePass(String(html ?? ''), '<img', IMG_STYLE)
+  return fitHtml(html, { img: IMG_STYLE, td: TD_EXISTING_STYLE })
+}
+
+/**
+ * The fitting of `text` with other declarations: `img` goes into every picture's style (or forms
+ * it), `td` into the style a cell already has; a cell without one gets the picture's.
+ */
+export function fitHtml(html: string, styles: { img: string; td: string }): string {
+  const [pictures, afterPictures] = stylePass(String(html ?? ''), '<img', styles.img, styles.img)
   // Cells are fixed only in what follows the last picture tag.
-  const [cells, rest] = stylePass(afterPictures, '<td', TD_EXISTING_STYLE)
+  const [cells, rest] = stylePass(afterPictures, '<td', styles.td, styles.img)
   return pictures + cells + rest
 }

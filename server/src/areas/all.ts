@@ -11,6 +11,7 @@ import { simulationRoutes } from './simulation.ts'
 import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
 import { courseRoutes } from './course.ts'
+import { myCourseRoutes } from './mycourse.ts'
 import { notifyRoutes } from './notify.ts'
 import { topicRoutes, userForumRoutes } from './topic.ts'
 
@@ -27,6 +28,7 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...oldRoutes,
   ...questionnaireRoutes,
   ...courseRoutes,
+  ...myCourseRoutes,
   ...notifyRoutes,
   ...topicRoutes,
   ...userForumRoutes,

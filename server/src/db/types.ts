@@ -362,6 +362,14 @@ export interface CourseTable {
   have_spec: number
   sort: number
   created_at: number
+  course_category_id: Generated<number | null>
+  teacher_id: Generated<number | null>
+  /** A media file name without ".mp4"; '' when none. */
+  video: Generated<string>
+  /** The picture shown before the course's video plays; '' falls back to the cover. */
+  video_cover: Generated<string>
+  content: Generated<string | null>
+  study_num_rate: Generated<number>
 }
 
 /** A company package of a secret paper or a course: `people_num` seats for `price` fen. */
@@ -471,6 +479,73 @@ export interface UserCourseTable {
   created_at: number
 }
 
+// Course catalogue and player.
+
+export interface CourseCategoryTable {
+  id: Generated<number>
+  title: string
+  cover: string
+  description: string
+  study_num_rate: number
+  sort: number
+}
+
+export interface CourseBannerTable {
+  id: Generated<number>
+  image: string
+  sort: number
+}
+
+export interface CourseTeacherTable {
+  id: Generated<number>
+  name: string
+  avatar: string
+  description: string
+}
+
+export interface CourseChapterTable {
+  id: Generated<number>
+  course_id: number
+  name: string
+  sort: number
+}
+
+/** `video` names a media file without ".mp4". */
+export interface CourseSectionTable {
+  id: Generated<number>
+  chapter_id: number
+  name: string
+  video: string
+  cover: string
+  sort: number
+}
+
+export interface CourseCollectTable {
+  user_id: number
+  course_id: number
+  created_at: number
+}
+
+/** An evaluation of a paid course order (`order_id` null: seeded). */
+export interface CourseAppraiseTable {
+  id: Generated<number>
+  course_id: number
+  user_id: number
+  order_id: number | null
+  star: number
+  content: string
+  created_at: number
+}
+
+export interface CourseRedeemCodeTable {
+  id: Generated<number>
+  code: string
+  course_id: number
+  expires_at: number
+  used_by: number | null
+  used_at: number | null
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -516,6 +591,14 @@ export interface Database {
   recharge_option: RechargeOptionTable
   payment_notice: PaymentNoticeTable
   user_course: UserCourseTable
+  course_category: CourseCategoryTable
+  course_banner: CourseBannerTable
+  course_teacher: CourseTeacherTable
+  course_chapter: CourseChapterTable
+  course_section: CourseSectionTable
+  course_collect: CourseCollectTable
+  course_appraise: CourseAppraiseTable
+  course_redeem_code: CourseRedeemCodeTable
   topic_category: TopicCategoryTable
   topic: TopicTable
   topic_appraise: TopicAppraiseTable

@@ -10,6 +10,7 @@ import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
 import { seedOrders } from './orders.ts'
 import { seedForum, seedForumDemo } from './forum.ts'
+import { seedCourses } from './courses.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -23,6 +24,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['orders', seedOrders],
   ['forum', seedForum],
   ['forumDemo', seedForumDemo],
+  ['courses', seedCourses],
 ]
 
 /** Loads every seed step this database has not had yet. */

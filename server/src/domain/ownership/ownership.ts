@@ -126,11 +126,12 @@ async function claimSeat(
   return false
 }
 
-/** The holding a paid order gives: a person's own, or a company's package with its seats. */
+/** The holding a paid order (or a redeem code) gives: a person's own, or a company's package with its seats. */
 export async function grant(
   trx: Transaction<Database>,
   order: {
-    id: number
+    /** Null for a holding given without an order (a redeem code). */
+    id: number | null
     user_id: number
     kind: ItemKind
     item_id: number

@@ -1,0 +1,3 @@
+export { default as Stars } from './Stars.vue'
+export { starsProps, type StarsProps } from './props'
+export { PREVIEW_SECONDS, chapterNumber, fitCourseHtml, previewExceeded } from './player'

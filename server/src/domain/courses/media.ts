@@ -1,0 +1,82 @@
+import crypto from 'node:crypto'
+
+/** Seconds a non-holder may watch of any course video. */
+export const PREVIEW_SECONDS = 60
+
+/** How long a video address stays valid: long enough for one lesson with pauses. */
+export const VIDEO_TTL_MS = 2 * 3600_000
+
+/** Media file names are plain words; anything else is refused before a path is built. */
+const FILE_NAME = /^[a-z0-9][a-z0-9-]{0,60}$/
+
+/** What a signed video address grants: one file, whole or its preview, for one caller of one course. */
+export interface VideoGrant {
+  file: string
+  full: boolean
+  courseId: number
+  /** 0 for a preview (anyone may watch it). */
+  userId: number
+  expires: number
+}
+
+const mac = (secret: string, g: VideoGrant): string =>
+  crypto
+    .createHmac('sha256', secret)
+    .update(`${g.file}|${g.full ? 'full' : 'preview'}|${g.courseId}|${g.userId}|${g.expires}`)
+    .digest('base64url')
+
+/** The file a grant serves, relative to the course media folder. */
+export const mediaFileOf = (file: string, full: boolean): string => `${file}${full ? '' : '.preview'}.mp4`
+
+/** A signed address below the server root for one video. */
+export function signVideo(secret: string, g: VideoGrant): string {
+  if (!FILE_NAME.test(g.file)) throw new Error(`bad media file name ${g.file}`)
+  const q = new URLSearchParams({ c: String(g.courseId), u: String(g.userId), e: String(g.expires), s: mac(secret, g) })
+  return `media/course/${mediaFileOf(g.file, g.full)}?${q}`
+}
+
+const int = (v: unknown): number => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN)
+
+/** The grant behind a requested address, or null when it is malformed, forged or expired. */
+export function verifyVideo(
+  secret: string,
+  name: string,
+  query: Record<string, unknown>,
+  now: number,
+): VideoGrant | null {
+  const m = /^([a-z0-9][a-z0-9-]{0,60})(\.preview)?\.mp4$/.exec(name)
+  if (!m) return null
+  const g: VideoGrant = {
+    file: m[1]!,
+    full: !m[2],
+    courseId: int(query.c),
+    userId: int(query.u),
+    expires: int(query.e),
+  }
+  if (![g.courseId, g.userId, g.expires].every(Number.isFinite) || g.expires < now) return null
+  if (g.full === (g.userId === 0)) return null
+  const given = Buffer.from(typeof query.s === 'string' ? query.s : '')
+  const wanted = Buffer.from(mac(secret, g))
+  return given.length === wanted.length && crypto.timingSafeEqual(given, wanted) ? g : null
+}
+
+/**
+ * The address of a course video for a caller: the whole file for a holder, the preview for anyone
+ * else, or '' when there is no file.
+ */
+export function videoAddress(
+  secret: string,
+  file: string,
+  courseId: number,
+  holder: number | null,
+  now: number,
+): string {
+  if (!file) return ''
+  return signVideo(secret, {
+    file,
+    full: holder !== null,
+    courseId,
+    userId: holder ?? 0,
+    expires: now + VIDEO_TTL_MS,
+  })
+}

@@ -1,0 +1,59 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/types.ts'
+import { CourseRefused } from './refusals.ts'
+import { hit, peek, type RateRule } from '../limits/rateLimit.ts'
+import { grant, holds } from '../ownership/ownership.ts'
+import { courseDetail } from './catalogue.ts'
+
+/** Wrong codes one user may try per hour, across all courses. */
+export const REDEEM_TRIES: RateRule = { limit: 5, windowMs: 3600_000 }
+
+const tries = (userId: number) => `redeem:${userId}`
+
+/** Why a code could not be spent: unknown, for another course, used or expired. */
+async function refusal(trx: Transaction<Database>, code: string, courseId: number, now: number): Promise<string> {
+  const row = await trx
+    .selectFrom('course_redeem_code')
+    .select(['course_id', 'used_at', 'expires_at'])
+    .where('code', '=', code)
+    .executeTakeFirst()
+  if (!row) return '兑换码不正确'
+  if (row.course_id !== courseId) return '该兑换码不能用于本课程'
+  if (row.used_at !== null) return '该兑换码已被使用'
+  if (Number(row.expires_at) <= now) return '该兑换码已过期'
+  return '兑换码不正确'
+}
+
+/**
+ * Spends a code of this course for the user and gives them the course. The code is taken by one
+ * conditional update, so two requests racing with one code cannot both spend it; every refused
+ * code counts against the user's tries.
+ */
+export async function redeem(db: Kysely<Database>, userId: number, courseId: number, code: string, now: number) {
+  await courseDetail(db, courseId)
+  if (code.trim() === '') throw new CourseRefused('请输入兑换码')
+  if (!(await peek(db, tries(userId), now, REDEEM_TRIES)).ok)
+    throw new CourseRefused('兑换码错误次数过多，请一小时后再试')
+  if (await holds(db, userId, 'course', courseId, now)) throw new CourseRefused('您已拥有该课程，无需兑换')
+  const refused = await db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .updateTable('course_redeem_code')
+      .set({ used_by: userId, used_at: now })
+      .where('code', '=', code)
+      .where('course_id', '=', courseId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    if (Number(spent.numUpdatedRows) !== 1) return refusal(trx, code, courseId, now)
+    await grant(
+      trx,
+      { id: null, user_id: userId, kind: 'course', item_id: courseId, spec_id: null, seats: 1, pay_price: 0 },
+      now,
+    )
+    return null
+  })
+  if (refused) {
+    await hit(db, tries(userId), now, REDEEM_TRIES)
+    throw new CourseRefused(refused)
+  }
+}
