@@ -9,6 +9,8 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
+import { userJobArea } from './user_job.ts'
+import { companyJobArea } from './company_job.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -40,6 +42,21 @@ export {
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
+export {
+  JOB_TYPES,
+  QUALIFICATION_MAX,
+  JOB_TEXT_MAX,
+  JobBanner,
+  AbilityNode,
+  AbilityTree,
+  ChosenAbility,
+  CompanyJob,
+  type CompanyJobRecord,
+  type AbilityTreeRecord,
+  type ChosenAbilityRecord,
+  type JobBannerRecord,
+} from './user_job.ts'
+export { UserJob, OwnUserJob, type UserJobRecord, type OwnUserJobRecord } from './company_job.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
@@ -53,6 +70,8 @@ export const contract = {
   ...simulationArea,
   ...oldArea,
   ...questionnaireArea,
+  ...userJobArea,
+  ...companyJobArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

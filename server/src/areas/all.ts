@@ -10,6 +10,8 @@ import { secretRoutes } from './secret.ts'
 import { simulationRoutes } from './simulation.ts'
 import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
+import { userJobRoutes } from './user_job.ts'
+import { companyJobRoutes } from './company_job.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -23,4 +25,6 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...simulationRoutes,
   ...oldRoutes,
   ...questionnaireRoutes,
+  ...userJobRoutes,
+  ...companyJobRoutes,
 }

@@ -8,6 +8,7 @@ import { seedQuestions } from './questions.ts'
 import { seedHome } from './home.ts'
 import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
+import { seedJobs } from './jobs.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -18,6 +19,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['home', seedHome],
   ['papers', seedPapers],
   ['questionnaire', seedQuestionnaire],
+  ['jobs', seedJobs],
 ]
 
 /** Loads every seed step this database has not had yet. */
