@@ -2,11 +2,12 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { rpxPlugin } from './src/styles/rpx.ts'
+import { precompress } from './precompress.ts'
 
 export default defineConfig({
   // Relative, so the same build runs from a web server path or from a native shell's files.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

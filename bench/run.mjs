@@ -17,6 +17,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { BENCH_HISTORY, BENCH_QUESTIONS, seedBenchQuestions } from './questionBank.mjs'
+import { measureWire, printWire } from './wire.mjs'
 
 /**
  * The paths to load, in order; the first is the yardstick. Add a hot path as one more row:
@@ -170,7 +171,7 @@ async function adminQuery(url, text) {
 }
 
 /** Starts `server/src/main.ts` with a fresh data folder; resolves once /healthz answers. */
-async function startServer(databaseUrl) {
+async function startServer(databaseUrl, appDir = '') {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -182,7 +183,7 @@ async function startServer(databaseUrl) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
-      APP_DIR: '',
+      APP_DIR: appDir,
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'warn',
       BENCH_BARE_ROUTE: '1',
     },
@@ -307,6 +308,15 @@ async function main() {
     }
   } finally {
     await pgHandle?.drop()
+  }
+  // The app as delivered: the built app served by the same server, fetched by Chromium.
+  await import('../scripts/ensure-app-build.mjs')
+  const appServer = await startServer('', path.join(root, 'app/dist'))
+  try {
+    results.wire = await measureWire(appServer.base, await SETUP.person(appServer.base))
+    printWire(results.wire)
+  } finally {
+    await appServer.stop()
   }
   const report = {
     startedAt: started.toISOString(),

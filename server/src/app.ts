@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -19,12 +20,10 @@ import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
 import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
-import { smsPlugin } from './services/sms.ts'
-import { wechatPlugin } from './services/wechat.ts'
-import { attemptsPlugin } from './services/attempts.ts'
-import { dailyPlugin } from './services/daily.ts'
-import { speechPlugin } from './services/speech.ts'
-import { registerSharePage } from './services/sharePage.ts'
+import { smsPlugin } from './vendors/sms/sms.ts'
+import { wechatPlugin } from './vendors/wechat/wechat.ts'
+import { speechPlugin } from './vendors/speech/speech.ts'
+import { registerSharePage } from './plugins/sharePage.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -34,6 +33,12 @@ export interface BuildOptions {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const PUBLIC_DIR = path.resolve(here, '../public')
+
+/** Hashed build files never change under their name; everything else is asked for again each time. */
+export function appCacheHeaders(reply: { header(name: string, value: string): unknown }, file: string): void {
+  const hashed = file.split(path.sep).includes('_app')
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
 
 /** Builds the whole server from its settings: what `main.ts` listens with and what tests inject into. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -58,6 +63,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Field libraries first, then our own plugins, then the API areas.
   installBodyParsers(app)
+  // Replies of about 1 KB and more go out compressed when the client accepts it; the built app's
+  // files carry their own compressed copies (below).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
   await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
@@ -67,8 +75,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
-  await app.register(attemptsPlugin)
-  await app.register(dailyPlugin)
   await app.register(speechPlugin)
 
   app.get('/healthz', async (_req, reply) => {
@@ -96,7 +102,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       root: path.resolve(settings.appDir),
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // A list: with compressed copies the index is only found from a list.
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders,
     })
   }
   return app

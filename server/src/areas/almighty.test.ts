@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { BANKS } from '../seed/questionBank.ts'
-import { demoPerson, fixtureCategory, newUser, type FixtureName } from '../services/questions.fixtures.ts'
+import { demoPerson, fixtureCategory, newUser, type FixtureName } from '../test/questions.fixtures.ts'
 
 const get = (srv: TestServer, path: string, params: Record<string, unknown>, token = '') =>
   srv.call('mobile/almighty/' + path, params, { method: 'GET', token })

@@ -2,14 +2,21 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { recordAnswer } from '../services/answers.ts'
-import { filterOf, findQuestion, listQuestions, mayRead, NO_QUESTION, type QuestionRow } from '../services/questions.ts'
-import { hit } from '../services/rateLimit.ts'
-import { questionsByIds, searchQuestions } from '../services/search.ts'
-import { getConfig } from '../services/siteConfig.ts'
-import { recordingKey, SpeechFailure } from '../services/speech.ts'
-import { publicUrl } from '../services/urls.ts'
-import { wrongSets } from '../services/wrongSets.ts'
+import { recordAnswer } from '../domain/answering/recordAnswer.ts'
+import {
+  filterOf,
+  findQuestion,
+  listQuestions,
+  mayRead,
+  NO_QUESTION,
+  type QuestionRow,
+} from '../domain/questions/questions.ts'
+import { hit } from '../domain/limits/rateLimit.ts'
+import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
+import { getConfig } from '../domain/home/siteConfig.ts'
+import { recordingKey, SpeechFailure } from '../vendors/speech/speech.ts'
+import { publicUrl } from '../http/urls.ts'
+import { wrongSets } from '../domain/questions/wrongSets.ts'
 
 const REPORT_KINDS = [1, 2, 3, 4]
 const REPORTS_PER_HOUR = 30
@@ -97,13 +104,11 @@ export const almightyRoutes = defineRoutes({
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {
-    const recorded = await recordAnswer(
-      req.server.db,
-      user.id,
-      params.question_id,
-      params.answer,
-      req.server.clock.now(),
-    )
+    const { db, clock } = req.server
+    const now = clock.now()
+    const recorded = await db
+      .transaction()
+      .execute((trx) => recordAnswer(trx, user.id, params.question_id, params.answer, now))
     if (!recorded) throw new ApiError(NO_QUESTION)
     return ok(null)
   },

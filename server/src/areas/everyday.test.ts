@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
-import { newUser } from '../services/questions.fixtures.ts'
+import { newUser } from '../test/questions.fixtures.ts'
 
 const list = (srv: TestServer, params: Record<string, unknown>, token = '') =>
   srv.call('mobile/everyday/questionList', params, { method: 'GET', token })

@@ -1,7 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { dailySheet, listPractices, NO_PRACTICE, practicePublished } from '../services/daily.ts'
-import { filterOf, listQuestions } from '../services/questions.ts'
+import { dailySheet, listPractices, NO_PRACTICE, practicePublished } from '../domain/practice/daily.ts'
+import { filterOf, listQuestions } from '../domain/questions/questions.ts'
 
 /** `mobile/everyday`: the daily practices. */
 export const everydayRoutes = defineRoutes({

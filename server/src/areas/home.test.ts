@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
-import { insertCompany, insertUser } from '../services/accounts.ts'
-import { setConfig } from '../services/siteConfig.ts'
+import { insertCompany, insertUser } from '../domain/accounts/accounts.ts'
+import { setConfig } from '../domain/home/siteConfig.ts'
 import { NEWS } from '../seed/home.ts'
 import { DEMO_COMPANY } from '../seed/accounts.ts'
 

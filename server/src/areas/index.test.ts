@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { EXAM_CATALOGUE } from '../seed/exams.ts'
-import { chinaDayStart, daysLeft, listUserExams } from '../services/exams.ts'
-import { setConfig } from '../services/siteConfig.ts'
+import { chinaDayStart, daysLeft, listUserExams } from '../domain/home/exams.ts'
+import { setConfig } from '../domain/home/siteConfig.ts'
 import { assertProductionReady, loadSettings } from '../settings.ts'
 
 const PERSON = '13800138000'

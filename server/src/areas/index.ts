@@ -1,11 +1,11 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { companyIdOfQr, findCompany, requestToJoin } from '../services/companies.ts'
-import { listCategories, listUserExams, replaceUserExams, unknownExamIds } from '../services/exams.ts'
-import { currentNotice, listBanners, listPracticeEntries } from '../services/home.ts'
-import { listNews, newsArticle, newsItem, readNews } from '../services/news.ts'
-import { getConfig } from '../services/siteConfig.ts'
-import { expandHtml, publicUrl } from '../services/urls.ts'
+import { companyIdOfQr, findCompany, requestToJoin } from '../domain/accounts/companies.ts'
+import { listCategories, listUserExams, replaceUserExams, unknownExamIds } from '../domain/home/exams.ts'
+import { currentNotice, listBanners, listPracticeEntries } from '../domain/home/home.ts'
+import { listNews, newsArticle, newsItem, readNews } from '../domain/home/news.ts'
+import { getConfig } from '../domain/home/siteConfig.ts'
+import { expandHtml, publicUrl } from '../http/urls.ts'
 
 const MAX_CHOSEN_EXAMS = 50
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../test/build.ts'
 import { PAPERS } from '../seed/papers.ts'
-import { sitSeeded } from '../services/papers.fixtures.ts'
-import { PAST } from '../services/papers.ts'
+import { sitSeeded } from '../test/papers.fixtures.ts'
+import { PAST } from '../domain/papers/papers.ts'
 
 const SEEDED = PAPERS.filter((p) => p.kind === PAST.kind)
 

@@ -1,5 +1,5 @@
 import { defineRoutes } from '../http/api.ts'
-import { PAST } from '../services/papers.ts'
+import { PAST } from '../domain/papers/papers.ts'
 import { paperRoutes } from './papers.ts'
 
 const h = paperRoutes(PAST)

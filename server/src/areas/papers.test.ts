@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
-import { newUser } from '../services/questions.fixtures.ts'
-import { answer, FIXTURE_FULL_SCORE, fixturePaper, KINDS, paperCalls } from '../services/papers.fixtures.ts'
+import { newUser } from '../test/questions.fixtures.ts'
+import { answer, FIXTURE_FULL_SCORE, fixturePaper, KINDS, paperCalls } from '../test/papers.fixtures.ts'
 import { NO_RESULT, NOT_STARTED, NOT_YOUR_RESULT } from './papers.ts'
 
 const MINUTES = 60

@@ -3,7 +3,7 @@ import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamResult, PaperInfo, PaperItem, QuestionList } from '@kestrava/contract'
 import { ok, type Ok } from '../http/api.ts'
 import { ApiError, Forbidden } from '../http/errors.ts'
-import type { CurrentUser } from '../services/sessions.ts'
+import type { CurrentUser } from '../domain/accounts/sessions.ts'
 import {
   answerSheet,
   findResult,
@@ -12,11 +12,18 @@ import {
   scoreBlock,
   secondsLeft,
   submitAttempt,
-} from '../services/attempts.ts'
-import { findPaper, listPapers, paperInfo, paperMissing, type PaperKind, type PaperRow } from '../services/papers.ts'
-import { filterOf, listQuestions } from '../services/questions.ts'
-import { getConfig } from '../services/siteConfig.ts'
-import { expandHtml, publicUrl } from '../services/urls.ts'
+} from '../domain/papers/attempts.ts'
+import {
+  findPaper,
+  listPapers,
+  paperInfo,
+  paperMissing,
+  type PaperKind,
+  type PaperRow,
+} from '../domain/papers/papers.ts'
+import { filterOf, listQuestions } from '../domain/questions/questions.ts'
+import { getConfig } from '../domain/home/siteConfig.ts'
+import { expandHtml, publicUrl } from '../http/urls.ts'
 
 interface Ctx<U> {
   params: object

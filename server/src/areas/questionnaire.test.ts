@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
-import { newUser } from '../services/questions.fixtures.ts'
+import { newUser } from '../test/questions.fixtures.ts'
 import { SURVEY } from '../seed/questionnaire.ts'
 
 const questions = async (srv: TestServer) =>

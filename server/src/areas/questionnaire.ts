@@ -1,5 +1,10 @@
 import { defineRoutes, ok } from '../http/api.ts'
-import { checkSubmission, saveSubmission, surveyQuestions, toSurveyQuestion } from '../services/questionnaire.ts'
+import {
+  checkSubmission,
+  saveSubmission,
+  surveyQuestions,
+  toSurveyQuestion,
+} from '../domain/questionnaire/questionnaire.ts'
 
 /** `mobile/questionnaire`: the survey new users are asked, and their answers. */
 export const questionnaireRoutes = defineRoutes({

@@ -1,7 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { publicUrl } from '../services/urls.ts'
-import { SandboxWechat } from '../services/wechat.ts'
+import { publicUrl } from '../http/urls.ts'
+import { SandboxWechat } from '../vendors/wechat/wechat.ts'
 
 /** `mobile/sandbox`: development stand-ins for vendors, refused unless their sandbox is on. */
 export const sandboxRoutes = defineRoutes({

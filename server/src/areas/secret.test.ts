@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { SECRET_PAPERS } from '../seed/questionBank.ts'
-import { demoPerson, newUser } from '../services/questions.fixtures.ts'
+import { demoPerson, newUser } from '../test/questions.fixtures.ts'
 
 const list = (srv: TestServer, params: Record<string, unknown>, token = '') =>
   srv.call('mobile/secret/questionList', params, { method: 'GET', token })

@@ -1,7 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { filterOf, listQuestions } from '../services/questions.ts'
-import { holdsSecret, secretExists } from '../services/secrets.ts'
+import { filterOf, listQuestions } from '../domain/questions/questions.ts'
+import { holdsSecret, secretExists } from '../domain/secrets/secrets.ts'
 
 /** `mobile/secret`: the secret papers, and the caller's identity. */
 export const secretRoutes = defineRoutes({

@@ -1,5 +1,5 @@
 import { defineRoutes } from '../http/api.ts'
-import { MOCK } from '../services/papers.ts'
+import { MOCK } from '../domain/papers/papers.ts'
 import { paperRoutes } from './papers.ts'
 
 const h = paperRoutes(MOCK)

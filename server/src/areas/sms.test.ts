@@ -4,7 +4,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyBaseLogger } from 'fastify'
 import { build, dialects, type TestServer } from '../test/build.ts'
-import { outboxProvider, OUTBOX_FILE } from '../services/sms.ts'
+import { outboxProvider, OUTBOX_FILE } from '../vendors/sms/sms.ts'
 import { testSettings } from '../settings.ts'
 
 const PERSON = '13800138000'

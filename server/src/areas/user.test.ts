@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
-import { OUTBOX_FILE } from '../services/sms.ts'
+import { OUTBOX_FILE } from '../vendors/sms/sms.ts'
 import { testSettings } from '../settings.ts'
 
 const PERSON = '13800138000'

@@ -11,13 +11,13 @@ import {
   userInfo,
   type NewCompany,
   type UserRow,
-} from '../services/accounts.ts'
-import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../services/passwords.ts'
-import { clear, hit, peek } from '../services/rateLimit.ts'
-import { createSession } from '../services/sessions.ts'
-import { getConfig, type SiteKey } from '../services/siteConfig.ts'
-import { useCode } from '../services/sms.ts'
-import { baseUrl, expandHtml } from '../services/urls.ts'
+} from '../domain/accounts/accounts.ts'
+import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
+import { clear, hit, peek } from '../domain/limits/rateLimit.ts'
+import { createSession } from '../domain/accounts/sessions.ts'
+import { getConfig, type SiteKey } from '../domain/home/siteConfig.ts'
+import { useCode } from '../vendors/sms/sms.ts'
+import { baseUrl, expandHtml } from '../http/urls.ts'
 
 const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req, await getConfig(req.server.db, key)))
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contract, ReplyEnvelope, type ApiPath, type Contract, type DataOf, type ParamsOf } from '@kestrava/contract'
 import { ApiError, NotLoggedIn, Forbidden } from './errors.ts'
 import { isRecord, parseParams } from './params.ts'
-import type { CurrentUser } from '../services/sessions.ts'
+import type { CurrentUser } from '../domain/accounts/sessions.ts'
 
 /** A successful answer: `{code: 1, msg, data}`. */
 export interface Ok<D> {

@@ -4,8 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ReplyEnvelope, UploadData, UploadKinds, UploadPaths, type UploadKind } from '@kestrava/contract'
 import { ApiError } from './errors.ts'
 import { ok, type Ok } from './api.ts'
-import { hit } from '../services/rateLimit.ts'
-import { LocalStorage, type ByteRange, type Storage } from '../services/storage.ts'
+import { hit } from '../domain/limits/rateLimit.ts'
+import { LocalStorage, type ByteRange, type Storage } from '../vendors/storage/storage.ts'
 import {
   ACCEPTED,
   detectKind,
@@ -15,8 +15,8 @@ import {
   unsupportedMessage,
   UPLOADS_PREFIX,
   type UploadTarget,
-} from '../services/uploads.ts'
-import { publicUrl } from '../services/urls.ts'
+} from '../domain/files/uploads.ts'
+import { publicUrl } from './urls.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Dialect } from '../db/connection.ts'
 import type { Settings } from '../settings.ts'
-import { findSessionUser, type CurrentUser } from '../services/sessions.ts'
+import { findSessionUser, type CurrentUser } from '../domain/accounts/sessions.ts'
 
 /** Clock and randomness are passed in so tests can move time and fix random values. */
 export interface Clock {

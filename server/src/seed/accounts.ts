@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { findUserByMobile, insertCompany, insertUser } from '../services/accounts.ts'
-import { hashPassword } from '../services/passwords.ts'
-import { setConfig } from '../services/siteConfig.ts'
+import { findUserByMobile, insertCompany, insertUser } from '../domain/accounts/accounts.ts'
+import { hashPassword } from '../domain/accounts/passwords.ts'
+import { setConfig } from '../domain/home/siteConfig.ts'
 
 export const DEMO_COMPANY = {
   name: '浙江筑诚建设工程有限公司',

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import { setConfig } from '../services/siteConfig.ts'
+import { setConfig } from '../domain/home/siteConfig.ts'
 
 const picture = '<p><img src="{{base}}assets/img/agreement.svg" alt="Kestrava"></p>'
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import { chinaDayStart } from '../services/exams.ts'
+import { chinaDayStart } from '../domain/home/exams.ts'
 
 /** Exam categories in display order, each with its exams and the 2027 exam day. */
 export const EXAM_CATALOGUE: { name: string; date: string; exams: string[] }[] = [

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import { setConfig } from '../services/siteConfig.ts'
+import { setConfig } from '../domain/home/siteConfig.ts'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, QuestionTable } from '../db/types.ts'
-import { markAttempt } from '../services/attempts.ts'
-import { HANDED_IN, MOCK, PAST } from '../services/papers.ts'
-import { setConfig } from '../services/siteConfig.ts'
+import { markAttempt } from '../domain/papers/attempts.ts'
+import { HANDED_IN, MOCK, PAST } from '../domain/papers/papers.ts'
+import { setConfig } from '../domain/home/siteConfig.ts'
 import { BANKS, randomFrom } from './questionBank.ts'
 import { multipleOf, singleOf, trueFalseOf } from './questions.ts'
 

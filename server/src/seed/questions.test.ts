@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { judge, ANSWERED_RIGHT } from '../services/answers.ts'
+import { judge, ANSWERED_RIGHT } from '../domain/questions/answers.ts'
 import { BANKS, SECRET_PAPERS } from './questionBank.ts'
 import { bankQuestions, paperQuestions } from './questions.ts'
 

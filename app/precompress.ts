@@ -1,0 +1,46 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
+
+/**
+ * Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of the build, so the
+ * server sends them as they are instead of compressing on every request. Copies that save too little
+ * are left out.
+ */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'kestrava-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const raw = fs.readFileSync(file)
+        if (raw.length < 512) continue
+        const br = zlib.brotliCompressSync(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+        const gz = zlib.gzipSync(raw, { level: 9 })
+        if (br.length < raw.length * 0.9) fs.writeFileSync(`${file}.br`, br)
+        if (gz.length < raw.length * 0.9) fs.writeFileSync(`${file}.gz`, gz)
+      }
+    },
+  }
+}
+
+function* walk(dir: string): Generator<string> {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) yield* walk(full)
+    else yield full
+  }
+}

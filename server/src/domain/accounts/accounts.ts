@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, UserTable } from '../../db/types.ts'
+import { publicUrl } from '../../http/urls.ts'
+
+export type UserRow = Selectable<UserTable>
+
+/** The mobile-number rule: eleven digits, "1", then 3 to 9, then nine digits. */
+export const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)
+
+/** The name a new person goes by until they choose one: "用户" and the number's last four digits. */
+export const defaultNickname = (mobile: string): string => '用户' + mobile.slice(-4)
+
+export async function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export interface NewUser {
+  mobile: string
+  password_hash: string
+  group_id: number
+  nickname: string
+  avatar?: string
+}
+
+/** Inserts an account and answers its row. */
+export async function insertUser(db: Kysely<Database>, u: NewUser, now: number): Promise<UserRow> {
+  return db
+    .insertInto('user')
+    .values({ avatar: '', ...u, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export interface NewCompany {
+  name: string
+  address: string
+  license: string
+  legal_person: string
+}
+
+/** Records the company behind a company user. */
+export async function insertCompany(db: Kysely<Database>, userId: number, c: NewCompany, now: number): Promise<void> {
+  await db
+    .insertInto('company')
+    .values({ user_id: userId, ...c, created_at: now })
+    .execute()
+}
+
+/** Sets a new password hash and ends every session of the account, so a reset locks out an old holder. */
+export async function replacePassword(db: Kysely<Database>, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+  await db.deleteFrom('session').where('user_id', '=', userId).execute()
+}
+
+/** The account part of a registration or login reply. */
+export function userInfo(
+  req: FastifyRequest,
+  u: Pick<UserRow, 'id' | 'mobile' | 'group_id' | 'nickname' | 'avatar'>,
+  token: string,
+) {
+  const avatar = publicUrl(req, u.avatar)
+  return { userinfo: { id: u.id, mobile: u.mobile, group_id: u.group_id, nickname: u.nickname, avatar, token } }
+}

@@ -1,0 +1,308 @@
+import { SqliteAdapter, type CompiledQuery, type Kysely, type Selectable, type Transaction } from 'kysely'
+import type { Static } from 'typebox'
+import type { AnswerSheetEntry, ExamScore } from '@kestrava/contract'
+import { preparedOnce } from '../../db/prepared.ts'
+import type { Database, PaperAttemptTable } from '../../db/types.ts'
+import { ANSWERED_RIGHT, judge, NOT_ANSWERED, type RecordedAnswer } from '../questions/answers.ts'
+import { HANDED_IN, LAPSED, OPEN, scoredQuestions, type PaperRow } from './papers.ts'
+
+export type AttemptRow = Selectable<PaperAttemptTable>
+
+type Entry = Static<typeof AnswerSheetEntry>
+
+/** A question of a paper as marking needs it. */
+export interface MarkedQuestion {
+  id: number
+  type: number
+  answer: string
+  score: number
+}
+
+export interface Marking {
+  entries: Entry[]
+  score: number
+  fullScore: number
+  right: number
+}
+
+/**
+ * Marks a sitting: each question judged as the question bank judges it (multiple choice as a set of
+ * keys), worth the paper's score for it when right and nothing otherwise; a question without an
+ * answer is not answered.
+ */
+export function markAttempt(questions: readonly MarkedQuestion[], answers: ReadonlyMap<number, string>): Marking {
+  const m: Marking = { entries: [], score: 0, fullScore: 0, right: 0 }
+  for (const q of questions) {
+    const given = answers.get(q.id)
+    const status = given === undefined ? NOT_ANSWERED : judge(q.type, q.answer, given).status
+    m.fullScore += q.score
+    if (status === ANSWERED_RIGHT) {
+      m.score += q.score
+      m.right += 1
+    }
+    m.entries.push({ id: q.id, type: q.type, status })
+  }
+  return m
+}
+
+/** Whole seconds an attempt has left at `now`, never below 0. */
+export function secondsLeft(a: Pick<AttemptRow, 'expires_at'>, now: number): number {
+  return Math.max(0, Math.floor((a.expires_at - now) / 1000))
+}
+
+async function findOpen(db: Kysely<Database>, userId: number, paperId: number): Promise<AttemptRow | undefined> {
+  return db
+    .selectFrom('paper_attempt')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('paper_id', '=', paperId)
+    .where('status', '=', OPEN)
+    .executeTakeFirst()
+}
+
+/**
+ * The caller's running attempt at a paper: the open one while it has time left, else a new one
+ * with the paper's full time (an open attempt that ran out unhanded lapses). Two loads at once
+ * end with the same attempt: the open-attempt index lets only one insert through.
+ */
+export async function openAttempt(
+  db: Kysely<Database>,
+  userId: number,
+  paper: Pick<PaperRow, 'id' | 'time_minutes'>,
+  now: number,
+): Promise<AttemptRow> {
+  for (let round = 0; round < 3; round++) {
+    const open = await findOpen(db, userId, paper.id)
+    if (open && open.expires_at > now) return open
+    if (open)
+      await db
+        .updateTable('paper_attempt')
+        .set({ status: LAPSED })
+        .where('id', '=', open.id)
+        .where('status', '=', OPEN)
+        .execute()
+    const created = await db
+      .insertInto('paper_attempt')
+      .values({
+        user_id: userId,
+        paper_id: paper.id,
+        status: OPEN,
+        started_at: now,
+        expires_at: now + paper.time_minutes * 60_000,
+        submitted_at: null,
+        score: 0,
+        full_score: 0,
+        right_count: 0,
+        question_count: 0,
+      })
+      // The predicate names the partial index; both databases need it as a literal to match it.
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'paper_id'])
+          .where('status', '=', (eb) => eb.lit(OPEN))
+          .doNothing(),
+      )
+      .returningAll()
+      .executeTakeFirst()
+    if (created) return created
+  }
+  throw new Error(`Could not open an attempt at paper ${paper.id}`)
+}
+
+/** The answers of an attempt that count: those given before its time ran out. */
+async function answersOf(db: Kysely<Database>, a: Pick<AttemptRow, 'id' | 'expires_at'>): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('paper_answer')
+    .select(['question_id', 'answer'])
+    .where('attempt_id', '=', a.id)
+    .where('answered_at', '<', a.expires_at)
+    .execute()
+  return new Map(rows.map((r) => [r.question_id, r.answer]))
+}
+
+/** Marks an attempt against the paper's questions as they stand. */
+export async function markOf(
+  db: Kysely<Database>,
+  a: Pick<AttemptRow, 'id' | 'paper_id' | 'expires_at'>,
+): Promise<Marking> {
+  return markAttempt(await scoredQuestions(db, a.paper_id), await answersOf(db, a))
+}
+
+/**
+ * Hands in the caller's open attempt at a paper and scores it; answers the result's id. With no open
+ * attempt (a second hand-in, or one racing this) it answers the latest result instead, so handing in
+ * twice never makes two results; null when the caller never sat the paper.
+ */
+export async function submitAttempt(
+  trx: Transaction<Database>,
+  userId: number,
+  paperId: number,
+  now: number,
+): Promise<number | null> {
+  const open = await findOpen(trx, userId, paperId)
+  if (open) {
+    // Closing first stops answers being counted for it (PostgreSQL: they wait on this row, then see it closed).
+    const closed = await trx
+      .updateTable('paper_attempt')
+      .set({ status: HANDED_IN, submitted_at: now })
+      .where('id', '=', open.id)
+      .where('status', '=', OPEN)
+      .executeTakeFirst()
+    if (Number(closed.numUpdatedRows) === 1) {
+      const m = await markOf(trx, open)
+      await trx
+        .updateTable('paper_attempt')
+        .set({ score: m.score, full_score: m.fullScore, right_count: m.right, question_count: m.entries.length })
+        .where('id', '=', open.id)
+        .execute()
+      return open.id
+    }
+  }
+  const last = await trx
+    .selectFrom('paper_attempt')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('paper_id', '=', paperId)
+    .where('status', '=', HANDED_IN)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return last?.id ?? null
+}
+
+/** The caller's answer sheet of a paper: their latest attempt, open or handed in; all unanswered before any. */
+export async function answerSheet(db: Kysely<Database>, userId: number, paperId: number): Promise<Entry[]> {
+  const latest = await db
+    .selectFrom('paper_attempt')
+    .select(['id', 'paper_id', 'expires_at'])
+    .where('user_id', '=', userId)
+    .where('paper_id', '=', paperId)
+    .where('status', 'in', [OPEN, HANDED_IN])
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (latest) return (await markOf(db, latest)).entries
+  return markAttempt(await scoredQuestions(db, paperId), new Map()).entries
+}
+
+/** A handed-in attempt of a paper of the given kind (a result), with its owner. */
+export async function findResult(
+  db: Kysely<Database>,
+  kind: number,
+  resultId: number,
+): Promise<AttemptRow | undefined> {
+  return db
+    .selectFrom('paper_attempt as a')
+    .innerJoin('paper as p', 'p.id', 'a.paper_id')
+    .selectAll('a')
+    .where('a.id', '=', resultId)
+    .where('a.status', '=', HANDED_IN)
+    .where('p.kind', '=', kind)
+    .executeTakeFirst()
+}
+
+const oneDecimal = (x: number): number => Math.round(x * 10) / 10
+
+/**
+ * The score block of a result: the share of other candidates' results on the paper that scored lower,
+ * the average over every result on the paper, and the share of the paper's questions answered right.
+ */
+export async function scoreBlock(db: Kysely<Database>, r: AttemptRow): Promise<Static<typeof ExamScore>> {
+  const others = await db
+    .selectFrom('paper_attempt')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>(eb.case().when('score', '<', r.score).then(eb.lit(1)).else(eb.lit(0)).end()).as('lower'),
+    ])
+    .where('paper_id', '=', r.paper_id)
+    .where('status', '=', HANDED_IN)
+    .where('user_id', '!=', r.user_id)
+    .executeTakeFirstOrThrow()
+  const all = await db
+    .selectFrom('paper_attempt')
+    .select((eb) => eb.fn.avg<number>('score').as('average'))
+    .where('paper_id', '=', r.paper_id)
+    .where('status', '=', HANDED_IN)
+    .executeTakeFirstOrThrow()
+  const n = Number(others.n)
+  return {
+    get_score: r.score,
+    full_score: r.full_score,
+    win_rate: n ? oneDecimal((100 * Number(others.lower ?? 0)) / n) : 0,
+    average_score: all.average === null ? 0 : oneDecimal(Number(all.average)),
+    right_rate: r.question_count ? oneDecimal((100 * r.right_count) / r.question_count) : 0,
+  }
+}
+
+type Slot = 'user' | 'question' | 'answer' | 'status' | 'now'
+type Slots = Slot[]
+
+// Marker values to find where each parameter lands in a compiled statement.
+const MARK: Record<Slot, number | string> = {
+  user: -1001,
+  question: -1002,
+  answer: '\u0001answer',
+  status: -1003,
+  now: -1004,
+}
+
+function slotsOf(q: CompiledQuery): Slots {
+  return q.parameters.map((p) => {
+    const slot = (Object.keys(MARK) as Slot[]).find((k) => MARK[k] === p)
+    if (!slot) throw new Error(`Unexpected parameter ${String(p)} in an attempt statement`)
+    return slot
+  })
+}
+
+// Runs on every answer post, so its statements are built once.
+const statements = preparedOnce((db) => {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const openWith = db
+    .selectFrom('paper_attempt as a')
+    .innerJoin('paper_question as pq', 'pq.paper_id', 'a.paper_id')
+    .where('a.user_id', '=', MARK.user as number)
+    .where('a.status', '=', (eb) => eb.lit(OPEN))
+    .where('a.expires_at', '>', MARK.now as number)
+    .where('pq.question_id', '=', MARK.question as number)
+  const pick = openWith.select((eb) => [
+    'a.id',
+    'pq.question_id',
+    eb.cast<string>(eb.val(MARK.answer as string), 'text').as('answer'),
+    eb.cast<number>(eb.val(MARK.status as number), 'integer').as('status'),
+    eb.cast<number>(eb.val(MARK.now as number), 'bigint').as('answered_at'),
+  ])
+  const upsert = db
+    .insertInto('paper_answer')
+    .columns(['attempt_id', 'question_id', 'answer', 'status', 'answered_at'])
+    // PostgreSQL: wait for a hand-in of the same attempt, so a closed attempt takes no more answers.
+    .expression(sqlite ? pick : pick.forShare())
+    .onConflict((oc) =>
+      oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
+        answer: eb.ref('excluded.answer'),
+        status: eb.ref('excluded.status'),
+        answered_at: eb.ref('excluded.answered_at'),
+      })),
+    )
+    .compile()
+  const clear = db
+    .deleteFrom('paper_answer')
+    .where('question_id', '=', MARK.question as number)
+    .where('attempt_id', 'in', openWith.select('a.id'))
+    .compile()
+  return { upsert, upsertSlots: slotsOf(upsert), clear, clearSlots: slotsOf(clear) }
+})
+
+/**
+ * Counts a recorded answer for every open attempt of the answerer whose paper holds the question and
+ * whose time has not run out; an empty answer takes the attempt's answer back. One statement.
+ */
+export async function countForOpenAttempts(db: Kysely<Database>, e: RecordedAnswer): Promise<void> {
+  const s = statements(db)
+  const values: Record<Slot, unknown> = {
+    user: e.userId,
+    question: e.questionId,
+    answer: e.answer,
+    status: e.status,
+    now: e.now,
+  }
+  if (e.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: s.clearSlots.map((k) => values[k]) })
+  else await db.executeQuery({ ...s.upsert, parameters: s.upsertSlots.map((k) => values[k]) })
+}

@@ -1,0 +1,98 @@
+import type { Kysely } from 'kysely'
+import { preparedOnce } from '../../db/prepared.ts'
+import type { Database } from '../../db/types.ts'
+
+// How an answer was judged, as `answer_history.status` keeps it. No row means not answered.
+export const ANSWERED_RIGHT = 1
+export const ANSWERED_WRONG = 2
+/** Answered, never judged: short answers. */
+export const ANSWERED = 3
+/** The answer was empty: the question counts as not answered again. */
+export const NOT_ANSWERED = 0
+
+export type AnswerStatus = typeof NOT_ANSWERED | typeof ANSWERED_RIGHT | typeof ANSWERED_WRONG | typeof ANSWERED
+
+export interface Judgement {
+  /** The answer as kept: keys cleaned of blanks and repeats (in the order given), or the trimmed text. */
+  answer: string
+  status: AnswerStatus
+}
+
+/** The option keys of an answer text in the order given: split at commas, trimmed, upper-cased, each once. */
+export function keysOf(text: string): string[] {
+  const keys: string[] = []
+  for (const part of text.split(/[,，]/)) {
+    const k = part.trim().toUpperCase()
+    if (k && !keys.includes(k)) keys.push(k)
+  }
+  return keys
+}
+
+/**
+ * Judges one answer against a question's right answer. Single choice and true or false compare one key;
+ * multiple choice compares the sets of keys, so the picking order does not matter; short answers are
+ * kept as answered and never counted wrong. An empty answer is not an answer.
+ */
+export function judge(type: number, right: string, given: string): Judgement {
+  if (type === 1 || type === 2 || type === 3) {
+    const keys = keysOf(given)
+    if (!keys.length) return { answer: '', status: NOT_ANSWERED }
+    const expected = keysOf(right)
+    const same = keys.length === expected.length && keys.every((k) => expected.includes(k))
+    // A single-answer question offers one key; more than one is simply wrong.
+    return { answer: keys.join(','), status: same ? ANSWERED_RIGHT : ANSWERED_WRONG }
+  }
+  const text = given.trim()
+  return { answer: text, status: text ? ANSWERED : NOT_ANSWERED }
+}
+
+/** One answer as recorded in the history: who, which question and how it was judged. */
+export interface RecordedAnswer extends Judgement {
+  userId: number
+  questionId: number
+  /** The question's type code. */
+  type: number
+  now: number
+}
+
+// Every pick on an answering screen posts an answer, so its statements are built once.
+const statements = preparedOnce((db) => ({
+  // Parameters: question id.
+  lookup: db.selectFrom('question').select(['type', 'answer']).where('id', '=', 0).compile(),
+  // Parameters: user id, question id, answer, status, time.
+  upsert: db
+    .insertInto('answer_history')
+    .values({ user_id: 0, question_id: 0, answer: '', status: 0, answered_at: 0 })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+        answer: eb.ref('excluded.answer'),
+        status: eb.ref('excluded.status'),
+        answered_at: eb.ref('excluded.answered_at'),
+      })),
+    )
+    .compile(),
+  // Parameters: user id, question id.
+  clear: db.deleteFrom('answer_history').where('user_id', '=', 0).where('question_id', '=', 0).compile(),
+}))
+
+/**
+ * Judges a user's answer to a question and keeps it as their last answer to it (one row per user and
+ * question); an empty answer removes the row, so the question counts as not answered again.
+ * Answers null when there is no such question. One lookup and one write: this runs on every pick.
+ */
+export async function recordInHistory(
+  db: Kysely<Database>,
+  userId: number,
+  questionId: number,
+  answer: string,
+  now: number,
+): Promise<RecordedAnswer | null> {
+  const s = statements(db)
+  const { rows } = await db.executeQuery<{ type: number; answer: string }>({ ...s.lookup, parameters: [questionId] })
+  const question = rows[0]
+  if (!question) return null
+  const judged = judge(question.type, question.answer, answer)
+  if (judged.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: [userId, questionId] })
+  else await db.executeQuery({ ...s.upsert, parameters: [userId, questionId, judged.answer, judged.status, now] })
+  return { userId, questionId, type: question.type, now, ...judged }
+}

@@ -1,0 +1,128 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { Static } from 'typebox'
+import type { Question } from '@kestrava/contract'
+import type { Database, QuestionTable } from '../../db/types.ts'
+import { ANSWERED_WRONG } from './answers.ts'
+
+export type QuestionRow = Selectable<QuestionTable>
+
+/** The type labels the screens and the share page show. */
+export const QUESTION_TYPES: Record<number, string> = { 1: '单选题', 2: '多选题', 3: '判断题', 4: '简答题' }
+
+export const NO_QUESTION = '题目不存在或已删除'
+
+/** The question types a timed paper holds: single choice, multiple choice, true or false. */
+export const PAPER_QUESTION_TYPES = [1, 2, 3]
+
+/** Which questions of a set, by the caller's history: 0 all, 1 answered, 2 not answered, 3 answered wrongly. */
+export interface QuestionFilter {
+  answerType: number
+  /** 0 every type, else one type code. */
+  questionType: number
+}
+
+/** The filter of a list request; the screens send empty codes when they have none. */
+export function filterOf(p: { answer_type?: number | ''; question_type?: number | '' }): QuestionFilter {
+  return { answerType: p.answer_type || 0, questionType: p.question_type || 0 }
+}
+
+/** Where the questions come from: the bank (one category or all), or an ordered set. */
+export type QuestionScope =
+  { bank: true; categoryId?: number } | { everydayId: number } | { secretId: number } | { paperId: number }
+
+/** A question as the lists deliver it, from its row and the caller's flags. */
+export function toQuestion(r: {
+  id: number
+  type: number
+  title: string
+  options: string
+  answer: string
+  collected: number | null
+  note: string | null
+}): Static<typeof Question> {
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    option: r.options,
+    answer: r.answer,
+    is_collect: r.collected ? 1 : 0,
+    content: r.note,
+  }
+}
+
+/**
+ * The questions of a scope with the caller's collection flag and note, filtered by the caller's history,
+ * in the set's order. `userId` null (a guest) has no history: "answered" and "wrong" are empty for them.
+ */
+export async function listQuestions(
+  db: Kysely<Database>,
+  userId: number | null,
+  scope: QuestionScope,
+  filter: QuestionFilter,
+): Promise<Static<typeof Question>[]> {
+  const uid = userId ?? 0
+  let q = db
+    .selectFrom('question as q')
+    .leftJoin('answer_history as h', (j) => j.onRef('h.question_id', '=', 'q.id').on('h.user_id', '=', uid))
+    .leftJoin('question_collect as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', uid))
+    .leftJoin('question_note as n', (j) => j.onRef('n.question_id', '=', 'q.id').on('n.user_id', '=', uid))
+    .select(['q.id', 'q.type', 'q.title', 'q.options', 'q.answer', 'c.user_id as collected', 'n.content as note'])
+
+  if ('bank' in scope) {
+    q = scope.categoryId ? q.where('q.category_id', '=', scope.categoryId) : q.where('q.category_id', 'is not', null)
+    q = q.orderBy('q.category_id').orderBy('q.sort').orderBy('q.id')
+  } else if ('everydayId' in scope) {
+    q = q
+      .innerJoin('everyday_question as s', 's.question_id', 'q.id')
+      .where('s.everyday_id', '=', scope.everydayId)
+      .orderBy('s.sort')
+  } else if ('paperId' in scope) {
+    // A timed paper holds choice questions only: its screen has no page for a short answer.
+    q = q
+      .innerJoin('paper_question as s', 's.question_id', 'q.id')
+      .where('s.paper_id', '=', scope.paperId)
+      .where('q.type', 'in', PAPER_QUESTION_TYPES)
+      .orderBy('s.sort')
+  } else {
+    q = q
+      .innerJoin('secret_question as s', 's.question_id', 'q.id')
+      .where('s.secret_id', '=', scope.secretId)
+      .orderBy('s.sort')
+  }
+
+  if (filter.questionType) q = q.where('q.type', '=', filter.questionType)
+  if (filter.answerType === 1) q = q.where('h.status', 'is not', null)
+  else if (filter.answerType === 2) q = q.where('h.status', 'is', null)
+  else if (filter.answerType === 3) q = q.where('h.status', '=', ANSWERED_WRONG)
+
+  return (await q.execute()).map(toQuestion)
+}
+
+export async function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionRow | undefined> {
+  return db.selectFrom('question').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Whether the caller may read a question's content beyond its list entry (analysis, share page).
+ * Bank questions are open to all; a question that lives only in secret papers is paid content,
+ * open to the holders of one of those papers.
+ */
+export async function mayRead(
+  db: Kysely<Database>,
+  userId: number | null,
+  q: Pick<QuestionRow, 'id' | 'category_id'>,
+): Promise<boolean> {
+  if (q.category_id !== null) return true
+  const papers = db.selectFrom('secret_question').select('secret_id').where('question_id', '=', q.id)
+  const inPaper = await papers.executeTakeFirst()
+  if (!inPaper) return true
+  if (userId === null) return false
+  const held = await db
+    .selectFrom('user_secret')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('secret_id', 'in', papers)
+    .executeTakeFirst()
+  return held !== undefined
+}

@@ -1,0 +1,96 @@
+import { sql, type Kysely } from 'kysely'
+import type { Static } from 'typebox'
+import type { Question } from '@kestrava/contract'
+import type { Dialect } from '../../db/connection.ts'
+import type { Database } from '../../db/types.ts'
+import { toQuestion } from './questions.ts'
+
+/** Trigram indexes need three characters; shorter keywords are matched by a scan. */
+export const TRIGRAM = 3
+
+export interface SearchPage {
+  page: number
+  pageNum: number
+}
+
+/** A LIKE pattern matching `text` anywhere, with the pattern's own marks escaped by "\". */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** Whether case-insensitive matching can make a difference for `text`. */
+export const hasCase = (text: string): boolean => text.toLowerCase() !== text.toUpperCase()
+
+/** An FTS5 query for `text` as one literal string (a phrase), whatever marks it holds. */
+export function ftsPhrase(text: string): string {
+  return '"' + text.replaceAll('"', '""') + '"'
+}
+
+/**
+ * Ids of bank questions whose title or option values contain `keyword` (case-insensitive), one page.
+ * Title matches come first, earlier and in shorter titles first, then option matches; ties by id.
+ * Paper-only questions (no category) are left out: secret papers are paid content.
+ */
+export async function searchIds(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  keyword: string,
+  { page, pageNum }: SearchPage,
+): Promise<number[]> {
+  const pattern = containsPattern(keyword)
+  const offset = (page - 1) * pageNum
+  if (dialect === 'postgres') {
+    // pg_trgm's GIN indexes on title and search_options serve both. Folding case costs a third of
+    // a scan, and a keyword without letters (most Chinese ones) has no case to fold.
+    const like = sql.raw(hasCase(keyword) ? 'ilike' : 'like')
+    const { rows } = await sql<{ id: number }>`
+      select q.id from question q
+      where q.category_id is not null and (q.title ${like} ${pattern} or q.search_options ${like} ${pattern})
+      order by (q.title ${like} ${pattern}) desc, strpos(lower(q.title), lower(${keyword})), length(q.title), q.id
+      limit ${pageNum} offset ${offset}
+    `.execute(db)
+    return rows.map((r) => r.id)
+  }
+  // SQLite: the trigram FTS table answers three characters or more; below that its LIKE is a scan.
+  const match =
+    [...keyword].length >= TRIGRAM
+      ? sql`question_fts match ${ftsPhrase(keyword)}`
+      : sql`(f.title like ${pattern} escape '\\' or f.options like ${pattern} escape '\\')`
+  const { rows } = await sql<{ id: number }>`
+    select f.rowid as id from question_fts f join question q on q.id = f.rowid
+    where ${match} and q.category_id is not null
+    order by (f.title like ${pattern} escape '\\') desc, instr(lower(f.title), lower(${keyword})), length(f.title), f.rowid
+    limit ${pageNum} offset ${offset}
+  `.execute(db)
+  return rows.map((r) => r.id)
+}
+
+/** The questions of `ids` in that order, with the caller's collection flag and note. */
+export async function questionsByIds(
+  db: Kysely<Database>,
+  userId: number | null,
+  ids: readonly number[],
+): Promise<Static<typeof Question>[]> {
+  if (!ids.length) return []
+  const uid = userId ?? 0
+  const rows = await db
+    .selectFrom('question as q')
+    .leftJoin('question_collect as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', uid))
+    .leftJoin('question_note as n', (j) => j.onRef('n.question_id', '=', 'q.id').on('n.user_id', '=', uid))
+    .select(['q.id', 'q.type', 'q.title', 'q.options', 'q.answer', 'c.user_id as collected', 'n.content as note'])
+    .where('q.id', 'in', ids)
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, toQuestion(r)]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** One page of bank questions matching a keyword (already trimmed, not empty), as the lists deliver them. */
+export async function searchQuestions(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number | null,
+  keyword: string,
+  page: SearchPage,
+): Promise<Static<typeof Question>[]> {
+  return questionsByIds(db, userId, await searchIds(db, dialect, keyword, page))
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { build } from '../test/build.ts'
+
+/** A tiny built app: an index and one hashed script, each with its compressed copies. */
+function builtApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-app-'))
+  fs.mkdirSync(path.join(dir, '_app'))
+  const files = {
+    'index.html': '<!doctype html><title>Kestrava</title>' + '<!-- pad -->'.repeat(80),
+    '_app/index-abc123.js': 'console.log("kestrava");'.repeat(100),
+  }
+  for (const [name, text] of Object.entries(files)) {
+    const full = path.join(dir, name)
+    fs.writeFileSync(full, text)
+    fs.writeFileSync(`${full}.br`, zlib.brotliCompressSync(text))
+    fs.writeFileSync(`${full}.gz`, zlib.gzipSync(text))
+  }
+  return dir
+}
+
+describe('delivery of the built app and of API replies', () => {
+  it.each([
+    ['/', 'br, gzip', 'br', 'no-cache'],
+    ['/', 'gzip', 'gzip', 'no-cache'],
+    ['/', '', undefined, 'no-cache'],
+    ['/_app/index-abc123.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/_app/index-abc123.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+  ])('%s with Accept-Encoding "%s" goes out as %s, cached as "%s"', async (url, accept, encoding, cache) => {
+    const appDir = builtApp()
+    const { app } = await build('sqlite', { settings: { appDir } })
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+    const body = res.rawPayload
+    const text =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(body).toString()
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(body).toString()
+          : body.toString()
+    expect(text).toBe(fs.readFileSync(path.join(appDir, url === '/' ? 'index.html' : url.slice(1)), 'utf8'))
+  })
+
+  it('compresses API replies of about 1 KB and more, and leaves small ones alone', async () => {
+    const { app } = await build()
+    const big = await app.inject({
+      method: 'GET',
+      url: '/mobile/almighty/questionList?category_id=1',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(big.headers['content-encoding']).toBe('br')
+    const reply = JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString())
+    expect(reply.code).toBe(1)
+    expect(big.rawPayload.length).toBeLessThan(Buffer.byteLength(JSON.stringify(reply)) / 3)
+
+    const small = await app.inject({
+      method: 'GET',
+      url: '/mobile/index/jobSwitch',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).toBeDefined()
+  })
+})
