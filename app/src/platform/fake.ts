@@ -37,8 +37,15 @@ export interface FakeScript {
   /** The file picker's outcome; by default the user cancels (null). */
   pickAndUploadFile?: Scripted<[{ url: string; name: string; accept?: string }], PickedUpload | null>
   /** Dates picked in turn: a queue, one answer, or a function; cancelled (null) by default. */
-  pickDate?: string | null | (string | null)[] | Handler<[{ title?: string; value?: string; start: string; end: string }], string | null>
-  pickTwoLevel?: Scripted<[{ title?: string; entries: TwoLevelEntry[]; index?: [number, number] }], [number, number] | null>
+  pickDate?:
+    | string
+    | null
+    | (string | null)[]
+    | Handler<[{ title?: string; value?: string; start: string; end: string }], string | null>
+  pickTwoLevel?: Scripted<
+    [{ title?: string; entries: TwoLevelEntry[]; index?: [number, number] }],
+    [number, number] | null
+  >
   chooseLocation?: Scripted<[], ChosenPlace | null>
   /** Whether a share sheet exists. Default: true. */
   share?: boolean

@@ -1,6 +1,6 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { publicUrl } from '../services/urls.ts'
+import { publicUrl } from '../http/urls.ts'
 import { abilityTree } from '../domain/jobs/abilities.ts'
 import { createOffer } from '../domain/jobs/offers.ts'
 import { findOwnPost, listPosts, recordDownload } from '../domain/jobs/posts.ts'

@@ -1,6 +1,6 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError, Forbidden } from '../http/errors.ts'
-import { publicUrl } from '../services/urls.ts'
+import { publicUrl } from '../http/urls.ts'
 import { abilityTree, countSecondLevel } from '../domain/jobs/abilities.ts'
 import { sendResume } from '../domain/jobs/applications.ts'
 import { isStoredUpload } from '../domain/jobs/files.ts'
@@ -8,7 +8,7 @@ import { findOffer, listOffers } from '../domain/jobs/offers.ts'
 import { savePost } from '../domain/jobs/posts.ts'
 import { listBanners } from '../domain/jobs/banners.ts'
 import { checkPeriod, isMobile, parseIds, parsePictures } from '../domain/jobs/rules.ts'
-import type { CurrentUser } from '../services/sessions.ts'
+import type { CurrentUser } from '../domain/accounts/sessions.ts'
 
 const RESUME_KINDS = ['document', 'picture'] as const
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { findUserByMobile, insertCompany, insertUser } from '../services/accounts.ts'
+import { findUserByMobile, insertCompany, insertUser } from '../domain/accounts/accounts.ts'
 import { POST_APPROVED, POST_PENDING } from '../domain/jobs/posts.ts'
 
 const DAY_MS = 86_400_000

@@ -1,5 +1,5 @@
-import { kindOfKey, UPLOADS_PREFIX, type Family } from '../../services/uploads.ts'
-import type { Storage } from '../../services/storage.ts'
+import { kindOfKey, UPLOADS_PREFIX, type Family } from '../files/uploads.ts'
+import type { Storage } from '../../vendors/storage/storage.ts'
 
 /**
  * True when `stored` is a path this server handed out for an upload of one of `families` and the

@@ -1,8 +1,8 @@
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { CompanyJobRecord } from '@kestrava/contract'
 import type { CompanyJobTable, Database } from '../../db/types.ts'
-import { chinaDay } from '../../services/news.ts'
-import { containsPattern } from '../../services/search.ts'
+import { chinaDay } from '../home/news.ts'
+import { containsPattern } from '../questions/search.ts'
 import { typeText } from './rules.ts'
 
 /** `column LIKE pattern` with "\\" as the escape mark on both databases. */
