@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { findUserByMobile, insertCompany, insertUser } from '../domain/accounts/accounts.ts'
+import { findUserByMobile, insertUser } from '../domain/accounts/accounts.ts'
 import { POST_APPROVED, POST_PENDING } from '../domain/jobs/posts.ts'
 
 const DAY_MS = 86_400_000
 const IMG = 'assets/img/jobs/'
 const DOCS = 'assets/docs/'
-// Seeded job seekers and companies cannot log in: no password matches this.
+// Seeded job seekers and companies cannot log in: no password matches this, and their account numbers
+// begin "10", which no mainland mobile does, so they never take a number someone may register.
 const LOCKED = '!seeded'
 
 export const ABILITIES: [string, string[]][] = [
@@ -18,13 +19,7 @@ export const ABILITIES: [string, string[]][] = [
   ['监理工程师', ['注册监理工程师', '专业监理工程师']],
 ]
 
-const COMPANIES = [
-  { mobile: '13900139001', name: '上海宏图建设集团有限公司', address: '上海市浦东新区世纪大道100号', legal: '陈志强' },
-  { mobile: '13900139002', name: '江苏恒信市政工程有限公司', address: '江苏省南京市建邺区江东中路', legal: '刘海波' },
-]
-
 interface SeedOffer {
-  company: 0 | 1 | 2
   name: string
   type: 1 | 2 | 3
   salary: string
@@ -39,7 +34,6 @@ interface SeedOffer {
 
 const OFFERS: SeedOffer[] = [
   {
-    company: 0,
     name: '项目经理（一级建造师）',
     type: 1,
     salary: '18K-25K',
@@ -53,7 +47,6 @@ const OFFERS: SeedOffer[] = [
     other: '五险一金，项目奖金，年度体检，提供宿舍。',
   },
   {
-    company: 0,
     name: '专职安全员',
     type: 1,
     salary: '8K-11K',
@@ -67,7 +60,6 @@ const OFFERS: SeedOffer[] = [
     other: '包住宿，餐补每月600元。',
   },
   {
-    company: 1,
     name: '土建施工员',
     type: 1,
     salary: '9K-13K',
@@ -80,7 +72,6 @@ const OFFERS: SeedOffer[] = [
     other: '周末双休，项目结束后可转其他项目。',
   },
   {
-    company: 1,
     name: '造价工程师',
     type: 1,
     salary: '12K-18K',
@@ -94,7 +85,6 @@ const OFFERS: SeedOffer[] = [
     other: '年终奖2-4个月，带薪年假。',
   },
   {
-    company: 2,
     name: '市政道路技术员',
     type: 1,
     salary: '7K-10K',
@@ -107,7 +97,6 @@ const OFFERS: SeedOffer[] = [
     other: '提供食宿，出差另有补贴。',
   },
   {
-    company: 2,
     name: '桥梁施工员（兼职）',
     type: 2,
     salary: '300元/天',
@@ -120,7 +109,6 @@ const OFFERS: SeedOffer[] = [
     other: '需自备安全帽与劳保鞋。',
   },
   {
-    company: 0,
     name: '资料员',
     type: 1,
     salary: '5K-7K',
@@ -133,7 +121,6 @@ const OFFERS: SeedOffer[] = [
     other: '适合应届生，提供岗前培训。',
   },
   {
-    company: 1,
     name: '二级建造师（机电）',
     type: 1,
     salary: '10K-14K',
@@ -146,7 +133,6 @@ const OFFERS: SeedOffer[] = [
     other: '交通补贴，节日福利。',
   },
   {
-    company: 2,
     name: '测量员（临时）',
     type: 3,
     salary: '面议',
@@ -159,7 +145,6 @@ const OFFERS: SeedOffer[] = [
     other: '按周结算。',
   },
   {
-    company: 0,
     name: '安全监理工程师',
     type: 1,
     salary: '11K-15K',
@@ -172,7 +157,6 @@ const OFFERS: SeedOffer[] = [
     other: '双休，绩效奖金。',
   },
   {
-    company: 1,
     name: '装饰施工员',
     type: 2,
     salary: '200元/天',
@@ -185,7 +169,6 @@ const OFFERS: SeedOffer[] = [
     other: '可兼职，工期约四个月。',
   },
   {
-    company: 2,
     name: '预算员',
     type: 1,
     salary: '6K-9K',
@@ -215,10 +198,10 @@ interface SeedPost {
 }
 
 const PEOPLE = [
-  { mobile: '13700000001', nickname: '张伟' },
-  { mobile: '13700000002', nickname: '李娜' },
-  { mobile: '13700000003', nickname: '王强' },
-  { mobile: '13700000004', nickname: '陈杰' },
+  { mobile: '10000000001', nickname: '张伟' },
+  { mobile: '10000000002', nickname: '李娜' },
+  { mobile: '10000000003', nickname: '王强' },
+  { mobile: '10000000004', nickname: '陈杰' },
 ]
 
 const RESUMES: [string, string][] = [
@@ -425,7 +408,7 @@ async function accountId(
   return (await insertUser(db, { mobile, password_hash: LOCKED, group_id, nickname }, now)).id
 }
 
-/** The ability tree, two banners, a dozen offers of three companies, a dozen shown posts and one waiting. */
+/** The ability tree, two banners, a dozen offers of the demo company, a dozen shown posts and one waiting. */
 export async function seedJobs(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
   const abilityIds = new Map<string, number>()
   for (const [i, [top, children]] of ABILITIES.entries()) {
@@ -450,44 +433,32 @@ export async function seedJobs(db: Kysely<Database>, now: number, settings: Sett
     ])
     .execute()
 
-  // The demo company (when the settings name one) posts first; two seeded companies post the rest.
+  // The offers are the demo company's; without one (demo accounts turned off) there are none.
   const demo = settings.demo.companyMobile ? await findUserByMobile(db, settings.demo.companyMobile) : undefined
-  const companyIds: number[] = [demo && demo.group_id !== 0 ? demo.id : 0]
-  for (const c of COMPANIES) {
-    const fresh = !(await findUserByMobile(db, c.mobile))
-    const id = await accountId(db, c.mobile, 1, c.name, now)
-    if (fresh)
-      await insertCompany(
-        db,
-        id,
-        { name: c.name, address: c.address, license: 'assets/img/license-demo.svg', legal_person: c.legal },
-        now,
+  const companyId = demo && demo.group_id !== 0 ? demo.id : 0
+  if (companyId)
+    await db
+      .insertInto('company_job')
+      .values(
+        OFFERS.map((o, i) => ({
+          company_id: companyId,
+          name: o.name,
+          type: o.type,
+          salary: o.salary,
+          start_time: o.start,
+          end_time: o.end,
+          address: o.place[0],
+          lat: o.place[1],
+          lng: o.place[2],
+          house_number: o.house,
+          mobile: o.mobile,
+          description: o.description,
+          other_desc: o.other,
+          created_at: now - (OFFERS.length - i) * DAY_MS,
+          deleted_at: null,
+        })),
       )
-    companyIds.push(id)
-  }
-  if (!companyIds[0]) companyIds[0] = companyIds[1]
-  await db
-    .insertInto('company_job')
-    .values(
-      OFFERS.map((o, i) => ({
-        company_id: companyIds[o.company],
-        name: o.name,
-        type: o.type,
-        salary: o.salary,
-        start_time: o.start,
-        end_time: o.end,
-        address: o.place[0],
-        lat: o.place[1],
-        lng: o.place[2],
-        house_number: o.house,
-        mobile: o.mobile,
-        description: o.description,
-        other_desc: o.other,
-        created_at: now - (OFFERS.length - i) * DAY_MS,
-        deleted_at: null,
-      })),
-    )
-    .execute()
+      .execute()
 
   const people: number[] = []
   for (const p of PEOPLE) people.push(await accountId(db, p.mobile, 0, p.nickname, now))
