@@ -11,6 +11,7 @@ import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
 import { userJobArea } from './user_job.ts'
 import { companyJobArea } from './company_job.ts'
+import { myJobsArea } from './my_jobs.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -57,6 +58,16 @@ export {
   type JobBannerRecord,
 } from './user_job.ts'
 export { UserJob, OwnUserJob, type UserJobRecord, type OwnUserJobRecord } from './company_job.ts'
+export {
+  MyUserJob,
+  AppliedJob,
+  UserJobDownload,
+  SentResume,
+  type MyUserJobRecord,
+  type AppliedJobRecord,
+  type UserJobDownloadRecord,
+  type SentResumeRecord,
+} from './my_jobs.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
@@ -72,6 +83,7 @@ export const contract = {
   ...questionnaireArea,
   ...userJobArea,
   ...companyJobArea,
+  ...myJobsArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

@@ -12,6 +12,7 @@ import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
 import { userJobRoutes } from './user_job.ts'
 import { companyJobRoutes } from './company_job.ts'
+import { myJobsRoutes } from './my_jobs.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -27,4 +28,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...questionnaireRoutes,
   ...userJobRoutes,
   ...companyJobRoutes,
+  ...myJobsRoutes,
 }

@@ -9,7 +9,7 @@ import { typeText } from './rules.ts'
 export const likeEscaped = (column: string, pattern: string) =>
   sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 
-type OfferRow = Selectable<CompanyJobTable> & { company_name: string | null }
+export type OfferRow = Selectable<CompanyJobTable> & { company_name: string | null }
 
 /** An offer as both boards and the detail send it; the number dialled is the one the company entered. */
 export function toCompanyJob(r: OfferRow): CompanyJobRecord {

@@ -84,7 +84,8 @@ export async function listPosts(
   }))
 }
 
-function boardFields(r: Selectable<UserJobTable>, addressOf: AddressOf) {
+/** The fields of a post every list shows. */
+export function boardFields(r: Selectable<UserJobTable>, addressOf: AddressOf) {
   return {
     id: r.id,
     name: r.name,
