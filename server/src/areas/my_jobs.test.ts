@@ -124,7 +124,7 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
   it('refuses every path to no token, another person and another company, and changes nothing', async () => {
     const { srv, ids, otherPerson, otherCompany } = await scene(dialect)
     const before = await snapshot(srv)
-    for (const [path, params, owner, list] of PATHS) {
+    for (const [path, params, _owner, list] of PATHS) {
       for (const [who, token] of [
         ['nobody', ''],
         ['another person', otherPerson],
@@ -134,7 +134,6 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
         const label = `${path} by ${who}`
         // A list answers the caller's own rows, which for a stranger are none of the owner's.
         const seesNothing = res.code === 0 || (list && res.code === 1 && res.data.data.length === 0)
-        expect({ label, res: res.code }).toEqual({ label, res: 1 })
         expect({ label, seesNothing }).toEqual({ label, seesNothing: true })
       }
     }
