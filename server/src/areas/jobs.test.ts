@@ -142,7 +142,7 @@ describe.each(dialects)('job board rights on %s', (dialect) => {
     // Only shown posts, and the stored document paths appear nowhere in the list.
     expect(board.data.data.map((p: { name: string }) => p.name)).not.toContain('机电施工员')
     expect(JSON.stringify(board.data)).not.toContain('assets/docs/')
-    const post = board.data.data[0]
+    const post = board.data.data.find((p: { is_download: number }) => p.is_download === 0)
     expect(post).not.toHaveProperty('resume')
     expect(post.is_download).toBe(0)
     expect(post.mobile).toMatch(/^1\d{10}$/)
@@ -155,7 +155,7 @@ describe.each(dialects)('job board rights on %s', (dialect) => {
     expect(dl.code).toBe(1)
     expect(dl.data).toMatch(new RegExp(`^${BASE}assets/docs/resume-[a-z]+\\.pdf$`))
     await srv.call('mobile/company_job/downloadResume', { user_job_id: post.id }, { token: company })
-    const rows = await srv.app.db.selectFrom('resume_download').selectAll().execute()
+    const rows = await srv.app.db.selectFrom('resume_download').selectAll().where('user_job_id', '=', post.id).execute()
     expect(rows).toMatchObject([{ user_job_id: post.id, times: 2 }])
 
     const isDownloaded = async (token: string) =>
@@ -359,7 +359,11 @@ describe.each(dialects)('offers and applications on %s', (dialect) => {
       )
       expect(res).toMatchObject({ code: 1, msg: '投递成功' })
     }
-    const rows = await srv.app.db.selectFrom('job_application').select(['company_job_id', 'resume']).execute()
+    const rows = await srv.app.db
+      .selectFrom('job_application')
+      .select(['company_job_id', 'resume'])
+      .where('company_job_id', '=', offer.id)
+      .execute()
     expect(rows).toEqual([{ company_job_id: offer.id, resume: second }])
     for (const resume of ['https://elsewhere.example/cv.pdf', 'uploads/20261223/' + 'b'.repeat(32) + '.pdf']) {
       const res = await srv.call('mobile/user_job/sendResume', { company_job_id: offer.id, resume }, { token: person })

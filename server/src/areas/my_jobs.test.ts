@@ -152,15 +152,15 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
       (await srv.call('mobile/user/companyJob', { flag }, { token: person })).data.data.map(
         (o: { id: number; is_view: number }) => [o.id, o.is_view],
       )
-    expect(await applied(0)).toEqual([[ids.offer, 0]])
+    expect(await applied(0)).toContainEqual([ids.offer, 0])
     const view = await srv.call(
       'mobile/company/resumeView',
       { company_job_resume_id: ids.application },
       { token: company },
     )
     expect(view.data).toMatch(new RegExp(`^${BASE}uploads/\\d{8}/[0-9a-f]{32}\\.pdf$`))
-    expect(await applied(2)).toEqual([[ids.offer, 1]])
-    expect(await applied(1)).toEqual([])
+    expect(await applied(2)).toContainEqual([ids.offer, 1])
+    expect((await applied(1)).map(([id]: number[]) => id)).not.toContain(ids.offer)
   })
 
   it('"不合适" hides a record for that company only; a deleted post leaves every board', async () => {
@@ -173,7 +173,8 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
       (await srv.call('mobile/company/companyJobResume', { company_job_id: ids.offer }, { token: company })).data.data,
     ).toEqual([])
     // The person still sees the application.
-    expect((await srv.call('mobile/user/companyJob', {}, { token: person })).data.data).toHaveLength(1)
+    const applied = (await srv.call('mobile/user/companyJob', {}, { token: person })).data.data
+    expect(applied.map((o: { id: number }) => o.id)).toContain(ids.offer)
 
     const again = await srv.call(
       'mobile/company/userJobResumeViewReject',
@@ -181,7 +182,8 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
       { token: company },
     )
     expect(again.code).toBe(1)
-    expect((await srv.call('mobile/company/userJob', {}, { token: company })).data.data).toEqual([])
+    const downloads = (await srv.call('mobile/company/userJob', {}, { token: company })).data.data
+    expect(downloads.map((d: { id: number }) => d.id)).not.toContain(ids.download)
     const refused = await srv.call(
       'mobile/company/userJobResumeView',
       { user_job_id: ids.download },

@@ -8,7 +8,7 @@ import { seedQuestions } from './questions.ts'
 import { seedHome } from './home.ts'
 import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
-import { seedJobs } from './jobs.ts'
+import { seedJobApplications, seedJobs } from './jobs.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -20,6 +20,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['papers', seedPapers],
   ['questionnaire', seedQuestionnaire],
   ['jobs', seedJobs],
+  ['jobApplications', seedJobApplications],
 ]
 
 /** Loads every seed step this database has not had yet. */

@@ -492,3 +492,53 @@ export async function seedJobs(db: Kysely<Database>, now: number, settings: Sett
       .execute()
   }
 }
+
+/**
+ * The demo person's résumé sent to two of the demo company's offers (the company opened the first),
+ * and the demo company's downloads of two posts.
+ */
+export async function seedJobApplications(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
+  const person = settings.demo.personMobile ? await findUserByMobile(db, settings.demo.personMobile) : undefined
+  const company = settings.demo.companyMobile ? await findUserByMobile(db, settings.demo.companyMobile) : undefined
+  if (!company || company.group_id === 0) return
+  const offers = await db
+    .selectFrom('company_job')
+    .select('id')
+    .where('company_id', '=', company.id)
+    .orderBy('id')
+    .limit(2)
+    .execute()
+  if (person && person.group_id === 0)
+    for (const [i, offer] of offers.entries())
+      await db
+        .insertInto('job_application')
+        .values({
+          company_job_id: offer.id,
+          user_id: person.id,
+          resume: DOCS + RESUMES[0][0],
+          viewed_at: i === 0 ? now - DAY_MS / 2 : null,
+          hidden_at: null,
+          created_at: now - (i + 1) * DAY_MS,
+          updated_at: now - (i + 1) * DAY_MS,
+        })
+        .execute()
+  const posts = await db
+    .selectFrom('user_job')
+    .select('id')
+    .where('status', '=', POST_APPROVED)
+    .orderBy('id')
+    .limit(2)
+    .execute()
+  for (const [i, post] of posts.entries())
+    await db
+      .insertInto('resume_download')
+      .values({
+        company_id: company.id,
+        user_job_id: post.id,
+        times: 1,
+        hidden_at: null,
+        created_at: now - (i + 1) * DAY_MS,
+        downloaded_at: now - (i + 1) * DAY_MS,
+      })
+      .execute()
+}
