@@ -401,12 +401,15 @@ export function createWebPlatform(): Platform {
     async pickAndUploadFile({ url, name, accept }) {
       const [file] = await pickFiles(accept ?? DOCUMENT_TYPES, false)
       if (!file) return null
+      showLoadingToast({ message: '上传中', forbidClick: true, duration: 0 })
       try {
         const res = await fetchUpload({ url, filePath: '', file, fileName: file.name, name, timeout: 60000 })
         if (res.statusCode >= 400) return null
         return { fileName: file.name, data: { id: res.text ?? JSON.stringify(res.data) } }
       } catch {
         return null
+      } finally {
+        closeToast()
       }
     },
     pickDate: (options) => sheets().then((s) => s.pickDate(options)),
