@@ -5,16 +5,67 @@ import globals from 'globals'
 
 // Layer rules: screens and components reach the device only through the platform interface,
 // and the app never reaches into the server.
-const layerRules = {
+const layerPatterns = [
+  {
+    group: ['**/platform/web', '**/platform/web.ts', '@/platform/web*'],
+    message: '界面只能通过 platform 接口使用设备服务',
+  },
+  { group: ['**/server/**', '@kestrava/server*'], message: 'app 不能引用 server 的代码' },
+]
+const layerRules = { 'no-restricted-imports': ['error', { patterns: layerPatterns }] }
+
+// The runtime and the API client know no screen: the table is handed to the navigator in main.ts.
+const runtimeRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...layerPatterns,
+        {
+          group: ['@/screens', '**/screens', '@/pages/**', '**/pages/**', '@/testing', '@/testing/**'],
+          message: '运行时与 App 不能依赖界面表或界面',
+        },
+      ],
+    },
+  ],
+}
+
+// Server layers: an area's handlers check, call repositories and reply, so they build no queries;
+// domain repositories know nothing of HTTP, so they can be called from a route, a seed or a job.
+const QUERY_CALLS = 'selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery'
+const areaRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [{ name: 'kysely', message: '接口区不写查询：把查询放到 domain/ 的仓储函数中' }],
+      patterns: [{ group: ['**/db/**'], message: '接口区不直接访问数据库：请调用 domain/ 的仓储函数' }],
+    },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `CallExpression[callee.property.name=/^(${QUERY_CALLS})$/]`,
+      message: '接口区不写查询：把查询放到 domain/ 的仓储函数中',
+    },
+  ],
+}
+const domainRules = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
         {
-          group: ['**/platform/web', '**/platform/web.ts', '@/platform/web*'],
-          message: '界面只能通过 platform 接口使用设备服务',
+          group: [
+            'fastify',
+            'fastify/**',
+            'fastify-plugin',
+            '@fastify/**',
+            '**/http/**',
+            '**/areas/**',
+            '**/plugins/**',
+          ],
+          message: 'domain/ 不依赖 HTTP：请传入所需的值（如地址前缀），抛出 domain/errors.ts 的具名错误',
         },
-        { group: ['**/server/**', '@kestrava/server*'], message: 'app 不能引用 server 的代码' },
       ],
     },
   ],
@@ -47,6 +98,11 @@ export default tseslint.config(
     rules: layerRules,
   },
   {
+    files: ['app/src/runtime/**/*.{ts,vue}', 'app/src/App.ts', 'app/src/config.ts'],
+    ignores: ['app/src/runtime/**/*.test.ts', 'app/src/runtime/testing.ts'],
+    rules: runtimeRules,
+  },
+  {
     files: ['app/src/**/*.vue'],
     rules: {
       // Every move goes through the navigator.
@@ -59,4 +115,6 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['server/src/areas/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: areaRules },
+  { files: ['server/src/domain/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: domainRules },
 )

@@ -39,7 +39,7 @@ const QUESTION_COLUMNS = [
 /**
  * Gives the person with `mobile` a bench category of BENCH_QUESTIONS questions (most of them answered,
  * some wrongly) plus enough answered questions elsewhere for BENCH_HISTORY history rows.
- * Answers the bench category's id and the id of its first (single-choice) question.
+ * Answers the bench category's id, the id of its first (single-choice) question and its first 500 ids.
  */
 export async function seedBenchQuestions({ databaseUrl, dataDir }, mobile) {
   const now = Date.now()
@@ -79,7 +79,7 @@ function sqliteSeed(file, mobile, otherCount, now) {
       )
       for (const [id, status, at] of historyOf(answered, 0, now))
         insertH.run(user.id, id, status === 1 ? 'B' : 'C', status, at)
-      return { categoryId: benchId, questionId: bench[0] }
+      return { categoryId: benchId, questionId: bench[0], questionIds: bench.slice(0, 500) }
     })()
   } finally {
     db.close()
@@ -120,7 +120,7 @@ async function postgresSeed(url, mobile, otherCount, now) {
       [user.id, 'B', 'C', answered.map((h) => h[0]), answered.map((h) => h[1]), answered.map((h) => h[2])],
     )
     await c.query('commit')
-    return { categoryId: benchId, questionId: bench[0] }
+    return { categoryId: benchId, questionId: bench[0], questionIds: bench.slice(0, 500) }
   } catch (err) {
     await c.query('rollback')
     throw err

@@ -23,7 +23,8 @@ import { measureWire, printWire } from './wire.mjs'
  * The paths to load, in order; the first is the yardstick. Add a hot path as one more row:
  * `method`, `path` (below the API root), `params` (query string for GET, JSON body for POST) and
  * optionally `token`, the name of a SETUP step whose answer is sent as the `token` header.
- * `params` may also be a function of the SETUP answers, naming the steps it reads in `needs`.
+ * `params` may also be a function of the SETUP answers, naming the steps it reads in `needs`;
+ * `spread`, a function of them too, gives GET parameters that successive requests take in turn.
  */
 const PATHS = [
   { method: 'GET', path: '__bench/bare' },
@@ -40,6 +41,17 @@ const PATHS = [
     token: 'person',
     needs: ['questionBank'],
     params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
+  },
+  // The same picks spread over many questions, as many people answering at once make them: the
+  // row above has every request wait for the one history row, which measures that row's lock.
+  {
+    method: 'GET',
+    path: 'mobile/almighty/answer',
+    label: 'answer (500 questions in turn)',
+    token: 'person',
+    needs: ['questionBank'],
+    params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
+    spread: (s) => s.questionBank.questionIds.map((question_id) => ({ question_id, answer: 'B' })),
   },
   // A whole category opened at once, with the caller's flags and history joined in.
   {
@@ -74,6 +86,25 @@ const PATHS = [
     needs: ['mockPaper'],
     params: (s) => ({ simulation_id: s.mockPaper, answer_type: '' }),
   },
+  // Every show of the secret paper catalogue: the papers, their distinct answerers, the caller's holdings.
+  { method: 'POST', path: 'mobile/secret/index', token: 'person', params: {} },
+  // Every price preview of the order screen: the paper, the points held and reserved, the deduction.
+  {
+    method: 'GET',
+    path: 'mobile/secret/payView',
+    token: 'person',
+    needs: ['personPaper'],
+    params: (s) => ({ secret_id: s.personPaper, spec_id: '', score_switch: 1 }),
+  },
+  // A provider's payment notice (a replay after the first): signature, order lock, settlement log.
+  {
+    method: 'POST',
+    path: 'mobile/notify/alipay',
+    label: 'notify/alipay (signed notice, replayed)',
+    needs: ['alipayNotice'],
+    params: (s) => s.alipayNotice,
+    accepts: (reply) => reply?.code === 'SUCCESS',
+  },
   // Every show of the two job tabs: the persons' board of offers, the companies' board of posts.
   { method: 'GET', path: 'mobile/user_job/index', params: { page: 1, page_num: 10, keyword: '', type: '' } },
   {
@@ -95,6 +126,36 @@ const SETUP = {
     if (reply?.code != 1 || !reply.data?.userinfo?.token)
       throw new Error(`demo login refused: ${reply?.msg ?? 'no reply'}`)
     return reply.data.userinfo.token
+  },
+  /** A seeded secret paper sold to persons. */
+  async personPaper(base) {
+    const reply = await call(base, 'GET', 'mobile/secret/info', { secret_id: 2 })
+    if (reply?.code != 1 || reply.data.have_spec !== 0) throw new Error('no seeded secret paper for persons')
+    return reply.data.id
+  },
+  /** A signed Alipay sandbox notice of the demo person's points order, delivered once so that loads replay it. */
+  async alipayNotice(base) {
+    const token = await SETUP.person(base)
+    const specs = await call(base, 'GET', 'mobile/user/scoreSpec')
+    const order = await call(
+      base,
+      'POST',
+      'mobile/user/scoreRecharge',
+      { score_spec_id: specs.data.list[0].id, pay_type: 'alipay' },
+      token,
+    )
+    if (order?.code != 1) throw new Error(`points order refused: ${order?.msg}`)
+    const notice = {
+      order_sn: order.data.order_sn,
+      transaction_id: 'ali' + crypto.randomBytes(12).toString('hex'),
+      total: Math.round(Number(order.data.pay_price) * 100),
+      paid_at: Date.now(),
+      nonce: crypto.randomBytes(8).toString('hex'),
+    }
+    // Signed as the sandbox signs: its fields in order, with the development Alipay key.
+    const key = process.env.PAY_ALIPAY_KEY || 'kestrava-development-alipay-key'
+    const text = ['order_sn', 'transaction_id', 'total', 'paid_at', 'nonce'].map((f) => `${f}=${notice[f]}`).join('&')
+    return { ...notice, sign: crypto.createHmac('sha256', key).update(text).digest('hex') }
   },
   /** The demo company's login token. */
   async company(base) {
@@ -247,6 +308,13 @@ async function load(base, row, token) {
     body = JSON.stringify(row.params ?? {})
   }
   const options = { url, method: row.method, headers, body, timeout: 10 }
+  if (row.spread) {
+    const list = row.spread
+    let next = 0
+    options.requests = [
+      { setupRequest: (req) => ({ ...req, path: `/${row.path}?${new URLSearchParams(list[next++ % list.length])}` }) },
+    ]
+  }
   await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
   const r = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION })
   return {
@@ -267,10 +335,11 @@ async function benchDialect(dialect, databaseUrl) {
       tokens[name] = await SETUP[name](server.base, server)
     const rows = []
     for (const entry of PATHS) {
-      const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : entry
+      const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : { ...entry }
+      if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
       // Load only what answers success: a refusal would measure the wrong work.
       const check = await call(server.base, row.method, row.path, row.params, tokens[row.token])
-      if (check?.code != 1)
+      if (!(row.accepts ? row.accepts(check) : check?.code == 1))
         throw new Error(`${row.method} ${row.path} does not answer success: ${JSON.stringify(check)?.slice(0, 200)}`)
       rows.push({
         method: row.method,

@@ -2,7 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import {
+  closeBrowser,
+  outboxCode,
+  phone,
+  shot,
+  startServer,
+  tap,
+  toast,
+  topPath,
+  type RunningServer,
+} from './harness.ts'
 
 let server: RunningServer
 beforeAll(async () => {
@@ -15,25 +25,9 @@ afterAll(async () => {
 
 // Hidden screens stay mounted, so every lookup is limited to what the user can see.
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).filter({ visible: true })
-const tap = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().click()
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('torvaneToken') || '""') as string)
 
-async function codeFor(mobile: string, event: string): Promise<string> {
-  let found: string | undefined
-  await expect
-    .poll(
-      () =>
-        (found = server
-          .outbox()
-          .filter((m) => m.mobile === mobile && m.event === event)
-          .at(-1)?.code),
-    )
-    .toBeTruthy()
-  return found!
-}
+const codeFor = (mobile: string, event: string) => outboxCode(server, mobile, event)
 
 function setQuestionnaireSwitch(on: 0 | 1): void {
   const db = new Database(path.join(server.dataDir, 'kestrava.sqlite'))

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import {
+  byText,
+  closeBrowser,
+  demoToken,
+  phoneWith,
+  shot,
+  startServer,
+  topPath,
+  type RunningServer,
+} from './harness.ts'
 
 let server: RunningServer
 beforeAll(async () => {
@@ -11,35 +20,13 @@ afterAll(async () => {
   await server?.stop()
 })
 
-interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
-
-async function api<T = any>(path: string, params: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(params),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
 /** A phone with the agreements accepted and the demo person's token stored as the app stores it. */
 async function loggedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const login = await api('mobile/user/login', { mobile: '13800138000', password: 'kestrava123' })
-  expect(login.code).toBe(1)
-  const { context, page } = await phone()
-  await context.addInitScript((token) => {
-    localStorage.setItem('xieyi', 'true')
-    localStorage.setItem('torvaneToken', token)
-  }, JSON.stringify(login.data.userinfo.token))
-  return { page, close: () => context.close() }
+  return phoneWith(await demoToken(server))
 }
 
 // Hidden screens stay mounted, so every lookup is limited to what the user can see.
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first()
+const visible = (page: Page, text: string) => byText(page, text).first()
 const tap = (page: Page, text: string) => visible(page, text).click()
 const clock = (page: Page) => page.locator('[data-test="clock"]').filter({ visible: true })
 const currentPage = (page: Page) => page.locator('.question-pager__page--current').filter({ visible: true })

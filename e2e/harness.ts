@@ -142,3 +142,88 @@ export async function shot(page: Page, journey: string, step: string): Promise<v
 export async function topPath(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]))
 }
+
+// --- the journeys' shared kit: the API as the app calls it, the demo login, the outbox, lookups ---
+
+/** The reply every API path answers with. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** The seeded demo person (see the README). */
+export const DEMO_PERSON = { mobile: '13800138000', password: 'kestrava123' } as const
+
+/** One API call as the app makes it (POST, JSON body, the `token` header). */
+export async function api<T = any>(
+  server: RunningServer,
+  path: string,
+  params: Record<string, unknown> = {},
+  token = '',
+): Promise<Envelope<T>> {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(params),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The `data` of a call that must succeed. */
+export async function apiData<T = any>(
+  server: RunningServer,
+  path: string,
+  params: Record<string, unknown> = {},
+  token = '',
+): Promise<T> {
+  const reply = await api<T>(server, path, params, token)
+  if (reply.code != 1) throw new Error(`${path} refused: ${reply.msg}`)
+  return reply.data
+}
+
+/** A fresh login token of the demo person. */
+export async function demoToken(server: RunningServer): Promise<string> {
+  const login = await apiData<{ userinfo: { token: string } }>(server, 'mobile/user/login', { ...DEMO_PERSON })
+  return login.userinfo.token
+}
+
+/** A phone with the agreements accepted and, when given, the token stored as the app stores it. */
+export async function phoneWith(
+  token: string | null,
+): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
+  const { context, page } = await phone()
+  await context.addInitScript(
+    (stored) => {
+      localStorage.setItem('xieyi', 'true')
+      if (stored !== null) localStorage.setItem('torvaneToken', stored)
+    },
+    token === null ? null : JSON.stringify(token),
+  )
+  return { context, page, close: () => context.close() }
+}
+
+/** The latest SMS code the development outbox holds for this number and event, once it is there. */
+export async function outboxCode(server: RunningServer, mobile: string, event: string): Promise<string> {
+  const deadline = Date.now() + 10000
+  for (;;) {
+    const found = server
+      .outbox()
+      .filter((m) => m.mobile === mobile && m.event === event)
+      .at(-1)?.code
+    if (found) return found
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} (${event})`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+// Hidden screens stay mounted, so every lookup is limited to what the user can see.
+/** The visible elements matching a selector. */
+export const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
+/** The visible elements reading exactly `words`. */
+export const byText = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true })
+/** Taps the first visible element reading exactly `words`. */
+export const tap = (page: Page, words: string) => byText(page, words).first().click()
+/** The visible toast holding `words`. */
+export const toast = (page: Page, words: string) =>
+  page.locator('.van-toast').filter({ hasText: words }).filter({ visible: true })

@@ -1,26 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import {
+  closeBrowser,
+  demoToken,
+  phone,
+  shot,
+  startServer,
+  toast,
+  topPath,
+  visible,
+  type RunningServer,
+} from './harness.ts'
 
 let server: RunningServer
 let token = ''
 beforeAll(async () => {
   server = await startServer()
-  const res = await fetch(server.url + 'mobile/user/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000', password: 'kestrava123' }),
-  })
-  token = (await res.json()).data.userinfo.token
+  token = await demoToken(server)
 })
 afterAll(async () => {
   await closeBrowser()
   await server?.stop()
 })
-
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
 
 async function openHome(context: BrowserContext, page: Page, withToken: string): Promise<void> {
   await context.addInitScript((t) => {

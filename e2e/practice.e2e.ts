@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { closeBrowser, findChromium, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import {
+  api as kitApi,
+  byText,
+  closeBrowser,
+  demoToken as kitDemoToken,
+  findChromium,
+  phoneWith,
+  shot,
+  startServer,
+  tap,
+  toast,
+  topPath,
+  visible,
+  type RunningServer,
+} from './harness.ts'
 
 let server: RunningServer
 beforeAll(async () => {
@@ -11,12 +25,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
-
 interface SeededQuestion {
   id: number
   type: number
@@ -25,47 +33,17 @@ interface SeededQuestion {
   answer: string
 }
 
-/** One API call as the app makes it (POST, JSON body, the `token` header). */
-async function api<T = any>(path: string, params: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(params),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
-/** A fresh login token of the demo person. */
-async function demoToken(): Promise<string> {
-  const reply = await api('mobile/user/login', { mobile: '13800138000', password: 'kestrava123' })
-  expect(reply.code).toBe(1)
-  return reply.data.userinfo.token as string
-}
-
-/** A phone with the agreements accepted and, when given, the token stored as the app stores it. */
-async function loggedIn(token: string | null): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phone()
-  await context.addInitScript(
-    (stored) => {
-      localStorage.setItem('xieyi', 'true')
-      if (stored !== null) localStorage.setItem('torvaneToken', stored)
-    },
-    token === null ? null : JSON.stringify(token),
-  )
-  return { page, close: () => context.close() }
-}
+const api = <T = any>(path: string, params: Record<string, unknown> = {}, token = '') =>
+  kitApi<T>(server, path, params, token)
+const demoToken = () => kitDemoToken(server)
+const loggedIn = (token: string | null) => phoneWith(token)
 
 async function openScreen(page: Page, path: string): Promise<void> {
   await page.goto(`${server.url}#/${path}`)
   await expect.poll(() => topPath(page)).toBe(path)
 }
 
-// Hidden screens stay mounted, so every lookup is limited to what the user can see.
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true })
-const tap = (page: Page, words: string) => text(page, words).first().click()
-const toast = (page: Page, words: string) =>
-  page.locator('.van-toast').filter({ hasText: words }).filter({ visible: true })
+const text = byText
 const query = (page: Page) =>
   page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
 
@@ -149,7 +127,7 @@ describe('practice', () => {
       '1',
       String(questions.length - 2),
     ])
-    const cells = visible(page, '.answer-card-grid__cells button')
+    const cells = visible(page, '.sheet-grid__cells button')
     expect(await cells.count()).toBe(questions.length)
     const states = await cells.evaluateAll((els) =>
       els.map((el) => [el.textContent?.trim(), el.getAttribute('data-state')]),

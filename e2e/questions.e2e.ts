@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import {
+  apiData,
+  byText,
+  closeBrowser,
+  demoToken,
+  phone,
+  shot,
+  startServer,
+  tap,
+  topPath,
+  visible,
+  type RunningServer,
+} from './harness.ts'
 
 interface ListedQuestion {
   id: number
@@ -15,29 +27,16 @@ let server: RunningServer
 let token = ''
 beforeAll(async () => {
   server = await startServer()
-  const res = await fetch(server.url + 'mobile/user/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800138000', password: 'kestrava123' }),
-  })
-  token = (await res.json()).data.userinfo.token
+  token = await demoToken(server)
 })
 afterAll(async () => {
   await closeBrowser()
   await server?.stop()
 })
 
-async function api<T = any>(path: string, params: Record<string, string | number> = {}): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const reply = await (await fetch(`${server.url}${path}?${query}`, { headers: { token } })).json()
-  expect(reply.code).toBe(1)
-  return reply.data as T
-}
-
-// Hidden screens stay mounted, so every lookup is limited to what the user can see.
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
-const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true })
-const tap = (page: Page, words: string) => text(page, words).first().click()
+const api = <T = any>(path: string, params: Record<string, string | number> = {}) =>
+  apiData<T>(server, path, params, token)
+const text = byText
 const toast = (page: Page, words: string) => visible(page, '.van-toast').getByText(words, { exact: true })
 const counter = (page: Page) => visible(page, '.begindati__counter').innerText()
 const shown = (page: Page) => visible(page, '.question-pager__page--current')

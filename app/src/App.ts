@@ -1,6 +1,6 @@
 import type { ApiPath, DataOf, ParamsOf, ReplyEnvelopeOf, UploadKind } from '@kestrava/contract'
 import { platform, type ChosenFile, type HttpResponse } from '@/platform'
-import { timeouts } from '@/runtime/registry'
+import { buildSettings, timeouts } from '@/config'
 
 /** The reply every API path answers with; `code` 1 (or "1") is success. */
 export type ReplyEnvelope<D = unknown> = ReplyEnvelopeOf<D>
@@ -21,36 +21,17 @@ export interface UploadResult {
 /** Paths are written with or without a leading "/"; both name the same contract entry. */
 type PathKey<P extends string> = P extends `/${infer R extends ApiPath}` ? R : P extends ApiPath ? P : never
 
-/** Screens pass values as they have them: the declared type, or text and numbers read from a form or a query. */
-type LooseParams<T> = { [K in keyof T]?: T[K] | string | number }
+/**
+ * Screens pass values as they have them: the declared type, or text for a number (query values are
+ * text). The server turns decimal text into numbers but never a number into text.
+ */
+type LooseParams<T> = { [K in keyof T]?: T[K] | (number extends T[K] ? string : never) }
 
 export type ApiMethod = 'GET' | 'POST' | 'get' | 'post' | (string & {})
 
 const NETWORK_ERROR: ApiFailure = { msg: '网络出错' }
 const BAD_REPLY = '服务器返回的数据格式不正确'
 const TOKEN_KEY = 'torvaneToken'
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`
-}
-
-function settings() {
-  const env = import.meta.env
-  const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
-  const baseUrl = withSlash(env.VITE_API_BASE || `${origin}/`)
-  return {
-    /** The API root; every path is appended to it as written. */
-    baseUrl,
-    /** The upload root. */
-    uploadurl: `${baseUrl}api/`,
-    /** Root of pictures that the server names by a relative path. */
-    imgurl: baseUrl,
-    /** Where the file picker sends attachments (a second server in production). */
-    fileUploadUrl: (env.VITE_FILE_UPLOAD_URL as string | undefined) || `${baseUrl}attach/api/common/upload`,
-    /** The share page; screens add "?question_id=…". */
-    shareUrl: (env.VITE_SHARE_URL as string | undefined) || `${baseUrl}share`,
-  }
-}
 
 function storedToken(): string {
   const token = platform().storage.get(TOKEN_KEY)
@@ -85,7 +66,7 @@ async function send(call: () => Promise<HttpResponse>): Promise<HttpResponse> {
 
 /** The app object: its settings and the only way screens talk to the server. */
 export const App = {
-  globalData: settings(),
+  globalData: buildSettings(),
 
   /**
    * One API request. Resolves with the reply when its `code` is 1 by value; rejects with the

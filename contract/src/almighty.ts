@@ -1,4 +1,5 @@
-import { Type, def, Empty, NoData, Page, PageNum, type TSchema } from './common.ts'
+import { Type, def, Empty, FILLED, NoData, Page, PageNum, Refusals, type TSchema } from './common.ts'
+import type { Static } from './common.ts'
 
 /** A record number of one kind, named in refusals ("题目编号(question_id)格式不正确"). */
 export const IdOf = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description })
@@ -29,17 +30,22 @@ export const Question = Type.Object({
   /** The caller's note, or null. */
   content: Type.Union([Type.String(), Type.Null()]),
 })
+export type Question = Static<typeof Question>
 
 /** A list of questions under `list`. */
 export const QuestionList = Type.Object({ list: Type.Array(Question) })
+export type QuestionList = Static<typeof QuestionList>
 
 export const QuestionCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type QuestionCategory = Static<typeof QuestionCategory>
 
 /** An analysis video: the address of its poster picture and of the video itself (may be empty). */
 export const AnalysisVideo = Type.Object({ cover: Type.String(), url: Type.String() })
+export type AnalysisVideo = Static<typeof AnalysisVideo>
 
 /** One question with the caller's last answer to it (`my_answer`, '' when none). */
 export const QuestionWithAnswer = Type.Object({ ...Question.properties, my_answer: Type.String() })
+export type QuestionWithAnswer = Static<typeof QuestionWithAnswer>
 
 /**
  * A set in which the caller has wrong answers: `type` 1 the question bank (`id` 0: the whole bank),
@@ -54,9 +60,20 @@ export const WrongSet = Type.Object({
   duo: Type.Integer(),
   pan: Type.Integer(),
 })
+export type WrongSet = Static<typeof WrongSet>
 
 /** Longest search keyword, in characters. */
 export const KEYWORD_MAX = 50
+
+/** Text that must hold more than blanks; missing, empty or blank it is refused with `blank`. */
+const Filled = (maxLength: number, description: string, blank: string) =>
+  Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: FILLED,
+    description,
+    ...Refusals({ required: blank, minLength: blank, pattern: blank }),
+  })
 
 const questionId = IdOf('题目编号')
 const withQuestion = <P extends Record<string, TSchema>>(more: P) => Type.Object({ question_id: questionId, ...more })
@@ -65,13 +82,13 @@ const withQuestion = <P extends Record<string, TSchema>>(more: P) => Type.Object
 export const almightyArea = {
   'mobile/almighty/index': def({
     summary: '题库分类：我参加的考试的分类；未登录或未选择考试时为全部分类',
-    access: 'public',
+    access: 'optional',
     params: Empty,
     data: Type.Object({ list: Type.Array(QuestionCategory) }),
   }),
   'mobile/almighty/questionList': def({
     summary: '题库练习的题目（按分类、作答类型、试题类型筛选）',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({
       category_id: Type.Optional(IdOrEmpty('题库分类')),
       answer_type: AnswerType,
@@ -80,14 +97,16 @@ export const almightyArea = {
     data: QuestionList,
   }),
   'mobile/almighty/answer': def({
-    summary: '提交一道题的答案（判题并记入答题记录；空答案即未作答）',
+    summary: '提交一道题的答案（判题并记入答题记录）；空答案清除已记录的答案，该题回到未作答',
     access: 'user',
-    params: withQuestion({ answer: Type.String({ maxLength: 5000, default: '', description: '答案' }) }),
+    params: withQuestion({
+      answer: Type.String({ maxLength: 5000, default: '', description: '答案' }),
+    }),
     data: NoData,
   }),
   'mobile/almighty/analysis': def({
     summary: '题目解析（文字与视频）',
-    access: 'public',
+    access: 'optional',
     params: withQuestion({}),
     data: Type.Object({
       /** Empty text when the question has no video. */
@@ -104,7 +123,7 @@ export const almightyArea = {
   'mobile/almighty/note': def({
     summary: '保存我对这道题的笔记（替换之前的笔记）',
     access: 'user',
-    params: withQuestion({ content: Type.String({ maxLength: 2000, default: '', description: '笔记内容' }) }),
+    params: withQuestion({ content: Filled(2000, '笔记内容', '请输入笔记内容') }),
     data: NoData,
   }),
   'mobile/almighty/collect': def({
@@ -118,8 +137,18 @@ export const almightyArea = {
       '试题报错：错误类型（1 答案不正确，2 题目不正确，3 解析不完整，4 其他错误，按选择顺序以逗号连接）与问题描述',
     access: 'user',
     params: withQuestion({
-      type: Type.String({ maxLength: 20, default: '', description: '报错原因' }),
-      content: Type.String({ maxLength: 500, default: '', description: '问题描述' }),
+      type: Type.String({
+        minLength: 1,
+        maxLength: 20,
+        pattern: '^[\\s,，]*[1-4](?:\\s*[,，][\\s,，]*[1-4])*[\\s,，]*$',
+        description: '报错原因',
+        ...Refusals({
+          required: '请选择报错原因',
+          minLength: '请选择报错原因',
+          pattern: '报错原因(type)不是可选的值',
+        }),
+      }),
+      content: Filled(500, '问题描述', '请输入问题描述'),
     }),
     data: NoData,
   }),
@@ -131,9 +160,9 @@ export const almightyArea = {
   }),
   'mobile/almighty/search': def({
     summary: '搜题：按关键词搜索题库的题目与选项，题目中含关键词的在前，分页',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({
-      keyword: Type.String({ maxLength: KEYWORD_MAX, default: '', description: '搜索关键词' }),
+      keyword: Filled(KEYWORD_MAX, '搜索关键词', '请输入搜索关键词'),
       page: Page,
       page_num: PageNum,
     }),
@@ -141,14 +170,14 @@ export const almightyArea = {
   }),
   'mobile/almighty/questionInfo': def({
     summary: '一道题的内容，含我上次的答案（my_answer）',
-    access: 'public',
+    access: 'optional',
     params: withQuestion({}),
     data: QuestionWithAnswer,
   }),
   'mobile/almighty/getText': def({
     summary: '语音识别：把上传的录音（上传答复的 yuan 或其地址）识别为文字',
-    access: 'public',
-    params: Type.Object({ filename: Type.String({ maxLength: 500, description: '录音文件' }) }),
+    access: 'optional',
+    params: Type.Object({ filename: Type.String({ minLength: 1, maxLength: 500, description: '录音文件' }) }),
     data: Type.Object({ text: Type.String() }),
   }),
 }

@@ -1,7 +1,10 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 
-/** Who may call a path: anyone, a logged-in user, or a logged-in company. */
-export type Access = 'public' | 'user' | 'company'
+/**
+ * Who may call a path: anyone (the token is not read), anyone with an answer that a login changes,
+ * a logged-in user, or a logged-in company.
+ */
+export type Access = 'public' | 'optional' | 'user' | 'company'
 
 /** One API path: what it accepts and what its reply `data` holds. */
 export interface PathDef<P extends TObject = TObject, D extends TSchema = TSchema> {
@@ -22,7 +25,22 @@ export function def<P extends TObject, D extends TSchema>(d: PathDef<P, D>): Pat
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647, description: '记录编号' })
 export const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, description: '页码' })
 export const PageNum = Type.Integer({ minimum: 1, maximum: 100, default: 10, description: '每页条数' })
-export const Mobile = Type.String({ maxLength: 20, description: '手机号' })
+/**
+ * Messages for refusals of one parameter, by the failed schema keyword (`required`, `minLength`,
+ * `pattern`…), where the generic wording would say less than the screens need.
+ */
+export const Refusals = (messages: Record<string, string>) => ({ 'x-refusals': messages })
+
+/** A mainland mobile number; blanks around it are ignored. */
+export const Mobile = Type.String({
+  maxLength: 20,
+  minLength: 1,
+  pattern: '^\\s*1[3-9]\\d{9}\\s*$',
+  description: '手机号',
+  ...Refusals({ required: '请输入手机号', minLength: '请输入手机号', pattern: '请输入正确的手机号' }),
+})
+/** Text that must hold something besides blanks. */
+export const FILLED = '\\S'
 export const Text = (maxLength = 200, description?: string) =>
   Type.String({ maxLength, ...(description ? { description } : {}) })
 export const Password = Type.String({ minLength: 1, maxLength: 64, description: '密码' })
@@ -36,6 +54,9 @@ export const ReplyEnvelope = <D extends TSchema>(data: D) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
 export type ReplyEnvelopeOf<D> = { code: number | string; msg: string; data: D }
+
+/** A record as screens accept it: its number fields may arrive as digit text ("12"). */
+export type Loose<T> = { [K in keyof T]: T[K] extends number ? number | string : T[K] }
 
 export { Type }
 export type { Static, TObject, TSchema }

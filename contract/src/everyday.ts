@@ -1,4 +1,5 @@
 import { Type, def, Empty } from './common.ts'
+import type { Static } from './common.ts'
 import { AnswerType, IdOf, QuestionList, QuestionType } from './almighty.ts'
 import { AnswerSheetEntry } from './papers.ts'
 
@@ -9,6 +10,7 @@ export const DailyPractice = Type.Object({
   do_num: Type.Integer(),
   question_count: Type.Integer(),
 })
+export type DailyPractice = Static<typeof DailyPractice>
 
 /** The caller's tally of one daily practice; `right_rate` is display text ("60%"), right answers over all questions. */
 export const DailySheet = Type.Object({
@@ -19,6 +21,7 @@ export const DailySheet = Type.Object({
   no_count: Type.Integer(),
   list: Type.Array(AnswerSheetEntry),
 })
+export type DailySheet = Static<typeof DailySheet>
 
 const everydayId = IdOf('每日一练')
 
@@ -32,13 +35,13 @@ export const everydayArea = {
   }),
   'mobile/everyday/questionList': def({
     summary: '每日一练的题目（可按作答类型、试题类型筛选）',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ everyday_id: everydayId, answer_type: AnswerType, question_type: QuestionType }),
     data: QuestionList,
   }),
   'mobile/everyday/answerSheet': def({
     summary: '每日一练答题卡：题目数、正确率、对错与未做题数，以及每道题的作答状态（0 未作答，1 正确，2 错误）',
-    access: 'public',
+    access: 'optional',
     params: Type.Object({ everyday_id: everydayId }),
     data: DailySheet,
   }),

@@ -9,6 +9,8 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
+import { courseArea } from './course.ts'
+import { notifyArea } from './notify.ts'
 import { userJobArea } from './user_job.ts'
 import { companyJobArea } from './company_job.ts'
 import { myJobsArea } from './my_jobs.ts'
@@ -18,7 +20,7 @@ export * from './common.ts'
 export * from './upload.ts'
 export { SmsEvents, type SmsEvent } from './sms.ts'
 export { WechatProfile } from './sandbox.ts'
-export { Banner, NewsItem, NewsArticle, NEWS_TYPES } from './index_area.ts'
+export { ExamCategory, Banner, NewsItem, NewsArticle, NEWS_TYPES } from './index_area.ts'
 export {
   Question,
   QuestionList,
@@ -42,6 +44,10 @@ export {
 } from './papers.ts'
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
+export { PayType, PayView, OrderReply } from './orders.ts'
+export { SecretInfo, SecretItem, SecretPackage } from './secret.ts'
+export { CourseInfo } from './course.ts'
+export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 export {
   JOB_TYPES,
@@ -81,6 +87,8 @@ export const contract = {
   ...simulationArea,
   ...oldArea,
   ...questionnaireArea,
+  ...courseArea,
+  ...notifyArea,
   ...userJobArea,
   ...companyJobArea,
   ...myJobsArea,

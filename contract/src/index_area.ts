@@ -1,4 +1,5 @@
-import { Type, def, Empty, Flag, Html, NoData, Page, PageNum } from './common.ts'
+import { Type, def, Empty, Flag, Html, NoData, Page, PageNum, Refusals } from './common.ts'
+import type { Static } from './common.ts'
 import { CodeOrEmpty, IdOf } from './almighty.ts'
 
 /** One exam category of the exam selection, with its exams in display order. */
@@ -7,6 +8,7 @@ export const ExamCategory = Type.Object({
   name: Type.String(),
   children: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
 })
+export type ExamCategory = Static<typeof ExamCategory>
 
 /** A home banner; `type` 2 opens course `course_id`, 3 opens news `news_id`, 1 does nothing. */
 export const Banner = Type.Object({
@@ -16,6 +18,7 @@ export const Banner = Type.Object({
   course_id: Type.Integer(),
   news_id: Type.Integer(),
 })
+export type Banner = Static<typeof Banner>
 
 /** The news categories: 1 "报考资质", 2 "政策信息", 3 "通知公告", 4 "行业资讯". */
 export const NEWS_TYPES = { 1: '报考资质', 2: '政策信息', 3: '通知公告', 4: '行业资讯' } as const
@@ -31,9 +34,11 @@ export const NewsItem = Type.Object({
   /** 1: pinned above the others. */
   is_top: Type.Integer(),
 })
+export type NewsItem = Static<typeof NewsItem>
 
 /** One news article with its HTML body. */
 export const NewsArticle = Type.Object({ ...NewsItem.properties, content: Html })
+export type NewsArticle = Static<typeof NewsArticle>
 
 /** `mobile/index`: start-up picture, agreements, app-wide switches, the exam choice, the home tab and news. */
 export const indexArea = {
@@ -68,14 +73,23 @@ export const indexArea = {
     data: Type.Array(ExamCategory),
   }),
   'mobile/index/selectExam': def({
-    summary: '保存我参加的考试（按选择顺序，替换之前的选择）',
+    summary: '保存我参加的考试：exam_ids 为以逗号连接的考试编号，按选择顺序，替换之前的选择',
     access: 'user',
-    params: Type.Object({ exam_ids: Type.String({ minLength: 1, maxLength: 1000, description: '考试编号' }) }),
+    params: Type.Object({
+      exam_ids: Type.String({
+        minLength: 1,
+        maxLength: 1000,
+        pattern: '^[\\s,]*(?:\\d{1,10}(?:\\s*,[\\s,]*\\d{1,10})*[\\s,]*)?$',
+        // Commas alone name no exam: a refusal of its own. The validator applies `allOf` first, in order.
+        allOf: [{ minLength: 1 }, { pattern: '\\d', ...Refusals({ pattern: '请选择参加的考试' }) }],
+        description: '考试编号',
+      }),
+    }),
     data: NoData,
   }),
   'mobile/index/index': def({
     summary: '首页：轮播图、我参加的考试及剩余天数（未登录为空）、当前通知、四个练习入口',
-    access: 'public',
+    access: 'optional',
     params: Empty,
     data: Type.Object({
       banner_list: Type.Array(Banner),

@@ -1,9 +1,11 @@
 import type { TInteger } from 'typebox'
 import { Type, def, Empty, Html } from './common.ts'
+import type { Static } from './common.ts'
 import { AnswerType, IdOf, Question } from './almighty.ts'
 
 /** One question of an answer sheet: `status` 0 not answered, 1 answered and right, 2 answered and wrong. */
 export const AnswerSheetEntry = Type.Object({ id: Type.Integer(), type: Type.Integer(), status: Type.Integer() })
+export type AnswerSheetEntry = Static<typeof AnswerSheetEntry>
 
 /** The score block of a handed-in paper; rates are percentages from 0 to 100. */
 export const ExamScore = Type.Object({
@@ -16,6 +18,7 @@ export const ExamScore = Type.Object({
   /** Share of the paper's questions answered right. */
   right_rate: Type.Number(),
 })
+export type ExamScore = Static<typeof ExamScore>
 
 /** A course recommended after a paper; prices as yuan text. */
 export const RecommendedCourse = Type.Object({
@@ -25,15 +28,18 @@ export const RecommendedCourse = Type.Object({
   current_price: Type.String(),
   original_price: Type.String(),
 })
+export type RecommendedCourse = Static<typeof RecommendedCourse>
 
 export const ExamResult = Type.Object({
   info: ExamScore,
   course: Type.Array(RecommendedCourse),
   list: Type.Array(AnswerSheetEntry),
 })
+export type ExamResult = Static<typeof ExamResult>
 
 /** A paper as the lists show it; `do_num` counts the users who handed it in. */
 export const PaperItem = Type.Object({ id: Type.Integer(), title: Type.String(), do_num: Type.Integer() })
+export type PaperItem = Static<typeof PaperItem>
 
 /** A paper's facts: `time` in minutes, `satisfaction` in percent, `description` as HTML. */
 export const PaperInfo = Type.Object({
@@ -46,6 +52,7 @@ export const PaperInfo = Type.Object({
   satisfaction: Type.Integer(),
   description: Html,
 })
+export type PaperInfo = Static<typeof PaperInfo>
 
 /** How one kind of paper names itself in its area: its id and result id parameters, and its noun. */
 export interface PaperNames<I extends string, R extends string> {

@@ -1,4 +1,5 @@
-import { Type, def, Empty, NoData } from './common.ts'
+import { Type, def, Empty, NoData, Refusals } from './common.ts'
+import type { Static } from './common.ts'
 
 /** Questionnaire question types: 1 one option, 2 any number of options, 3 one option on a scale, 4 free text. */
 export const SURVEY_TYPES = { single: 1, multiple: 2, scale: 3, text: 4 } as const
@@ -10,6 +11,7 @@ export const SurveyQuestion = Type.Object({
   type: Type.Integer(),
   option: Type.Array(Type.Object({ key: Type.String(), value: Type.String() })),
 })
+export type SurveyQuestion = Static<typeof SurveyQuestion>
 
 /** Longest accepted answer list, as JSON text. */
 export const SURVEY_CONTENT_MAX = 20000
@@ -27,7 +29,14 @@ export const questionnaireArea = {
       '提交问卷：content 为 JSON 文本 [{id, value}]，单选为选项字母，多选为以逗号连接的选项字母，填空为文字；未作答的选择题可为空对象。再次提交替换之前的答案',
     access: 'user',
     params: Type.Object({
-      content: Type.String({ minLength: 1, maxLength: SURVEY_CONTENT_MAX, description: '问卷内容' }),
+      content: Type.String({
+        minLength: 1,
+        maxLength: SURVEY_CONTENT_MAX,
+        pattern: '^\\s*\\[',
+        contentMediaType: 'application/json',
+        description: '问卷内容',
+        ...Refusals({ pattern: '问卷内容(content)应为答案列表' }),
+      }),
     }),
     data: NoData,
   }),

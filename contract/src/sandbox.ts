@@ -1,4 +1,4 @@
-import { Type, def, Text } from './common.ts'
+import { Type, def, Empty, NoData, Text } from './common.ts'
 
 /** A WeChat account as the WeChat login reports it to the app. */
 export const WechatProfile = Type.Object({
@@ -18,5 +18,27 @@ export const sandboxArea = {
       openid: Type.Optional(Text(64, '沙箱微信openid')),
     }),
     data: WechatProfile,
+  }),
+  'mobile/sandbox/payConfirm': def({
+    summary: '支付沙箱：确认付款，向服务器发出签名的异步支付通知（仅开发环境）',
+    access: 'public',
+    params: Type.Object({
+      provider: Type.Union([Type.Literal('wechat'), Type.Literal('alipay')], { description: '支付渠道' }),
+      order_sn: Type.String({ minLength: 1, maxLength: 40, description: '订单号' }),
+      prepay_id: Type.String({ minLength: 1, maxLength: 100, description: '预支付编号' }),
+    }),
+    data: NoData,
+  }),
+  'mobile/sandbox/iapProducts': def({
+    summary: 'Apple 应用内购买沙箱：可购买的商品编号（仅开发环境）',
+    access: 'public',
+    params: Empty,
+    data: Type.Object({ list: Type.Array(Type.String()) }),
+  }),
+  'mobile/sandbox/iapPurchase': def({
+    summary: 'Apple 应用内购买沙箱：购买一个商品，得到签名的购买凭证（仅开发环境）',
+    access: 'public',
+    params: Type.Object({ product_id: Type.String({ minLength: 1, maxLength: 100, description: '商品编号' }) }),
+    data: Type.Object({ receipt: Type.String() }),
   }),
 }

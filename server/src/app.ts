@@ -20,9 +20,11 @@ import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
 import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
-import { smsPlugin } from './vendors/sms/sms.ts'
-import { wechatPlugin } from './vendors/wechat/wechat.ts'
-import { speechPlugin } from './vendors/speech/speech.ts'
+import { storagePlugin } from './vendors/storage/plugin.ts'
+import { smsPlugin } from './vendors/sms/plugin.ts'
+import { wechatPlugin } from './vendors/wechat/plugin.ts'
+import { paymentPlugin } from './vendors/payment/plugin.ts'
+import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 
 export interface BuildOptions {
@@ -68,13 +70,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
-  await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
+  await app.register(swagger, {
+    mode: 'static',
+    specification: {
+      document: openApiDocument({
+        publicBaseUrl: settings.publicBaseUrl,
+        uploadMaxBytes: settings.uploads.maxFileBytes,
+      }) as any,
+    },
+  })
   await app.register(swaggerUi, { routePrefix: '/docs' })
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)
+  await app.register(storagePlugin)
   await app.register(uploadsPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
+  await app.register(paymentPlugin)
   await app.register(speechPlugin)
 
   app.get('/healthz', async (_req, reply) => {

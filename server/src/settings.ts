@@ -38,6 +38,12 @@ export interface Settings {
   }
   /** Failed password logins allowed per window, per number and per client address. */
   login: { maxFailures: number; maxFailuresPerAddress: number; windowMs: number }
+  /**
+   * Payment providers: 'sandbox' stands in for WeChat Pay, Alipay and Apple in-app purchase
+   * (development only); 'none' offers payment by the account balance alone. Keys sign order
+   * information, notices and receipts.
+   */
+  payment: { provider: 'none' | 'sandbox'; wechatKey: string; alipayKey: string; appleKey: string }
   /** WeChat login: 'none' hides it; 'sandbox' issues generated accounts (development only). */
   wechat: { provider: 'none' | 'sandbox' }
   /** Demo accounts the seed creates; an empty number skips that account. */
@@ -49,7 +55,7 @@ export interface Settings {
   benchBareRoute: boolean
   /** Job board: whether job-seeking posts show without an operator's review (demo only). */
   jobs: { autoApprove: boolean }
-  /** Voice search (`services/speech.ts`): 'none' refuses recognition; 'pocketsphinx' runs the CMU Sphinx CLI. */
+  /** Voice search (`vendors/speech/`): 'none' refuses recognition; 'pocketsphinx' runs the CMU Sphinx CLI. */
   speech: {
     engine: 'none' | 'pocketsphinx'
     /** Folder of the engine's model: acoustic model folder, language model and dictionary. */
@@ -65,6 +71,11 @@ export interface Settings {
 
 export const DEV_SANDBOX_SECRET = 'kestrava-development-sandbox-secret'
 export const DEV_DEMO_PASSWORD = 'kestrava123'
+export const DEV_PAY_KEYS = {
+  wechat: 'kestrava-development-wechat-pay-key',
+  alipay: 'kestrava-development-alipay-key',
+  apple: 'kestrava-development-apple-receipt-key',
+}
 
 const int = (v: string | undefined, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number => {
   if (v === undefined || v === '') return fallback
@@ -106,6 +117,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 30, 1),
       windowMs: int(env.LOGIN_FAILURE_WINDOW_MS, 15 * 60_000, 1000),
     },
+    payment: {
+      provider: paymentProvider(env.PAY_PROVIDER, env.NODE_ENV === 'production'),
+      wechatKey: env.PAY_WECHAT_KEY || DEV_PAY_KEYS.wechat,
+      alipayKey: env.PAY_ALIPAY_KEY || DEV_PAY_KEYS.alipay,
+      appleKey: env.PAY_APPLE_KEY || DEV_PAY_KEYS.apple,
+    },
     wechat: { provider: env.WX_SANDBOX === '1' ? 'sandbox' : 'none' },
     demo: {
       personMobile: env.DEMO_PERSON_MOBILE ?? '13800138000',
@@ -124,6 +141,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       concurrency: int(env.SPEECH_CONCURRENCY, 2, 1, 64),
     },
   }
+}
+
+/** Development pays in the sandbox unless told otherwise; production never defaults to it. */
+function paymentProvider(v: string | undefined, production: boolean): Settings['payment']['provider'] {
+  if (!v) return production ? 'none' : 'sandbox'
+  if (v === 'sandbox') return v
+  if (v === 'none') return v
+  throw new Error(`PAY_PROVIDER must be sandbox or none: ${v}`)
 }
 
 function speechEngine(v: string | undefined): Settings['speech']['engine'] {
@@ -148,6 +173,13 @@ export function assertProductionReady(s: Settings): void {
   const problems: string[] = []
   if (s.sandboxSecret === DEV_SANDBOX_SECRET) problems.push('SANDBOX_SECRET is the development default')
   if (s.sms.provider === 'outbox') problems.push('SMS provider is the development outbox')
+  if (s.payment.provider === 'sandbox')
+    problems.push('PAY_PROVIDER is the development payment sandbox (set PAY_PROVIDER=none or a real provider)')
+  const keys = { wechat: s.payment.wechatKey, alipay: s.payment.alipayKey, apple: s.payment.appleKey }
+  if (s.payment.provider !== 'none')
+    for (const [name, key] of Object.entries(keys))
+      if (key === DEV_PAY_KEYS[name as keyof typeof DEV_PAY_KEYS])
+        problems.push(`PAY_${name.toUpperCase()}_KEY is the development key`)
   if (s.wechat.provider === 'sandbox') problems.push('WX_SANDBOX turns on the development WeChat sandbox')
   if ((s.demo.personMobile || s.demo.companyMobile) && s.demo.password === DEV_DEMO_PASSWORD)
     problems.push(

@@ -53,7 +53,8 @@ export interface FakeScript {
   /** WeChat login is supported only when scripted. */
   wxLogin?: { login: WxLoginResult; profile: WxProfile }
   pay?: Handler<['wechat' | 'alipay', unknown], void>
-  iap?: Scripted<[string], string>
+  /** The Apple channel is offered only when scripted: its product announcement and purchases. */
+  iap?: { products?: Handler<[string[]], void>; buy?: Scripted<[string], string> }
 }
 
 export interface FakeCall {
@@ -274,10 +275,20 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
       record('pay', provider, orderInfo)
       return answer(script.pay, undefined, [provider, orderInfo])
     },
+    iapAvailable() {
+      record('iapAvailable')
+      return script.iap !== undefined
+    },
+    iapProducts(productIds) {
+      record('iapProducts', productIds)
+      if (script.iap === undefined) return Promise.reject(new Error('应用内购买暂不可用'))
+      const products = script.iap.products
+      return products ? Promise.resolve().then(() => products(productIds)) : Promise.resolve()
+    },
     iap(productId) {
       record('iap', productId)
       if (script.iap === undefined) return Promise.reject(new Error('应用内购买暂不可用'))
-      return answer(script.iap, '', [productId])
+      return answer(script.iap.buy, '', [productId])
     },
   }
 }

@@ -162,9 +162,16 @@ export interface Platform {
     login(): Promise<WxLoginResult>
     profile(): Promise<WxProfile>
   }
-  /** Hands the server's order information to the payment vendor; resolves on success. */
+  /**
+   * Hands the server's order reply, unchanged, to the payment vendor. Resolves once the user paid;
+   * rejects when the payment failed or the user cancelled it.
+   */
   pay(provider: 'wechat' | 'alipay', orderInfo: unknown): Promise<void>
-  /** Apple in-app purchase, yielding the receipt. */
+  /** Whether the Apple in-app purchase channel is offered (iOS only). */
+  iapAvailable(): boolean
+  /** Announces products to the Apple channel; rejects with the channel's error. */
+  iapProducts(productIds: string[]): Promise<void>
+  /** Buys one product through the Apple channel, yielding the transaction receipt; rejects on failure or cancel. */
   iap(productId: string): Promise<string>
 }
 

@@ -24,10 +24,23 @@ function capacitor(): CapacitorGlobal | undefined {
   return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
 }
 
-/** Android / iOS from Capacitor when running natively, else guessed from the user agent. */
+/**
+ * The platform setting that chooses the system the app behaves as ("ios", "android" or "web"),
+ * for trying the iOS flows (balance payment, Apple in-app purchase) in a browser.
+ */
+export const SYSTEM_SETTING_KEY = 'kestrava.system'
+
+function systemSetting(): SystemName | null {
+  const v = typeof localStorage === 'undefined' ? null : localStorage.getItem(SYSTEM_SETTING_KEY)
+  return v === 'ios' || v === 'android' || v === 'web' ? v : null
+}
+
+/** Android / iOS from Capacitor when running natively, else the system setting, else guessed from the user agent. */
 export function detectSystem(userAgent: string, maxTouchPoints = 0): SystemName {
   const native = capacitor()?.getPlatform?.()
   if (native === 'android' || native === 'ios') return native
+  const chosen = systemSetting()
+  if (chosen) return chosen
   if (native === 'web') return 'web'
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
@@ -219,6 +232,90 @@ function copyWithTextarea(text: string): void {
   const ok = document.execCommand('copy')
   area.remove()
   if (!ok) throw new Error('复制失败')
+}
+
+/** The API root the server's vendor sandboxes answer under. */
+function sandboxRoot(): string {
+  const base = (import.meta.env.VITE_API_BASE as string | undefined) || `${location.origin}/`
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+/** Calls a sandbox path of the server; resolves with `data`, rejects with the refusal's message. */
+async function sandboxCall<T>(path: string, data: Record<string, unknown>, fallback: string): Promise<T> {
+  const res = await fetchRequest({ url: `${sandboxRoot()}${path}`, method: 'POST', header: {}, data, timeout: 60000 })
+  const reply = res.data as { code?: unknown; msg?: unknown; data?: T } | null
+  // The envelope's code is compared by value ("1" counts).
+  if (!reply || reply.code != 1) throw new Error(typeof reply?.msg === 'string' && reply.msg ? reply.msg : fallback)
+  return reply.data as T
+}
+
+const PROVIDER_NAMES = { wechat: '微信支付', alipay: '支付宝' } as const
+
+/**
+ * WeChat Pay and Alipay through the server's sandbox, which stands in for the vendor's app: the
+ * order information it signed is shown on a confirm / cancel sheet, and "确认支付" makes the
+ * sandbox send its signed payment notice to the server. Without sandbox order information (a real
+ * vendor's, which needs the native SDK) the payment is refused.
+ */
+async function sandboxPay(provider: 'wechat' | 'alipay', orderInfo: unknown): Promise<void> {
+  const info = (orderInfo as { order_info?: Record<string, string> | null } | null)?.order_info
+  if (!info || info.mode !== 'sandbox' || info.provider !== provider) throw new Error('支付暂不可用')
+  const { showConfirmDialog } = await dialogs()
+  // The vendor's sheet stands above the app: a loading mask of the screen must not block it.
+  closeToast()
+  const confirmed = await showConfirmDialog({
+    title: `${PROVIDER_NAMES[provider]}（沙箱）`,
+    message: `${info.subject}\n\n支付金额 ¥${info.amount}`,
+    confirmButtonText: '确认支付',
+    cancelButtonText: '取消',
+    className: 'k-sandbox-sheet',
+  }).then(
+    () => true,
+    () => false,
+  )
+  if (!confirmed) throw new Error('支付已取消')
+  await sandboxCall(
+    'mobile/sandbox/payConfirm',
+    { provider, order_sn: info.order_sn, prepay_id: info.prepay_id },
+    '支付失败',
+  )
+}
+
+/** Apple in-app purchase through the server's sandbox; offered on iOS only. */
+function sandboxIap(): Pick<Platform, 'iapAvailable' | 'iapProducts' | 'iap'> {
+  const available = () => detectSystem(navigator.userAgent, navigator.maxTouchPoints) === 'ios'
+  const unavailable = () => Promise.reject(new Error('应用内购买暂不可用'))
+  return {
+    iapAvailable: available,
+    async iapProducts(productIds) {
+      if (!available()) return unavailable()
+      const { list } = await sandboxCall<{ list: string[] }>('mobile/sandbox/iapProducts', {}, '获取商品失败')
+      const missing = productIds.filter((id) => !list.includes(id))
+      if (missing.length) throw new Error(`商品不存在：${missing.join(',')}`)
+    },
+    async iap(productId) {
+      if (!available()) return unavailable()
+      const { showConfirmDialog } = await dialogs()
+      closeToast()
+      const confirmed = await showConfirmDialog({
+        title: 'App Store（沙箱）',
+        message: `确认购买商品 ${productId}？`,
+        confirmButtonText: '购买',
+        cancelButtonText: '取消',
+        className: 'k-sandbox-sheet',
+      }).then(
+        () => true,
+        () => false,
+      )
+      if (!confirmed) throw new Error('购买已取消')
+      const { receipt } = await sandboxCall<{ receipt: string }>(
+        'mobile/sandbox/iapPurchase',
+        { product_id: productId },
+        '购买失败',
+      )
+      return receipt
+    },
+  }
 }
 
 /** Where the server's sandbox WeChat remembers this device's account between logins. */
@@ -425,12 +522,9 @@ export function createWebPlatform(): Platform {
     // The camera scanner and its decoder are a chunk of their own, fetched on the first scan.
     scanCode: () => import('./scanner').then((scanner) => scanner.scanCode()),
 
-    // Not yet available on this platform: payment and Apple purchase
-    // need native plugins or vendor sandboxes that are not wired in. Each answers with a clear
-    // refusal so a screen shows the message instead of hanging.
     recorder: () => (recorder ??= mediaRecorder()),
     wxLogin: sandboxWechat(),
-    pay: () => Promise.reject(new Error('支付暂不可用')),
-    iap: () => Promise.reject(new Error('应用内购买暂不可用')),
+    pay: sandboxPay,
+    ...sandboxIap(),
   }
 }

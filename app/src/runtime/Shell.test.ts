@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { onReachBottom, pageScrollTo } from './lifecycle'
 import { overlayCount, useOverlay } from './overlays'
 import type { PageRow } from './registry'
-import { mountApp, screenRow } from './testing'
+import { mountApp, screenRow } from '@/testing'
 
 const Plain = defineComponent({ render: () => h('p', 'plain') })
 

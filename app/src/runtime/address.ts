@@ -1,7 +1,16 @@
 import type { Query } from './url'
 
+/**
+ * The registered screen paths, as keys. The app's screen table adds them (`declare module`), so
+ * the runtime stays free of the table while addresses still name registered screens only.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenPaths {}
+
 /** A screen's path as the registry names it, with a leading "/" (e.g. "/pages/course/begindati"). */
-export type ScreenPath = `/pages/${string}/${string}`
+export type ScreenPath = [keyof ScreenPaths] extends [never]
+  ? `/pages/${string}/${string}`
+  : `/${keyof ScreenPaths & string}`
 
 /** A value put into a screen address; `undefined` and `null` leave the parameter out. */
 export type QueryValue = string | number | boolean | null | undefined

@@ -1,12 +1,15 @@
 import { platform } from '@/platform'
 import { Navigator } from './navigator'
 import { closeTopOverlay } from './overlays'
-import { entryPath, pageRows, type PageRow } from './registry'
+import type { PageRow } from './registry'
 
-/** The navigator of the running app, wired as the app needs it: overlays first, quit through the platform. */
-export function createAppNavigator(rows: readonly PageRow[] = pageRows): Navigator<PageRow> {
+/**
+ * The navigator of the running app over the given screen rows, wired as the app needs it:
+ * overlays first, quit through the platform. `entry` counts only when it is among the rows.
+ */
+export function createAppNavigator(rows: readonly PageRow[], entry?: string): Navigator<PageRow> {
   return new Navigator<PageRow>(rows, {
-    entry: rows.some((row) => row.path === entryPath) ? entryPath : undefined,
+    entry: entry !== undefined && rows.some((row) => row.path === entry) ? entry : undefined,
     quit: () => platform().quit(),
     beforeBack: (top) => closeTopOverlay(top.id),
   })

@@ -5,8 +5,9 @@ import { setPlatform, type Platform } from '@/platform'
 import { onHide, onShow } from './lifecycle'
 import { connectVisibility, hashFor, startFromHash, urlFromHash } from './host'
 import { Navigator } from './navigator'
-import { pageRows, type PageRow } from './registry'
-import { mountApp, screenRow } from './testing'
+import { pageRows } from '@/screens'
+import type { PageRow } from './registry'
+import { mountApp, screenRow } from '@/testing'
 
 const quit = vi.fn()
 const moments: string[] = []

@@ -20,7 +20,6 @@ export {
   type PageInterval,
 } from './lifecycle'
 export { pushOverlay, useOverlay } from './overlays'
-export { tabList } from './registry'
 export type { Query } from './url'
 
 /** Push: opens a screen above the current one (not a tab screen). */

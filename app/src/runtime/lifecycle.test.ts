@@ -14,7 +14,7 @@ import {
   usePageInterval,
 } from './lifecycle'
 import type { PageRow } from './registry'
-import { mountApp, screenRow } from './testing'
+import { mountApp, screenRow } from '@/testing'
 import type { Query } from './url'
 
 const log: string[] = []

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Moment } from './hooks'
 import { Navigator, type NavRow, type PageInstance } from './navigator'
-import { entryPath, pageRows, tabList } from './registry'
+import { entryPath, pageRows, tabList } from '@/screens'
 import type { Query } from './url'
 
 const row = (path: string, tab = false, quit = tab): NavRow => ({ path, tab, quit })

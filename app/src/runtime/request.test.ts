@@ -23,10 +23,10 @@ describe('useRequest', () => {
     const req = useRequest(async (n: number) => n * 2)
     expect(req.loading.value).toBe(false)
     const pending = req.run(21)
-    expect(req.loading.value).toBe(true)
+    expect([req.loading.value, req.settled.value]).toEqual([true, false])
     expect(await pending).toBe(42)
     expect(req.loading.value).toBe(false)
-    expect(req.loaded.value).toBe(true)
+    expect([req.loaded.value, req.settled.value]).toEqual([true, true])
   })
 
   it('drops the reply of an older call once a newer one has started', async () => {
@@ -61,6 +61,7 @@ describe('useRequest', () => {
     expect(await req.run()).toBeUndefined()
     expect(req.failure.value?.msg).toBe('该密卷不存在')
     expect(req.loading.value).toBe(false)
+    expect([req.loaded.value, req.settled.value]).toEqual([false, true])
     expect(fake.toasts.map((t) => t.title)).toEqual(shown)
   })
 

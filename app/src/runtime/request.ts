@@ -19,6 +19,8 @@ export interface Request<A extends unknown[], T> {
   readonly loading: Readonly<Ref<boolean>>
   /** True once a call has succeeded (an empty state is shown only then). */
   readonly loaded: Readonly<Ref<boolean>>
+  /** True once a call has ended either way (for screens whose empty state also stands for a refusal). */
+  readonly settled: Readonly<Ref<boolean>>
   /** The latest call's failure, cleared when the next call starts. */
   readonly failure: Readonly<Ref<ApiFailure | null>>
   /**
@@ -47,6 +49,7 @@ export function useRequest<A extends unknown[], T>(
 ): Request<A, T> {
   const loading = ref(options.initiallyLoading ?? false)
   const loaded = ref(false)
+  const settled = ref(false)
   const failure = ref<ApiFailure | null>(null)
   let latest = 0
   let closed = false
@@ -77,13 +80,17 @@ export function useRequest<A extends unknown[], T>(
         platform().toast({ title: String(fail.msg), icon: 'none', duration: options.toastDuration ?? 1300 })
       return undefined
     } finally {
-      if (current()) loading.value = false
+      if (current()) {
+        loading.value = false
+        settled.value = true
+      }
     }
   }
 
   return {
     loading,
     loaded,
+    settled,
     failure,
     run,
     cancel() {

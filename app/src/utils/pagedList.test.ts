@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { onLoad } from '@/runtime'
-import { mountApp, screenRow } from '@/runtime/testing'
+import { mountApp, screenRow } from '@/testing'
 import { createPagedList, usePagedList, type PagedVariant } from './pagedList'
 
 /** A list path on a fake server: `total` numbered items, served `pageNum` at a time. */

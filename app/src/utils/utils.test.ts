@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountApp, screenRow } from '@/runtime/testing'
+import { mountApp, screenRow } from '@/testing'
 import { deteleObject, isdenglu, isMobile, rangedate, text, Toast } from './utils'
 
 let fake: FakePlatform

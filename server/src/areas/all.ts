@@ -10,6 +10,8 @@ import { secretRoutes } from './secret.ts'
 import { simulationRoutes } from './simulation.ts'
 import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
+import { courseRoutes } from './course.ts'
+import { notifyRoutes } from './notify.ts'
 import { userJobRoutes } from './user_job.ts'
 import { companyJobRoutes } from './company_job.ts'
 import { myJobsRoutes } from './my_jobs.ts'
@@ -26,6 +28,8 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...simulationRoutes,
   ...oldRoutes,
   ...questionnaireRoutes,
+  ...courseRoutes,
+  ...notifyRoutes,
   ...userJobRoutes,
   ...companyJobRoutes,
   ...myJobsRoutes,

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/types.ts'
+import type { FastifyInstance } from 'fastify'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { recordAnswer } from '../domain/answering/recordAnswer.ts'
@@ -9,12 +8,16 @@ import {
   listQuestions,
   mayRead,
   NO_QUESTION,
+  questionExists,
   type QuestionRow,
 } from '../domain/questions/questions.ts'
+import { categoriesFor, categoryExists } from '../domain/questions/categories.ts'
+import { addReport, findNote, lastAnswer, saveNote, toggleCollect } from '../domain/questions/personal.ts'
 import { hit } from '../domain/limits/rateLimit.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
-import { recordingKey, SpeechFailure } from '../vendors/speech/speech.ts'
+import { SpeechFailure } from '../vendors/speech/engine.ts'
+import { recordingKey } from '../vendors/speech/speech.ts'
 import { publicUrl } from '../http/urls.ts'
 import { wrongSets } from '../domain/questions/wrongSets.ts'
 
@@ -32,44 +35,14 @@ const SPEECH_REFUSALS: Record<SpeechFailure['reason'], string> = {
   failed: '语音识别失败，请重试',
 }
 
-async function questionOrRefuse(db: Kysely<Database>, id: number): Promise<QuestionRow> {
+async function questionOrRefuse(db: FastifyInstance['db'], id: number): Promise<QuestionRow> {
   const q = await findQuestion(db, id)
   if (!q) throw new ApiError(NO_QUESTION)
   return q
 }
 
-async function questionExists(db: Kysely<Database>, id: number): Promise<void> {
-  if (!(await db.selectFrom('question').select('id').where('id', '=', id).executeTakeFirst()))
-    throw new ApiError(NO_QUESTION)
-}
-
-/**
- * The question categories of a user's chosen exams, in the order chosen. A guest, a user who chose no
- * exam, or one whose exams have no bank yet sees every category, so the catalogue is never empty by accident.
- */
-async function categoriesFor(db: Kysely<Database>, userId: number | null): Promise<{ id: number; name: string }[]> {
-  if (userId !== null) {
-    const chosen = await db
-      .selectFrom('user_exam')
-      .innerJoin('question_category as qc', 'qc.exam_id', 'user_exam.exam_id')
-      .select(['qc.id', 'qc.name'])
-      .where('user_exam.user_id', '=', userId)
-      .orderBy('user_exam.sort')
-      .orderBy('qc.sort')
-      .orderBy('qc.id')
-      .execute()
-    if (chosen.length) return chosen
-  }
-  return db
-    .selectFrom('question_category as qc')
-    .innerJoin('exam', 'exam.id', 'qc.exam_id')
-    .innerJoin('exam_category as ec', 'ec.id', 'exam.category_id')
-    .select(['qc.id', 'qc.name'])
-    .orderBy('ec.sort')
-    .orderBy('exam.sort')
-    .orderBy('qc.sort')
-    .orderBy('qc.id')
-    .execute()
+async function requireQuestion(db: FastifyInstance['db'], id: number): Promise<void> {
+  if (!(await questionExists(db, id))) throw new ApiError(NO_QUESTION)
 }
 
 /** The error kinds of a report ("3,1"), each once in picking order. */
@@ -95,11 +68,7 @@ export const almightyRoutes = defineRoutes({
   'mobile/almighty/questionList': async ({ params, user, req }) => {
     const db = req.server.db
     const categoryId = params.category_id || undefined
-    if (
-      categoryId &&
-      !(await db.selectFrom('question_category').select('id').where('id', '=', categoryId).executeTakeFirst())
-    )
-      throw new ApiError('题库分类不存在')
+    if (categoryId && !(await categoryExists(db, categoryId))) throw new ApiError('题库分类不存在')
     return ok({ list: await listQuestions(db, user?.id ?? null, { bank: true, categoryId }, filterOf(params)) })
   },
 
@@ -125,45 +94,24 @@ export const almightyRoutes = defineRoutes({
 
   'mobile/almighty/getNote': async ({ params, user, req }) => {
     const db = req.server.db
-    await questionExists(db, params.question_id)
-    const row = await db
-      .selectFrom('question_note')
-      .select('content')
-      .where('user_id', '=', user.id)
-      .where('question_id', '=', params.question_id)
-      .executeTakeFirst()
-    return ok({ note: row?.content ?? null })
+    await requireQuestion(db, params.question_id)
+    return ok({ note: await findNote(db, user.id, params.question_id) })
   },
 
   'mobile/almighty/note': async ({ params, user, req }) => {
     const db = req.server.db
     const content = params.content.trim()
     if (!content) throw new ApiError('请输入笔记内容')
-    await questionExists(db, params.question_id)
-    const now = req.server.clock.now()
-    await db
-      .insertInto('question_note')
-      .values({ user_id: user.id, question_id: params.question_id, content, updated_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ content, updated_at: now }))
-      .execute()
+    await requireQuestion(db, params.question_id)
+    await saveNote(db, user.id, params.question_id, content, req.server.clock.now())
     return ok(null, '添加笔记成功')
   },
 
   'mobile/almighty/collect': async ({ params, user, req }) => {
     const db = req.server.db
-    await questionExists(db, params.question_id)
-    const removed = await db
-      .deleteFrom('question_collect')
-      .where('user_id', '=', user.id)
-      .where('question_id', '=', params.question_id)
-      .executeTakeFirst()
-    if (Number(removed.numDeletedRows) > 0) return ok({ is_collect: 0 }, '取消收藏成功')
-    await db
-      .insertInto('question_collect')
-      .values({ user_id: user.id, question_id: params.question_id, created_at: req.server.clock.now() })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
-      .execute()
-    return ok({ is_collect: 1 }, '收藏成功')
+    await requireQuestion(db, params.question_id)
+    const collected = await toggleCollect(db, user.id, params.question_id, req.server.clock.now())
+    return collected ? ok({ is_collect: 1 }, '收藏成功') : ok({ is_collect: 0 }, '取消收藏成功')
   },
 
   'mobile/almighty/wrong': async ({ params, user, req }) => {
@@ -171,14 +119,11 @@ export const almightyRoutes = defineRoutes({
     const kinds = reportKinds(params.type)
     const content = params.content.trim()
     if (!content) throw new ApiError('请输入问题描述')
-    await questionExists(db, params.question_id)
+    await requireQuestion(db, params.question_id)
     const now = clock.now()
     if (!(await hit(db, `report:${user.id}`, now, { limit: REPORTS_PER_HOUR, windowMs: 3_600_000 })).ok)
       throw new ApiError('提交过于频繁，请稍后再试')
-    await db
-      .insertInto('question_report')
-      .values({ user_id: user.id, question_id: params.question_id, kinds, content, created_at: now })
-      .execute()
+    await addReport(db, { userId: user.id, questionId: params.question_id, kinds, content, now })
     return ok(null, '提交成功')
   },
 
@@ -201,15 +146,8 @@ export const almightyRoutes = defineRoutes({
     const row = await questionOrRefuse(db, params.question_id)
     if (!(await mayRead(db, user?.id ?? null, row))) throw new ApiError('购买该密卷后才能查看')
     const [question] = await questionsByIds(db, user?.id ?? null, [row.id])
-    const mine = user
-      ? await db
-          .selectFrom('answer_history')
-          .select('answer')
-          .where('user_id', '=', user.id)
-          .where('question_id', '=', row.id)
-          .executeTakeFirst()
-      : undefined
-    return ok({ ...question!, my_answer: mine?.answer ?? '' })
+    const mine = user ? await lastAnswer(db, user.id, row.id) : ''
+    return ok({ ...question!, my_answer: mine })
   },
 
   'mobile/almighty/getText': async ({ params, user, req }) => {

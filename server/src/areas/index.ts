@@ -5,7 +5,7 @@ import { listCategories, listUserExams, replaceUserExams, unknownExamIds } from 
 import { currentNotice, listBanners, listPracticeEntries } from '../domain/home/home.ts'
 import { listNews, newsArticle, newsItem, readNews } from '../domain/home/news.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
-import { expandHtml, publicUrl } from '../http/urls.ts'
+import { baseUrl, expandHtml, publicUrl } from '../http/urls.ts'
 
 const MAX_CHOSEN_EXAMS = 50
 
@@ -50,9 +50,9 @@ export const indexRoutes = defineRoutes({
     const db = req.server.db
     const now = req.server.clock.now()
     const [banner_list, message, category_list, exams] = await Promise.all([
-      listBanners(db, req),
+      listBanners(db, baseUrl(req)),
       currentNotice(db, now),
-      listPracticeEntries(db, req),
+      listPracticeEntries(db, baseUrl(req)),
       user ? listUserExams(db, user.id, now) : [],
     ])
     // An exam whose day has passed stays listed with 0 days: it is still the user's choice until they change it.
@@ -67,13 +67,14 @@ export const indexRoutes = defineRoutes({
       { type, page: params.page, pageNum: params.page_num },
       req.server.clock.now(),
     )
-    return ok({ list: rows.map((r) => newsItem(req, r)) })
+    const base = baseUrl(req)
+    return ok({ list: rows.map((r) => newsItem(base, r)) })
   },
 
   'mobile/index/newsInfo': async ({ params, req }) => {
     const row = await readNews(req.server.db, params.news_id, req.server.clock.now())
     if (!row) throw new ApiError('该资讯不存在或已下架')
-    return ok(newsArticle(req, row))
+    return ok(newsArticle(baseUrl(req), row))
   },
 
   // 0 opens the job board (job and forum tabs); 1 closes it and shows the news tab instead.

@@ -2,6 +2,12 @@ import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { filterOf, listQuestions } from '../domain/questions/questions.ts'
 import { holdsSecret, secretExists } from '../domain/secrets/secrets.ts'
+import { checkout, preview } from '../domain/orders/checkout.ts'
+import { secretRecord } from '../domain/orders/items.ts'
+import { yuan } from '../domain/orders/money.ts'
+import { quoteItem } from '../domain/orders/pricing.ts'
+import { holds } from '../domain/ownership/ownership.ts'
+import { catalogue, doNumOf, packagesOf } from '../domain/secrets/papers.ts'
 
 /** `mobile/secret`: the secret papers, and the caller's identity. */
 export const secretRoutes = defineRoutes({
@@ -11,7 +17,45 @@ export const secretRoutes = defineRoutes({
   'mobile/secret/questionList': async ({ params, user, req }) => {
     const db = req.server.db
     if (!(await secretExists(db, params.secret_id))) throw new ApiError('该密卷不存在或已下架')
-    if (!(await holdsSecret(db, user.id, params.secret_id))) throw new ApiError('您还没有购买该密卷')
+    if (!(await holdsSecret(db, user.id, params.secret_id, req.server.clock.now())))
+      throw new ApiError('您还没有购买该密卷')
     return ok({ list: await listQuestions(db, user.id, { secretId: params.secret_id }, filterOf(params)) })
+  },
+
+  'mobile/secret/index': async ({ user, req }) => ok(await catalogue(req.server.db, user?.id ?? null)),
+
+  'mobile/secret/spec': async ({ params, req }) => {
+    const { db } = req.server
+    if (!(await secretExists(db, params.secret_id))) throw new ApiError('该密卷不存在或已下架')
+    return ok(await packagesOf(db, params.secret_id))
+  },
+
+  'mobile/secret/info': async ({ params, user, req }) => {
+    const { db, clock } = req.server
+    const paper = await secretRecord(db, params.secret_id)
+    if (!paper) throw new ApiError('该密卷不存在或已下架')
+    return ok({
+      id: paper.id,
+      title: paper.title,
+      current_price: yuan(paper.current_price),
+      original_price: yuan(paper.original_price),
+      do_num: await doNumOf(db, paper.id),
+      description: paper.description,
+      have_spec: paper.have_spec,
+      is_buy: user && (await holds(db, user.id, 'secret', paper.id, clock.now())) ? 1 : 0,
+    })
+  },
+
+  'mobile/secret/payView': async ({ params, user, req }) => {
+    const { db } = req.server
+    const quote = await quoteItem(db, user, 'secret', params.secret_id, params.spec_id, params.score_switch === 1)
+    return ok(await preview(db, user.id, quote))
+  },
+
+  'mobile/secret/pay': async ({ params, user, req }) => {
+    const { db, payments, clock } = req.server
+    const quote = await quoteItem(db, user, 'secret', params.secret_id, params.spec_id, params.score_switch === 1)
+    const reply = await checkout(db, payments, user.id, quote, params.pay_type, clock.now())
+    return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 })

@@ -1,7 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError, NotLoggedIn } from '../http/errors.ts'
 import { findUserByMobile, isMobile } from '../domain/accounts/accounts.ts'
-import { sendCode } from '../vendors/sms/sms.ts'
+import { sendCode } from '../domain/accounts/smsCodes.ts'
 
 /** `mobile/sms`: verification codes by text message. */
 export const smsRoutes = defineRoutes({

@@ -15,15 +15,26 @@ import {
 import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
 import { clear, hit, peek } from '../domain/limits/rateLimit.ts'
 import { createSession } from '../domain/accounts/sessions.ts'
+import { signInWechat } from '../domain/accounts/wechatAccounts.ts'
 import { getConfig, type SiteKey } from '../domain/home/siteConfig.ts'
-import { useCode } from '../vendors/sms/sms.ts'
+import { useCode } from '../domain/accounts/smsCodes.ts'
 import { baseUrl, expandHtml } from '../http/urls.ts'
+import { checkout } from '../domain/orders/checkout.ts'
+import { yuan } from '../domain/orders/money.ts'
+import { closeStale } from '../domain/orders/orders.ts'
+import { pointPrice, quoteRecharge, quoteScore } from '../domain/orders/pricing.ts'
+import { chinaTime, rechargeOptions, scoreLog, scorePackages, walletOf } from '../domain/orders/wallet.ts'
+import { placeOrder } from '../domain/orders/orders.ts'
+import { heldPapers } from '../domain/secrets/papers.ts'
+
+/** Site text key of the points rules. */
+export const SCORE_INTRO_KEY = 'score_intro'
 
 const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req, await getConfig(req.server.db, key)))
 
 /** WeChat reports gender as 1 or 2 (some libraries as text); anything else is unknown (0). */
 const GENDERS: Record<string, number> = { '1': 1, 男: 1, '2': 2, 女: 2 }
-const genderOf = (g: string | undefined): number => GENDERS[(g ?? '').trim()] ?? 0
+const genderOf = (g: string | number | undefined): number => GENDERS[String(g ?? '').trim()] ?? 0
 
 /** The typed number, refused unless it follows the mobile-number rule. */
 function mobileOf(raw: string): string {
@@ -97,7 +108,7 @@ async function register(
     throw err
   }
   const token = await createSession(db, user.id, now)
-  return ok(userInfo(req, user, token), '注册成功')
+  return ok(userInfo(baseUrl(req), user, token), '注册成功')
 }
 
 /** `mobile/user`: accounts and everything personal. */
@@ -141,7 +152,7 @@ export const userRoutes = defineRoutes({
     }
     await clear(db, limits[0].key)
     const token = await createSession(db, user.id, now)
-    return ok(userInfo(req, user, token), '登录成功')
+    return ok(userInfo(baseUrl(req), user, token), '登录成功')
   },
 
   'mobile/user/resetpwd': async ({ params, req }) => {
@@ -173,26 +184,64 @@ export const userRoutes = defineRoutes({
       gender: genderOf(params.gender),
       updated_at: now,
     }
-    const userId = await db.transaction().execute(async (trx) => {
-      const account = await trx
-        .insertInto('wx_account')
-        .values({ openid, ...profile, user_id: null, created_at: now })
-        .onConflict((oc) => oc.column('openid').doUpdateSet(profile))
-        .returning(['id', 'user_id'])
-        .executeTakeFirstOrThrow()
-      if (account.user_id !== null || !unionid) return account.user_id
-      // The same person through another WeChat app of ours (same unionid) already has an account.
-      const sibling = await trx
-        .selectFrom('wx_account')
-        .select('user_id')
-        .where('unionid', '=', unionid)
-        .where('user_id', 'is not', null)
-        .executeTakeFirst()
-      if (!sibling?.user_id) return null
-      await trx.updateTable('wx_account').set({ user_id: sibling.user_id }).where('id', '=', account.id).execute()
-      return sibling.user_id
-    })
+    const userId = await db.transaction().execute((trx) => signInWechat(trx, openid, profile, now))
     if (userId === null) return ok({ bind_mobile: 0 }, '请绑定手机号')
     return ok({ bind_mobile: 1, token: await createSession(db, userId, now) }, '登录成功')
+  },
+
+  'mobile/user/mySecret': async ({ params, user, req }) =>
+    ok({ list: await heldPapers(req.server.db, user.id, params.page, params.page_num) }),
+
+  'mobile/user/rechargeList': async ({ user, req }) => {
+    const { db } = req.server
+    const [list, wallet] = await Promise.all([rechargeOptions(db), walletOf(db, user.id)])
+    return ok({ list, money: yuan(wallet.money) })
+  },
+
+  'mobile/user/recharge': async ({ params, user, req }) => {
+    const { db, payments, clock } = req.server
+    if (!payments.apple) throw new ApiError('暂不支持应用内购买')
+    const order = await placeOrder(db, user.id, await quoteRecharge(db, params.recharge_id), 'apple', clock.now())
+    return ok({ order_sn: order.order_sn, product_id: order.product_id ?? '' }, '下单成功')
+  },
+
+  'mobile/user/myScore': async ({ user, req }) => {
+    const { db, clock } = req.server
+    // Unpaid orders that ran out give their points back before the points are shown.
+    await db.transaction().execute((trx) => closeStale(trx, user.id, clock.now()))
+    const { score, max_score } = await walletOf(db, user.id)
+    return ok({ score, max_score })
+  },
+
+  'mobile/user/scoreIntro': async ({ req }) => ok(expandHtml(req, await getConfig(req.server.db, SCORE_INTRO_KEY))),
+
+  'mobile/user/scoreLog': async ({ params, user, req }) => {
+    const rows = await scoreLog(req.server.db, user.id, params.page, params.page_num)
+    return ok({
+      list: rows.map((r) => ({
+        id: r.id,
+        memo: r.memo,
+        score: r.change > 0 ? `+${r.change}` : String(r.change),
+        createtime: chinaTime(r.created_at),
+      })),
+    })
+  },
+
+  'mobile/user/scoreSpec': async ({ req }) => {
+    const { db } = req.server
+    const [list, price] = await Promise.all([scorePackages(db), pointPrice(db)])
+    return ok({ list, score_recharge_price: yuan(price) })
+  },
+
+  'mobile/user/scoreRechargeView': async ({ params, req }) => {
+    const quote = await quoteScore(req.server.db, { specId: params.score_spec_id, score: params.score })
+    return ok({ score: quote.credit, pay_price: yuan(quote.payPrice) })
+  },
+
+  'mobile/user/scoreRecharge': async ({ params, user, req }) => {
+    const { db, payments, clock } = req.server
+    const quote = await quoteScore(db, { specId: params.score_spec_id, score: params.score })
+    const reply = await checkout(db, payments, user.id, quote, params.pay_type, clock.now())
+    return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 })

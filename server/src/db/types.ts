@@ -34,7 +34,7 @@ export interface SeedLogTable {
   applied_at: number
 }
 
-/** One counted event of a rate limit (`services/rateLimit.ts`); dropped once its window has passed. */
+/** One counted event of a rate limit (`domain/limits/rateLimit.ts`); dropped once its window has passed. */
 export interface RateEventTable {
   id: Generated<number>
   key: string
@@ -126,7 +126,7 @@ export interface QuestionTable {
   created_at: number
 }
 
-/** A user's last answer to a question (`services/answers.ts`); no row: not answered. */
+/** A user's last answer to a question (`domain/questions/answers.ts`); no row: not answered. */
 export interface AnswerHistoryTable {
   user_id: number
   question_id: number
@@ -207,6 +207,8 @@ export interface UserSecretTable {
   spec_id: number | null
   people_num: number
   pay_price: number
+  /** The paid order that gave it; null for holdings made otherwise (seed, redeem codes). */
+  order_id: number | null
   created_at: number
 }
 
@@ -290,7 +292,7 @@ export interface PaperQuestionTable {
 }
 
 /**
- * One sitting of a paper by a user (`services/attempts.ts`): `status` 0 open, 1 handed in, 2 lapsed
+ * One sitting of a paper by a user (`domain/papers/attempts.ts`): `status` 0 open, 1 handed in, 2 lapsed
  * (ran out unhanded and was replaced). A handed-in attempt is the result; its score fields are set then.
  */
 export interface PaperAttemptTable {
@@ -343,6 +345,130 @@ export interface QuestionnaireAnswerTable {
   question_id: number
   value: string
   answered_at: number
+}
+
+// Orders, payment and points.
+
+/** A video course for sale; prices in fen. */
+export interface CourseTable {
+  id: Generated<number>
+  exam_id: number | null
+  name: string
+  cover: string
+  description: string
+  current_price: number
+  original_price: number
+  /** 1: sold to companies in packages; 0: sold to persons. */
+  have_spec: number
+  sort: number
+  created_at: number
+}
+
+/** A company package of a secret paper or a course: `people_num` seats for `price` fen. */
+export interface ItemSpecTable {
+  id: Generated<number>
+  item_kind: 'secret' | 'course'
+  item_id: number
+  name: string
+  people_num: number
+  price: number
+  /** The former price shown struck through. */
+  original_price: number
+  /** 0: shown, not sold in the app. */
+  is_pay: number
+  sort: number
+}
+
+/** What an order buys. */
+export type OrderKind = 'secret' | 'course' | 'score' | 'recharge'
+
+/** One purchase; amounts in fen. `status` 0 pending, 1 paid, 2 closed. */
+export interface PayOrderTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  kind: OrderKind
+  /** The paper, course, points package or recharge option; null for an own number of points. */
+  item_id: number | null
+  spec_id: number | null
+  title: string
+  seats: number
+  /** Points (kind score) or fen (kind recharge) credited on payment. */
+  credit: number
+  list_price: number
+  /** Points taken when the order was made; given back if it closes unpaid. */
+  score_used: number
+  pay_price: number
+  pay_type: 'wechat' | 'alipay' | 'money' | 'apple'
+  status: number
+  transaction_id: string | null
+  /** The Apple product a recharge buys. */
+  product_id: string | null
+  created_at: number
+  paid_at: number | null
+  closed_at: number | null
+}
+
+/** A user's points and balance (fen); no row: nothing yet. */
+export interface WalletTable {
+  user_id: number
+  score: number
+  /** Points ever credited. */
+  max_score: number
+  money: number
+}
+
+/** One change of points (`score_log`) or of the balance in fen (`money_log`). */
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  change: number
+  memo: string
+  order_id: number | null
+  created_at: number
+}
+
+export interface ScoreSpecTable {
+  id: Generated<number>
+  spec_score: number
+  give_score: number
+  /** Fen. */
+  price: number
+  sort: number
+}
+
+/** A balance recharge bought as an Apple product: costs `price`, credits `money` (fen). */
+export interface RechargeOptionTable {
+  id: Generated<number>
+  name: string
+  product_id: string
+  price: number
+  money: number
+  sort: number
+}
+
+/** A provider notice or receipt check and what became of it. */
+export interface PaymentNoticeTable {
+  id: Generated<number>
+  provider: string
+  order_sn: string
+  transaction_id: string
+  amount: number
+  outcome: string
+  created_at: number
+}
+
+/** Who holds a course, in the shape of `user_secret`. */
+export interface UserCourseTable {
+  id: Generated<number>
+  user_id: number
+  course_id: number
+  company_id: number | null
+  spec_id: number | null
+  people_num: number
+  pay_price: number
+  order_id: number | null
+  created_at: number
 }
 
 /** A banner of the job-seeking board. */
@@ -470,6 +596,16 @@ export interface Database {
   everyday_user: EverydayUserTable
   questionnaire_question: QuestionnaireQuestionTable
   questionnaire_answer: QuestionnaireAnswerTable
+  course: CourseTable
+  item_spec: ItemSpecTable
+  pay_order: PayOrderTable
+  wallet: WalletTable
+  score_log: LedgerTable
+  money_log: LedgerTable
+  score_spec: ScoreSpecTable
+  recharge_option: RechargeOptionTable
+  payment_notice: PaymentNoticeTable
+  user_course: UserCourseTable
   job_banner: JobBannerTable
   job_ability: JobAbilityTable
   company_job: CompanyJobTable

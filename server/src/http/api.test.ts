@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contract } from '@kestrava/contract'
+import { contract, UploadPaths } from '@kestrava/contract'
 import { build, dialects } from '../test/build.ts'
 import { handlers } from '../areas/all.ts'
 
@@ -49,6 +49,21 @@ describe.each(dialects)('API core on %s', (dialect) => {
       '不支持的请求内容类型',
     ],
     [
+      'JSON null body',
+      {
+        method: 'POST',
+        url: '/mobile/index/agreement',
+        payload: 'null',
+        headers: { 'content-type': 'application/json' },
+      },
+      '请求参数必须是键值对象',
+    ],
+    ['PUT on an API path', { method: 'PUT', url: '/mobile/index/agreement' }, '不支持该请求方式'],
+    ['DELETE on an API path with a query', { method: 'DELETE', url: '/mobile/user/login?x=1' }, '不支持该请求方式'],
+    ['PATCH on an API path written oddly', { method: 'PATCH', url: '//mobile/index/agreement/' }, '不支持该请求方式'],
+    ['OPTIONS on an upload address', { method: 'OPTIONS', url: '/api/common/upload' }, '不支持该请求方式'],
+    ['PUT on an unknown path', { method: 'PUT', url: '/mobile/nothing/here' }, '接口不存在'],
+    [
       'oversized body',
       {
         method: 'POST',
@@ -96,11 +111,7 @@ describe.each(dialects)('API core on %s', (dialect) => {
   it('serves the OpenAPI document with every contract path and the browsable page', async () => {
     const { app } = await build(dialect)
     const doc = (await app.inject('/docs/json')).json()
-    expect(Object.keys(doc.paths).sort()).toEqual(
-      Object.keys(contract)
-        .map((p) => '/' + p)
-        .sort(),
-    )
+    expect(Object.keys(doc.paths).sort()).toEqual([...Object.keys(contract), ...UploadPaths].map((p) => '/' + p).sort())
     expect((await app.inject('/docs/')).statusCode).toBe(200)
   })
 })

@@ -13,7 +13,13 @@ export interface Ok<D> {
 
 export const ok = <D>(data: D, msg = '成功'): Ok<D> => ({ code: 1, msg, data })
 
-type UserOf<P extends ApiPath> = Contract[P]['access'] extends 'public' ? CurrentUser | null : CurrentUser
+// A public path never sees the caller, so its documented answer cannot depend on a login; a path whose
+// answer does is declared 'optional' and documented so.
+type UserOf<P extends ApiPath> = Contract[P]['access'] extends 'public'
+  ? null
+  : Contract[P]['access'] extends 'optional'
+    ? CurrentUser | null
+    : CurrentUser
 
 /** What a route handler receives: its validated parameters and the caller. */
 export interface RouteContext<P extends ApiPath> {
@@ -34,7 +40,7 @@ export const defineRoutes = <P extends ApiPath>(routes: Routes<P>): Routes<P> =>
 /** Merges query string and body parameters; the body wins where both name a value. */
 function mergedParams(req: FastifyRequest): Record<string, unknown> {
   const query = isRecord(req.query) ? req.query : {}
-  if (req.body !== undefined && req.body !== null && !isRecord(req.body)) throw new ApiError('请求参数必须是键值对象')
+  if (req.body !== undefined && !isRecord(req.body)) throw new ApiError('请求参数必须是键值对象')
   return { ...query, ...(req.body as Record<string, unknown> | undefined) }
 }
 
@@ -56,8 +62,8 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
         if (bodyOnly && isRecord(req.query) && bodyOnly.some((k) => k in (req.query as object)))
           throw new ApiError('密码等敏感信息不能放在地址中，请用 POST 提交')
         const params = parseParams(def.params, mergedParams(req))
-        const user = await req.currentUser()
-        if (def.access !== 'public') {
+        const user = def.access === 'public' ? null : await req.currentUser()
+        if (def.access !== 'public' && def.access !== 'optional') {
           if (!user) throw new NotLoggedIn()
           if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
         }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal } from '../domain/errors.ts'
 import { ApiError, GENERIC_FAILURE } from './errors.ts'
 
 /** Sends a refusal as a pre-serialised envelope, so no path's reply schema applies to it. */
@@ -21,10 +22,20 @@ const fastifyMessages: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '上传请求格式不正确',
 }
 
+/** True when the address is served, by GET or POST, the way the router reads it (slashes doubled or trailing). */
+function servesOtherMethods(app: FastifyInstance, rawUrl: string): boolean {
+  const path = rawUrl
+    .split('?')[0]
+    .replace(/\/{2,}/g, '/')
+    .replace(/(.)\/$/, '$1')
+  return (['GET', 'POST'] as const).some((method) => app.hasRoute({ method, url: path }))
+}
+
 /** Every failure becomes `{code: 0, msg}` with HTTP 200; unexpected ones are logged with the request id. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return sendRefusal(reply, err.message, err.code, err.data)
+    if (err instanceof Refusal) return sendRefusal(reply, err.message)
     const known = err.code && fastifyMessages[err.code]
     if (known) return sendRefusal(reply, known)
     if (err instanceof SyntaxError || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
@@ -34,7 +45,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     req.log.error({ reqId: req.id, err }, 'unexpected error')
     return sendRefusal(reply, GENERIC_FAILURE, 0, { request_id: req.id })
   })
-  app.setNotFoundHandler((_req, reply) => sendRefusal(reply, '接口不存在'))
+  app.setNotFoundHandler((req, reply) =>
+    sendRefusal(reply, servesOtherMethods(app, req.url) ? '不支持该请求方式' : '接口不存在'),
+  )
 }
 
 /** Replaces the JSON parser: an empty body is no parameters; broken JSON is a clear refusal. */

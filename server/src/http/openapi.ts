@@ -1,43 +1,186 @@
-import { contract, ReplyEnvelope } from '@kestrava/contract'
+import { contract, UploadData, UploadKinds, UploadPaths, type PathDef } from '@kestrava/contract'
+
+// OpenAPI 3.1, because its schemas are JSON Schema: the contract's TypeBox schemas (`const`,
+// `type: "null"`, `anyOf`) go in as they are, with no second dialect to translate them into.
+
+type Schema = Record<string, any>
 
 const plain = <T>(schema: T): T => JSON.parse(JSON.stringify(schema))
 
-/** The OpenAPI document of every contract path; each answers GET and POST alike. */
-export function openApiDocument(): Record<string, unknown> {
-  const paths: Record<string, unknown> = {}
-  for (const [path, def] of Object.entries(contract)) {
-    const params = plain(def.params) as { properties?: Record<string, any>; required?: string[] }
-    const bodyOnly = new Set<string>((def as { bodyOnly?: readonly string[] }).bodyOnly ?? [])
-    const responses = {
-      200: {
-        description: '统一返回结构：code 为 1 表示成功',
-        content: { 'application/json': { schema: plain(ReplyEnvelope(def.data)) } },
-      },
-    }
-    const security = def.access === 'public' ? [] : [{ token: [] }]
-    const tags = [path.split('/').slice(0, 2).join('/')]
-    const query = Object.entries(params.properties ?? {})
-      .filter(([name]) => !bodyOnly.has(name))
-      .map(([name, schema]) => ({ name, in: 'query', required: params.required?.includes(name) ?? false, schema }))
-    paths['/' + path] = {
-      get: { summary: def.summary, tags, security, parameters: query, responses },
-      post: {
-        summary: def.summary,
-        tags,
-        security,
-        requestBody: { content: { 'application/json': { schema: params } } },
-        responses,
-      },
-    }
-  }
+/** What the document says about the server it describes. */
+export interface DocumentOptions {
+  /** The public address of the server (ending "/"); empty: the address the document is read from. */
+  publicBaseUrl?: string
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes?: number
+}
+
+/** Every refusal: `code` 0, a message for the user, and no data (or the id of a logged failure). */
+const Refusal: Schema = {
+  title: '失败',
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: {
+    code: { const: 0 },
+    msg: { type: 'string', description: '可直接展示给用户的中文提示' },
+    data: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          description: '服务器意外出错时用于排查的请求编号',
+          required: ['request_id'],
+          properties: { request_id: { type: 'string' } },
+        },
+      ],
+    },
+  },
+}
+
+/** The 200 reply of every operation: success with its `data`, or a refusal. */
+function envelope(data: Schema): Schema {
   return {
-    openapi: '3.0.3',
+    description: '统一返回结构：code 为 1 表示成功（data 为结果），code 为 0 表示失败（msg 为原因，data 为 null）',
+    content: {
+      'application/json': {
+        schema: {
+          oneOf: [
+            {
+              title: '成功',
+              type: 'object',
+              required: ['code', 'msg', 'data'],
+              properties: { code: { const: 1 }, msg: { type: 'string' }, data },
+            },
+            { $ref: '#/components/schemas/Refusal' },
+          ],
+        },
+      },
+    },
+  }
+}
+
+/** A stable method name from the path: "mobile/user_job/index" on POST is `postMobileUserJobIndex`. */
+export function operationIdOf(method: 'get' | 'post', path: string): string {
+  const words = path.split(/[/_]+/).filter(Boolean)
+  return method + words.map((w) => w[0].toUpperCase() + w.slice(1)).join('')
+}
+
+const SECURITY: Record<PathDef['access'], Schema[]> = {
+  public: [],
+  optional: [{}, { token: [] }],
+  user: [{ token: [] }],
+  company: [{ token: [] }],
+}
+
+const ACCESS_NOTES: Record<PathDef['access'], string> = {
+  public: '无需登录。',
+  optional: '无需登录；带有效登录凭证时答复按该用户计算。',
+  user: '需要登录。',
+  company: '需要企业账号登录。',
+}
+
+/** The GET and POST operations of one contract path. */
+function operations(path: string, def: PathDef): Schema {
+  const params = plain(def.params) as Schema
+  const props: Record<string, Schema> = params.properties ?? {}
+  // A parameter with a default may be left out, whatever the schema's own `required` says.
+  const required = ((params.required ?? []) as string[]).filter((n) => !('default' in props[n]))
+  const body: Schema = { ...params, required }
+  if (!required.length) delete body.required
+  const bodyOnly = new Set(def.bodyOnly ?? [])
+  const tags = [path.split('/').slice(0, 2).join('/')]
+  const security = SECURITY[def.access]
+  const responses = { 200: envelope(plain(def.data) as Schema) }
+  const post = {
+    operationId: operationIdOf('post', path),
+    summary: def.summary,
+    description:
+      ACCESS_NOTES[def.access] +
+      '参数放在 JSON 或表单请求体中，也可放在查询字符串中（同名时以请求体为准）' +
+      (bodyOnly.size ? `；${[...bodyOnly].join('、')} 只能放在请求体中。` : '。'),
+    tags,
+    security,
+    requestBody: {
+      required: required.length > 0,
+      content: {
+        'application/json': { schema: body },
+        'application/x-www-form-urlencoded': { schema: body },
+      },
+    },
+    responses,
+  }
+  // A password never travels in a query string, so such a path has no GET form.
+  if (bodyOnly.size) return { post }
+  const get = {
+    operationId: operationIdOf('get', path),
+    summary: def.summary,
+    description: ACCESS_NOTES[def.access] + '与 POST 含义相同，参数放在查询字符串中。',
+    tags,
+    security,
+    parameters: Object.entries(props).map(([name, schema]) => ({
+      name,
+      in: 'query',
+      required: required.includes(name),
+      schema,
+    })),
+    responses,
+  }
+  return { get, post }
+}
+
+/** The two upload addresses: a multipart form with the file under "file". */
+function uploadOperations(path: string, maxBytes: number | undefined): Schema {
+  const main = !path.startsWith('attach/')
+  const limit = maxBytes ? `，文件最大 ${maxBytes} 字节` : ''
+  const properties: Schema = { file: { type: 'string', contentMediaType: 'application/octet-stream' } }
+  if (main) properties.filetype = { enum: [...UploadKinds], description: '上传类型：image 图片，audio 录音，file 文件' }
+  return {
+    post: {
+      operationId: operationIdOf('post', path),
+      summary: main ? '上传文件（图片、录音或文件）' : '上传附件（文档或图片）',
+      description: `无需登录。multipart/form-data 表单${limit}；按文件内容判断类型。data.yuan 为存储路径，data.dai 为展示地址。`,
+      tags: ['upload'],
+      security: [],
+      requestBody: {
+        required: true,
+        content: {
+          'multipart/form-data': { schema: { type: 'object', required: Object.keys(properties), properties } },
+        },
+      },
+      responses: { 200: envelope(plain(UploadData) as Schema) },
+    },
+  }
+}
+
+/** The OpenAPI document of every contract path and of the upload addresses. */
+export function openApiDocument(options: DocumentOptions = {}): Schema {
+  const paths: Record<string, Schema> = {}
+  for (const [path, def] of Object.entries(contract) as [string, PathDef][]) paths['/' + path] = operations(path, def)
+  for (const path of UploadPaths) paths['/' + path] = uploadOperations(path, options.uploadMaxBytes)
+
+  const ids = Object.values(paths).flatMap((ops) => Object.values(ops).map((op) => op.operationId as string))
+  const twice = ids.filter((id, i) => ids.indexOf(id) !== i)
+  if (twice.length) throw new Error(`Two API paths make the same operationId: ${twice.join(', ')}`)
+
+  const tags = [...new Set(Object.values(paths).flatMap((ops) => Object.values(ops).flatMap((op) => op.tags)))]
+  const base = (options.publicBaseUrl ?? '').replace(/\/+$/, '')
+  return {
+    openapi: '3.1.0',
     info: {
       title: 'Kestrava API',
       version: '1.0.0',
-      description: '每个接口都接受 GET 与 POST，参数可放在查询字符串或 JSON 请求体中。',
+      description:
+        '每个接口都以 HTTP 200 答复统一结构 {code, msg, data}：code 为 1 表示成功，为 0 表示失败。' +
+        '接口接受 GET 与 POST（含义相同）；参数可放在查询字符串、JSON 或表单请求体中。' +
+        '数字参数也接受十进制文字（"1" 即 1），其他类型不做转换。' +
+        '其他请求方式答复“不支持该请求方式”。',
     },
-    components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
+    tags: tags.map((name) => ({ name })),
+    servers: [{ url: base || '/', description: base ? '服务器地址' : '提供本文档的服务器' }],
+    components: {
+      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录凭证' } },
+      schemas: { Refusal },
+    },
     paths,
   }
 }

@@ -2,21 +2,43 @@ import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv'
 import type { TObject } from 'typebox'
 import { ApiError } from './errors.ts'
 
-// Values arrive as text from query strings and forms: coerce them by the path's schema ("1" is 1),
-// drop parameters the path does not declare, and fill defaults.
-const ajv = new Ajv({ coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false, strict: false })
+// Parameters the path does not declare are dropped and defaults filled. Types are not coerced by the
+// validator: only decimal text becomes a number (see `numbersFromText`), so `null`, `false` or a
+// number where text is expected are refused rather than quietly turned into 0 or "0".
+// `verbose` hands each error the schema it failed, where its own refusal message may be declared.
+const ajv = new Ajv({
+  coerceTypes: false,
+  removeAdditional: 'all',
+  useDefaults: true,
+  allErrors: false,
+  strict: false,
+  verbose: true,
+})
 
 const cache = new WeakMap<TObject, ValidateFunction>()
 
+interface PropSchema {
+  description?: string
+  type?: string
+  anyOf?: PropSchema[]
+  'x-refusals'?: Record<string, string>
+}
+
+const propOf = (schema: TObject, key: string): PropSchema | undefined =>
+  Object.hasOwn(schema.properties, key) ? (schema.properties as Record<string, PropSchema>)[key] : undefined
+
 function nameOf(schema: TObject, key: string): string {
-  const prop = (schema.properties as Record<string, { description?: string }>)[key]
+  const prop = propOf(schema, key)
   return prop?.description ? `${prop.description}(${key})` : key
 }
 
 /** Turns the first validation error into a Chinese message that names the parameter. */
 export function describeError(schema: TObject, e: ErrorObject): string {
-  if (e.keyword === 'required') return `缺少参数：${nameOf(schema, String(e.params.missingProperty))}`
-  const key = e.instancePath.split('/')[1] ?? ''
+  const key = e.keyword === 'required' ? String(e.params.missingProperty) : (e.instancePath.split('/')[1] ?? '')
+  const failed = e.keyword === 'required' ? propOf(schema, key) : (e.parentSchema as PropSchema | undefined)
+  const own = failed?.['x-refusals']?.[e.keyword]
+  if (own) return own
+  if (e.keyword === 'required') return `缺少参数：${nameOf(schema, key)}`
   const name = key ? nameOf(schema, key) : '参数'
   switch (e.keyword) {
     case 'maxLength':
@@ -40,6 +62,23 @@ export function describeError(schema: TObject, e: ErrorObject): string {
   }
 }
 
+const DECIMAL = /^-?\d+(\.\d+)?$/
+
+/** True when the schema takes a number, itself or as one branch of a union. */
+const takesNumber = (s: PropSchema | undefined): boolean =>
+  !!s && (s.type === 'integer' || s.type === 'number' || (s.anyOf ?? []).some(takesNumber))
+
+/**
+ * Query strings and forms carry only text, and screens pass query values on as text: decimal text
+ * becomes a number where the parameter takes a number.
+ */
+function numbersFromText(schema: TObject, value: Record<string, unknown>): void {
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v !== 'string' || !DECIMAL.test(v)) continue
+    if (takesNumber(propOf(schema, key))) value[key] = Number(v)
+  }
+}
+
 /** Validates and coerces merged parameters against a path's schema; throws an ApiError naming the problem. */
 export function parseParams<T>(schema: TObject, raw: Record<string, unknown>): T {
   let validate = cache.get(schema)
@@ -48,6 +87,7 @@ export function parseParams<T>(schema: TObject, raw: Record<string, unknown>): T
     cache.set(schema, validate)
   }
   const value = { ...raw }
+  numbersFromText(schema, value)
   if (!validate(value)) throw new ApiError(describeError(schema, validate.errors![0]))
   // PostgreSQL cannot store a NUL character in text; no real input carries one.
   for (const [key, v] of Object.entries(value)) {

@@ -1,7 +1,7 @@
 // Hostile-input sweep, generated from the contract: every path (and the upload addresses) is called
 // with missing, wrong-typed, huge, odd-unicode, SQL- and path-looking values and unknown extra
 // parameters, over GET, JSON and form bodies, with no, empty, garbage and valid tokens. Every answer
-// must be a clean envelope, anything the path's schema refuses must be refused, and a refused call
+// must be a clean envelope that fits the reply schema of the API document, anything the path's schema refuses must be refused, and a refused call
 // must leave every table's row count as it was. New paths are covered as soon as they are in the contract.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -15,6 +15,8 @@ import { createSession, findSessionUser } from '../domain/accounts/sessions.ts'
 import { GENERIC_FAILURE } from './errors.ts'
 import { isRecord, parseParams } from './params.ts'
 import { ELF, multipart, PNG, type FormPart } from './uploads.fixtures.ts'
+import { openApiDocument } from './openapi.ts'
+import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020.js'
 
 /** Tables a refused call may legitimately write to: counters of failed attempts. */
 const MAY_CHANGE_ON_REFUSAL = new Set(['rate_event'])
@@ -128,6 +130,9 @@ function schemaRefuses(schema: TObject, params: Record<string, unknown>): boolea
   }
 }
 
+/** True for paths that refuse a caller without a valid token. */
+const needsLogin = (p: ApiPath): boolean => contract[p].access === 'user' || contract[p].access === 'company'
+
 /** One call of `path` with `params` over `transport` as the holder of the named token. */
 function apiCase(
   p: ApiPath,
@@ -139,7 +144,7 @@ function apiCase(
   const def = contract[p]
   const validUser = tokenName === 'person' || tokenName === 'company'
   const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly ?? []
-  const authRefuses = def.access !== 'public' && (!validUser || (def.access === 'company' && tokenName !== 'company'))
+  const authRefuses = needsLogin(p) && (!validUser || (def.access === 'company' && tokenName !== 'company'))
   const url = '/' + p
   const headers = {}
   let request: InjectOptions
@@ -233,16 +238,15 @@ function casesFor(p: ApiPath): SweepCase[] {
     raw('XML body', '<a>1</a>', 'application/xml'),
     raw('2 MB body', JSON.stringify({ a: 'x'.repeat(2_000_000) }), 'application/json'),
   )
-  const none = def.access === 'company' || schemaRefuses(def.params, {})
   cases.push({
     label: `POST ${p} JSON null body`,
     request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: 'null' },
     tokenName: 'person',
-    mustRefuse: none,
+    mustRefuse: true,
   })
   // The same path reached oddly, and a multipart body where parameters are expected.
   const upload = multipart([{ name: 'file', filename: 'a.jpg', bytes: ELF }])
-  const bare = def.access !== 'public' || schemaRefuses(def.params, {})
+  const bare = needsLogin(p) || schemaRefuses(def.params, {})
   cases.push(
     {
       label: `GET /${p}/ with a trailing slash`,
@@ -439,6 +443,31 @@ async function freshTokens(t: TestServer): Promise<Tokens> {
   }
 }
 
+// The reply schemas of the API document, by documented path: every answer must fit its own.
+const doc = openApiDocument()
+const ajv = new Ajv2020({ strict: false })
+ajv.addSchema({ components: doc.components }, 'doc')
+const replySchemas = new Map<string, ValidateFunction>()
+function replySchemaOf(url: string): ValidateFunction {
+  const documented = url
+    .split('?')[0]
+    .replace(/\/{2,}/g, '/')
+    .replace(/(.)\/$/, '$1')
+  let validate = replySchemas.get(documented)
+  if (!validate) {
+    const op = doc.paths[documented].post
+    const schema = JSON.parse(
+      JSON.stringify(op.responses['200'].content['application/json'].schema).replaceAll(
+        '"#/components/',
+        '"doc#/components/',
+      ),
+    )
+    validate = ajv.compile(schema)
+    replySchemas.set(documented, validate)
+  }
+  return validate
+}
+
 /** What is wrong with one answer, or null. */
 function fault(c: SweepCase, res: LightMyRequestResponse): string | null {
   if (res.statusCode !== 200) return `HTTP ${res.statusCode}`
@@ -458,6 +487,9 @@ function fault(c: SweepCase, res: LightMyRequestResponse): string | null {
   } else if (c.mustRefuse) {
     return 'accepted a call that must be refused'
   }
+  const fits = replySchemaOf(c.request.url as string)
+  if (!fits(body))
+    return `reply outside its documented schema (${ajv.errorsText(fits.errors)}): ${res.body.slice(0, 120)}`
   return null
 }
 

@@ -5,7 +5,7 @@ import { ReplyEnvelope, UploadData, UploadKinds, UploadPaths, type UploadKind } 
 import { ApiError } from './errors.ts'
 import { ok, type Ok } from './api.ts'
 import { hit } from '../domain/limits/rateLimit.ts'
-import { LocalStorage, type ByteRange, type Storage } from '../vendors/storage/storage.ts'
+import type { ByteRange } from '../vendors/storage/storage.ts'
 import {
   ACCEPTED,
   detectKind,
@@ -17,13 +17,6 @@ import {
   type UploadTarget,
 } from '../domain/files/uploads.ts'
 import { publicUrl } from './urls.ts'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Where uploaded files are kept. */
-    storage: Storage
-  }
-}
 
 interface ReceivedForm {
   file: { bytes: Buffer; name: string } | null
@@ -151,7 +144,6 @@ async function serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyR
 /** The upload addresses and the stored files under `/uploads/`. */
 export const uploadsPlugin = fp(
   async (app) => {
-    app.decorate('storage', new LocalStorage(path.join(app.settings.dataDir, UPLOADS_PREFIX)))
     for (const url of UploadPaths) {
       const main = !url.startsWith('attach/')
       app.route({
@@ -166,5 +158,5 @@ export const uploadsPlugin = fp(
     }
     app.get('/' + UPLOADS_PREFIX + '*', serve)
   },
-  { name: 'kestrava-uploads', dependencies: ['kestrava-context', '@fastify/multipart'] },
+  { name: 'kestrava-uploads', dependencies: ['kestrava-context', 'kestrava-storage', '@fastify/multipart'] },
 )

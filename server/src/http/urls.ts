@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { addressAt, htmlAt } from '../domain/files/addresses.ts'
 
 /** The server's public root as the caller reaches it, ending in "/". */
 export function baseUrl(req: FastifyRequest): string {
@@ -7,13 +8,12 @@ export function baseUrl(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}/`
 }
 
-/** Stored paths are relative to the server root; the app gets absolute addresses. */
+/** A stored path as an absolute address for this caller. */
 export function publicUrl(req: FastifyRequest, stored: string): string {
-  if (!stored || /^https?:\/\//i.test(stored)) return stored
-  return baseUrl(req) + stored.replace(/^\/+/, '')
+  return addressAt(baseUrl(req), stored)
 }
 
-/** Stored HTML names the server root as `{{base}}` so it survives a change of address. */
+/** Stored HTML with the server root filled in for this caller. */
 export function expandHtml(req: FastifyRequest, html: string): string {
-  return html.replaceAll('{{base}}', baseUrl(req))
+  return htmlAt(baseUrl(req), html)
 }

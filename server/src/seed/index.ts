@@ -8,6 +8,7 @@ import { seedQuestions } from './questions.ts'
 import { seedHome } from './home.ts'
 import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
+import { seedOrders } from './orders.ts'
 import { seedJobApplications, seedJobs } from './jobs.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
@@ -19,6 +20,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['home', seedHome],
   ['papers', seedPapers],
   ['questionnaire', seedQuestionnaire],
+  ['orders', seedOrders],
   ['jobs', seedJobs],
   ['jobApplications', seedJobApplications],
 ]

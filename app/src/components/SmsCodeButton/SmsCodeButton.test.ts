@@ -4,7 +4,7 @@ import { defineComponent, h, reactive } from 'vue'
 import { App } from '@/App'
 import { setPlatform, type HttpRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { flushScreens, mountApp, screenRow, type MountedApp } from '@/runtime/testing'
+import { flushScreens, mountApp, screenRow, type MountedApp } from '@/testing'
 import { SmsCodeButton, type SmsCodeButtonExpose, type SmsCodeButtonProps } from '.'
 
 type Reply = { code: number; msg: string; data: null }

@@ -4,11 +4,10 @@
  * screen, which is drawn as current whatever its status.
  */
 
+import type { Loose, AnswerSheetEntry as SheetEntryRecord } from '@kestrava/contract'
+
 /** One entry of an answer sheet: 0 not answered, 1 right, 2 wrong (a digit string counts too). */
-export interface AnswerSheetEntry {
-  id: number | string
-  status: number | string
-}
+export type AnswerSheetEntry = Pick<Loose<SheetEntryRecord>, 'id' | 'status'>
 
 export type CellState = 'current' | 'wrong' | 'right' | 'none'
 

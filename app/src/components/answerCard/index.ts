@@ -1,4 +1,3 @@
-export { default as AnswerCardGrid } from './AnswerCardGrid.vue'
 export {
   answerCardCells,
   cellLegend,
@@ -7,4 +6,3 @@ export {
   type AnswerSheetEntry,
   type CellState,
 } from './cells'
-export { answerCardGridProps, type AnswerCardGridProps } from './props'

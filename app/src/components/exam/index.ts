@@ -45,5 +45,8 @@ export {
   type SheetCell,
   type SheetGridProps,
   type SheetLegendProps,
+  type SheetVariant,
 } from './props'
 export { useExamCountdown, type ExamCountdown } from './useExamCountdown'
+export { usePaperIndex, type PaperIndexPath } from './usePaperIndex'
+export { examAgainUrl, fetchExamResult, paperKind, sheetQuestionUrl, type PaperKind } from './papers'

@@ -1,23 +1,33 @@
+import type { Loose, PaperItem as PaperRecord } from '@kestrava/contract'
 import type { ExtractPublicPropTypes, PropType } from 'vue'
+import type { CellState as CardCellState } from '@/components/answerCard'
 import type { CellState, ExamScore, RecommendedCourse } from './sheet'
 
 /** One round cell of a sheet: its number within the group and how it is drawn. */
 export interface SheetCell {
   id: number | string
   label: number | string
-  state: CellState
+  state: CellState | CardCellState
 }
 
+/** `sheet`: a titled group of a handed-in paper; `card`: a daily practice's answer card. */
+export type SheetVariant = 'sheet' | 'card'
+
 export const sheetGridProps = {
-  /** The group's name ("单选题" …). */
-  title: { type: String, required: true as const },
+  /** The group's name ("单选题" …); none on an answer card. */
+  title: { type: String, default: '' },
+  variant: { type: String as PropType<SheetVariant>, default: 'sheet' },
   cells: { type: Array as PropType<readonly SheetCell[]>, default: () => [] },
 }
 
 export type SheetGridProps = ExtractPublicPropTypes<typeof sheetGridProps>
 
 export const sheetLegendProps = {
-  items: { type: Array as PropType<readonly { state: CellState; label: string }[]>, required: true as const },
+  items: {
+    type: Array as PropType<readonly { state: CellState | CardCellState; label: string }[]>,
+    required: true as const,
+  },
+  variant: { type: String as PropType<SheetVariant>, default: 'sheet' },
 }
 
 export type SheetLegendProps = ExtractPublicPropTypes<typeof sheetLegendProps>
@@ -36,11 +46,7 @@ export const courseRowProps = {
 export type CourseRowProps = ExtractPublicPropTypes<typeof courseRowProps>
 
 /** A paper as the two lists show it. */
-export interface PaperItem {
-  id: number | string
-  title: string
-  do_num: number | string
-}
+export type PaperItem = Loose<PaperRecord>
 
 export const paperListProps = {
   /** The one picture above the list ('' for none). */

@@ -3,32 +3,19 @@
  * each cell is drawn in. The server judges; these rules only sort and name what it sent.
  */
 
+import type { Loose, AnswerSheetEntry as SheetEntryRecord, ExamScore as ScoreRecord } from '@kestrava/contract'
+import type { RecommendedCourse as CourseRecord } from '@kestrava/contract'
+
 /** One question of a sheet: `status` 0 not answered, 1 answered and right, 2 answered and wrong. */
-export interface AnswerSheetEntry {
-  id: number | string
-  type: number | string
-  status: number | string
-}
+export type AnswerSheetEntry = Loose<SheetEntryRecord>
 
 /** The score block of a result. */
-export interface ExamScore {
-  get_score: number | string
-  full_score: number | string
-  win_rate: number | string
-  average_score: number | string
-  right_rate: number | string
-}
+export type ExamScore = Loose<ScoreRecord>
 
 /** A course recommended after a mock paper. */
-export interface RecommendedCourse {
-  id: number | string
-  title: string
-  select_rate: number | string
-  current_price: number | string
-  original_price: number | string
-}
+export type RecommendedCourse = Loose<CourseRecord>
 
-/** The reply of an exam result. */
+/** The reply of an exam result; the lists may be missing. */
 export interface ExamResult {
   info: ExamScore
   course?: RecommendedCourse[] | null

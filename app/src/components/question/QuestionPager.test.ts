@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import QuestionPager from './QuestionPager.vue'
-import { swipe } from './testing'
+import { swipe } from '@/testing'
 
 function host(count: number, start = 0) {
   const current = ref(start)

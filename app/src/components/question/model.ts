@@ -1,3 +1,7 @@
+import type { Loose, QuestionWithAnswer } from '@kestrava/contract'
+
+type Nullable<T> = { [K in keyof T]: T[K] | null }
+
 /**
  * Questions as the answering screens hold them, and the rules of picking an answer and of the
  * record of answers given while a screen is open. Pure functions over plain data, so the
@@ -26,16 +30,15 @@ export interface QuestionOption {
   sel: boolean
 }
 
-/** A question as the question lists deliver it, `option` still JSON text. */
-export interface QuestionRecord {
+/**
+ * A question as the question lists deliver it, `option` still JSON text; numbers may arrive as
+ * digit text and the caller's flags may be missing.
+ */
+export type QuestionRecord = Partial<Nullable<Omit<Loose<QuestionWithAnswer>, 'id' | 'type' | 'title' | 'option'>>> & {
   id: number | string
   type: number | string
   title: string
   option?: string | readonly { key: string; value: string }[] | null
-  answer?: string | null
-  is_collect?: number | string | null
-  content?: string | null
-  my_answer?: string | null
   target_type?: number | string
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive, ref } from 'vue'
-import { deferred, ok, scriptedApi } from '@/pages/login/testkit'
+import { deferred, ok, scriptedApi } from '@/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { answeringFields, useAnswering } from './useAnswering'
@@ -69,7 +69,7 @@ describe('useAnswering', () => {
   })
 
   it('a late reply of an older post does not undo a newer answer in the record', async () => {
-    const slow = deferred()
+    const slow = deferred<null>()
     let first = true
     api.routes['mobile/almighty/answer'] = () => (first ? ((first = false), slow.route()) : ok(null))
     const { state, run } = answering()

@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { App } from '@/App'
-import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+import {
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  type Route,
+  mountApp,
+  screenRow,
+  type MountedApp,
+} from '@/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
-import { mountApp, screenRow, type MountedApp } from '@/runtime/testing'
 import { FloatMarks, QuestionToolbar, toolProfiles } from './index'
 
 type Profile = keyof typeof toolProfiles

@@ -4,7 +4,8 @@ export { default as FloatMarks } from './FloatMarks.vue'
 export { default as NoteDialog } from './NoteDialog.vue'
 export { default as QuestionToolbar } from './QuestionToolbar.vue'
 export { default as ToolDialog } from './ToolDialog.vue'
-export { fetchAnalysis, fetchNote, shareLink, shareQuestion, toolToast } from './api'
+export { shareLink, shareQuestion, toolToast } from './api'
+export { useAnswerPanel, type AnswerPanelFields, type AnswerPanelOptions, type AnswerPanelTool } from './useAnswerPanel'
 export { errorKinds, toggleKind, type ErrorKind } from './errorKinds'
 export {
   answerPanelProps,

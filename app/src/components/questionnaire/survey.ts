@@ -3,6 +3,8 @@
  * the answer list sent on submit. Pure functions over plain data.
  */
 
+import type { Loose, SurveyQuestion as SurveyQuestionRecord } from '@kestrava/contract'
+
 /** Survey question types: 1 and 3 take one option, 2 any number, 4 a free text. */
 export const SurveyType = { single: 1, multiple: 2, choice: 3, text: 4 } as const
 
@@ -13,18 +15,13 @@ export interface SurveyOption {
   check: boolean
 }
 
-export interface SurveyQuestion {
-  id: number | string
-  title: string
-  type: number | string
+export interface SurveyQuestion extends Omit<Loose<SurveyQuestionRecord>, 'option'> {
   option: SurveyOption[]
 }
 
 /** A question as the server sends it; `option` is a list (JSON text is accepted as well). */
-export interface SurveyRecord {
-  id: number | string
+export type SurveyRecord = Pick<Loose<SurveyQuestionRecord>, 'id' | 'type'> & {
   title?: string
-  type: number | string
   option?: readonly { key: unknown; value: unknown }[] | string | null
 }
 

@@ -1,3 +1,4 @@
+import type { ScreenName } from '@/screens'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActiveIcon from '@/static/tabbar/home-active.svg'
 import courseIcon from '@/static/tabbar/course.svg'
@@ -12,7 +13,7 @@ import mineActiveIcon from '@/static/tabbar/mine-active.svg'
 /** One entry of the bar: where it leads, what it says, and its two pictures. */
 export interface TabItem {
   /** Screen path without the leading "/". */
-  target: string
+  target: ScreenName
   label: string
   icon: string
   activeIcon: string

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { App } from '@/App'
 import { setPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountApp, screenRow, type MountedApp } from '@/runtime/testing'
+import { mountApp, screenRow, type MountedApp } from '@/testing'
 import { list2, tabBar } from '.'
 
 // The identity every fixture screen hands to its bar; tests change it to play a late reply.
@@ -105,6 +105,23 @@ describe('items', () => {
     expect(labels()).toEqual(['首页', '课程', '资讯', '我的'])
     answerPending!()
     await app.flush()
+    expect(labels()).toEqual(['首页', '课程', '求职', '发现', '我的'])
+  })
+
+  it('hides its items until the first answer, then remembers it for the next bar', async () => {
+    await open('pages/homepage/homepage', 'pending')
+    expect(bar().classes()).toContain('tab-bar--waiting')
+    answerPending!()
+    await app.flush()
+    expect(bar().classes()).not.toContain('tab-bar--waiting')
+    expect(fake.stored().is_on).toBe(0)
+
+    // The next start draws the job board at once, while its own question is still on its way.
+    const storedSwitch = fake.stored().is_on
+    start('pending')
+    fake.storage.set('is_on', storedSwitch)
+    app = await mountApp({ rows, url: '/pages/homepage/homepage' })
+    expect(bar().classes()).not.toContain('tab-bar--waiting')
     expect(labels()).toEqual(['首页', '课程', '求职', '发现', '我的'])
   })
 

@@ -1,9 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { swipe } from '@/components/question/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, deferred, ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/pages/login/testkit'
+import {
+  openScreen,
+  type MountedApp,
+  byText,
+  deferred,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  swipe,
+  shows,
+  tap,
+  wait,
+  type Reply,
+  type Route,
+} from '@/testing'
 
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
 const ABCD = options(['A', '钢筋'], ['B', '水泥'], ['C', '砂石'], ['D', '木材'])
@@ -341,6 +354,22 @@ describe('the screen around the pager', () => {
     await tap(s(), '下一题')
     expect(s().find('[data-test="answer-panel"]').exists()).toBe(false)
     expect(shows(s(), '查看解析')).toBe(true)
+  })
+
+  it('an analysis arriving after the user moved on never shows under the next question', async () => {
+    const first = deferred()
+    const second = deferred()
+    const analysisOf: Record<string, () => Promise<Reply<never>>> = { '11': first.route, '12': second.route }
+    await open(bank, { 'mobile/almighty/analysis': (params) => analysisOf[String(params.question_id)]() })
+    await tap(s(), '查看解析')
+    await tap(s(), '下一题')
+    first.answer(ok({ analysis_video: '', analysis_text: '<p>第一题的解析</p>' }))
+    await settle()
+    await tap(s(), '查看解析')
+    expect(s().get('[data-test="answer-panel"]').text()).not.toContain('第一题的解析')
+    second.answer(ok({ analysis_video: '', analysis_text: '<p>第二题的解析</p>' }))
+    await settle()
+    expect(s().get('[data-test="answer-panel"]').text()).toContain('第二题的解析')
   })
 
   it('leaves "答案" and "我的答案" out of the panel of a short-answer question', async () => {

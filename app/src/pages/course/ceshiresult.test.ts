@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from '@/App'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
 
 const entry = (id: number, type: number, status: number) => ({ id, type, status })
 const COURSES = [
@@ -84,8 +83,11 @@ describe('the result', () => {
     expect(s().get('.sheet-legend').text()).toBe('错题正确未作答')
   })
 
-  it('a refused result keeps the score hidden and the blocks empty, without a message', async () => {
-    await open(MOCK, { 'mobile/simulation/examResult': refused('无权查看') })
+  it.each([
+    ['a refused result', refused('无权查看')],
+    ['a result with no data', ok(null)],
+  ])('%s keeps the score hidden and the blocks empty, without a message', async (_name, reply) => {
+    await open(MOCK, { 'mobile/simulation/examResult': reply })
     expect(s().find('[data-test="score"]').exists()).toBe(false)
     expect(shows(s(), '找人鞭策')).toBe(false)
     expect(headings()).toEqual(['单选题', '多选题', '判断题'])

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type RouteOf } from '@/testing'
 
 const sheet = {
   total: 6,
@@ -23,10 +22,10 @@ const sheet = {
 let api: ReturnType<typeof scriptedApi>
 let app: MountedApp
 const s = () => app.screen()
-const cells = () => s().findAll('.answer-card-grid__cells button')
+const cells = () => s().findAll('.sheet-grid__cells button')
 const figure = (name: string) => s().get(`[data-test="${name}"]`).text()
 
-async function open(query: Record<string, string | number>, route: Route = ok(sheet)) {
+async function open(query: Record<string, string | number>, route: RouteOf<'mobile/everyday/answerSheet'> = ok(sheet)) {
   api = scriptedApi({ 'mobile/everyday/answerSheet': route })
   setPlatform(createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } }))
   app = await openScreen('pages/course/meiridatika', query)
@@ -68,7 +67,7 @@ describe('daily answer card', () => {
     ])
     expect(
       s()
-        .findAll('.answer-card-grid__legend-item')
+        .findAll('.sheet-legend__item')
         .map((l) => l.text()),
     ).toEqual(['错题', '正确', '未作答', '当前题目'])
   })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
 
 const entry = (id: number, type: number, status: number) => ({ id, type, status })
 // Two single choice (one right, one wrong), two multiple choice (one not answered), one true or false.
@@ -110,8 +109,8 @@ describe('the sheet', () => {
 
 describe('"结束答题" and the score overlay', () => {
   it.each([
-    ['a mock paper', MOCK, 'mobile/simulation/examResult', { simulation_result_id: '31' }],
-    ['a past paper', PAST, 'mobile/old/examResult', { old_result_id: '41' }],
+    ['a mock paper', MOCK, 'mobile/simulation/examResult' as const, { simulation_result_id: '31' }],
+    ['a past paper', PAST, 'mobile/old/examResult' as const, { old_result_id: '41' }],
   ])('asks for the result of %s by its result id', async (_name, query, path, params) => {
     await open(query)
     await tap(s(), '结束答题')
@@ -139,10 +138,15 @@ describe('"结束答题" and the score overlay', () => {
     expect([shows(overlay, words), shows(overlay, label)]).toEqual([true, true])
   })
 
-  it('a refused result shows no overlay', async () => {
-    await open(MOCK, { 'mobile/simulation/examResult': refused('成绩未出') })
+  it.each([
+    ['a refused result', refused('成绩未出')],
+    ['a result with no data', ok(null)],
+  ])('%s shows no overlay, and "结束答题" asks again', async (_name, reply) => {
+    await open(MOCK, { 'mobile/simulation/examResult': reply })
     await tap(s(), '结束答题')
     expect(s().find('[data-test="score-overlay"]').exists()).toBe(false)
+    await tap(s(), '结束答题')
+    expect(api.to('mobile/simulation/examResult')).toHaveLength(2)
   })
 
   it('the system back closes the overlay before the screen', async () => {

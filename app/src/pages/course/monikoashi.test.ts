@@ -1,8 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, deferred, ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/pages/login/testkit'
+import {
+  openScreen,
+  type MountedApp,
+  byText,
+  deferred,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  wait,
+  type Reply,
+  type Routes,
+} from '@/testing'
 
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
 
@@ -46,7 +59,7 @@ const s = () => app.screen()
 const clock = () => s().find('[data-test="clock"]')
 const submits = () => [...api.to('mobile/simulation/submit'), ...api.to('mobile/old/submit')]
 
-async function open(query: Record<string, string | number>, routes: Record<string, Route> = {}) {
+async function open(query: Record<string, string | number>, routes: Routes = {}) {
   Object.assign(api.routes, routes)
   fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
   setPlatform(fake)
@@ -54,7 +67,7 @@ async function open(query: Record<string, string | number>, routes: Record<strin
   await settle()
 }
 
-const paper = (time: number | string, list: unknown[] = QUESTIONS) => ok({ time, list })
+const paper = (time: number | string, list: typeof QUESTIONS = QUESTIONS) => ok({ time, list })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -346,6 +359,25 @@ describe('answering', () => {
     expect(s().find('[data-test="answer-panel"]').exists()).toBe(false)
     await tap(s(), '查看解析')
     expect(s().find('[data-test="note-area"]').exists()).toBe(false)
+  })
+
+  it('an analysis arriving after the user moved on never shows under the next question', async () => {
+    const first = deferred()
+    const second = deferred()
+    const analysisOf: Record<string, () => Promise<Reply<never>>> = { '21': first.route, '22': second.route }
+    await open(
+      { ...MOCK, type: 1 },
+      { 'mobile/almighty/analysis': (params) => analysisOf[String(params.question_id)]() },
+    )
+    await tap(s(), '查看解析')
+    await tap(s(), '下一题')
+    first.answer(ok({ analysis_video: '', analysis_text: '<p>第一题的解析</p>' }))
+    await settle()
+    await tap(s(), '查看解析')
+    expect(s().get('[data-test="answer-panel"]').text()).not.toContain('第一题的解析')
+    second.answer(ok({ analysis_video: '', analysis_text: '<p>第二题的解析</p>' }))
+    await settle()
+    expect(s().get('[data-test="answer-panel"]').text()).toContain('第二题的解析')
   })
 
   it('"收藏" toggles the flag of the question shown', async () => {

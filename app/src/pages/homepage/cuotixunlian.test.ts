@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type RouteOf } from '@/testing'
 
 const sets = [
   { id: 5, type: 1, title: '全能题库', dan: 3, duo: 1, pan: 0 },
@@ -20,7 +19,10 @@ const s = () => app.screen()
 const rows = () => s().findAll('[data-test="wrong-set"]')
 const dialogShown = () => s().find('[data-test="login-dialog"]').exists() && shows(s(), '登录账号后可享受此功能')
 
-async function open(token: string, route: Route = ok({ banner: 'http://img/banner.png', list: sets })) {
+async function open(
+  token: string,
+  route: RouteOf<'mobile/almighty/wrongQuestion'> = ok({ banner: 'http://img/banner.png', list: sets }),
+) {
   api = scriptedApi({ 'mobile/almighty/wrongQuestion': route })
   fake = createFakePlatform({ request: api.handler, storage: token ? { torvaneToken: token } : {} })
   setPlatform(fake)

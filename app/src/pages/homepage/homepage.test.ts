@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { App } from '@/App'
 import { setPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
-import { mountApp, screenRow, type MountedApp } from '@/runtime/testing'
+import { mountApp, screenRow, type MountedApp } from '@/testing'
 import Homepage from './homepage.vue'
 
 /** A screen that only says where it is, with the query it got. */
@@ -139,6 +139,33 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('a steady page', () => {
+  it('keeps room for the notice, the entries and the countdown until the dashboard answers', async () => {
+    let answer!: () => void
+    const request = (req: HttpRequest): HttpResponse | Promise<HttpResponse> =>
+      req.url.includes('mobile/index/index?') || req.url.endsWith('mobile/index/index')
+        ? new Promise((resolve) => (answer = () => resolve(ok(dashboard()))))
+        : handle(req)
+    await openHome({ token: 'tk', script: { request } })
+    const held = (selector: string) => screen().find(`${selector}[aria-hidden="true"]`).exists()
+    expect(screen().findAll('.home__entry--pending')).toHaveLength(4)
+    expect([held('.home__notice'), held('.home__countdown')]).toEqual([true, true])
+
+    answer()
+    await app.flush()
+    expect(screen().findAll('.home__entry--pending')).toHaveLength(0)
+    expect(entries()).toHaveLength(4)
+    expect([held('.home__notice'), held('.home__countdown')]).toEqual([false, false])
+    expect(screen().find('[data-test="notice"]').exists()).toBe(true)
+    expect(strip().exists()).toBe(true)
+  })
+
+  it('names the practice entries, whose words are only in their pictures', async () => {
+    await openHome()
+    expect(entries().map((e) => e.get('img').attributes('alt'))).toEqual(['全能题库', '搜题', '考试课程', '模拟考试'])
+  })
 })
 
 describe('on load and on show', () => {

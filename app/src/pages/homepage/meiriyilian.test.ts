@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, type Route } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, type RouteOf } from '@/testing'
 
 const daily = [
   { id: 3, title: '2025年12月22日 每日一练', do_num: 128, question_count: 5 },
@@ -15,7 +14,7 @@ let app: MountedApp
 const s = () => app.screen()
 const rows = () => s().findAll('[data-test="daily"]')
 
-async function open(route: Route) {
+async function open(route: RouteOf<'mobile/everyday/index'>) {
   api = scriptedApi({ 'mobile/everyday/index': route })
   fake = createFakePlatform({ request: api.handler })
   setPlatform(fake)

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { deferred, ok, refused, scriptedApi, settle, shows, tap } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, deferred, ok, refused, scriptedApi, settle, shows, tap } from '@/testing'
 
 const PAPERS = [
   { id: 3, title: '2024年一级建造师《建筑工程管理与实务》', do_num: 1280 },
@@ -14,13 +13,13 @@ const BANNER = 'https://img.example/exam-banner.png'
 const LISTS = [
   {
     path: 'pages/homepage/monishiti',
-    api: 'mobile/simulation/index',
+    api: 'mobile/simulation/index' as const,
     done: '1280人做过',
     target: 'pages/homepage/monishitidetail?simulation_id=3&type=1',
   },
   {
     path: 'pages/homepage/linianzhenti',
-    api: 'mobile/old/index',
+    api: 'mobile/old/index' as const,
     done: '1280 人做过',
     target: 'pages/homepage/monishitidetail?old_id=3&type=2',
   },

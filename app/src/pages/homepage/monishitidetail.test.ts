@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, ok, refused, scriptedApi, settle, shows, tap } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, byText, ok, refused, scriptedApi, settle, shows, tap } from '@/testing'
 
 const DETAIL = {
   title: '2024年一级建造师《建筑工程管理与实务》',

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '@/pages/login/testkit'
+import { settle, openScreen, type MountedApp } from '@/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
 
 let fake: FakePlatform
 let app: MountedApp

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/pages/login/testkit'
+import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
 
 const abcd = ['A', 'B', 'C', 'D'].map((key) => ({ key, value: `选项${key}` }))
 const survey = [

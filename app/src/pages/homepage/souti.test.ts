@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type HttpResponse, type UploadRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
 import {
+  openScreen,
+  type MountedApp,
   byText,
   deferred,
   ok,
@@ -14,7 +15,7 @@ import {
   typeInto,
   wait,
   type Route,
-} from '@/pages/login/testkit'
+} from '@/testing'
 
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
 const choice = {

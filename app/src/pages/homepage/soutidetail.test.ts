@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { byText, ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/pages/login/testkit'
+import {
+  openScreen,
+  type MountedApp,
+  byText,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  wait,
+  type Route,
+} from '@/testing'
 
 const options = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })))
 const ABCD = options(['A', '石灰'], ['B', '石膏'], ['C', '水泥'], ['D', '水玻璃'])

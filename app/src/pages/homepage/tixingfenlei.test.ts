@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, refused, scriptedApi, settle, tap, type Reply } from '@/pages/login/testkit'
+import { ok, refused, scriptedApi, settle, tap, type RouteOf, openScreen, type MountedApp } from '@/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
 
 let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
@@ -13,7 +12,7 @@ const rows = () =>
     .findAll('.tixingfenlei__row')
     .map((r) => r.text())
 
-async function open(reply: Reply) {
+async function open(reply: RouteOf<'mobile/almighty/index'>) {
   api = scriptedApi({ 'mobile/almighty/index': reply })
   fake = createFakePlatform({ request: api.handler })
   setPlatform(fake)

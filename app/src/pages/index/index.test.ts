@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { App } from '@/App'
 import { setPlatform, type HttpRequest, type SystemName } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountApp, screenRow, type MountedApp } from '@/runtime/testing'
+import { mountApp, screenRow, type MountedApp } from '@/testing'
 import Launch from './index.vue'
 
 // The two screens the launch screen goes on to; only which one is on top matters here.

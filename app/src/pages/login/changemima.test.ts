@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
+import { openScreen, type MountedApp } from '@/testing'
 import { field, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait } from './testkit'
 
 const PHONE = '13900139000'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
+import { openScreen, type MountedApp } from '@/testing'
 import { byText, ok, refused, scriptedApi, settle, tap, wait } from './testkit'
 
 const categories = [

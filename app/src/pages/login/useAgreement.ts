@@ -1,6 +1,6 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { App } from '@/App'
-import { onLoad } from '@/runtime'
+import { onLoad, readQuery, useRequest } from '@/runtime'
 
 type AgreementPath = 'mobile/user/agreementUser' | 'mobile/user/agreementCompany' | 'mobile/user/agreementPrivacy'
 
@@ -10,22 +10,17 @@ export function useAgreement(pathFor: (kind: number) => AgreementPath | null) {
     isperson: undefined as string | undefined,
     content: '',
   })
-  const loading = ref(false)
-  onLoad((query) => {
-    state.isperson = query.isperson
-    const path = pathFor(Number(query.isperson))
-    if (!path) return
-    loading.value = true
-    App.post(path, {}, 'get')
-      .then(
-        (res) => {
-          state.content = String(res.data ?? '')
-        },
-        () => {},
-      )
-      .finally(() => {
-        loading.value = false
-      })
+  const agreement = useRequest(async (path: AgreementPath) => String((await App.post(path, {}, 'get')).data ?? ''), {
+    failure: 'ignore',
   })
-  return { state, loading }
+  onLoad((query) => {
+    // Kept as it came: absent stays absent, so the screen can tell "no kind" from an empty one.
+    state.isperson = query.isperson
+    const path = pathFor(readQuery(query, { isperson: 0 }).isperson)
+    if (!path) return
+    void agreement.run(path).then((content) => {
+      if (content !== undefined) state.content = content
+    })
+  })
+  return { state, loading: agreement.loading }
 }

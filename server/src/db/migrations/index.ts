@@ -6,6 +6,7 @@ import * as questions from './2026-12-23-004-questions.ts'
 import * as home from './2026-12-23-005-home.ts'
 import * as papers from './2026-12-23-006-papers.ts'
 import * as practice from './2026-12-23-007-practice.ts'
+import * as orders from './2026-12-25-010-orders.ts'
 import * as jobs from './2026-12-25-020-jobs.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-005-home': home,
   '2026-12-23-006-papers': papers,
   '2026-12-23-007-practice': practice,
+  '2026-12-25-010-orders': orders,
   '2026-12-25-020-jobs': jobs,
 }
 

@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, UserTable } from '../../db/types.ts'
-import { publicUrl } from '../../http/urls.ts'
+import { addressAt } from '../files/addresses.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -53,12 +52,12 @@ export async function replacePassword(db: Kysely<Database>, userId: number, pass
   await db.deleteFrom('session').where('user_id', '=', userId).execute()
 }
 
-/** The account part of a registration or login reply. */
+/** The account part of a registration or login reply, its avatar an address under `base`. */
 export function userInfo(
-  req: FastifyRequest,
+  base: string,
   u: Pick<UserRow, 'id' | 'mobile' | 'group_id' | 'nickname' | 'avatar'>,
   token: string,
 ) {
-  const avatar = publicUrl(req, u.avatar)
+  const avatar = addressAt(base, u.avatar)
   return { userinfo: { id: u.id, mobile: u.mobile, group_id: u.group_id, nickname: u.nickname, avatar, token } }
 }

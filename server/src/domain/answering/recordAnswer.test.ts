@@ -35,7 +35,7 @@ async function sharedQuestion(srv: TestServer) {
   const takers = () => db.selectFrom('everyday_user').select('user_id').where('everyday_id', '=', everydayId).execute()
   const answer = (text: string) =>
     srv.call('mobile/almighty/answer', { question_id: questionId, answer: text }, { token: me.token })
-  return { me, answer, stored, takers }
+  return { me, attempt, answer, stored, takers }
 }
 
 describe.each(dialects)('one answer on %s', (dialect) => {
@@ -47,13 +47,22 @@ describe.each(dialects)('one answer on %s', (dialect) => {
     expect(await takers()).toEqual([{ user_id: me.id }])
   })
 
-  it('changes nothing anywhere when one of its writes fails', async () => {
-    const srv = await build(dialect)
-    const { answer, stored } = await sharedQuestion(srv)
-    expect(await answer('A')).toMatchObject({ code: 1 })
-    // Break the last of the three writes: the two before it must be taken back with it.
-    await sql`drop table everyday_user`.execute(srv.app.db)
-    expect(await answer('B')).toMatchObject({ code: 0, msg: GENERIC_FAILURE })
-    expect(await stored()).toEqual({ history: [{ answer: 'A' }], attempt: [{ answer: 'A' }] })
-  })
+  // Whichever write comes last, one of these breaks it: the writes before it must be taken back.
+  it.each(['answer_history', 'paper_answer', 'everyday_user'] as const)(
+    'changes nothing anywhere when the write to %s fails',
+    async (broken) => {
+      const srv = await build(dialect)
+      const { me, attempt, answer } = await sharedQuestion(srv)
+      const db = srv.app.db
+      await sql`drop table ${sql.table(broken)}`.execute(db)
+      expect(await answer('B')).toMatchObject({ code: 0, msg: GENERIC_FAILURE })
+      const left = {
+        answer_history: () => db.selectFrom('answer_history').select('answer').where('user_id', '=', me.id).execute(),
+        paper_answer: () =>
+          db.selectFrom('paper_answer').select('answer').where('attempt_id', '=', attempt.id).execute(),
+        everyday_user: () => db.selectFrom('everyday_user').select('user_id').where('user_id', '=', me.id).execute(),
+      }
+      for (const [table, rows] of Object.entries(left)) if (table !== broken) expect(await rows(), table).toEqual([])
+    },
+  )
 })

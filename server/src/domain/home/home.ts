@@ -1,17 +1,16 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { publicUrl } from '../../http/urls.ts'
+import { addressAt } from '../files/addresses.ts'
 
-/** The banners in display order, with absolute picture addresses. */
-export async function listBanners(db: Kysely<Database>, req: FastifyRequest) {
+/** The banners in display order, their pictures as addresses under `base`. */
+export async function listBanners(db: Kysely<Database>, base: string) {
   const rows = await db
     .selectFrom('banner')
     .select(['id', 'image', 'type', 'course_id', 'news_id'])
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({ ...r, image: publicUrl(req, r.image) }))
+  return rows.map((r) => ({ ...r, image: addressAt(base, r.image) }))
 }
 
 /** The notice shown at `now`: the latest started one that has not ended; `{id: 0, title: ''}` when none. */
@@ -27,8 +26,8 @@ export async function currentNotice(db: Kysely<Database>, now: number): Promise<
   return row ?? { id: 0, title: '' }
 }
 
-/** The practice entries in display order, with absolute picture addresses. */
-export async function listPracticeEntries(db: Kysely<Database>, req: FastifyRequest) {
+/** The practice entries in display order, their pictures as addresses under `base`. */
+export async function listPracticeEntries(db: Kysely<Database>, base: string) {
   const rows = await db.selectFrom('practice_entry').select(['id', 'image']).orderBy('sort').orderBy('id').execute()
-  return rows.map((r) => ({ id: r.id, image: publicUrl(req, r.image) }))
+  return rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) }))
 }

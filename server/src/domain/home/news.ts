@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, NewsTable } from '../../db/types.ts'
-import { expandHtml, publicUrl } from '../../http/urls.ts'
+import { addressAt, htmlAt } from '../files/addresses.ts'
 
 export type NewsRow = Selectable<NewsTable>
 
@@ -43,20 +42,20 @@ export async function readNews(db: Kysely<Database>, id: number, now: number): P
   return db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** A news row as lists show it. */
-export function newsItem(req: FastifyRequest, r: NewsRow) {
+/** A news row as lists show it, its cover an address under `base`. */
+export function newsItem(base: string, r: NewsRow) {
   return {
     id: r.id,
     type: r.type,
     title: r.title,
-    cover: publicUrl(req, r.cover),
+    cover: addressAt(base, r.cover),
     read_num: r.read_num,
     createtime: chinaDay(r.published_at),
     is_top: r.is_top,
   }
 }
 
-/** A news row as the article screen shows it. */
-export function newsArticle(req: FastifyRequest, r: NewsRow) {
-  return { ...newsItem(req, r), content: expandHtml(req, r.content) }
+/** A news row as the article screen shows it, addresses under `base`. */
+export function newsArticle(base: string, r: NewsRow) {
+  return { ...newsItem(base, r), content: htmlAt(base, r.content) }
 }

@@ -2,7 +2,10 @@ import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import { SURVEY_TYPES, type SurveyQuestion } from '@kestrava/contract'
 import type { Database, QuestionnaireQuestionTable } from '../../db/types.ts'
-import { ApiError } from '../../http/errors.ts'
+import { Refusal } from '../errors.ts'
+
+/** A questionnaire submission that cannot be kept as sent; the message names the answer at fault. */
+export class SubmissionRefused extends Refusal {}
 
 export type SurveyRow = Selectable<QuestionnaireQuestionTable>
 
@@ -63,30 +66,30 @@ export function checkSubmission(questions: readonly SurveyRow[], content: string
   try {
     list = JSON.parse(content)
   } catch {
-    throw new ApiError('问卷内容(content)不是有效的 JSON')
+    throw new SubmissionRefused('问卷内容(content)不是有效的 JSON')
   }
-  if (!Array.isArray(list)) throw new ApiError('问卷内容(content)应为答案列表')
+  if (!Array.isArray(list)) throw new SubmissionRefused('问卷内容(content)应为答案列表')
   const numberOf = new Map(questions.map((q, i) => [q.id, i + 1]))
   const byId = new Map(questions.map((q) => [q.id, q]))
   const values = new Map<number, string>(questions.map((q) => [q.id, '']))
   const seen = new Set<number>()
   for (const [i, entry] of list.entries()) {
     const at = `第${i + 1}项答案`
-    if (!isRecord(entry)) throw new ApiError(`${at}格式不正确`)
+    if (!isRecord(entry)) throw new SubmissionRefused(`${at}格式不正确`)
     if (entry.id === undefined && (entry.value === undefined || entry.value === '')) continue
     const id = idOf(entry.id)
-    if (id === null) throw new ApiError(`${at}缺少题目编号(id)`)
+    if (id === null) throw new SubmissionRefused(`${at}缺少题目编号(id)`)
     const q = byId.get(id)
-    if (!q) throw new ApiError(`${at}的题目不存在：${id}`)
+    if (!q) throw new SubmissionRefused(`${at}的题目不存在：${id}`)
     const n = numberOf.get(id)!
-    if (seen.has(id)) throw new ApiError(`第${n}题重复作答`)
+    if (seen.has(id)) throw new SubmissionRefused(`第${n}题重复作答`)
     seen.add(id)
     const raw = entry.value ?? ''
-    if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError(`第${n}题的答案格式不正确`)
+    if (typeof raw !== 'string' && typeof raw !== 'number') throw new SubmissionRefused(`第${n}题的答案格式不正确`)
     values.set(id, answerOf(q, String(raw), n))
   }
   for (const q of questions) {
-    if (q.required && !values.get(q.id)) throw new ApiError(`请回答第${numberOf.get(q.id)}题`)
+    if (q.required && !values.get(q.id)) throw new SubmissionRefused(`请回答第${numberOf.get(q.id)}题`)
   }
   return values
 }
@@ -95,7 +98,8 @@ export function checkSubmission(questions: readonly SurveyRow[], content: string
 function answerOf(q: SurveyRow, raw: string, n: number): string {
   if (q.type === SURVEY_TYPES.text) {
     const text = raw.trim()
-    if ([...text].length > TEXT_ANSWER_MAX) throw new ApiError(`第${n}题的回答过长，最多${TEXT_ANSWER_MAX}个字`)
+    if ([...text].length > TEXT_ANSWER_MAX)
+      throw new SubmissionRefused(`第${n}题的回答过长，最多${TEXT_ANSWER_MAX}个字`)
     return text
   }
   const options = optionsOf(q).map((o) => o.key.toUpperCase())
@@ -104,9 +108,9 @@ function answerOf(q: SurveyRow, raw: string, n: number): string {
     .map((k) => k.trim().toUpperCase())
     .filter(Boolean)
   if (!keys.length) return ''
-  for (const k of keys) if (!options.includes(k)) throw new ApiError(`第${n}题没有选项${k.slice(0, 10)}`)
-  if (new Set(keys).size !== keys.length) throw new ApiError(`第${n}题的选项重复`)
-  if (q.type !== SURVEY_TYPES.multiple && keys.length > 1) throw new ApiError(`第${n}题只能选择一个选项`)
+  for (const k of keys) if (!options.includes(k)) throw new SubmissionRefused(`第${n}题没有选项${k.slice(0, 10)}`)
+  if (new Set(keys).size !== keys.length) throw new SubmissionRefused(`第${n}题的选项重复`)
+  if (q.type !== SURVEY_TYPES.multiple && keys.length > 1) throw new SubmissionRefused(`第${n}题只能选择一个选项`)
   return optionsOf(q)
     .map((o) => o.key)
     .filter((k) => keys.includes(k.toUpperCase()))

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../test/build.ts'
-import { ANSWERED, ANSWERED_RIGHT, ANSWERED_WRONG, NOT_ANSWERED, judge, keysOf, recordInHistory } from './answers.ts'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.ts'
+import { recordAnswer } from '../answering/recordAnswer.ts'
+import { ANSWERED, ANSWERED_RIGHT, ANSWERED_WRONG, NOT_ANSWERED, judge, keysOf } from './answers.ts'
 import { fixtureCategory, newUser } from '../../test/questions.fixtures.ts'
 
 describe('judge', () => {
@@ -31,7 +34,11 @@ describe('judge', () => {
   })
 })
 
-describe.each(dialects)('recordInHistory on %s', (dialect) => {
+/** One answer recorded as the answer route records it. */
+const record = (db: Kysely<Database>, userId: number, questionId: number, answer: string, now: number) =>
+  db.transaction().execute((trx) => recordAnswer(trx, userId, questionId, answer, now))
+
+describe.each(dialects)('the answer history on %s', (dialect) => {
   const history = (db: any, userId: number) =>
     db
       .selectFrom('answer_history')
@@ -45,25 +52,25 @@ describe.each(dialects)('recordInHistory on %s', (dialect) => {
     const { ids } = await fixtureCategory(db)
     const user = await newUser(srv)
 
-    await recordInHistory(db, user.id, ids.multiple, 'B', 1000)
+    await record(db, user.id, ids.multiple, 'B', 1000)
     expect(await history(db, user.id)).toEqual([
       { question_id: ids.multiple, answer: 'B', status: ANSWERED_WRONG, answered_at: 1000 },
     ])
 
-    await recordInHistory(db, user.id, ids.multiple, 'E,D,B', 2000)
+    await record(db, user.id, ids.multiple, 'E,D,B', 2000)
     expect(await history(db, user.id)).toEqual([
       { question_id: ids.multiple, answer: 'E,D,B', status: ANSWERED_RIGHT, answered_at: 2000 },
     ])
 
     // Unpicking everything makes the question unanswered again.
-    await recordInHistory(db, user.id, ids.multiple, '', 3000)
+    await record(db, user.id, ids.multiple, '', 3000)
     expect(await history(db, user.id)).toEqual([])
   })
 
   it('answers null for an unknown question and records nothing', async () => {
     const srv = await build(dialect)
     const user = await newUser(srv)
-    expect(await recordInHistory(srv.app.db, user.id, 987654, 'A', 1000)).toBeNull()
+    expect(await record(srv.app.db, user.id, 987654, 'A', 1000)).toBeNull()
     expect(await history(srv.app.db, user.id)).toEqual([])
   })
 })

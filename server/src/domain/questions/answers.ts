@@ -55,10 +55,8 @@ export interface RecordedAnswer extends Judgement {
   now: number
 }
 
-// Every pick on an answering screen posts an answer, so its statements are built once.
+// Every pick on an answering screen writes the history, so its statements are built once.
 const statements = preparedOnce((db) => ({
-  // Parameters: question id.
-  lookup: db.selectFrom('question').select(['type', 'answer']).where('id', '=', 0).compile(),
   // Parameters: user id, question id, answer, status, time.
   upsert: db
     .insertInto('answer_history')
@@ -76,23 +74,11 @@ const statements = preparedOnce((db) => ({
 }))
 
 /**
- * Judges a user's answer to a question and keeps it as their last answer to it (one row per user and
- * question); an empty answer removes the row, so the question counts as not answered again.
- * Answers null when there is no such question. One lookup and one write: this runs on every pick.
+ * Keeps a judged answer as the user's last answer to the question (one row per user and question);
+ * an empty answer removes the row, so the question counts as not answered again. One write.
  */
-export async function recordInHistory(
-  db: Kysely<Database>,
-  userId: number,
-  questionId: number,
-  answer: string,
-  now: number,
-): Promise<RecordedAnswer | null> {
+export async function keepInHistory(db: Kysely<Database>, r: RecordedAnswer): Promise<void> {
   const s = statements(db)
-  const { rows } = await db.executeQuery<{ type: number; answer: string }>({ ...s.lookup, parameters: [questionId] })
-  const question = rows[0]
-  if (!question) return null
-  const judged = judge(question.type, question.answer, answer)
-  if (judged.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: [userId, questionId] })
-  else await db.executeQuery({ ...s.upsert, parameters: [userId, questionId, judged.answer, judged.status, now] })
-  return { userId, questionId, type: question.type, now, ...judged }
+  if (r.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: [r.userId, r.questionId] })
+  else await db.executeQuery({ ...s.upsert, parameters: [r.userId, r.questionId, r.answer, r.status, r.now] })
 }

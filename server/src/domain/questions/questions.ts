@@ -51,6 +51,11 @@ export function toQuestion(r: {
   }
 }
 
+/** Whether a question of this id exists. */
+export async function questionExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return (await db.selectFrom('question').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
 /**
  * The questions of a scope with the caller's collection flag and note, filtered by the caller's history,
  * in the set's order. `userId` null (a guest) has no history: "answered" and "wrong" are empty for them.

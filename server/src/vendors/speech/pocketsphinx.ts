@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { findExecutable, run, type SpeechRecognizer } from './speech.ts'
+import { findExecutable, run, type SpeechRecognizer } from './engine.ts'
 
 /** The three parts of a CMU Sphinx model. */
 export interface SphinxModel {

@@ -5,15 +5,8 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../../test/build.ts'
 import { multipart, PNG, WAV } from '../../http/uploads.fixtures.ts'
-import {
-  cleanText,
-  ffmpegArgs,
-  findExecutable,
-  Gate,
-  recordingKey,
-  SpeechFailure,
-  type SpeechService,
-} from './speech.ts'
+import { cleanText, ffmpegArgs, Gate, recordingKey, type SpeechService } from './speech.ts'
+import { findExecutable, SpeechFailure } from './engine.ts'
 import { findModel, sphinxArgs } from './pocketsphinx.ts'
 import { newUser } from '../../test/questions.fixtures.ts'
 import { loadSettings } from '../../settings.ts'

@@ -1,70 +1,8 @@
-import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import fp from 'fastify-plugin'
 import { UPLOADS_PREFIX, kindOfKey, type StoredKind } from '../../domain/files/uploads.ts'
-import type { Settings } from '../../settings.ts'
-import { pocketsphinx } from './pocketsphinx.ts'
-
-/** Turns recorded speech into text; each real engine is one more implementation. */
-export interface SpeechRecognizer {
-  readonly name: string
-  /** The text spoken in a 16 kHz mono 16-bit WAV file ('' when nothing was understood). */
-  recognize(filePath: string): Promise<string>
-}
-
-/** Why a recognition did not give a text; the route answers each with its own message. */
-export class SpeechFailure extends Error {
-  constructor(
-    readonly reason: 'unavailable' | 'busy' | 'timeout' | 'unreadable' | 'failed',
-    detail: string = reason,
-  ) {
-    super(detail)
-    this.name = 'SpeechFailure'
-  }
-}
-
-export interface RunOptions {
-  timeoutMs: number
-}
-
-/**
- * Runs a program with its arguments as a list (never through a shell) and answers its standard
- * output; a run past the time-out is killed.
- */
-export function run(file: string, args: readonly string[], { timeoutMs }: RunOptions): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      file,
-      args,
-      { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024, encoding: 'utf8', windowsHide: true },
-      (err, stdout, stderr) => {
-        if (!err) return resolve(stdout)
-        const e = err as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null }
-        if (e.killed || e.signal === 'SIGKILL')
-          return reject(new SpeechFailure('timeout', `${path.basename(file)} timed out`))
-        const said = String(stderr).trim().split('\n').slice(-3).join(' | ')
-        reject(new SpeechFailure('failed', `${path.basename(file)} failed: ${e.message}${said ? ` (${said})` : ''}`))
-      },
-    )
-  })
-}
-
-/** The full path of a program found on PATH, or null. */
-export function findExecutable(name: string, envPath = process.env.PATH ?? ''): string | null {
-  for (const dir of envPath.split(path.delimiter)) {
-    if (!dir) continue
-    const file = path.join(dir, name)
-    try {
-      fs.accessSync(file, fs.constants.X_OK)
-      if (fs.statSync(file).isFile()) return file
-    } catch {
-      /* not here */
-    }
-  }
-  return null
-}
+import { run, SpeechFailure, type SpeechRecognizer } from './engine.ts'
 
 // The demuxer for each stored audio kind. Naming it stops ffmpeg from guessing, and so from ever
 // reading a playlist or another file that a crafted upload might point to.
@@ -217,34 +155,3 @@ export function recordingKey(filename: string): { key: string; kind: StoredKind 
   const kind = kindOfKey(key)
   return kind ? { key, kind } : null
 }
-
-/** The recognizer the settings choose; throws with a clear message when a chosen engine cannot run. */
-export function recognizerFor(s: Settings['speech']): SpeechRecognizer | null {
-  if (s.engine === 'none') return null
-  return pocketsphinx({ modelDir: s.modelDir, lang: s.lang, timeoutMs: s.timeoutMs })
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    speech: SpeechService
-  }
-}
-
-/** Puts the speech service chosen by the settings on the instance as `app.speech`; fails the start when it cannot run. */
-export const speechPlugin = fp(
-  async (app) => {
-    const s = app.settings.speech
-    const recognizer = recognizerFor(s)
-    let ffmpeg = ''
-    if (recognizer) {
-      ffmpeg = findExecutable('ffmpeg') ?? ''
-      if (!ffmpeg) throw new Error('SPEECH_ENGINE needs ffmpeg on PATH to convert recordings')
-      app.log.info({ engine: recognizer.name, lang: s.lang }, 'speech recognition ready')
-    }
-    app.decorate(
-      'speech',
-      new SpeechService(recognizer, { ffmpeg, timeoutMs: s.timeoutMs, concurrency: s.concurrency }),
-    )
-  },
-  { name: 'kestrava-speech', dependencies: ['kestrava-context'] },
-)

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import fp from 'fastify-plugin'
 
 /** A WeChat account as the WeChat login reports it. */
 export interface WechatIdentity {
@@ -17,13 +16,6 @@ export interface WechatProvider {
   readonly name: string
   /** Whether this openid / unionid pair really comes from a WeChat login of this app. */
   verify(id: { openid: string; unionid: string }): Promise<boolean>
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The configured WeChat login, or null when WeChat login is not offered. */
-    wechat: WechatProvider | null
-  }
 }
 
 const OPENID_PREFIX = 'sbx_'
@@ -68,12 +60,3 @@ export class SandboxWechat implements WechatProvider {
     return a.length === b.length && crypto.timingSafeEqual(a, b)
   }
 }
-
-/** Puts the WeChat login chosen by the settings on the instance as `app.wechat` (null: none). */
-export const wechatPlugin = fp(
-  async (app) => {
-    const s = app.settings
-    app.decorate('wechat', s.wechat.provider === 'sandbox' ? new SandboxWechat(s.sandboxSecret) : null)
-  },
-  { name: 'kestrava-wechat', dependencies: ['kestrava-context'] },
-)

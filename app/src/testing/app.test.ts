@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, openScreen } from './testing'
+import { mountApp, openScreen } from './app'
 
 describe('the screen test helper', () => {
   it('opens a registered screen with its query and follows navigation', async () => {

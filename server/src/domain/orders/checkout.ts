@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.ts'
+import { OrderRefused } from './refusals.ts'
+import type { Payments } from '../../vendors/payment/provider.ts'
+import { FEN_PER_POINT, yuan } from './money.ts'
+import { PAID, placeOrder, type OrderRow, type PayType, type Quote } from './orders.ts'
+import { walletOf } from './wallet.ts'
+
+/** What an order request answers; the app hands it on unchanged to its payment service. */
+export interface OrderReply {
+  order_sn: string
+  /** 1: completed on the server, no provider needed. */
+  paid: number
+  pay_type: string
+  pay_price: string
+  order_info: Record<string, string> | null
+}
+
+/** The reply of a placed order, with the provider's signed order information while it is unpaid. */
+export function orderReply(order: OrderRow, payments: Payments): OrderReply {
+  const paid = order.status === PAID
+  const provider = order.pay_type === 'wechat' || order.pay_type === 'alipay' ? payments[order.pay_type] : null
+  return {
+    order_sn: order.order_sn,
+    paid: paid ? 1 : 0,
+    pay_type: order.pay_type,
+    pay_price: yuan(order.pay_price),
+    order_info:
+      paid || !provider
+        ? null
+        : provider.orderInfo({ orderSn: order.order_sn, amount: order.pay_price, subject: order.title }),
+  }
+}
+
+/** Places an order priced by the server and answers what the app needs to pay it. */
+export async function checkout(
+  db: Kysely<Database>,
+  payments: Payments,
+  userId: number,
+  quote: Quote,
+  payType: PayType,
+  now: number,
+): Promise<OrderReply> {
+  if ((payType === 'wechat' || payType === 'alipay') && quote.payPrice > 0 && !payments[payType])
+    throw new OrderRefused('暂不支持该支付方式，请使用余额支付')
+  return orderReply(await placeOrder(db, userId, quote, payType, now), payments)
+}
+
+/** The price preview of a quote: amount to pay, and what the points take off. */
+export async function preview(db: Kysely<Database>, userId: number, quote: Quote) {
+  return {
+    pay_price: yuan(quote.payPrice),
+    price: yuan(quote.listPrice),
+    score_info: {
+      score_price: yuan(quote.scoreUsed * FEN_PER_POINT),
+      score: quote.scoreUsed,
+      my_score: (await walletOf(db, userId)).score,
+    },
+  }
+}

@@ -1,0 +1,232 @@
+import crypto from 'node:crypto'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database, OrderKind, PayOrderTable } from '../../db/types.ts'
+import { OrderRefused } from './refusals.ts'
+import { grant, holdsOwn, type ItemKind } from '../ownership/ownership.ts'
+import { forUpdate } from './locks.ts'
+import { creditMoney, creditScore, debitMoney, debitScore } from './wallet.ts'
+
+export type OrderRow = Selectable<PayOrderTable>
+export type PayType = PayOrderTable['pay_type']
+
+export const PENDING = 0
+export const PAID = 1
+export const CLOSED = 2
+
+/** An unpaid order closes after this long, and its points go back. */
+export const ORDER_TTL_MS = 30 * 60_000
+
+/** What an order will be, as the server priced it. */
+export interface Quote {
+  kind: OrderKind
+  itemId: number | null
+  specId: number | null
+  title: string
+  seats: number
+  /** Points (score) or fen (recharge) the order credits. */
+  credit: number
+  listPrice: number
+  scoreUsed: number
+  payPrice: number
+  productId?: string
+}
+
+/** A new order number: time to the second, then random digits. */
+export function newOrderSn(now: number): string {
+  const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `K${stamp}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`
+}
+
+const isItem = (kind: OrderKind): kind is ItemKind => kind === 'secret' || kind === 'course'
+
+/** Gives what a paid order bought: the holding, the points or the balance. */
+async function fulfil(trx: Transaction<Database>, order: OrderRow, now: number): Promise<void> {
+  const entry = { userId: order.user_id, orderId: order.id, now }
+  if (isItem(order.kind)) await grant(trx, { ...order, kind: order.kind, item_id: order.item_id! }, now)
+  else if (order.kind === 'score') await creditScore(trx, order.credit, { ...entry, memo: '积分充值' }, true)
+  else await creditMoney(trx, order.credit, { ...entry, memo: '余额充值' })
+}
+
+/**
+ * The one way an order becomes paid. The status change is conditional, so of any number of callers
+ * (a replayed notice, a second receipt check) exactly one fulfils; the others answer false.
+ * A closed order may still be paid when closing gave nothing back (no points were used).
+ */
+export async function markPaid(
+  trx: Transaction<Database>,
+  order: OrderRow,
+  transactionId: string | null,
+  now: number,
+): Promise<boolean> {
+  const from = order.score_used === 0 ? [PENDING, CLOSED] : [PENDING]
+  const res = await trx
+    .updateTable('pay_order')
+    .set({ status: PAID, paid_at: now, transaction_id: transactionId, closed_at: null })
+    .where('id', '=', order.id)
+    .where('status', 'in', from)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  await fulfil(trx, { ...order, status: PAID }, now)
+  return true
+}
+
+/** Closes unpaid orders and gives their points back. */
+async function close(trx: Transaction<Database>, orders: OrderRow[], now: number): Promise<void> {
+  for (const o of orders) {
+    const res = await trx
+      .updateTable('pay_order')
+      .set({ status: CLOSED, closed_at: now })
+      .where('id', '=', o.id)
+      .where('status', '=', PENDING)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 1)
+      await creditScore(trx, o.score_used, { userId: o.user_id, orderId: o.id, now, memo: '订单关闭，退回积分' }, false)
+  }
+}
+
+/**
+ * Closes a user's unpaid orders that have run out, and those a new order of the same thing replaces
+ * (so a second tap cannot leave two payable orders for one purchase).
+ */
+export async function closeStale(
+  trx: Transaction<Database>,
+  userId: number,
+  now: number,
+  replacing?: { kind: OrderKind; itemId: number | null },
+): Promise<void> {
+  const pending = await forUpdate(
+    trx,
+    trx.selectFrom('pay_order').selectAll().where('user_id', '=', userId).where('status', '=', PENDING),
+  ).execute()
+  await close(
+    trx,
+    pending.filter(
+      (o) =>
+        o.created_at + ORDER_TTL_MS <= now ||
+        (replacing && o.kind === replacing.kind && o.item_id === replacing.itemId && isItem(o.kind)),
+    ),
+    now,
+  )
+}
+
+/**
+ * Places an order in one transaction: closes what it replaces, refuses a repeat purchase, takes the
+ * points, and when nothing is left to pay by a provider (the balance pays, or the amount is 0)
+ * debits the balance and fulfils at once. Any refusal undoes all of it.
+ */
+export async function placeOrder(
+  db: Kysely<Database>,
+  userId: number,
+  quote: Quote,
+  payType: PayType,
+  now: number,
+): Promise<OrderRow> {
+  return db.transaction().execute(async (trx) => {
+    await closeStale(trx, userId, now, { kind: quote.kind, itemId: quote.itemId })
+    if (isItem(quote.kind) && (await holdsOwn(trx, userId, quote.kind, quote.itemId!)))
+      throw new OrderRefused(
+        quote.kind === 'secret' ? '您已购买过该密卷，无需重复购买' : '您已购买过该课程，无需重复购买',
+      )
+    const order = await trx
+      .insertInto('pay_order')
+      .values({
+        order_sn: newOrderSn(now),
+        user_id: userId,
+        kind: quote.kind,
+        item_id: quote.itemId,
+        spec_id: quote.specId,
+        title: quote.title,
+        seats: quote.seats,
+        credit: quote.credit,
+        list_price: quote.listPrice,
+        score_used: quote.scoreUsed,
+        pay_price: quote.payPrice,
+        pay_type: payType,
+        status: PENDING,
+        product_id: quote.productId ?? null,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    const entry = { userId, orderId: order.id, now, memo: `购买《${quote.title}》` }
+    await debitScore(trx, quote.scoreUsed, { ...entry, memo: `${entry.memo}积分抵扣` })
+    if (payType === 'money' || quote.payPrice === 0) {
+      if (payType === 'money') await debitMoney(trx, quote.payPrice, entry)
+      await markPaid(trx, order, null, now)
+      return { ...order, status: PAID, paid_at: now }
+    }
+    return order
+  })
+}
+
+export async function findOrder(db: Kysely<Database>, orderSn: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('pay_order').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+}
+
+/** What became of a provider's payment report. */
+export type Settlement =
+  'paid' | 'replay' | 'unknown_order' | 'wrong_provider' | 'amount_mismatch' | 'paid_twice' | 'paid_after_close'
+
+/** Whether the provider should be told the report was taken (it stops sending it). */
+export const ACCEPTED: ReadonlySet<Settlement> = new Set(['paid', 'replay', 'paid_twice', 'paid_after_close'])
+
+/**
+ * Settles a verified payment report (a provider notice, or a checked receipt) under a lock on the
+ * order: the amount must be the order's, the provider the order's; the first report of a
+ * transaction pays and fulfils, a repeat of it changes nothing.
+ */
+export async function settlePayment(
+  db: Kysely<Database>,
+  report: { provider: PayType; orderSn: string; transactionId: string; amount: number; userId?: number },
+  now: number,
+): Promise<{ outcome: Settlement; order?: OrderRow }> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const order = await forUpdate(
+      trx,
+      trx.selectFrom('pay_order').selectAll().where('order_sn', '=', report.orderSn),
+    ).executeTakeFirst()
+    if (!order || (report.userId !== undefined && order.user_id !== report.userId))
+      return { outcome: 'unknown_order' as const }
+    if (order.pay_type !== report.provider) return { outcome: 'wrong_provider' as const, order }
+    if (report.amount !== order.pay_price) return { outcome: 'amount_mismatch' as const, order }
+    if (order.status === PAID)
+      return {
+        outcome: order.transaction_id === report.transactionId ? ('replay' as const) : ('paid_twice' as const),
+        order,
+      }
+    const used = await trx
+      .selectFrom('pay_order')
+      .select('id')
+      .where('pay_type', '=', report.provider)
+      .where('transaction_id', '=', report.transactionId)
+      .executeTakeFirst()
+    if (used) return { outcome: 'paid_twice' as const, order }
+    if (!(await markPaid(trx, order, report.transactionId, now))) return { outcome: 'paid_after_close' as const, order }
+    return { outcome: 'paid' as const, order }
+  })
+  await db
+    .insertInto('payment_notice')
+    .values({
+      provider: report.provider,
+      order_sn: report.orderSn.slice(0, 100),
+      transaction_id: report.transactionId.slice(0, 100),
+      amount: report.amount,
+      outcome: outcome.outcome,
+      created_at: now,
+    })
+    .execute()
+  return outcome
+}
+
+/** Records a report that failed before it could be settled (a bad signature). */
+export async function recordRefusedReport(
+  db: Kysely<Database>,
+  provider: string,
+  outcome: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('payment_notice')
+    .values({ provider, order_sn: '', transaction_id: '', amount: 0, outcome, created_at: now })
+    .execute()
+}

@@ -1,0 +1,114 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import { promisify } from 'node:util'
+import Ajv2020 from 'ajv/dist/2020.js'
+import { describe, expect, it } from 'vitest'
+import { contract, UploadPaths, type ApiPath } from '@kestrava/contract'
+import { build } from '../test/build.ts'
+import { createSession } from '../domain/accounts/sessions.ts'
+import { PNG, multipart } from './uploads.fixtures.ts'
+
+const run = promisify(execFile)
+const redocly = createRequire(import.meta.url).resolve('@redocly/cli/bin/cli.js')
+
+async function servedDocument() {
+  const t = await build('sqlite')
+  const doc = (await t.app.inject('/docs/json')).json()
+  return { t, doc }
+}
+
+describe('the served OpenAPI document', () => {
+  it('passes Redocly lint without errors', async () => {
+    const { doc } = await servedDocument()
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-openapi-'))
+    const file = path.join(dir, 'openapi.json')
+    fs.writeFileSync(file, JSON.stringify(doc))
+    try {
+      // Redocly exits non-zero on errors; the JSON report says how many of each.
+      const out = await run(process.execPath, [redocly, 'lint', file, '--format=json'], {
+        env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+        maxBuffer: 64 * 1024 * 1024,
+      }).catch((err: { stdout?: string; stderr?: string }) => err)
+      const report = JSON.parse(out.stdout ?? '{}')
+      const errors = (report.problems ?? []).filter((p: { severity: string }) => p.severity === 'error')
+      expect(errors.map((p: { ruleId: string; message: string }) => `${p.ruleId}: ${p.message}`)).toEqual([])
+      expect(report.totals?.errors).toBe(0)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
+
+  it('has every contract path and both upload addresses, with unique operation names', async () => {
+    const { doc } = await servedDocument()
+    expect(Object.keys(doc.paths).sort()).toEqual([...Object.keys(contract), ...UploadPaths].map((p) => '/' + p).sort())
+    const ids = Object.values(doc.paths).flatMap((ops: any) => Object.values(ops).map((op: any) => op.operationId))
+    expect(ids.every((id) => typeof id === 'string' && /^(get|post)[A-Z]\w*$/.test(id))).toBe(true)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it.each([
+    // [path, GET documented, POST body required, security, required query parameters]
+    ['mobile/user/login', false, true, [], []],
+    ['mobile/index/newsList', true, false, [], []],
+    ['mobile/almighty/questionList', true, false, [{}, { token: [] }], []],
+    ['mobile/almighty/answer', true, true, [{ token: [] }], ['question_id']],
+    ['mobile/sms/send', true, true, [{}, { token: [] }], ['mobile', 'event']],
+  ] as const)('describes %s as the server treats it', async (p, hasGet, bodyRequired, security, queryRequired) => {
+    const { doc } = await servedDocument()
+    const ops = doc.paths['/' + p]
+    expect('get' in ops).toBe(hasGet)
+    expect(ops.post.requestBody.required).toBe(bodyRequired)
+    expect(ops.post.security).toEqual(security)
+    if (hasGet) expect(ops.get.parameters.filter((q: any) => q.required).map((q: any) => q.name)).toEqual(queryRequired)
+  })
+
+  it('describes every reply the server gives: successes and refusals, with and without a login', async () => {
+    const { t, doc } = await servedDocument()
+    const ajv = new Ajv2020({ strict: false, allErrors: true })
+    ajv.addSchema({ $id: 'doc', components: doc.components }, 'doc')
+    const person = await t.app.db
+      .selectFrom('user')
+      .select('id')
+      .where('group_id', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const token = await createSession(t.app.db, person.id, t.clock.now())
+    const replyOf = (p: string, method: 'get' | 'post') => {
+      const schema = structuredClone(doc.paths['/' + p][method].responses['200'].content['application/json'].schema)
+      schema.oneOf[1].$ref = 'doc#/components/schemas/Refusal'
+      return ajv.compile(schema)
+    }
+    const seen = { success: 0, refusal: 0 }
+    const misfits: string[] = []
+    for (const p of Object.keys(contract) as ApiPath[]) {
+      // A valid id where one is needed, so that successes are checked as well as refusals.
+      const params = Object.fromEntries(Object.keys(contract[p].params.properties).map((k) => [k, '1']))
+      for (const headers of [{}, { token }]) {
+        for (const payload of [{}, params]) {
+          const res = await t.app.inject({ method: 'POST', url: '/' + p, headers, payload })
+          const body = res.json()
+          const validate = replyOf(p, 'post')
+          if (!validate(body)) misfits.push(`${p} ${res.body.slice(0, 120)} ${ajv.errorsText(validate.errors)}`)
+          seen[body.code === 1 ? 'success' : 'refusal']++
+        }
+      }
+    }
+    const upload = multipart([
+      { name: 'filetype', value: 'image' },
+      { name: 'file', filename: 'a.png', contentType: 'image/png', bytes: PNG },
+    ])
+    for (const address of UploadPaths) {
+      const res = await t.app.inject({ method: 'POST', url: '/' + address, ...upload })
+      const validate = replyOf(address, 'post')
+      expect(res.json().code).toBe(1)
+      if (!validate(res.json())) misfits.push(`${address} ${ajv.errorsText(validate.errors)}`)
+    }
+    expect(misfits).toEqual([])
+    // Both halves of the envelope were exercised, on many paths each.
+    expect(seen.success).toBeGreaterThan(40)
+    expect(seen.refusal).toBeGreaterThan(40)
+  })
+})

@@ -1,0 +1,112 @@
+import crypto from 'node:crypto'
+import type { ApplePurchase, PayableOrder, PaymentNotice, PaymentProvider, ReceiptVerifier } from './provider.ts'
+
+const hmac = (key: string, text: string) => crypto.createHmac('sha256', key).update(text).digest('hex')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+const NOTICE_FIELDS = ['order_sn', 'transaction_id', 'total', 'paid_at', 'nonce'] as const
+
+/** The text a notice's signature covers: its fields in a fixed order. */
+const signedText = (n: Record<string, unknown>) => NOTICE_FIELDS.map((f) => `${f}=${String(n[f] ?? '')}`).join('&')
+
+/**
+ * Development stand-in for WeChat Pay or Alipay. It signs the order information it hands out (the
+ * `prepay_id`), and when the app's sandbox sheet confirms, it writes the asynchronous notice the
+ * provider would send: the order number, its own transaction id and the amount in fen, signed with
+ * the provider's key. The server trusts a notice only when that signature holds.
+ */
+export class SandboxProvider implements PaymentProvider {
+  constructor(
+    readonly name: 'wechat' | 'alipay',
+    private readonly key: string,
+  ) {}
+
+  private prepayId(orderSn: string, amount: number): string {
+    return 'sbx_' + hmac(this.key, `prepay|${this.name}|${orderSn}|${amount}`).slice(0, 32)
+  }
+
+  orderInfo(order: PayableOrder): Record<string, string> {
+    return {
+      provider: this.name,
+      mode: 'sandbox',
+      order_sn: order.orderSn,
+      amount: (order.amount / 100).toFixed(2),
+      subject: order.subject,
+      prepay_id: this.prepayId(order.orderSn, order.amount),
+    }
+  }
+
+  /** Whether a prepay id is the one this sandbox handed out for that order and amount. */
+  issued(orderSn: string, amount: number, prepayId: string): boolean {
+    return sameText(this.prepayId(orderSn, amount), prepayId)
+  }
+
+  /** The signed notice of a confirmed payment. */
+  notice(orderSn: string, amount: number, paidAt: number): Record<string, string | number> {
+    const body: Record<string, string | number> = {
+      order_sn: orderSn,
+      transaction_id: `${this.name === 'wechat' ? 'wx' : 'ali'}${crypto.randomBytes(12).toString('hex')}`,
+      total: amount,
+      paid_at: paidAt,
+      nonce: crypto.randomBytes(8).toString('hex'),
+    }
+    return { ...body, sign: this.sign(body) }
+  }
+
+  /** Signs notice fields with this provider's key. */
+  sign(body: Record<string, unknown>): string {
+    return hmac(this.key, signedText(body))
+  }
+
+  readNotice(body: unknown): PaymentNotice | null {
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return null
+    const n = body as Record<string, unknown>
+    if (typeof n.sign !== 'string' || !sameText(this.sign(n), n.sign)) return null
+    const amount = Number(n.total)
+    if (typeof n.order_sn !== 'string' || typeof n.transaction_id !== 'string' || !Number.isSafeInteger(amount))
+      return null
+    return { orderSn: n.order_sn, transactionId: n.transaction_id, amount }
+  }
+
+  answer(taken: boolean, reason = ''): { status: number; body: unknown } {
+    return taken
+      ? { status: 200, body: { code: 'SUCCESS', message: '成功' } }
+      : { status: 400, body: { code: 'FAIL', message: reason || '失败' } }
+  }
+}
+
+/**
+ * Development stand-in for Apple in-app purchase: a purchase yields a receipt naming its product and
+ * a transaction id of its own, signed with the Apple key, as a real receipt is signed by Apple.
+ */
+export class SandboxApple implements ReceiptVerifier {
+  constructor(private readonly key: string) {}
+
+  purchase(productId: string, now: number): string {
+    const payload = Buffer.from(
+      JSON.stringify({
+        transaction_id: `1000${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}${crypto.randomInt(0, 1e3)}`,
+        product_id: productId,
+        purchased_at: now,
+      }),
+    ).toString('base64url')
+    return `${payload}.${hmac(this.key, payload)}`
+  }
+
+  async verify(receipt: string): Promise<ApplePurchase | null> {
+    const [payload, sig, extra] = receipt.split('.')
+    if (!payload || !sig || extra !== undefined || !sameText(hmac(this.key, payload), sig)) return null
+    try {
+      const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>
+      if (typeof p.transaction_id !== 'string' || typeof p.product_id !== 'string') return null
+      return { transactionId: p.transaction_id, productId: p.product_id }
+    } catch {
+      return null
+    }
+  }
+}
