@@ -1,6 +1,6 @@
-import { Type, def, Empty, Mobile, Page, PageNum, Text, type Static } from './common.ts'
+import { Type, def, Empty, Page, PageNum, Text, type Static } from './common.ts'
 import { CodeOrEmpty, IdOf, IdOrEmpty } from './almighty.ts'
-import { AbilityTree, ChosenAbility, JobDate, JobType, JOB_TEXT_MAX } from './user_job.ts'
+import { AbilityTree, ChosenAbility, ContactMobile, JobDate, JobType, JOB_TEXT_MAX } from './user_job.ts'
 
 /** A person's job-seeking post as the recruitment board shows it; the résumé address is never in it. */
 export const UserJob = Type.Object({
@@ -83,7 +83,7 @@ export const companyJobArea = {
       lng: Text(20, '经度'),
       lat: Text(20, '纬度'),
       house_number: Text(100, '详细地点'),
-      mobile: Mobile,
+      mobile: ContactMobile('请输入联系电话', '请输入正确联系电话'),
       description: Text(JOB_TEXT_MAX, '岗位职责及要求'),
       other_desc: Text(JOB_TEXT_MAX, '其他说明'),
     }),

@@ -1,4 +1,4 @@
-import { Type, def, Empty, Mobile, Page, PageNum, Text, type Static } from './common.ts'
+import { Type, def, Empty, Page, PageNum, Refusals, Text, type Static } from './common.ts'
 import { CodeOrEmpty, IdOf } from './almighty.ts'
 
 /** Job type codes of both job records. */
@@ -50,6 +50,16 @@ export const CompanyJob = Type.Object({
 const typeFilter = CodeOrEmpty(3, '岗位类型')
 const keyword = Text(50, '关键词')
 
+/** A contact number of a post or an offer: a mainland mobile number, refused in the form's own words. */
+export const ContactMobile = (missing: string, wrong: string) =>
+  Type.String({
+    maxLength: 20,
+    minLength: 1,
+    pattern: '^\\s*1[3-9]\\d{9}\\s*$',
+    description: '联系电话',
+    ...Refusals({ required: missing, minLength: missing, pattern: wrong }),
+  })
+
 /** Job type of a post or an offer: 1 全职, 2 兼职, 3 其他. */
 export const JobType = Type.Integer({ minimum: 1, maximum: 3, description: '岗位类型' })
 /** A date as the pickers write it; empty for none. */
@@ -94,7 +104,7 @@ export const userJobArea = {
       user_job_id: Type.Optional(Type.Union([IdOf('求职信息'), Type.Literal('')], { description: '求职信息' })),
       name: Text(50, '岗位'),
       type: JobType,
-      mobile: Mobile,
+      mobile: ContactMobile('请输入联系方式', '请输入正确联系方式'),
       start_time: JobDate('开始工作日期'),
       end_time: JobDate('结束工作日期'),
       salary: Text(50, '期望薪资待遇'),
