@@ -98,6 +98,7 @@ afterEach(() => {
 })
 
 describe('job-seeking post editor', () => {
+  // Twelve rounds through the whole form: allowed more than the default time on a busy machine.
   it('checks the form in order, one message at a time, and sends nothing until all pass', async () => {
     await open({}, {}, { pickDate: ['2027-05-02', '2027-05-01', '2027-05-01'] })
     const steps: [string, () => Promise<void>, string, number?][] = [
@@ -121,7 +122,7 @@ describe('job-seeking post editor', () => {
       await wait(1600)
     }
     expect(api.to('mobile/user_job/addJob')).toEqual([])
-  })
+  }, 20_000)
 
   it('hides the dates of a full-time post and sends none; part-time shows the dates picked before', async () => {
     await open()
