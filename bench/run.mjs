@@ -144,6 +144,14 @@ const PATHS = [
     params: (s) => s.alipayNotice,
     accepts: (reply) => reply?.code === 'SUCCESS',
   },
+  // Every show of the two job tabs: the persons' board of offers, the companies' board of posts.
+  { method: 'GET', path: 'mobile/user_job/index', params: { page: 1, page_num: 10, keyword: '', type: '' } },
+  {
+    method: 'GET',
+    path: 'mobile/company_job/index',
+    token: 'company',
+    params: { page: 1, page_num: 10, keyword: '', type: '', user_job_ability_id: '' },
+  },
 ]
 
 /** Steps that prepare what a row needs (a login token), run once per server before loading. */
@@ -187,6 +195,16 @@ const SETUP = {
     const key = process.env.PAY_ALIPAY_KEY || 'kestrava-development-alipay-key'
     const text = ['order_sn', 'transaction_id', 'total', 'paid_at', 'nonce'].map((f) => `${f}=${notice[f]}`).join('&')
     return { ...notice, sign: crypto.createHmac('sha256', key).update(text).digest('hex') }
+  },
+  /** The demo company's login token. */
+  async company(base) {
+    const reply = await call(base, 'POST', 'mobile/user/login', {
+      mobile: '13900139000',
+      password: process.env.DEMO_PASSWORD || 'kestrava123',
+    })
+    if (reply?.code != 1 || !reply.data?.userinfo?.token)
+      throw new Error(`demo company login refused: ${reply?.msg ?? 'no reply'}`)
+    return reply.data.userinfo.token
   },
   /** The first seeded mock paper. */
   async mockPaper(base) {

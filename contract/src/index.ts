@@ -12,6 +12,9 @@ import { questionnaireArea } from './questionnaire.ts'
 import { courseArea, myCourseArea } from './course.ts'
 import { notifyArea } from './notify.ts'
 import { topicArea, userForumArea } from './topic.ts'
+import { userJobArea } from './user_job.ts'
+import { companyJobArea } from './company_job.ts'
+import { myJobsArea } from './my_jobs.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -78,6 +81,31 @@ export {
   Mention,
 } from './topic.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
+export {
+  JOB_TYPES,
+  QUALIFICATION_MAX,
+  JOB_TEXT_MAX,
+  JobBanner,
+  AbilityNode,
+  AbilityTree,
+  ChosenAbility,
+  CompanyJob,
+  type CompanyJobRecord,
+  type AbilityTreeRecord,
+  type ChosenAbilityRecord,
+  type JobBannerRecord,
+} from './user_job.ts'
+export { UserJob, OwnUserJob, type UserJobRecord, type OwnUserJobRecord } from './company_job.ts'
+export {
+  MyUserJob,
+  AppliedJob,
+  UserJobDownload,
+  SentResume,
+  type MyUserJobRecord,
+  type AppliedJobRecord,
+  type UserJobDownloadRecord,
+  type SentResumeRecord,
+} from './my_jobs.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
@@ -96,6 +124,9 @@ export const contract = {
   ...notifyArea,
   ...topicArea,
   ...userForumArea,
+  ...userJobArea,
+  ...companyJobArea,
+  ...myJobsArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

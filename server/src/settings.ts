@@ -55,6 +55,8 @@ export interface Settings {
   trustProxyHops: number
   /** Adds the database-free `/__bench/bare` route the benchmark compares against. */
   benchBareRoute: boolean
+  /** Job board: whether job-seeking posts show without an operator's review (demo only). */
+  jobs: { autoApprove: boolean }
   /** Voice search (`vendors/speech/`): 'none' refuses recognition; 'pocketsphinx' runs the CMU Sphinx CLI. */
   speech: {
     engine: 'none' | 'pocketsphinx'
@@ -134,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxyHops: int(env.TRUST_PROXY_HOPS, 0),
     benchBareRoute: env.BENCH_BARE_ROUTE === '1',
+    jobs: { autoApprove: env.JOBS_AUTO_APPROVE === '1' },
     speech: {
       engine: speechEngine(env.SPEECH_ENGINE),
       modelDir: env.SPEECH_MODEL_DIR ? path.resolve(env.SPEECH_MODEL_DIR) : '',

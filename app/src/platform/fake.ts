@@ -1,6 +1,9 @@
 import { fetchRequest, fetchUpload } from './http'
 import type {
   ChosenFile,
+  ChosenPlace,
+  PickedUpload,
+  TwoLevelEntry,
   HttpRequest,
   HttpResponse,
   ModalOptions,
@@ -31,6 +34,19 @@ export interface FakeScript {
   chooseImage?: Scripted<[{ count: number; sourceType?: ('camera' | 'album')[] }], ChosenFile[]>
   chooseFile?: Scripted<[{ accept?: string } | undefined], ChosenFile | null>
   scanCode?: Scripted<[], string>
+  /** The file picker's outcome; by default the user cancels (null). */
+  pickAndUploadFile?: Scripted<[{ url: string; name: string; accept?: string }], PickedUpload | null>
+  /** Dates picked in turn: a queue, one answer, or a function; cancelled (null) by default. */
+  pickDate?:
+    | string
+    | null
+    | (string | null)[]
+    | Handler<[{ title?: string; value?: string; start: string; end: string }], string | null>
+  pickTwoLevel?: Scripted<
+    [{ title?: string; entries: TwoLevelEntry[]; index?: [number, number] }],
+    [number, number] | null
+  >
+  chooseLocation?: Scripted<[], ChosenPlace | null>
   /** Whether a share sheet exists. Default: true. */
   share?: boolean
   recorder?: { isSupported?: boolean; file?: ChosenFile }
@@ -83,6 +99,7 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
   const store = new Map<string, string>()
   for (const [key, value] of Object.entries(script.storage ?? {})) store.set(key, JSON.stringify(value))
   const modalQueue = Array.isArray(script.modal) ? [...script.modal] : null
+  const dateQueue = Array.isArray(script.pickDate) ? [...script.pickDate] : null
   let visible: FakeToast | null = null
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   let loading: string | null = null
@@ -216,6 +233,26 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     chooseFile(options) {
       record('chooseFile', options)
       return answer(script.chooseFile, null, [options])
+    },
+    pickAndUploadFile(options) {
+      record('pickAndUploadFile', options)
+      return answer(script.pickAndUploadFile, null, [options])
+    },
+    pickDate(options) {
+      record('pickDate', options)
+      if (dateQueue) return Promise.resolve(dateQueue.length ? (dateQueue.shift() ?? null) : null)
+      return answer(script.pickDate as Scripted<[typeof options], string | null> | undefined, null, [options])
+    },
+    pickTwoLevel(options) {
+      record('pickTwoLevel', options)
+      return answer(script.pickTwoLevel, null, [options])
+    },
+    chooseLocation() {
+      record('chooseLocation')
+      return answer(script.chooseLocation, null, [])
+    },
+    openLocation(place) {
+      record('openLocation', place)
     },
     scanCode() {
       record('scanCode')

@@ -84,6 +84,28 @@ export interface Recorder {
   stop(): Promise<ChosenFile>
 }
 
+/** One entry of a two-level picker: its text, and the texts of its second column. */
+export interface TwoLevelEntry {
+  name: string
+  children: { name: string }[]
+}
+
+/** A place chosen for a work site. */
+export interface ChosenPlace {
+  name: string
+  latitude: number
+  longitude: number
+}
+
+/**
+ * What the file picker component reports after a successful upload: the picked file's name, and
+ * the upload's reply body as JSON text in `data.id`.
+ */
+export interface PickedUpload {
+  fileName: string
+  data: { id: string }
+}
+
 export interface Platform {
   /** Key-value storage that survives restarts. Values are kept as JSON. */
   storage: {
@@ -113,6 +135,26 @@ export interface Platform {
   previewImage(urls: string[], current?: string): void
   saveImageToAlbum(url: string): Promise<void>
   chooseFile(options?: { accept?: string }): Promise<ChosenFile | null>
+  /**
+   * The file picker component: picks a document and uploads it to `url` under the field `name`.
+   * Resolves null when the user cancels or the upload does not go through.
+   */
+  pickAndUploadFile(options: { url: string; name: string; accept?: string }): Promise<PickedUpload | null>
+  /** A date "YYYY-MM-DD" between `start` and `end` (same form), opened at `value`; null when cancelled. */
+  pickDate(options: { title?: string; value?: string; start: string; end: string }): Promise<string | null>
+  /**
+   * Two linked columns: moving the first shows that entry's children in the second. Resolves the
+   * confirmed positions, or null when cancelled.
+   */
+  pickTwoLevel(options: {
+    title?: string
+    entries: TwoLevelEntry[]
+    index?: [number, number]
+  }): Promise<[number, number] | null>
+  /** Lets the user choose a place; null when cancelled. */
+  chooseLocation(): Promise<ChosenPlace | null>
+  /** Shows a point on a map, labelled with its name. */
+  openLocation(place: ChosenPlace): void
   scanCode(): Promise<string>
   recorder(): Recorder
   wxLogin: {

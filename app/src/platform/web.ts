@@ -10,6 +10,7 @@ import 'vant/es/toast/index.css'
 import { fetchRequest, fetchUpload } from './http'
 
 const dialogs = () => import('./vantDialogs')
+const sheets = () => import('./sheets')
 import type { ChosenFile, Platform, Recorder, SystemName, ToastOptions, WxProfile } from './index'
 
 /** The parts of Capacitor's global that the app looks at; present only inside the native shell. */
@@ -371,6 +372,32 @@ function sandboxWechat(): Platform['wxLogin'] {
   }
 }
 
+/** Documents the résumé picker offers. */
+const DOCUMENT_TYPES = '.pdf,.doc,.docx,.xls,.xlsx,.txt,application/pdf,application/msword,image/*'
+
+/**
+ * Where maps come from (build settings): `VITE_MAP_PROVIDER` 'places' (default) picks from a list
+ * of named places; 'amap' with `VITE_AMAP_KEY` uses the provider's own picker page. A point is
+ * shown through `VITE_MAP_URL`, a template with {lat}, {lng} and {name}.
+ */
+export function mapSettings(env: Record<string, unknown> = import.meta.env) {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  const provider = text(env.VITE_MAP_PROVIDER) === 'amap' && text(env.VITE_AMAP_KEY) ? 'amap' : 'places'
+  return {
+    provider,
+    pickerUrl: `https://m.amap.com/picker/?key=${encodeURIComponent(text(env.VITE_AMAP_KEY))}`,
+    pointUrl: text(env.VITE_MAP_URL) || 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode',
+  } as const
+}
+
+/** The address that shows `place` on the map. */
+export function mapPointUrl(template: string, place: { latitude: number; longitude: number; name: string }): string {
+  return template
+    .replaceAll('{lat}', String(place.latitude))
+    .replaceAll('{lng}', String(place.longitude))
+    .replaceAll('{name}', encodeURIComponent(place.name))
+}
+
 /** The browser and Capacitor implementation of every device service. */
 export function createWebPlatform(): Platform {
   let recorder: Recorder | null = null
@@ -467,6 +494,29 @@ export function createWebPlatform(): Platform {
     async chooseFile(options) {
       const [file] = await pickFiles(options?.accept ?? '', false)
       return file ? toChosen(file, 'file') : null
+    },
+    async pickAndUploadFile({ url, name, accept }) {
+      const [file] = await pickFiles(accept ?? DOCUMENT_TYPES, false)
+      if (!file) return null
+      showLoadingToast({ message: '上传中', forbidClick: true, duration: 0 })
+      try {
+        const res = await fetchUpload({ url, filePath: '', file, fileName: file.name, name, timeout: 60000 })
+        if (res.statusCode >= 400) return null
+        return { fileName: file.name, data: { id: res.text ?? JSON.stringify(res.data) } }
+      } catch {
+        return null
+      } finally {
+        closeToast()
+      }
+    },
+    pickDate: (options) => sheets().then((s) => s.pickDate(options)),
+    pickTwoLevel: (options) => sheets().then((s) => s.pickTwoLevel(options)),
+    chooseLocation() {
+      const map = mapSettings()
+      return sheets().then((s) => (map.provider === 'amap' ? s.chooseOnMap(map.pickerUrl) : s.choosePlace()))
+    },
+    openLocation(place) {
+      window.open(mapPointUrl(mapSettings().pointUrl, place), '_blank', 'noopener')
     },
 
     // The camera scanner and its decoder are a chunk of their own, fetched on the first scan.

@@ -14,6 +14,9 @@ import { courseRoutes } from './course.ts'
 import { myCourseRoutes } from './mycourse.ts'
 import { notifyRoutes } from './notify.ts'
 import { topicRoutes, userForumRoutes } from './topic.ts'
+import { userJobRoutes } from './user_job.ts'
+import { companyJobRoutes } from './company_job.ts'
+import { myJobsRoutes } from './my_jobs.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -32,4 +35,7 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...notifyRoutes,
   ...topicRoutes,
   ...userForumRoutes,
+  ...userJobRoutes,
+  ...companyJobRoutes,
+  ...myJobsRoutes,
 }

@@ -546,6 +546,96 @@ export interface CourseRedeemCodeTable {
   used_at: number | null
 }
 
+/** A banner of the job-seeking board. */
+export interface JobBannerTable {
+  id: Generated<number>
+  image: string
+  url: string
+  sort: number
+}
+
+/** One entry of the two-level ability tree; `parent_id` 0 is a first-level entry. */
+export interface JobAbilityTable {
+  id: Generated<number>
+  parent_id: number
+  name: string
+  sort: number
+}
+
+/** A company's offer; shown at once, gone once `deleted_at` is set. Dates are "YYYY-MM-DD" or ''. */
+export interface CompanyJobTable {
+  id: Generated<number>
+  company_id: number
+  name: string
+  /** 1 全职, 2 兼职, 3 其他. */
+  type: number
+  salary: string
+  start_time: string
+  end_time: string
+  address: string
+  house_number: string
+  lat: string
+  lng: string
+  mobile: string
+  description: string
+  other_desc: string
+  created_at: number
+  deleted_at: number | null
+}
+
+/** A person's job-seeking post: `status` 0 waits for review, 1 shown, 2 refused. */
+export interface UserJobTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  type: number
+  mobile: string
+  /** '' for a full-time post. */
+  start_time: string
+  end_time: string
+  salary: string
+  address: string
+  /** Stored paths of the qualification pictures joined by ",". */
+  qualification: string
+  /** Stored path of the résumé. */
+  resume: string
+  resume_name: string
+  status: number
+  created_at: number
+  updated_at: number
+  reviewed_at: number | null
+  deleted_at: number | null
+}
+
+export interface UserJobAbilityTable {
+  user_job_id: number
+  ability_id: number
+  sort: number
+}
+
+/** A person's résumé sent to an offer; one per person and offer. */
+export interface JobApplicationTable {
+  id: Generated<number>
+  company_job_id: number
+  user_id: number
+  resume: string
+  viewed_at: number | null
+  hidden_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** A company's download of a post's résumé; one per company and post. */
+export interface ResumeDownloadTable {
+  id: Generated<number>
+  company_id: number
+  user_job_id: number
+  times: number
+  hidden_at: number | null
+  created_at: number
+  downloaded_at: number
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -591,6 +681,13 @@ export interface Database {
   recharge_option: RechargeOptionTable
   payment_notice: PaymentNoticeTable
   user_course: UserCourseTable
+  job_banner: JobBannerTable
+  job_ability: JobAbilityTable
+  company_job: CompanyJobTable
+  user_job: UserJobTable
+  user_job_ability: UserJobAbilityTable
+  job_application: JobApplicationTable
+  resume_download: ResumeDownloadTable
   course_category: CourseCategoryTable
   course_banner: CourseBannerTable
   course_teacher: CourseTeacherTable

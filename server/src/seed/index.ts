@@ -11,6 +11,7 @@ import { seedQuestionnaire } from './questionnaire.ts'
 import { seedOrders } from './orders.ts'
 import { seedForum, seedForumDemo } from './forum.ts'
 import { seedCourses } from './courses.ts'
+import { seedJobApplications, seedJobs } from './jobs.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -25,6 +26,8 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['forum', seedForum],
   ['forumDemo', seedForumDemo],
   ['courses', seedCourses],
+  ['jobs', seedJobs],
+  ['jobApplications', seedJobApplications],
 ]
 
 /** Loads every seed step this database has not had yet. */

@@ -1,0 +1,247 @@
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { OwnUserJobRecord, UserJobRecord } from '@kestrava/contract'
+import type { Database, UserJobTable } from '../../db/types.ts'
+import { chinaDay } from '../home/news.ts'
+import { containsPattern } from '../questions/search.ts'
+import { abilitiesOfPosts } from './abilities.ts'
+import { likeEscaped } from './offers.ts'
+import { typeText } from './rules.ts'
+
+/** Review states of a post. */
+export const POST_PENDING = 0
+export const POST_APPROVED = 1
+export const POST_REFUSED = 2
+
+const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '未通过' }
+
+/** Turns a stored path into the address the app opens (the caller's server root). */
+export type AddressOf = (stored: string) => string
+
+const pictures = (qualification: string): string[] => qualification.split(',').filter(Boolean)
+
+export interface PostFilter {
+  page: number
+  pageNum: number
+  keyword: string
+  type: number
+  /** 0: any ability. */
+  abilityId: number
+}
+
+/**
+ * One page of shown posts for a company, newest first, with whether this company has downloaded
+ * each résumé. The résumé's address is not part of it: only a download hands it out.
+ */
+export async function listPosts(
+  db: Kysely<Database>,
+  companyId: number,
+  f: PostFilter,
+  addressOf: AddressOf,
+): Promise<UserJobRecord[]> {
+  let q = db
+    .selectFrom('user_job')
+    .innerJoin('user', 'user.id', 'user_job.user_id')
+    .leftJoin('resume_download as d', (j) =>
+      j.onRef('d.user_job_id', '=', 'user_job.id').on('d.company_id', '=', companyId),
+    )
+    .selectAll('user_job')
+    .select(['user.nickname', 'user.avatar', 'd.id as download_id'])
+    .where('user_job.status', '=', POST_APPROVED)
+    .where('user_job.deleted_at', 'is', null)
+  if (f.type) q = q.where('user_job.type', '=', f.type)
+  if (f.abilityId)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('user_job_ability as a')
+          .select('a.ability_id')
+          .whereRef('a.user_job_id', '=', 'user_job.id')
+          .where('a.ability_id', '=', f.abilityId),
+      ),
+    )
+  const keyword = f.keyword.trim()
+  if (keyword) {
+    const pattern = containsPattern(keyword)
+    q = q.where((eb) =>
+      eb.or((['name', 'address', 'salary'] as const).map((c) => likeEscaped(`user_job.${c}`, pattern))),
+    )
+  }
+  const rows = await q
+    .orderBy('user_job.created_at', 'desc')
+    .orderBy('user_job.id', 'desc')
+    .limit(f.pageNum)
+    .offset((f.page - 1) * f.pageNum)
+    .execute()
+  const abilities = await abilitiesOfPosts(
+    db,
+    rows.map((r) => r.id),
+  )
+  return rows.map((r) => ({
+    ...boardFields(r, addressOf),
+    abilities: (abilities.get(r.id) ?? []).map((a) => a.secname),
+    user: { image: addressOf(r.avatar), nickname: r.nickname },
+    is_download: r.download_id === null ? 0 : 1,
+  }))
+}
+
+/** The fields of a post every list shows. */
+export function boardFields(r: Selectable<UserJobTable>, addressOf: AddressOf) {
+  return {
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    type_text: typeText(r.type),
+    mobile: r.mobile,
+    start_time: r.start_time,
+    end_time: r.end_time,
+    salary: r.salary,
+    address: r.address,
+    qualification_arr: pictures(r.qualification).map(addressOf),
+    resume_name: r.resume_name,
+    createtime: chinaDay(r.created_at),
+  }
+}
+
+/** The caller's own live post, or undefined for anyone else's. */
+export async function findOwnPost(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  addressOf: AddressOf,
+): Promise<OwnUserJobRecord | undefined> {
+  const r = await db
+    .selectFrom('user_job')
+    .innerJoin('user', 'user.id', 'user_job.user_id')
+    .selectAll('user_job')
+    .select(['user.nickname', 'user.avatar'])
+    .where('user_job.id', '=', id)
+    .where('user_job.user_id', '=', userId)
+    .where('user_job.deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!r) return undefined
+  const chosen = (await abilitiesOfPosts(db, [r.id])).get(r.id) ?? []
+  return {
+    ...boardFields(r, addressOf),
+    abilities: chosen.map((a) => a.secname),
+    user: { image: addressOf(r.avatar), nickname: r.nickname },
+    is_download: 0,
+    qualification: r.qualification,
+    resume: r.resume,
+    resume_url: addressOf(r.resume),
+    user_job_ability: chosen,
+    status: r.status,
+    status_text: STATUS_TEXT[r.status] ?? '',
+  }
+}
+
+export type PostInput = Pick<
+  UserJobTable,
+  | 'name'
+  | 'type'
+  | 'mobile'
+  | 'start_time'
+  | 'end_time'
+  | 'salary'
+  | 'address'
+  | 'qualification'
+  | 'resume'
+  | 'resume_name'
+>
+
+/**
+ * Saves a post of `userId`: a new one, or (with `postId`) the owner's own, which then waits for
+ * review again. Answers the post's id, or null when `postId` is not a live post of this user.
+ */
+export async function savePost(
+  trx: Transaction<Database>,
+  userId: number,
+  input: PostInput,
+  abilityIds: number[],
+  opts: { postId?: number; approve: boolean; now: number },
+): Promise<number | null> {
+  const status = opts.approve ? POST_APPROVED : POST_PENDING
+  const reviewed_at = opts.approve ? opts.now : null
+  let id: number
+  if (opts.postId) {
+    const res = await trx
+      .updateTable('user_job')
+      .set({ ...input, status, reviewed_at, updated_at: opts.now })
+      .where('id', '=', opts.postId)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (!Number(res.numUpdatedRows)) return null
+    id = opts.postId
+    await trx.deleteFrom('user_job_ability').where('user_job_id', '=', id).execute()
+  } else {
+    const row = await trx
+      .insertInto('user_job')
+      .values({
+        user_id: userId,
+        ...input,
+        status,
+        reviewed_at,
+        created_at: opts.now,
+        updated_at: opts.now,
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    id = row.id
+  }
+  if (abilityIds.length)
+    await trx
+      .insertInto('user_job_ability')
+      .values(abilityIds.map((ability_id, sort) => ({ user_job_id: id, ability_id, sort })))
+      .execute()
+  return id
+}
+
+/** An operator's review decision; answers false when there is no such live post. */
+export async function reviewPost(db: Kysely<Database>, id: number, approve: boolean, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('user_job')
+    .set({ status: approve ? POST_APPROVED : POST_REFUSED, reviewed_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/**
+ * Records a company's download of a shown post's résumé (one row per company and post) and
+ * answers the stored path, or null when the post is not shown.
+ */
+export async function recordDownload(
+  trx: Transaction<Database>,
+  companyId: number,
+  postId: number,
+  now: number,
+): Promise<string | null> {
+  const post = await trx
+    .selectFrom('user_job')
+    .select('resume')
+    .where('id', '=', postId)
+    .where('status', '=', POST_APPROVED)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!post) return null
+  await trx
+    .insertInto('resume_download')
+    .values({
+      company_id: companyId,
+      user_job_id: postId,
+      times: 1,
+      hidden_at: null,
+      created_at: now,
+      downloaded_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['company_id', 'user_job_id']).doUpdateSet((eb) => ({
+        times: eb('resume_download.times', '+', 1),
+        downloaded_at: now,
+      })),
+    )
+    .execute()
+  return post.resume
+}
