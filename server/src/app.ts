@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
@@ -13,7 +14,10 @@ import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
-import { installBodyParsers, installErrorHandling } from './http/envelope.ts'
+import { clientErrorReply, installBodyParsers, installErrorHandling } from './http/envelope.ts'
+import { securityHeaders } from './http/headers.ts'
+import { gatesPlugin } from './plugins/gates.ts'
+import { uploadSweepPlugin } from './plugins/uploadSweep.ts'
 import { loggerOptions } from './http/logging.ts'
 import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
@@ -50,6 +54,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     bodyLimit: settings.bodyLimit,
+    // A body trickled in byte by byte, or a connection left open, holds a socket: both are bounded.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // Node looks for overdue requests on a timer (30 s by default); look often enough for the limit to hold.
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: clientErrorReply,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     // Client addresses (rate limits) come from X-Forwarded-For only behind as many proxies as configured.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
@@ -58,13 +71,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Field libraries first, then our own plugins, then the API areas.
   installBodyParsers(app)
+  await app.register(helmet, securityHeaders(settings))
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
   await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
   await app.register(swaggerUi, { routePrefix: '/docs' })
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)
+  await app.register(gatesPlugin)
   await app.register(uploadsPlugin)
+  await app.register(uploadSweepPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
   await app.register(attemptsPlugin)

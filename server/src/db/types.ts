@@ -305,6 +305,8 @@ export interface PaperAttemptTable {
   full_score: number
   right_count: number
   question_count: number
+  /** 1 when a question's answer was asked for while the attempt was open: left out of others' comparisons. */
+  revealed: Generated<number>
 }
 
 /** The last answer to a question given while an attempt was open. */
@@ -345,6 +347,17 @@ export interface QuestionnaireAnswerTable {
   answered_at: number
 }
 
+/** A stored upload (`services/uploadSweep.ts`); removed with its file once no record refers to it. */
+export interface UploadTable {
+  /** The stored path the upload answered, "uploads/<key>". */
+  path: string
+  /** Who uploaded it; null before a login (a registration's licence picture). */
+  user_id: number | null
+  uploaded_at: number
+  /** When the sweep last found it referred to (at first: when it was uploaded). */
+  checked_at: number
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -380,4 +393,5 @@ export interface Database {
   everyday_user: EverydayUserTable
   questionnaire_question: QuestionnaireQuestionTable
   questionnaire_answer: QuestionnaireAnswerTable
+  upload: UploadTable
 }

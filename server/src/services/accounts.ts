@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, UserTable } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
+import { ApiError } from '../http/errors.ts'
+import { hit } from './rateLimit.ts'
 import { publicUrl } from './urls.ts'
 
 export type UserRow = Selectable<UserTable>
@@ -13,6 +16,21 @@ export const defaultNickname = (mobile: string): string => '用户' + mobile.sli
 
 export async function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<UserRow | undefined> {
   return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export const PROBES_EXCEEDED = '操作过于频繁，请稍后再试'
+
+/**
+ * Counts one answer that could tell whether a number has an account against the caller's address,
+ * before that answer is given; refuses once the address has had its share, the same for every number.
+ */
+export async function countAccountProbe(
+  db: Kysely<Database>,
+  rule: Settings['accountProbe'],
+  address: string,
+  now: number,
+): Promise<void> {
+  if (!(await hit(db, `probe:addr:${address}`, now, rule)).ok) throw new ApiError(PROBES_EXCEEDED)
 }
 
 export interface NewUser {

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import fp from 'fastify-plugin'
+import { Gate } from './gate.ts'
 import { UPLOADS_PREFIX, kindOfKey, type StoredKind } from './uploads.ts'
 import type { Settings } from '../settings.ts'
 import { pocketsphinx } from './speechPocketsphinx.ts'
@@ -130,34 +131,6 @@ export function cleanText(raw: string): string {
     .trim()
 }
 
-/** A small gate: at most `limit` at once, `queue` more waiting, the rest turned away. */
-export class Gate {
-  private active = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(
-    readonly limit: number,
-    readonly queue: number,
-  ) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queue) throw new SpeechFailure('busy')
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else {
-      this.active += 1
-    }
-    try {
-      return await task()
-    } finally {
-      const next = this.waiting.shift()
-      // The slot passes straight to the next in line.
-      if (next) next()
-      else this.active -= 1
-    }
-  }
-}
-
 /** Recognition of stored recordings: conversion by ffmpeg, then the configured engine. */
 export class SpeechService {
   private readonly gate: Gate
@@ -166,7 +139,7 @@ export class SpeechService {
     readonly recognizer: SpeechRecognizer | null,
     private readonly opts: { ffmpeg: string; timeoutMs: number; concurrency: number },
   ) {
-    this.gate = new Gate(opts.concurrency, opts.concurrency * 4)
+    this.gate = new Gate(opts.concurrency, opts.concurrency * 4, () => new SpeechFailure('busy'))
   }
 
   get available(): boolean {
