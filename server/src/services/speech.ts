@@ -18,7 +18,7 @@ export interface SpeechRecognizer {
 /** Why a recognition did not give a text; the route answers each with its own message. */
 export class SpeechFailure extends Error {
   constructor(
-    readonly reason: 'unavailable' | 'busy' | 'timeout' | 'unreadable' | 'failed',
+    readonly reason: 'unavailable' | 'busy' | 'timeout' | 'unreadable' | 'failed' | 'too_long',
     detail: string = reason,
   ) {
     super(detail)
@@ -81,8 +81,15 @@ const DEMUXERS: Record<string, string> = {
   amr: 'amr',
 }
 
-/** Longest stretch of a recording that is recognised (the app stops recording after 18 s). */
-export const MAX_SECONDS = 60
+/** Longest recording that is recognised: the app stops recording after 18 s, with some slack for encoders. */
+export const RECORDING_MAX_SECONDS = 20
+
+/** What conversion keeps of a recording: just past the longest allowed, so a longer one shows as such. */
+export const MAX_SECONDS = RECORDING_MAX_SECONDS + 1
+
+// 16 kHz, 16-bit mono: bytes of converted sound per second, after the WAV header.
+const WAV_BYTES_PER_SECOND = 32_000
+const WAV_HEADER_BYTES = 44
 
 /** ffmpeg's arguments to turn `input` (of our kind `ext`) into the 16 kHz mono WAV the engines read. */
 export function ffmpegArgs(ext: string, input: string, output: string): string[] {
@@ -162,6 +169,9 @@ export class SpeechService {
           if (err instanceof SpeechFailure && err.reason === 'timeout') throw err
           throw new SpeechFailure('unreadable', (err as Error).message)
         }
+        // Refused before recognition, the costly part: a longer recording is not one the screen made.
+        const seconds = ((await fs.promises.stat(wav)).size - WAV_HEADER_BYTES) / WAV_BYTES_PER_SECOND
+        if (seconds > RECORDING_MAX_SECONDS) throw new SpeechFailure('too_long', `${seconds.toFixed(1)} s`)
         return cleanText(await recognizer.recognize(wav))
       } finally {
         await fs.promises.rm(dir, { recursive: true, force: true })
