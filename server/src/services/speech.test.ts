@@ -10,8 +10,9 @@ import {
   ffmpegArgs,
   findExecutable,
   recordingKey,
+  RECORDING_MAX_SECONDS,
   SpeechFailure,
-  type SpeechService,
+  SpeechService,
 } from './speech.ts'
 import { findModel, sphinxArgs } from './speechPocketsphinx.ts'
 import { newUser } from './questions.fixtures.ts'
@@ -362,5 +363,35 @@ describe.skipIf(!haveTools)('speech recognition with pocketsphinx', () => {
     // A WAV header with no samples decodes to nothing the engine can hear.
     expect((await getText(srv, await upload(srv, WAV, 'luyin.wav'))).msg).toBe('没有识别到语音，请靠近话筒再说一遍')
     expect((await getText(srv, await upload(srv, PNG, 'a.png', 'image'))).msg).toBe('只能识别录音文件')
+  })
+})
+
+/** A WAV of `seconds` of silence, 8 kHz 16-bit mono, as a phone might record it. */
+function silence(seconds: number): Buffer {
+  const data = Buffer.alloc(seconds * 16_000)
+  const head = Buffer.from(WAV)
+  head.writeUInt32LE(36 + data.length, 4)
+  head.writeUInt32LE(data.length, 40)
+  return Buffer.concat([head, data])
+}
+
+describe.skipIf(!findExecutable('ffmpeg'))('recordings longer than the screen makes', () => {
+  const wavKind = { ext: 'wav', contentType: 'audio/wav', family: 'audio' as const }
+  it.each([
+    [15, 'heard'],
+    [RECORDING_MAX_SECONDS + 5, 'too_long'],
+    [300, 'too_long'],
+  ])('%i s: %s, refused before the recognizer runs', async (seconds, outcome) => {
+    const heard: string[] = []
+    const service = new SpeechService(
+      { name: 'fake', recognize: async (wav) => (heard.push(wav), 'ok') },
+      { ffmpeg: findExecutable('ffmpeg')!, timeoutMs: 30_000, concurrency: 1 },
+    )
+    const result = await service.transcribe(silence(seconds), wavKind).then(
+      () => 'heard',
+      (err: SpeechFailure) => err.reason,
+    )
+    expect(result).toBe(outcome)
+    expect(heard).toHaveLength(outcome === 'heard' ? 1 : 0)
   })
 })
