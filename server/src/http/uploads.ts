@@ -36,20 +36,22 @@ const LIMIT_ERRORS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_
 
 // Room for the form's boundaries, part headers and text fields around the file.
 const FORM_OVERHEAD = 64 * 1024
+// How long a refused upload's connection stays open, not reading, before it is cut.
+const LINGER_MS = 500
 
 /**
- * Ends the connection once the refusal is sent instead of reading the rest of the body, which Node
- * would otherwise drain to its end however large it is.
+ * Ends the connection soon after the refusal is sent instead of reading the rest of the body, which
+ * Node would otherwise drain to its end however large it is. The socket stops reading at once; it is
+ * cut a moment later, not at once, so that the refusal reaches the client before the reset does.
  */
 function closeAfterReply(req: FastifyRequest, reply: FastifyReply): void {
-  reply.header('connection', 'close')
   req.raw.unpipe()
-  req.raw.pause()
   reply.raw.once('finish', () => {
     const socket = req.raw.socket
-    socket.end()
-    // A client that keeps sending after the answer is cut off.
-    setTimeout(() => socket.destroy(), 1000).unref()
+    socket.pause()
+    // Node resumes a request it drains; keep the socket from reading until it is cut.
+    socket.on('resume', () => socket.pause())
+    setTimeout(() => socket.destroy(), LINGER_MS).unref()
   })
 }
 
