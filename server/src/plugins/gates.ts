@@ -19,7 +19,7 @@ export const gatesPlugin = fp(
     app.decorate('gates', {
       // scrypt runs on the thread pool that file reads use: a few checks at once leave it room to serve files.
       passwords: new Gate(login.concurrency, login.concurrency * 32, () => new ApiError(PASSWORDS_BUSY)),
-      search: new Gate(search.concurrency, search.concurrency * 8, () => new ApiError(SEARCH_BUSY)),
+      search: new Gate(search.concurrency, search.concurrency * 16, () => new ApiError(SEARCH_BUSY)),
     })
   },
   { name: 'kestrava-gates', dependencies: ['kestrava-context'] },
