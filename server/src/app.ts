@@ -14,7 +14,7 @@ import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
-import { clientErrorReply, installBodyParsers, installErrorHandling } from './http/envelope.ts'
+import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { securityHeaders } from './http/headers.ts'
 import { gatesPlugin } from './plugins/gates.ts'
 import { uploadSweepPlugin } from './plugins/uploadSweep.ts'
@@ -63,6 +63,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))),
     },
     clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkRefusal,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     // Client addresses (rate limits) come from X-Forwarded-For only behind as many proxies as configured.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,

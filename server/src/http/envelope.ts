@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, GENERIC_FAILURE } from './errors.ts'
 
 /** Sends a refusal as a pre-serialised envelope, so no path's reply schema applies to it. */
@@ -21,6 +21,13 @@ const fastifyMessages: Record<string, string> = {
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_FIELDS_LIMIT: '上传的字段过多',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '上传请求格式不正确',
+  FST_ERR_BAD_URL: '请求地址不正确',
+}
+
+/** Fastify's `frameworkErrors`: what its router refuses (a malformed address) in the same envelope. */
+export function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ reqId: req.id, code: err.code }, 'request refused')
+  sendRefusal(reply, fastifyMessages[err.code] ?? '请求格式不正确')
 }
 
 /** Every failure becomes `{code: 0, msg}` with HTTP 200; unexpected ones are logged with the request id. */

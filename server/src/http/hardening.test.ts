@@ -76,6 +76,15 @@ describe.each(dialects)('bounded requests on %s', (dialect) => {
     expect(envelopeOf(answer)).toEqual({ code: 0, msg, data: null })
   })
 
+  it.each(['/%zz', '/uploads/%E0%A4%A', '/mobile/index/agreement%'])(
+    'answers a malformed address %s in the envelope',
+    async (url) => {
+      const srv = await build(dialect, { seed: false })
+      const res = await srv.app.inject({ method: 'GET', url })
+      expect(res.json()).toEqual({ code: 0, msg: '请求地址不正确', data: null })
+    },
+  )
+
   it('refuses a megabyte of keys at the body limit, and keeps room for the longest text', async () => {
     const srv = await build(dialect, { seed: false })
     const keys = Object.fromEntries(Array.from({ length: 90_000 }, (_, i) => [`k${i}`, 1]))
