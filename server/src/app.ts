@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
@@ -15,7 +14,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
 import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
-import { securityHeaders } from './http/headers.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import { gatesPlugin } from './plugins/gates.ts'
 import { uploadSweepPlugin } from './plugins/uploadSweep.ts'
 import { loggerOptions } from './http/logging.ts'
@@ -72,7 +71,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Field libraries first, then our own plugins, then the API areas.
   installBodyParsers(app)
-  await app.register(helmet, securityHeaders(settings))
+  installSecurityHeaders(app, settings)
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
   await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })

@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings.ts'
 
 /**
@@ -7,7 +8,7 @@ import type { Settings } from '../settings.ts'
  * Styles may be inline (rich text from the server carries style attributes), pictures and media may come
  * from any https address (course and analysis videos), and no page may be framed.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   const self = "'self'"
   const api = settings.publicBaseUrl ? [new URL(settings.publicBaseUrl).origin] : []
   return {
@@ -38,4 +39,16 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
     // Plain-HTTP development and tests must not pin browsers to HTTPS; production sits behind TLS.
     strictTransportSecurity: settings.mode === 'production',
   }
+}
+
+/**
+ * Sends the security headers with every reply. Helmet's middleware is built once here: the Fastify
+ * plugin around it builds it anew on every request, which doubled the cost of a light route.
+ * A route may still set its own stricter policy (the share page, stored files): its headers win.
+ */
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const apply = helmet(securityHeaders(settings))
+  app.addHook('onRequest', (req, reply, done) => {
+    apply(req.raw, reply.raw, done as (err?: unknown) => void)
+  })
 }
