@@ -31,11 +31,13 @@ function raw(
     socket.on('connect', () => {
       socket.write(first)
       if (!more) return
+      // As fast as the socket takes it, or one chunk every `everyMs`.
       const send = () => {
-        if (sent >= more.max || socket.destroyed) return
-        sent += more.chunk.length
-        if (socket.write(more.chunk)) timer = setTimeout(send, more.everyMs)
-        else socket.once('drain', () => (timer = setTimeout(send, more.everyMs)))
+        while (sent < more.max && !socket.destroyed) {
+          sent += more.chunk.length
+          if (!socket.write(more.chunk)) return void socket.once('drain', send)
+          if (more.everyMs) return void (timer = setTimeout(send, more.everyMs))
+        }
       }
       send()
     })
@@ -109,11 +111,8 @@ describe.each(dialects)('bounded requests on %s', (dialect) => {
   })
 
   it('stops reading an oversized upload at its limit and closes the connection', async () => {
-    const limit = 256 * 1024
-    const srv = await build(dialect, {
-      seed: false,
-      settings: { uploads: { ...defaults.uploads, maxFileBytes: limit } },
-    })
+    // The default limit: past it the multipart library would go on reading to the end.
+    const srv = await build(dialect, { seed: false })
     const port = await listening(srv)
     const boundary = 'kestrava-boundary'
     // Chunked, so no length warns the server: it must stop while the file streams in.
@@ -123,20 +122,20 @@ describe.each(dialects)('bounded requests on %s', (dialect) => {
     const part = Buffer.concat([
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="filetype"\r\n\r\nimage\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`,
       ),
       PNG,
     ])
     const chunk = (b: Buffer) => Buffer.concat([Buffer.from(b.length.toString(16) + '\r\n'), b, Buffer.from('\r\n')])
-    const filler = chunk(Buffer.alloc(64 * 1024, 7))
+    const filler = chunk(Buffer.alloc(256 * 1024, 7))
     const { answer, sent } = await raw(port, Buffer.concat([Buffer.from(head), chunk(part)]), {
       chunk: filler,
-      everyMs: 1,
-      max: 200 * 1024 * 1024,
+      everyMs: 0,
+      max: 300 * 1024 * 1024,
     })
-    expect(envelopeOf(answer)).toEqual({ code: 0, msg: '文件过大，最大256KB', data: null })
-    // Cut off well before the 200 MB the client meant to send.
-    expect(sent).toBeLessThan(20 * 1024 * 1024)
+    expect(envelopeOf(answer)).toEqual({ code: 0, msg: '文件过大，最大10MB', data: null })
+    // Cut off well before the 300 MB the client meant to send.
+    expect(sent).toBeLessThan(40 * 1024 * 1024)
   })
 
   it('refuses an upload that declares a length past the limit before reading it', async () => {

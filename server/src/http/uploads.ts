@@ -55,10 +55,17 @@ function closeAfterReply(req: FastifyRequest, reply: FastifyReply): void {
   })
 }
 
+class FileTooLarge extends ApiError {
+  constructor(maxBytes: number) {
+    super(`文件过大，最大${sizeText(maxBytes)}`)
+  }
+}
+
 /** Reads the form: the file under "file" (at most `maxBytes`) and the text fields. */
 async function readForm(req: FastifyRequest, reply: FastifyReply, maxBytes: number): Promise<ReceivedForm> {
   const fields = new Map<string, string>()
   let file: ReceivedForm['file'] = null
+  let tooLarge = false
   try {
     const parts = req.parts({
       limits: {
@@ -73,22 +80,24 @@ async function readForm(req: FastifyRequest, reply: FastifyReply, maxBytes: numb
     })
     for await (const part of parts) {
       if (part.type === 'file') {
+        // The library only notes a file past its limit and goes on reading it to its end: stop at the limit.
+        part.file.once('limit', () => {
+          tooLarge = true
+          part.file.destroy(new FileTooLarge(maxBytes))
+        })
         const chunks: Buffer[] = []
-        for await (const chunk of part.file) {
-          // Stop at the limit rather than read a huge file to its end only to refuse it.
-          if (part.file.truncated) break
-          chunks.push(chunk as Buffer)
-        }
-        if (part.file.truncated) {
-          closeAfterReply(req, reply)
-          throw new ApiError(`文件过大，最大${sizeText(maxBytes)}`)
-        }
+        for await (const chunk of part.file) chunks.push(chunk as Buffer)
         if (part.fieldname === 'file') file = { bytes: Buffer.concat(chunks), name: part.filename ?? '' }
       } else if (!fields.has(part.fieldname)) {
         fields.set(part.fieldname, String(part.value))
       }
     }
   } catch (err) {
+    // However the stop surfaces (our error, or the library's note of the limit), it is the size.
+    if (tooLarge || err instanceof FileTooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      closeAfterReply(req, reply)
+      throw new FileTooLarge(maxBytes)
+    }
     if (err instanceof ApiError) throw err
     if (LIMIT_ERRORS.has((err as { code?: string }).code ?? '')) throw err
     // Broken multipart (no boundary, cut short, a field named like a prototype member): the client's fault.
@@ -115,7 +124,7 @@ async function receive(
   const declared = Number(req.headers['content-length'])
   if (declared > maxFileBytes + FORM_OVERHEAD) {
     closeAfterReply(req, reply)
-    throw new ApiError(`文件过大，最大${sizeText(maxFileBytes)}`)
+    throw new FileTooLarge(maxFileBytes)
   }
   // Keyed by address, not only by user: the licence picture is uploaded before its account exists.
   const user = await req.currentUser()
