@@ -151,7 +151,12 @@ describe('days left until an exam', () => {
 })
 
 describe('production refuses the development vendors of accounts', () => {
-  const ready = { NODE_ENV: 'production', SANDBOX_SECRET: 'a-real-secret', DEMO_PASSWORD: 'private-demo-pass' }
+  const ready = {
+    NODE_ENV: 'production',
+    PUBLIC_BASE_URL: 'https://kestrava.example/',
+    SANDBOX_SECRET: 'a-real-secret',
+    DEMO_PASSWORD: 'private-demo-pass',
+  }
   it.each([
     ['the WeChat sandbox', { WX_SANDBOX: '1' }, /WX_SANDBOX/],
     [
