@@ -308,6 +308,9 @@ async function startServer(databaseUrl, appDir = '') {
       APP_DIR: appDir,
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'warn',
       BENCH_BARE_ROUTE: '1',
+      // One address sends every request: without this the per-address search limit would answer
+      // most of them, and the figures would measure refusals instead of searches.
+      SEARCH_RATE_LIMIT: '0',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

@@ -181,7 +181,9 @@ describe('practice', () => {
         break
       }
     }
-    // And in the first mock paper and the first past paper.
+    // And in the first mock paper and the first past paper, handed in: a sitting's answers are judged
+    // only then. Its list carries no answers; the answer panel's call gives the one asked for.
+    const sittings: [area: string, params: Record<string, number>][] = []
     for (const [area, idName] of [
       ['simulation', 'simulation_id'],
       ['old', 'old_id'],
@@ -194,11 +196,15 @@ describe('practice', () => {
           token,
         )
       ).data.list
-      wrongOnes.push(list.find((q) => q.type !== 4)!)
+      const q = list.find((q) => q.type !== 4)!
+      const { answer } = (await api<{ answer: string }>('mobile/almighty/analysis', { question_id: q.id }, token)).data
+      wrongOnes.push({ ...q, answer })
+      sittings.push([area, { [idName]: paper.id }])
     }
     for (const q of wrongOnes.filter((q) => q.type !== 4)) {
       expect((await api('mobile/almighty/answer', { question_id: q.id, answer: wrongKey(q) }, token)).code).toBe(1)
     }
+    for (const [area, params] of sittings) expect((await api(`mobile/${area}/submit`, params, token)).code).toBe(1)
     const sets = (
       await api<{ list: { id: number; type: number; title: string; dan: number; duo: number; pan: number }[] }>(
         'mobile/almighty/wrongQuestion',

@@ -259,6 +259,24 @@ describe('App.globalData', () => {
   })
 })
 
+describe('App.logout', () => {
+  it.each([
+    ['the server ends the session', json({ code: 1, msg: '已退出登录', data: null }), root],
+    ['the server refuses', json({ code: 0, msg: '服务器繁忙', data: null }), root],
+    ['nothing listens', json({}), 'dead'],
+  ])('sends the token to be ended, then removes it alone when %s', async (_name, answer, where) => {
+    install({ torvaneToken: 'tok-1', xieyi: 1 })
+    if (where === 'dead') App.globalData.baseUrl = await deadRoot()
+    reply = answer
+    await App.logout()
+    if (where !== 'dead') {
+      expect(seen).toHaveLength(1)
+      expect(seen[0]).toMatchObject({ method: 'POST', url: '/mobile/user/logout', headers: { token: 'tok-1' } })
+    }
+    expect(fake.stored()).toEqual({ xieyi: 1 })
+  })
+})
+
 describe('App.tipsFun and App.onLaunch', () => {
   it('shows a text toast of 1300 ms', () => {
     App.tipsFun('已保存')

@@ -132,6 +132,20 @@ export const App = {
     }
   },
 
+  /**
+   * Ends the login: asks the server to end the session, then removes the stored token whatever the
+   * server answered (an unreachable server must not keep anyone logged in on this device).
+   * The user centre calls it at "退出登录" and "切换账号".
+   */
+  async logout(): Promise<void> {
+    try {
+      await App.post('mobile/user/logout', {}, 'POST')
+    } catch {
+      // The token is removed all the same; the server's session then ends with its life.
+    }
+    platform().storage.remove(TOKEN_KEY)
+  },
+
   /** A text toast of 1300 ms. */
   tipsFun(msg: string): void {
     platform().toast({ title: String(msg), icon: 'none', duration: 1300 })

@@ -105,10 +105,13 @@ export const almightyArea = {
     data: NoData,
   }),
   'mobile/almighty/analysis': def({
-    summary: '题目解析（文字与视频）',
+    summary:
+      '题目的答案与解析（文字与视频）。模拟试卷与历年真题的题目仅对考过该卷的用户开放；考试进行中查看则该次成绩不计入其他考生的排名与平均分',
     access: 'optional',
     params: withQuestion({}),
     data: Type.Object({
+      /** The right answer (option keys joined by commas; the text of a short answer). */
+      answer: Type.String(),
       /** Empty text when the question has no video. */
       analysis_video: Type.Union([AnalysisVideo, Type.Literal('')]),
       analysis_text: Type.String(),
@@ -169,7 +172,7 @@ export const almightyArea = {
     data: Type.Array(Question),
   }),
   'mobile/almighty/questionInfo': def({
-    summary: '一道题的内容，含我上次的答案（my_answer）',
+    summary: '一道题的内容，含我上次的答案（my_answer）；试卷题目的答案规则同题目解析',
     access: 'optional',
     params: withQuestion({}),
     data: QuestionWithAnswer,

@@ -88,7 +88,7 @@ export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R
       data: PaperInfo,
     }),
     questionList: def({
-      summary: `开始或继续${n.noun}的一次考试：题目与剩余秒数（重新进入不会重新计时）`,
+      summary: `开始或继续${n.noun}的一次考试：题目（交卷前不含答案）与剩余秒数（重新进入不会重新计时）`,
       access: 'user',
       params: Type.Object({ ...paperId.properties, answer_type: AnswerType }),
       data: Type.Object({ time: Type.Integer(), list: Type.Array(Question) }),
@@ -100,7 +100,7 @@ export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R
       data: Type.Object({ [n.result]: Type.Integer() } as Record<R, TInteger>),
     }),
     answerSheet: def({
-      summary: `${n.noun}答题卡：我最近一次考试每道题的作答状态（0 未作答，1 正确，2 错误）`,
+      summary: `${n.noun}答题卡：我最近一次考试每道题的作答状态（0 未作答，1 正确，2 错误；交卷前作答的题目均为 1）`,
       access: 'user',
       params: paperId,
       data: Type.Array(AnswerSheetEntry),

@@ -139,6 +139,12 @@ export const userArea = {
     data: NoData,
     bodyOnly: ['newpassword'],
   }),
+  'mobile/user/logout': def({
+    summary: '退出登录：结束当前登录凭证（凭证已失效时同样答复成功）',
+    access: 'public',
+    params: Empty,
+    data: NoData,
+  }),
   'mobile/user/thirdLogin': def({
     summary: '微信登录：已绑定手机号的微信账号得到登录凭证',
     access: 'public',

@@ -14,7 +14,10 @@ import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
-import { installBodyParsers, installErrorHandling } from './http/envelope.ts'
+import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
+import { installSecurityHeaders } from './http/headers.ts'
+import { gatesPlugin } from './plugins/gates.ts'
+import { uploadSweepPlugin } from './plugins/uploadSweep.ts'
 import { loggerOptions } from './http/logging.ts'
 import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
@@ -60,6 +63,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     bodyLimit: settings.bodyLimit,
+    // A body trickled in byte by byte, or a connection left open, holds a socket: both are bounded.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // Node looks for overdue requests on a timer (30 s by default); look often enough for the limit to hold.
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkRefusal,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     // Client addresses (rate limits) come from X-Forwarded-For only behind as many proxies as configured.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
@@ -68,6 +81,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Field libraries first, then our own plugins, then the API areas.
   installBodyParsers(app)
+  installSecurityHeaders(app, settings)
   // Replies of about 1 KB and more go out compressed when the client accepts it; the built app's
   // files carry their own compressed copies (below).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
@@ -86,7 +100,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)
   await app.register(storagePlugin)
+  await app.register(gatesPlugin)
   await app.register(uploadsPlugin)
+  await app.register(uploadSweepPlugin)
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
   await app.register(paymentPlugin)

@@ -13,7 +13,7 @@ describe('settings', () => {
       databaseUrl: '',
       publicBaseUrl: '',
       appDir: '',
-      bodyLimit: 1048576,
+      bodyLimit: 131072,
       sandboxSecret: DEV_SANDBOX_SECRET,
       sms: { provider: 'outbox' },
       logLevel: 'info',

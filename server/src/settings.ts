@@ -18,10 +18,26 @@ export interface Settings {
     maxFileBytes: number
     /** Uploads one client address may make per window; 0 turns the limit off. */
     rateLimit: number
+    /** Uploads per window for a caller without a login (registration's licence picture). */
+    anonRateLimit: number
     rateWindowMs: number
+    /** How often uploads no record refers to are looked for and removed once a day old; 0 never. */
+    sweepIntervalMs: number
   }
-  /** Largest accepted JSON or form body in bytes. */
+  /** Largest accepted JSON or form body in bytes; uploads have their own limit. */
   bodyLimit: number
+  /** Longest a whole request may take to arrive, and longest a connection may stay idle. */
+  requestTimeoutMs: number
+  connectionTimeoutMs: number
+  /** Life of a login session; every use in its second half renews it. */
+  sessionTtlMs: number
+  /**
+   * Answers that tell whether a number has an account (SMS send, registration, reset) allowed per
+   * client address per window, counted before the answer is given.
+   */
+  accountProbe: { limit: number; windowMs: number }
+  /** Keyword searches per window, per client address and per user (0: no limit); searches run at once. */
+  search: { rateLimit: number; rateWindowMs: number; concurrency: number }
   /** Secret that signs sandbox vendor notifications; development default is refused in production. */
   sandboxSecret: string
   /** Signs the short-lived course video addresses; development default is refused in production. */
@@ -37,9 +53,14 @@ export interface Settings {
     /** Codes in 24 hours to one number, and from one client address. */
     dailyPerMobile: number
     dailyPerAddress: number
+    /** Wrong codes one number may be sent in 24 hours, whatever code they were meant for. */
+    wrongDailyPerMobile: number
   }
-  /** Failed password logins allowed per window, per number and per client address. */
-  login: { maxFailures: number; maxFailuresPerAddress: number; windowMs: number }
+  /**
+   * Failed password logins allowed per window, per number and per client address, and how many
+   * password checks run at once (each takes a slot of the thread pool that file reads share).
+   */
+  login: { maxFailures: number; maxFailuresPerAddress: number; windowMs: number; concurrency: number }
   /**
    * Payment providers: 'sandbox' stands in for WeChat Pay, Alipay and Apple in-app purchase
    * (development only); 'none' offers payment by the account balance alone. Keys sign order
@@ -92,6 +113,8 @@ const int = (v: string | undefined, fallback: number, min = 0, max = Number.MAX_
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const base = env.PUBLIC_BASE_URL || ''
+  if (base && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(base))
+    throw new Error(`PUBLIC_BASE_URL must be an http(s) address: ${base}`)
   return {
     mode: env.NODE_ENV === 'production' ? 'production' : 'development',
     port: int(env.PORT, 8080, 0, 65535),
@@ -103,9 +126,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploads: {
       maxFileBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
       rateLimit: int(env.UPLOAD_RATE_LIMIT, 60),
+      anonRateLimit: int(env.UPLOAD_ANON_RATE_LIMIT, 5),
       rateWindowMs: int(env.UPLOAD_RATE_WINDOW_MS, 10 * 60_000, 1000),
+      sweepIntervalMs: int(env.UPLOAD_SWEEP_INTERVAL_MS, 3_600_000),
     },
-    bodyLimit: int(env.BODY_LIMIT_BYTES, 1024 * 1024),
+    // The longest parameter is 20 000 characters: as escaped JSON that is 120 000 bytes.
+    bodyLimit: int(env.BODY_LIMIT_BYTES, 128 * 1024, 1024),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 60_000, 1000),
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000, 1000),
+    sessionTtlMs: int(env.SESSION_TTL_MS, 30 * 86_400_000, 60_000),
+    accountProbe: {
+      limit: int(env.ACCOUNT_PROBE_LIMIT, 30, 1),
+      windowMs: int(env.ACCOUNT_PROBE_WINDOW_MS, 3_600_000, 1000),
+    },
+    search: {
+      rateLimit: int(env.SEARCH_RATE_LIMIT, 60),
+      rateWindowMs: int(env.SEARCH_RATE_WINDOW_MS, 60_000, 1000),
+      concurrency: int(env.SEARCH_CONCURRENCY, 4, 1, 64),
+    },
     sandboxSecret: env.SANDBOX_SECRET || DEV_SANDBOX_SECRET,
     mediaSecret: env.MEDIA_SECRET || DEV_MEDIA_SECRET,
     sms: {
@@ -115,11 +153,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       intervalMs: int(env.SMS_INTERVAL_MS, 60_000),
       dailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10, 1),
       dailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 30, 1),
+      wrongDailyPerMobile: int(env.SMS_WRONG_DAILY_PER_MOBILE, 10, 1),
     },
     login: {
       maxFailures: int(env.LOGIN_MAX_FAILURES, 5, 1),
       maxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 30, 1),
       windowMs: int(env.LOGIN_FAILURE_WINDOW_MS, 15 * 60_000, 1000),
+      concurrency: int(env.PASSWORD_CONCURRENCY, 2, 1, 64),
     },
     payment: {
       provider: paymentProvider(env.PAY_PROVIDER, env.NODE_ENV === 'production'),
@@ -175,6 +215,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export function assertProductionReady(s: Settings): void {
   if (s.mode !== 'production') return
   const problems: string[] = []
+  // Addresses in replies would otherwise come from the caller's Host header.
+  if (!s.publicBaseUrl) problems.push('PUBLIC_BASE_URL is not set')
   if (s.sandboxSecret === DEV_SANDBOX_SECRET) problems.push('SANDBOX_SECRET is the development default')
   if (s.mediaSecret === DEV_MEDIA_SECRET) problems.push('MEDIA_SECRET is the development default')
   if (s.sms.provider === 'outbox') problems.push('SMS provider is the development outbox')

@@ -292,6 +292,7 @@ describe.each(dialects)('question tools on %s', (dialect) => {
       .where('id', '=', ids.single)
       .execute()
     expect((await get(srv, 'analysis', { question_id: ids.single })).data).toEqual({
+      answer: 'B',
       analysis_video: {
         cover: expect.stringMatching(/^http:\/\/localhost.*\/assets\/img\/analysis-video\.svg$/),
         url: '',
@@ -299,6 +300,7 @@ describe.each(dialects)('question tools on %s', (dialect) => {
       analysis_text: 'single的解析',
     })
     expect((await get(srv, 'analysis', { question_id: ids.judge })).data).toEqual({
+      answer: 'B',
       analysis_video: '',
       analysis_text: 'judge的解析',
     })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { recordAnswer } from '../domain/answering/recordAnswer.ts'
@@ -13,19 +13,24 @@ import {
 } from '../domain/questions/questions.ts'
 import { categoriesFor, categoryExists } from '../domain/questions/categories.ts'
 import { addReport, findNote, lastAnswer, saveNote, toggleCollect } from '../domain/questions/personal.ts'
-import { hit } from '../domain/limits/rateLimit.ts'
+import { hit, type RateRule } from '../domain/limits/rateLimit.ts'
+import type { CurrentUser } from '../domain/accounts/sessions.ts'
+import { markRevealed, paperAnswerAccess } from '../domain/papers/attempts.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { SpeechFailure } from '../vendors/speech/engine.ts'
-import { recordingKey } from '../vendors/speech/speech.ts'
+import { RECORDING_MAX_SECONDS, recordingKey } from '../vendors/speech/speech.ts'
 import { publicUrl } from '../http/urls.ts'
 import { wrongSets } from '../domain/questions/wrongSets.ts'
 
 const REPORT_KINDS = [1, 2, 3, 4]
+const PAPER_CLOSED = '参加该试卷的考试后才能查看答案与解析'
 const REPORTS_PER_HOUR = 30
 const WRONG_BANNER = 'assets/img/practice/banner-wrong.svg'
-// Recognition costs a second of CPU or more; a caller (or an address, for guests) gets this many per window.
+// Recognition costs a second of CPU or more; a caller (or an address, for guests) gets this many per window,
+// and one address, however many accounts it logs in, three times as many.
 const RECOGNITIONS = { limit: 20, windowMs: 10 * 60_000 }
+const ADDRESS_SHARE = 3
 
 const SPEECH_REFUSALS: Record<SpeechFailure['reason'], string> = {
   unavailable: '语音识别暂不可用',
@@ -33,6 +38,24 @@ const SPEECH_REFUSALS: Record<SpeechFailure['reason'], string> = {
   timeout: '语音识别超时，请重试',
   unreadable: '录音文件无法识别，请重新录音',
   failed: '语音识别失败，请重试',
+  too_long: `录音过长，请在${RECORDING_MAX_SECONDS}秒内说完`,
+}
+
+/**
+ * Counts one costly call against its caller (the user, or the address of a guest) and against the
+ * address, which gets a few callers' share; false when either is used up.
+ */
+async function withinCallerLimits(
+  req: FastifyRequest,
+  user: CurrentUser | null,
+  what: string,
+  rule: RateRule,
+): Promise<boolean> {
+  const { db, clock } = req.server
+  const now = clock.now()
+  const address = { limit: rule.limit * ADDRESS_SHARE, windowMs: rule.windowMs }
+  if (!(await hit(db, `${what}:ip:${req.ip}`, now, address)).ok) return false
+  return (await hit(db, `${what}:${user ? `user:${user.id}` : `guest:${req.ip}`}`, now, rule)).ok
 }
 
 async function questionOrRefuse(db: FastifyInstance['db'], id: number): Promise<QuestionRow> {
@@ -86,10 +109,13 @@ export const almightyRoutes = defineRoutes({
     const db = req.server.db
     const q = await questionOrRefuse(db, params.question_id)
     if (!(await mayRead(db, user?.id ?? null, q))) throw new ApiError('购买该密卷后才能查看解析')
+    const access = await paperAnswerAccess(db, user?.id ?? null, q)
+    if (access === 'closed') throw new ApiError(PAPER_CLOSED)
+    if (access === 'open') await markRevealed(db, user!.id, q.id)
     const video = q.analysis_video_cover
       ? { cover: publicUrl(req, q.analysis_video_cover), url: publicUrl(req, q.analysis_video_url) }
       : ('' as const)
-    return ok({ analysis_video: video, analysis_text: q.analysis_text })
+    return ok({ answer: q.answer, analysis_video: video, analysis_text: q.analysis_text })
   },
 
   'mobile/almighty/getNote': async ({ params, user, req }) => {
@@ -136,9 +162,12 @@ export const almightyRoutes = defineRoutes({
   'mobile/almighty/search': async ({ params, user, req }) => {
     const keyword = params.keyword.trim()
     if (!keyword) throw new ApiError('请输入搜索关键词')
-    const { db, dialect } = req.server
+    const { db, dialect, settings, gates } = req.server
+    const { rateLimit, rateWindowMs } = settings.search
+    if (rateLimit > 0 && !(await withinCallerLimits(req, user, 'search', { limit: rateLimit, windowMs: rateWindowMs })))
+      throw new ApiError('搜索过于频繁，请稍后再试')
     const page = { page: params.page, pageNum: params.page_num }
-    return ok(await searchQuestions(db, dialect, user?.id ?? null, keyword, page))
+    return ok(await gates.search.run(() => searchQuestions(db, dialect, user?.id ?? null, keyword, page)))
   },
 
   'mobile/almighty/questionInfo': async ({ params, user, req }) => {
@@ -146,20 +175,21 @@ export const almightyRoutes = defineRoutes({
     const row = await questionOrRefuse(db, params.question_id)
     if (!(await mayRead(db, user?.id ?? null, row))) throw new ApiError('购买该密卷后才能查看')
     const [question] = await questionsByIds(db, user?.id ?? null, [row.id])
+    const access = await paperAnswerAccess(db, user?.id ?? null, row)
+    if (access === 'open') await markRevealed(db, user!.id, row.id)
     const mine = user ? await lastAnswer(db, user.id, row.id) : ''
-    return ok({ ...question!, my_answer: mine })
+    return ok({ ...question!, answer: access === 'closed' ? '' : question!.answer, my_answer: mine })
   },
 
   'mobile/almighty/getText': async ({ params, user, req }) => {
-    const { db, clock, storage, speech } = req.server
+    const { storage, speech } = req.server
     const recording = recordingKey(params.filename)
     if (!recording) throw new ApiError('录音文件(filename)不是本站上传的文件地址')
     if (recording.kind.family !== 'audio') throw new ApiError('只能识别录音文件')
     if (!speech.available) throw new ApiError(SPEECH_REFUSALS.unavailable)
     const bytes = await storage.get(recording.key)
     if (!bytes) throw new ApiError('录音文件不存在，请重新录音')
-    const who = user ? `user:${user.id}` : `ip:${req.ip}`
-    if (!(await hit(db, `speech:${who}`, clock.now(), RECOGNITIONS)).ok) throw new ApiError('识别次数过多，请稍后再试')
+    if (!(await withinCallerLimits(req, user, 'speech', RECOGNITIONS))) throw new ApiError('识别次数过多，请稍后再试')
     let text: string
     try {
       text = await speech.transcribe(bytes, recording.kind)

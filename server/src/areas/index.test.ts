@@ -153,6 +153,7 @@ describe('days left until an exam', () => {
 describe('production refuses the development vendors of accounts', () => {
   const ready = {
     NODE_ENV: 'production',
+    PUBLIC_BASE_URL: 'https://kestrava.example/',
     SANDBOX_SECRET: 'a-real-secret',
     MEDIA_SECRET: 'a-real-media-secret',
     DEMO_PASSWORD: 'private-demo-pass',

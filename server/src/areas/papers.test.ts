@@ -194,6 +194,10 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       await calls.list(paper.paperId, me.token)
       await answer(srv, me.token, paper.ids.judge, 'A')
       await answer(srv, me.token, paper.ids.single, 'B')
+      // Answers of the sitting under way are judged for no one before hand-in.
+      expect((await calls.list(paper.paperId, me.token, 3)).data.list).toEqual([])
+      await calls.handIn(paper.paperId, me.token)
+      srv.clock.advance(1000)
       const wrong = await calls.list(paper.paperId, me.token, 3)
       expect(wrong.data.list.map((q: { id: number }) => q.id)).toEqual([paper.ids.judge])
     })

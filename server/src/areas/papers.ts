@@ -73,10 +73,11 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       const list = await listQuestions(
         db,
         user.id,
-        { paperId: paper.id },
+        { paperId: paper.id, historyBefore: attempt.started_at },
         filterOf(params as { answer_type?: number | '' }),
       )
-      return ok({ time: secondsLeft(attempt, now), list })
+      // The answers stay with the server until hand-in; the answer panel asks for one at a time.
+      return ok({ time: secondsLeft(attempt, now), list: list.map((q) => ({ ...q, answer: '' })) })
     },
 
     submit: async ({ params, user, req }: Member): Promise<Ok<Record<R, number>>> => {

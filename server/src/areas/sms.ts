@@ -1,7 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError, NotLoggedIn } from '../http/errors.ts'
-import { findUserByMobile, isMobile } from '../domain/accounts/accounts.ts'
-import { sendCode } from '../domain/accounts/smsCodes.ts'
+import { countAccountProbe, findUserByMobile, isMobile } from '../domain/accounts/accounts.ts'
+import { assertSendAllowed, sendCode } from '../domain/accounts/smsCodes.ts'
 
 /** `mobile/sms`: verification codes by text message. */
 export const smsRoutes = defineRoutes({
@@ -9,7 +9,13 @@ export const smsRoutes = defineRoutes({
     const mobile = params.mobile.trim()
     if (!mobile) throw new ApiError('请输入手机号')
     if (!isMobile(mobile)) throw new ApiError('请输入正确的手机号')
-    const db = req.server.db
+    const { db, settings, clock } = req.server
+    const now = clock.now()
+    const address = req.ip
+    // Whether a number has an account shows in the answer: count the answer first, and let every
+    // limit speak before the account does, so limited numbers all answer alike.
+    await countAccountProbe(db, settings.accountProbe, address, now)
+    await assertSendAllowed(db, settings.sms, { mobile, address, now })
     const owner = await findUserByMobile(db, mobile)
     switch (params.event) {
       case 'register':
@@ -27,13 +33,7 @@ export const smsRoutes = defineRoutes({
         // A WeChat account may bind a new number or one that already has an account.
         break
     }
-    await sendCode(db, req.server.sms, req.server.settings.sms, {
-      mobile,
-      event: params.event,
-      address: req.ip,
-      now: req.server.clock.now(),
-      log: req.log,
-    })
+    await sendCode(db, req.server.sms, settings.sms, { mobile, event: params.event, address, now, log: req.log })
     return ok(null, '发送成功')
   },
 })

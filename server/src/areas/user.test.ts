@@ -156,6 +156,8 @@ describe.each(dialects)('registration on %s', (dialect) => {
       code: 0,
       msg: '该手机号已注册',
     })
+    // Past the interval between two codes, which would otherwise answer first.
+    srv.clock.advance(srv.settings.sms.intervalMs)
     expect(await srv.call('mobile/sms/send', { mobile: FREE, event: 'register' })).toMatchObject({
       code: 0,
       msg: '该手机号已注册',

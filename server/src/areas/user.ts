@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import {
+  countAccountProbe,
   defaultNickname,
   findUserByMobile,
   insertCompany,
@@ -13,8 +14,8 @@ import {
   type UserRow,
 } from '../domain/accounts/accounts.ts'
 import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
-import { clear, hit, peek } from '../domain/limits/rateLimit.ts'
-import { createSession } from '../domain/accounts/sessions.ts'
+import { clear, forget, hitEvent } from '../domain/limits/rateLimit.ts'
+import { createSession, endSession } from '../domain/accounts/sessions.ts'
 import { signInWechat } from '../domain/accounts/wechatAccounts.ts'
 import { getConfig, type SiteKey } from '../domain/home/siteConfig.ts'
 import { useCode } from '../domain/accounts/smsCodes.ts'
@@ -82,10 +83,11 @@ async function register(
   const { db, clock, settings } = req.server
   const mobile = mobileOf(p.mobile)
   checkPassword(p.password)
-  if (await findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册')
   const now = clock.now()
+  await countAccountProbe(db, settings.accountProbe, req.ip, now)
+  if (await findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册')
   await useCode(db, settings.sms, { mobile, event: 'register', code: p.code, now })
-  const password_hash = await hashPassword(p.password)
+  const password_hash = await req.server.gates.passwords.run(() => hashPassword(p.password))
   let user: UserRow
   try {
     user = await db.transaction().execute(async (trx) => {
@@ -107,7 +109,7 @@ async function register(
     if (await findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册')
     throw err
   }
-  const token = await createSession(db, user.id, now)
+  const token = await createSession(db, user.id, now, settings.sessionTtlMs)
   return ok(userInfo(baseUrl(req), user, token), '注册成功')
 }
 
@@ -130,28 +132,33 @@ export const userRoutes = defineRoutes({
   },
 
   'mobile/user/login': async ({ params, req }) => {
-    const { db, clock, settings } = req.server
+    const { db, clock, settings, gates } = req.server
     const now = clock.now()
     const mobile = params.mobile.trim()
     if (!mobile) throw new ApiError('请输入手机号')
     const { maxFailures, maxFailuresPerAddress, windowMs } = settings.login
-    const limits = [
-      { key: `login:mobile:${mobile}`, rule: { limit: maxFailures, windowMs } },
-      { key: `login:addr:${req.ip}`, rule: { limit: maxFailuresPerAddress, windowMs } },
-    ]
-    for (const { key, rule } of limits)
-      if (!(await peek(db, key, now, rule)).ok) throw new ApiError('登录失败次数过多，请稍后再试')
-    const user = isMobile(mobile) ? await findUserByMobile(db, mobile) : undefined
-    let good = false
-    if (user) good = await verifyPassword(params.password, user.password_hash)
-    else await verifyDecoy(params.password)
-    if (!user || !good) {
-      for (const { key, rule } of limits) await hit(db, key, now, rule)
-      // One answer whichever part was wrong, so the login tells nobody which numbers have accounts.
-      throw new ApiError('账号或密码错误')
+    // Each attempt is counted before its password is checked, so a burst sent at once cannot run
+    // more checks than the limits allow; a success takes its counts back.
+    const counted: (number | null)[] = []
+    for (const [key, limit] of [
+      [`login:addr:${req.ip}`, maxFailuresPerAddress],
+      [`login:mobile:${mobile}`, maxFailures],
+    ] as const) {
+      const state = await hitEvent(db, key, now, { limit, windowMs })
+      if (!state.ok) throw new ApiError('登录失败次数过多，请稍后再试')
+      counted.push(state.eventId)
     }
-    await clear(db, limits[0].key)
-    const token = await createSession(db, user.id, now)
+    const user = isMobile(mobile) ? await findUserByMobile(db, mobile) : undefined
+    const good = await gates.passwords.run(async () => {
+      if (user) return verifyPassword(params.password, user.password_hash)
+      await verifyDecoy(params.password)
+      return false
+    })
+    // One answer whichever part was wrong, so the login tells nobody which numbers have accounts.
+    if (!user || !good) throw new ApiError('账号或密码错误')
+    await forget(db, counted[0])
+    await clear(db, `login:mobile:${mobile}`)
+    const token = await createSession(db, user.id, now, settings.sessionTtlMs)
     return ok(userInfo(baseUrl(req), user, token), '登录成功')
   },
 
@@ -159,18 +166,26 @@ export const userRoutes = defineRoutes({
     const { db, clock, settings } = req.server
     const mobile = mobileOf(params.mobile)
     checkPassword(params.newpassword)
+    const now = clock.now()
+    await countAccountProbe(db, settings.accountProbe, req.ip, now)
     const user = await findUserByMobile(db, mobile)
     if (!user) throw new ApiError('该手机号未注册')
-    await useCode(db, settings.sms, { mobile, event: 'resetpwd', code: params.code, now: clock.now() })
-    const hash = await hashPassword(params.newpassword)
+    await useCode(db, settings.sms, { mobile, event: 'resetpwd', code: params.code, now })
+    const hash = await req.server.gates.passwords.run(() => hashPassword(params.newpassword))
     await db.transaction().execute((trx) => replacePassword(trx, user.id, hash))
     // Whoever proved the number may try logging in again at once.
     await clear(db, `login:mobile:${mobile}`)
     return ok(null, '密码重置成功')
   },
 
+  'mobile/user/logout': async ({ req }) => {
+    const token = req.headers.token
+    if (typeof token === 'string') await endSession(req.server.db, token)
+    return ok(null, '已退出登录')
+  },
+
   'mobile/user/thirdLogin': async ({ params, req }) => {
-    const { db, clock, wechat } = req.server
+    const { db, clock, wechat, settings } = req.server
     if (!wechat) throw new ApiError('暂未开放微信登录')
     const openid = params.openid.trim()
     const unionid = (params.unionid ?? '').trim()
@@ -186,7 +201,7 @@ export const userRoutes = defineRoutes({
     }
     const userId = await db.transaction().execute((trx) => signInWechat(trx, openid, profile, now))
     if (userId === null) return ok({ bind_mobile: 0 }, '请绑定手机号')
-    return ok({ bind_mobile: 1, token: await createSession(db, userId, now) }, '登录成功')
+    return ok({ bind_mobile: 1, token: await createSession(db, userId, now, settings.sessionTtlMs) }, '登录成功')
   },
 
   'mobile/user/mySecret': async ({ params, user, req }) =>

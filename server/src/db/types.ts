@@ -307,6 +307,8 @@ export interface PaperAttemptTable {
   full_score: number
   right_count: number
   question_count: number
+  /** 1 when a question's answer was asked for while the attempt was open: left out of others' comparisons. */
+  revealed: Generated<number>
 }
 
 /** The last answer to a question given while an attempt was open. */
@@ -636,6 +638,17 @@ export interface ResumeDownloadTable {
   downloaded_at: number
 }
 
+/** A stored upload (`domain/files/uploadSweep.ts`); removed with its file once no record refers to it. */
+export interface UploadTable {
+  /** The stored path the upload answered, "uploads/<key>". */
+  path: string
+  /** Who uploaded it; null before a login (a registration's licence picture). */
+  user_id: number | null
+  uploaded_at: number
+  /** When the sweep last found it referred to (at first: when it was uploaded). */
+  checked_at: number
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -681,6 +694,7 @@ export interface Database {
   recharge_option: RechargeOptionTable
   payment_notice: PaymentNoticeTable
   user_course: UserCourseTable
+  upload: UploadTable
   job_banner: JobBannerTable
   job_ability: JobAbilityTable
   company_job: CompanyJobTable

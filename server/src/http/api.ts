@@ -37,11 +37,20 @@ export type Routes<P extends ApiPath> = { [K in P]: Handler<K> }
 /** Declares an area's handlers with their paths checked against the contract. */
 export const defineRoutes = <P extends ApiPath>(routes: Routes<P>): Routes<P> => routes
 
-/** Merges query string and body parameters; the body wins where both name a value. */
-function mergedParams(req: FastifyRequest): Record<string, unknown> {
+/**
+ * The declared parameters from query string and body; the body wins where both name a value.
+ * Only the path's own names are looked up, so a body of thousands of other keys costs nothing more.
+ */
+function declaredParams(req: FastifyRequest, names: readonly string[]): Record<string, unknown> {
   const query = isRecord(req.query) ? req.query : {}
   if (req.body !== undefined && !isRecord(req.body)) throw new ApiError('请求参数必须是键值对象')
-  return { ...query, ...(req.body as Record<string, unknown> | undefined) }
+  const body = (req.body ?? {}) as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const name of names) {
+    if (Object.hasOwn(body, name)) out[name] = body[name]
+    else if (Object.hasOwn(query, name)) out[name] = query[name]
+  }
+  return out
 }
 
 /**
@@ -53,6 +62,7 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
     const def = contract[path]
     const handler = handlers[path]
     if (!handler) throw new Error(`No handler for API path ${path}`)
+    const names = Object.keys(def.params.properties ?? {})
     app.route({
       method: ['GET', 'POST'],
       url: '/' + path,
@@ -61,7 +71,7 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
         const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly
         if (bodyOnly && isRecord(req.query) && bodyOnly.some((k) => k in (req.query as object)))
           throw new ApiError('密码等敏感信息不能放在地址中，请用 POST 提交')
-        const params = parseParams(def.params, mergedParams(req))
+        const params = parseParams(def.params, declaredParams(req, names))
         const user = def.access === 'public' ? null : await req.currentUser()
         if (def.access !== 'public' && def.access !== 'optional') {
           if (!user) throw new NotLoggedIn()

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../domain/errors.ts'
 import { ApiError, GENERIC_FAILURE } from './errors.ts'
 
@@ -20,6 +22,13 @@ const fastifyMessages: Record<string, string> = {
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_FIELDS_LIMIT: '上传的字段过多',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '上传请求格式不正确',
+  FST_ERR_BAD_URL: '请求地址不正确',
+}
+
+/** Fastify's `frameworkErrors`: what its router refuses (a malformed address) in the same envelope. */
+export function frameworkRefusal(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ reqId: req.id, code: err.code }, 'request refused')
+  sendRefusal(reply, fastifyMessages[err.code] ?? '请求格式不正确')
 }
 
 /** True when the address is served, by GET or POST, the way the router reads it (slashes doubled or trailing). */
@@ -62,4 +71,28 @@ export function installBodyParsers(app: FastifyInstance): void {
       done(new ApiError('请求数据不是有效的 JSON'), undefined)
     }
   })
+}
+
+// What Node's parser refuses before Fastify sees a request: too-large headers, a body too slow to arrive,
+// broken HTTP.
+const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+}
+
+/**
+ * Fastify's `clientErrorHandler`: the refusal of a request Node could not parse, as the same
+ * envelope as every other refusal (with the HTTP status kept, since the connection is closed after it).
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求格式不正确']
+  const body = JSON.stringify({ code: 0, msg, data: null })
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
 }

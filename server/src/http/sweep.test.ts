@@ -566,8 +566,13 @@ for (const p of Object.keys(contract) as ApiPath[]) {
   else groups.push([area, [p]])
 }
 
-// Uploads are limited per address; the sweep sends many from one.
-const unlimited = { uploads: { ...testSettings().uploads, rateLimit: 0 } }
+// Uploads, searches and account lookups are limited per address; the sweep sends many from one and
+// must reach the handlers behind the limits.
+const unlimited = {
+  uploads: { ...testSettings().uploads, rateLimit: 0, anonRateLimit: 0 },
+  search: { ...testSettings().search, rateLimit: 0 },
+  accountProbe: { limit: 1_000_000, windowMs: 60_000 },
+}
 
 describe.each(dialects)('hostile-input sweep on %s', (dialect) => {
   it.each(groups)('%s answers every hostile call cleanly and refused calls change nothing', async (_group, paths) => {

@@ -42,7 +42,7 @@ export const contextPlugin = fp<ContextOptions>(
       if (!this[cached]) {
         const header = this.headers.token
         const token = typeof header === 'string' ? header : ''
-        this[cached] = findSessionUser(opts.db, token, opts.clock.now())
+        this[cached] = findSessionUser(opts.db, token, opts.clock.now(), opts.settings.sessionTtlMs)
       }
       return this[cached]
     })

@@ -147,7 +147,12 @@ export async function sitSeeded(
   const calls = paperCalls(srv, area, k)
   const me = await newUser(srv)
   const { data } = await calls.list(paperId, me.token)
-  for (const q of (data.list as { id: number; answer: string }[]).slice(0, right))
-    await answer(srv, me.token, q.id, q.answer)
+  // The list carries no answers before hand-in: the candidate knows them from the database.
+  const ids = (data.list as { id: number }[]).slice(0, right).map((q) => q.id)
+  const keys = ids.length
+    ? await srv.app.db.selectFrom('question').select(['id', 'answer']).where('id', 'in', ids).execute()
+    : []
+  const rightOf = new Map(keys.map((q) => [q.id, q.answer]))
+  for (const id of ids) await answer(srv, me.token, id, rightOf.get(id)!)
   return (await calls.result(await calls.handIn(paperId, me.token), me.token)).data
 }

@@ -2,6 +2,8 @@ import type { ExtractPublicPropTypes, PropType } from 'vue'
 
 /** The analysis of a question (`jiexietext`), '' until it arrives. */
 export interface Analysis {
+  /** The right answer; timed papers hand it out only here, when the panel asks. */
+  answer?: string
   /** '' (or null) without a video; else at least the address of its poster picture. */
   analysis_video?: { cover?: string; url?: string } | '' | null
   analysis_text?: string | null

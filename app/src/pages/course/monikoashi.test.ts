@@ -380,6 +380,28 @@ describe('answering', () => {
     expect(s().get('[data-test="answer-panel"]').text()).toContain('第二题的解析')
   })
 
+  it('practice mode: a list without answers gets the right answer from the panel’s call', async () => {
+    const hidden = QUESTIONS.map((q) => ({ ...q, answer: '' }))
+    await open(
+      { ...MOCK, type: 1 },
+      {
+        'mobile/simulation/questionList': paper(7200, hidden),
+        'mobile/almighty/analysis': ok({ answer: 'A', analysis_video: '', analysis_text: '' }),
+      },
+    )
+    await tap(s(), '立方体抗压强度')
+    await tap(s(), '查看解析')
+    expect(s().get('[data-test="right-answer"]').text()).toBe('A')
+    // The next question's panel waits for its own answer.
+    await tap(s(), '下一题')
+    expect(api.to('mobile/almighty/analysis')).toHaveLength(1)
+    await tap(s(), '查看解析')
+    expect(api.to('mobile/almighty/analysis').map((r) => r.params)).toEqual([
+      { question_id: '21' },
+      { question_id: '22' },
+    ])
+  })
+
   it('"收藏" toggles the flag of the question shown', async () => {
     await open({ ...MOCK, type: 2 })
     await tap(s(), '收藏')

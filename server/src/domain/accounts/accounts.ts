@@ -1,6 +1,9 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, UserTable } from '../../db/types.ts'
+import type { Settings } from '../../settings.ts'
+import { Refusal } from '../errors.ts'
 import { addressAt } from '../files/addresses.ts'
+import { hit } from '../limits/rateLimit.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -12,6 +15,28 @@ export const defaultNickname = (mobile: string): string => '用户' + mobile.sli
 
 export async function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<UserRow | undefined> {
   return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export const PROBES_EXCEEDED = '操作过于频繁，请稍后再试'
+
+/** The caller's address has asked too often whether numbers have accounts. */
+export class ProbesExceeded extends Refusal {
+  constructor() {
+    super(PROBES_EXCEEDED)
+  }
+}
+
+/**
+ * Counts one answer that could tell whether a number has an account against the caller's address,
+ * before that answer is given; refuses once the address has had its share, the same for every number.
+ */
+export async function countAccountProbe(
+  db: Kysely<Database>,
+  rule: Settings['accountProbe'],
+  address: string,
+  now: number,
+): Promise<void> {
+  if (!(await hit(db, `probe:addr:${address}`, now, rule)).ok) throw new ProbesExceeded()
 }
 
 export interface NewUser {

@@ -12,17 +12,22 @@ export interface CurrentUser {
   avatar: string
 }
 
-const SESSION_DAYS = 90
-const DAY_MS = 86_400_000
+/** Life of a session when the settings name none. */
+export const DEFAULT_SESSION_MS = 30 * 86_400_000
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
 
-/** Starts a session and answers its token; only the token's hash is stored. */
-export async function createSession(db: Kysely<Database>, userId: number, now: number): Promise<string> {
+/** Starts a session of `lifeMs` and answers its token; only the token's hash is stored. */
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  lifeMs = DEFAULT_SESSION_MS,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   await db
     .insertInto('session')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + lifeMs })
     .execute()
   return token
 }
@@ -37,20 +42,37 @@ const lookupQuery = preparedOnce((db) =>
     .compile(),
 )
 
-/** The user of a live session, or null for an empty, unknown or expired token. */
-export async function findSessionUser(db: Kysely<Database>, token: string, now: number): Promise<CurrentUser | null> {
+/**
+ * The user of a live session, or null for an empty, unknown or expired token. A session used in the
+ * second half of its life is renewed for a whole `lifeMs`, so an idle one ends and a used one lasts;
+ * the renewal writes at most once per half life.
+ */
+export async function findSessionUser(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+  lifeMs = DEFAULT_SESSION_MS,
+): Promise<CurrentUser | null> {
   if (!token || token.length > 200) return null
+  const tokenHash = hashToken(token)
   const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({
     ...lookupQuery(db),
-    parameters: [hashToken(token)],
+    parameters: [tokenHash],
   })
   const row = rows[0]
-  if (!row || row.expires_at <= now) return null
+  if (!row || Number(row.expires_at) <= now) return null
+  if (Number(row.expires_at) - now < lifeMs / 2)
+    await db
+      .updateTable('session')
+      .set({ expires_at: now + lifeMs })
+      .where('token_hash', '=', tokenHash)
+      .execute()
   const { expires_at: _expires, ...user } = row
   return user
 }
 
-/** Ends one session (log-out). */
+/** Ends one session (log-out); nothing happens for a token that is not live. */
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  if (!token || token.length > 200) return
   await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute()
 }

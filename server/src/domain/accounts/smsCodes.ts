@@ -5,7 +5,7 @@ import type { Database } from '../../db/types.ts'
 import type { Settings } from '../../settings.ts'
 import type { SmsProvider } from '../../vendors/sms/sms.ts'
 import { Refusal } from '../errors.ts'
-import { hit, peek, type RateRule } from '../limits/rateLimit.ts'
+import { forget, hit, hitEvent, peek, type RateRule } from '../limits/rateLimit.ts'
 
 // Named refusals of a code check.
 export class CodeMissing extends Refusal {
@@ -41,6 +41,12 @@ export class DailyCapReached extends Refusal {
 export class SmsNotSent extends Refusal {
   constructor() {
     super('短信发送失败，请稍后再试')
+  }
+}
+
+export class WrongCodesCapReached extends Refusal {
+  constructor() {
+    super('验证码错误次数过多，请明天再试')
   }
 }
 
@@ -80,6 +86,27 @@ export interface SendRequest {
   log: ErrorLog
 }
 
+function sendRules(s: Settings['sms'], r: Pick<SendRequest, 'mobile' | 'address'>) {
+  const rules: [key: string, rule: RateRule, refusal: () => Refusal][] = [
+    [`sms:gap:${r.mobile}`, { limit: 1, windowMs: s.intervalMs }, () => new TooFrequent()],
+    [`sms:day:${r.mobile}`, { limit: s.dailyPerMobile, windowMs: DAY_MS }, () => new DailyCapReached()],
+    [`sms:addr:${r.address}`, { limit: s.dailyPerAddress, windowMs: DAY_MS }, () => new DailyCapReached()],
+  ]
+  return rules.filter(([, rule]) => rule.windowMs > 0)
+}
+
+/**
+ * Refuses a send that a limit would refuse, without counting anything. Checked before a number's
+ * account is looked at, so that once a limit applies every number gets the same answer.
+ */
+export async function assertSendAllowed(
+  db: Kysely<Database>,
+  s: Settings['sms'],
+  r: Pick<SendRequest, 'mobile' | 'address' | 'now'>,
+): Promise<void> {
+  for (const [key, rule, refusal] of sendRules(s, r)) if (!(await peek(db, key, r.now, rule)).ok) throw refusal()
+}
+
 /**
  * Sends a new code for a number and purpose, within the interval and the daily caps, and
  * keeps only its hash; the new code replaces any earlier one of the same number and purpose.
@@ -90,14 +117,9 @@ export async function sendCode(
   s: Settings['sms'],
   r: SendRequest,
 ): Promise<void> {
-  const rules: [key: string, rule: RateRule, refusal: () => Refusal][] = [
-    [`sms:gap:${r.mobile}`, { limit: 1, windowMs: s.intervalMs }, () => new TooFrequent()],
-    [`sms:day:${r.mobile}`, { limit: s.dailyPerMobile, windowMs: DAY_MS }, () => new DailyCapReached()],
-    [`sms:addr:${r.address}`, { limit: s.dailyPerAddress, windowMs: DAY_MS }, () => new DailyCapReached()],
-  ]
-  const active = rules.filter(([, rule]) => rule.windowMs > 0)
+  const active = sendRules(s, r)
   // Look at every limit before counting any, so a refused send costs no allowance.
-  for (const [key, rule, refusal] of active) if (!(await peek(db, key, r.now, rule)).ok) throw refusal()
+  await assertSendAllowed(db, s, r)
   for (const [key, rule, refusal] of active) if (!(await hit(db, key, r.now, rule)).ok) throw refusal()
 
   const code = newCode()
@@ -120,8 +142,9 @@ export async function sendCode(
 
 /**
  * Checks a typed code and spends it: right once, within its time, before too many wrong entries.
- * Every wrong entry is counted at once (not inside the caller's transaction), so a refused
- * request still uses up a try.
+ * Each entry takes its try, and its share of the number's daily allowance of wrong codes, before the
+ * code is compared (and outside the caller's transaction), so entries sent at once cannot outnumber
+ * the tries and a refused request still uses one up; a right entry gives its daily share back.
  */
 export async function useCode(
   db: Kysely<Database>,
@@ -137,14 +160,23 @@ export async function useCode(
   if (!row) throw new CodeMissing()
   if (row.used_at !== null || row.tries >= s.maxTries) throw new CodeSpent()
   if (row.expires_at <= c.now) throw new CodeExpired()
-  if (!codeMatches(row.code_hash, c.mobile, c.event, c.code.trim())) {
-    await db
-      .updateTable('sms_code')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    throw new CodeWrong(row.tries + 1 >= s.maxTries)
+  const daily = await hitEvent(db, `sms:wrong:${c.mobile}`, c.now, { limit: s.wrongDailyPerMobile, windowMs: DAY_MS })
+  if (!daily.ok) throw new WrongCodesCapReached()
+  const taken = await db
+    .updateTable('sms_code')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('code_hash', '=', row.code_hash)
+    .where('used_at', 'is', null)
+    .where('tries', '<', s.maxTries)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!taken) {
+    await forget(db, daily.eventId)
+    throw new CodeSpent()
   }
+  if (!codeMatches(row.code_hash, c.mobile, c.event, c.code.trim()))
+    throw new CodeWrong(Number(taken.tries) >= s.maxTries)
   // Only one of two requests racing with the same code may spend it.
   const spent = await db
     .updateTable('sms_code')
@@ -152,7 +184,7 @@ export async function useCode(
     .where('id', '=', row.id)
     .where('code_hash', '=', row.code_hash)
     .where('used_at', 'is', null)
-    .where('tries', '<', s.maxTries)
     .executeTakeFirst()
   if (Number(spent.numUpdatedRows) !== 1) throw new CodeSpent()
+  await forget(db, daily.eventId)
 }

@@ -55,6 +55,17 @@ export function peek(db: Kysely<Database>, key: string, now: number, rule: RateR
  * and may both be refused, but the limit is never exceeded.
  */
 export async function hit(db: Kysely<Database>, key: string, now: number, rule: RateRule): Promise<RateState> {
+  const { eventId: _id, ...result } = await hitEvent(db, key, now, rule)
+  return result
+}
+
+/** As `hit`, also answering the counted event's id (null when refused), so it can be taken back. */
+export async function hitEvent(
+  db: Kysely<Database>,
+  key: string,
+  now: number,
+  rule: RateRule,
+): Promise<RateState & { eventId: number | null }> {
   await db.deleteFrom('rate_event').where('expires_at', '<=', now).execute()
   const { id } = await db
     .insertInto('rate_event')
@@ -63,7 +74,12 @@ export async function hit(db: Kysely<Database>, key: string, now: number, rule: 
     .executeTakeFirstOrThrow()
   const result = await state(db, key, now, rule, 0)
   if (!result.ok) await db.deleteFrom('rate_event').where('id', '=', id).execute()
-  return result
+  return { ...result, eventId: result.ok ? id : null }
+}
+
+/** Takes back one counted event (e.g. an attempt that turned out to succeed). */
+export async function forget(db: Kysely<Database>, eventId: number | null): Promise<void> {
+  if (eventId !== null) await db.deleteFrom('rate_event').where('id', '=', eventId).execute()
 }
 
 /** Forgets every event of `key` (e.g. failed logins after a successful one). */

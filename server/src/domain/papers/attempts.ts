@@ -169,18 +169,62 @@ export async function submitAttempt(
   return last?.id ?? null
 }
 
-/** The caller's answer sheet of a paper: their latest attempt, open or handed in; all unanswered before any. */
+/**
+ * The caller's answer sheet of a paper: their latest attempt, open or handed in; all unanswered before any.
+ * While the attempt is open it tells only which questions are answered (all as 1): a judgement seen
+ * before hand-in would give the answers away.
+ */
 export async function answerSheet(db: Kysely<Database>, userId: number, paperId: number): Promise<Entry[]> {
   const latest = await db
     .selectFrom('paper_attempt')
-    .select(['id', 'paper_id', 'expires_at'])
+    .select(['id', 'paper_id', 'expires_at', 'status'])
     .where('user_id', '=', userId)
     .where('paper_id', '=', paperId)
     .where('status', 'in', [OPEN, HANDED_IN])
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  if (latest) return (await markOf(db, latest)).entries
-  return markAttempt(await scoredQuestions(db, paperId), new Map()).entries
+  if (!latest) return markAttempt(await scoredQuestions(db, paperId), new Map()).entries
+  const { entries } = await markOf(db, latest)
+  if (latest.status === HANDED_IN) return entries
+  return entries.map((e) => (e.status === NOT_ANSWERED ? e : { ...e, status: ANSWERED_RIGHT }))
+}
+
+/**
+ * Whether a caller may see the answer and analysis of a question, as far as timed papers go: 'free' for
+ * a question that is in no paper (or also in the bank); for a paper's own question 'open' while the
+ * caller sits a paper holding it, 'handed' once they handed one in, 'closed' otherwise (a guest, or
+ * someone who never sat it), since its answers would let anyone score full marks.
+ */
+export async function paperAnswerAccess(
+  db: Kysely<Database>,
+  userId: number | null,
+  q: { id: number; category_id: number | null },
+): Promise<'free' | 'open' | 'handed' | 'closed'> {
+  if (q.category_id !== null) return 'free'
+  const papers = db.selectFrom('paper_question').select('paper_id').where('question_id', '=', q.id)
+  if (!(await papers.executeTakeFirst())) return 'free'
+  if (userId === null) return 'closed'
+  const attempts = await db
+    .selectFrom('paper_attempt')
+    .select('status')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('paper_id', 'in', papers)
+    .where('status', 'in', [OPEN, HANDED_IN])
+    .execute()
+  if (attempts.some((a) => a.status === OPEN)) return 'open'
+  return attempts.length ? 'handed' : 'closed'
+}
+
+/** Marks the caller's open attempts at papers holding a question as having seen its answer. */
+export async function markRevealed(db: Kysely<Database>, userId: number, questionId: number): Promise<void> {
+  await db
+    .updateTable('paper_attempt')
+    .set({ revealed: 1 })
+    .where('user_id', '=', userId)
+    .where('status', '=', OPEN)
+    .where('paper_id', 'in', db.selectFrom('paper_question').select('paper_id').where('question_id', '=', questionId))
+    .execute()
 }
 
 /** A handed-in attempt of a paper of the given kind (a result), with its owner. */
@@ -204,6 +248,7 @@ const oneDecimal = (x: number): number => Math.round(x * 10) / 10
 /**
  * The score block of a result: the share of other candidates' results on the paper that scored lower,
  * the average over every result on the paper, and the share of the paper's questions answered right.
+ * Results whose answers were looked at while sitting count for their taker only, in neither figure.
  */
 export async function scoreBlock(db: Kysely<Database>, r: AttemptRow): Promise<Static<typeof ExamScore>> {
   const others = await db
@@ -215,12 +260,14 @@ export async function scoreBlock(db: Kysely<Database>, r: AttemptRow): Promise<S
     .where('paper_id', '=', r.paper_id)
     .where('status', '=', HANDED_IN)
     .where('user_id', '!=', r.user_id)
+    .where('revealed', '=', 0)
     .executeTakeFirstOrThrow()
   const all = await db
     .selectFrom('paper_attempt')
     .select((eb) => eb.fn.avg<number>('score').as('average'))
     .where('paper_id', '=', r.paper_id)
     .where('status', '=', HANDED_IN)
+    .where((eb) => eb.or([eb('revealed', '=', 0), eb('id', '=', r.id)]))
     .executeTakeFirstOrThrow()
   const n = Number(others.n)
   return {

@@ -28,7 +28,11 @@ export function filterOf(p: { answer_type?: number | ''; question_type?: number 
 
 /** Where the questions come from: the bank (one category or all), or an ordered set. */
 export type QuestionScope =
-  { bank: true; categoryId?: number } | { everydayId: number } | { secretId: number } | { paperId: number }
+  | { bank: true; categoryId?: number }
+  | { everydayId: number }
+  | { secretId: number }
+  /** A timed paper, judged by the answers given before `historyBefore` (the start of the sitting). */
+  | { paperId: number; historyBefore: number }
 
 /** A question as the lists deliver it, from its row and the caller's flags. */
 export function toQuestion(r: {
@@ -67,9 +71,14 @@ export async function listQuestions(
   filter: QuestionFilter,
 ): Promise<Static<typeof Question>[]> {
   const uid = userId ?? 0
+  // In a sitting, answers given during it must not show up in the filters: "wrong" would judge them.
+  const before = 'historyBefore' in scope ? scope.historyBefore : null
   let q = db
     .selectFrom('question as q')
-    .leftJoin('answer_history as h', (j) => j.onRef('h.question_id', '=', 'q.id').on('h.user_id', '=', uid))
+    .leftJoin('answer_history as h', (j) => {
+      const on = j.onRef('h.question_id', '=', 'q.id').on('h.user_id', '=', uid)
+      return before === null ? on : on.on('h.answered_at', '<', before)
+    })
     .leftJoin('question_collect as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', uid))
     .leftJoin('question_note as n', (j) => j.onRef('n.question_id', '=', 'q.id').on('n.user_id', '=', uid))
     .select(['q.id', 'q.type', 'q.title', 'q.options', 'q.answer', 'c.user_id as collected', 'n.content as note'])

@@ -3,7 +3,7 @@ import type { Static } from 'typebox'
 import type { WrongSet } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
 import { ANSWERED_WRONG } from './answers.ts'
-import { MOCK, PAST } from '../papers/papers.ts'
+import { MOCK, OPEN, PAST } from '../papers/papers.ts'
 
 /** The kinds of set on the wrong-question list, as its `type` codes them. */
 export const SET_BANK = 1
@@ -74,6 +74,20 @@ const papers =
         .innerJoin('paper_question as s', 's.question_id', 'q.id')
         .innerJoin('paper as p', 'p.id', 's.paper_id')
         .where('p.kind', '=', kind)
+        // Answers given in a sitting not yet handed in are judged for no one until it is.
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('paper_attempt as a')
+                .select('a.id')
+                .whereRef('a.paper_id', '=', 'p.id')
+                .where('a.user_id', '=', userId)
+                .where('a.status', '=', OPEN)
+                .whereRef('h.answered_at', '>=', 'a.started_at'),
+            ),
+          ),
+        )
         .select(['p.id', 'p.title', ...tallies()])
         .groupBy(['p.id', 'p.title'])
         .execute(),

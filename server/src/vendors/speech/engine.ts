@@ -12,7 +12,7 @@ export interface SpeechRecognizer {
 /** Why a recognition did not give a text; the route answers each with its own message. */
 export class SpeechFailure extends Error {
   constructor(
-    readonly reason: 'unavailable' | 'busy' | 'timeout' | 'unreadable' | 'failed',
+    readonly reason: 'unavailable' | 'busy' | 'timeout' | 'unreadable' | 'failed' | 'too_long',
     detail: string = reason,
   ) {
     super(detail)

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../../test/build.ts'
 import { multipart, PNG, WAV } from '../../http/uploads.fixtures.ts'
-import { cleanText, ffmpegArgs, Gate, recordingKey, type SpeechService } from './speech.ts'
+import { cleanText, ffmpegArgs, recordingKey, RECORDING_MAX_SECONDS, SpeechService } from './speech.ts'
 import { findExecutable, SpeechFailure } from './engine.ts'
 import { findModel, sphinxArgs } from './pocketsphinx.ts'
 import { newUser } from '../../test/questions.fixtures.ts'
@@ -118,36 +118,6 @@ describe('cleanText', () => {
     ['  ', ''],
   ])('%j reads %j', (raw, text) => {
     expect(cleanText(raw)).toBe(text)
-  })
-})
-
-describe('Gate', () => {
-  it('runs at most its limit at once, queues a few and turns the rest away', async () => {
-    const gate = new Gate(1, 1)
-    const started: number[] = []
-    const releases: (() => void)[] = []
-    const task = (n: number) => () =>
-      new Promise<number>((resolve) => {
-        started.push(n)
-        releases.push(() => resolve(n))
-      })
-    const first = gate.run(task(1))
-    const second = gate.run(task(2))
-    await expect(gate.run(task(3))).rejects.toMatchObject({ reason: 'busy' })
-    await Promise.resolve()
-    expect(started).toEqual([1])
-    releases[0]!()
-    expect(await first).toBe(1)
-    await new Promise((r) => setImmediate(r))
-    expect(started).toEqual([1, 2])
-    releases[1]!()
-    expect(await second).toBe(2)
-    // Free again: the next task starts at once.
-    const third = gate.run(task(4))
-    await Promise.resolve()
-    expect(started).toEqual([1, 2, 4])
-    releases[2]!()
-    await third
   })
 })
 
@@ -386,5 +356,35 @@ describe.skipIf(!haveTools)('speech recognition with pocketsphinx', () => {
     // A WAV header with no samples decodes to nothing the engine can hear.
     expect((await getText(srv, await upload(srv, WAV, 'luyin.wav'))).msg).toBe('没有识别到语音，请靠近话筒再说一遍')
     expect((await getText(srv, await upload(srv, PNG, 'a.png', 'image'))).msg).toBe('只能识别录音文件')
+  })
+})
+
+/** A WAV of `seconds` of silence, 8 kHz 16-bit mono, as a phone might record it. */
+function silence(seconds: number): Buffer {
+  const data = Buffer.alloc(seconds * 16_000)
+  const head = Buffer.from(WAV)
+  head.writeUInt32LE(36 + data.length, 4)
+  head.writeUInt32LE(data.length, 40)
+  return Buffer.concat([head, data])
+}
+
+describe.skipIf(!findExecutable('ffmpeg'))('recordings longer than the screen makes', () => {
+  const wavKind = { ext: 'wav', contentType: 'audio/wav', family: 'audio' as const }
+  it.each([
+    [15, 'heard'],
+    [RECORDING_MAX_SECONDS + 5, 'too_long'],
+    [300, 'too_long'],
+  ])('%i s: %s, refused before the recognizer runs', async (seconds, outcome) => {
+    const heard: string[] = []
+    const service = new SpeechService(
+      { name: 'fake', recognize: async (wav) => (heard.push(wav), 'ok') },
+      { ffmpeg: findExecutable('ffmpeg')!, timeoutMs: 30_000, concurrency: 1 },
+    )
+    const result = await service.transcribe(silence(seconds), wavKind).then(
+      () => 'heard',
+      (err: SpeechFailure) => err.reason,
+    )
+    expect(result).toBe(outcome)
+    expect(heard).toHaveLength(outcome === 'heard' ? 1 : 0)
   })
 })

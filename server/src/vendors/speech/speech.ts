@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { UPLOADS_PREFIX, kindOfKey, type StoredKind } from '../../domain/files/uploads.ts'
 import { run, SpeechFailure, type SpeechRecognizer } from './engine.ts'
+import { Gate } from '../../domain/limits/gate.ts'
 
 // The demuxer for each stored audio kind. Naming it stops ffmpeg from guessing, and so from ever
 // reading a playlist or another file that a crafted upload might point to.
@@ -18,8 +19,15 @@ const DEMUXERS: Record<string, string> = {
   amr: 'amr',
 }
 
-/** Longest stretch of a recording that is recognised (the app stops recording after 18 s). */
-export const MAX_SECONDS = 60
+/** Longest recording that is recognised: the app stops recording after 18 s, with some slack for encoders. */
+export const RECORDING_MAX_SECONDS = 20
+
+/** What conversion keeps of a recording: just past the longest allowed, so a longer one shows as such. */
+export const MAX_SECONDS = RECORDING_MAX_SECONDS + 1
+
+// 16 kHz, 16-bit mono: bytes of converted sound per second, after the WAV header.
+const WAV_BYTES_PER_SECOND = 32_000
+const WAV_HEADER_BYTES = 44
 
 /** ffmpeg's arguments to turn `input` (of our kind `ext`) into the 16 kHz mono WAV the engines read. */
 export function ffmpegArgs(ext: string, input: string, output: string): string[] {
@@ -68,34 +76,6 @@ export function cleanText(raw: string): string {
     .trim()
 }
 
-/** A small gate: at most `limit` at once, `queue` more waiting, the rest turned away. */
-export class Gate {
-  private active = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(
-    readonly limit: number,
-    readonly queue: number,
-  ) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queue) throw new SpeechFailure('busy')
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else {
-      this.active += 1
-    }
-    try {
-      return await task()
-    } finally {
-      const next = this.waiting.shift()
-      // The slot passes straight to the next in line.
-      if (next) next()
-      else this.active -= 1
-    }
-  }
-}
-
 /** Recognition of stored recordings: conversion by ffmpeg, then the configured engine. */
 export class SpeechService {
   private readonly gate: Gate
@@ -104,7 +84,7 @@ export class SpeechService {
     readonly recognizer: SpeechRecognizer | null,
     private readonly opts: { ffmpeg: string; timeoutMs: number; concurrency: number },
   ) {
-    this.gate = new Gate(opts.concurrency, opts.concurrency * 4)
+    this.gate = new Gate(opts.concurrency, opts.concurrency * 4, () => new SpeechFailure('busy'))
   }
 
   get available(): boolean {
@@ -127,6 +107,9 @@ export class SpeechService {
           if (err instanceof SpeechFailure && err.reason === 'timeout') throw err
           throw new SpeechFailure('unreadable', (err as Error).message)
         }
+        // Refused before recognition, the costly part: a longer recording is not one the screen made.
+        const seconds = ((await fs.promises.stat(wav)).size - WAV_HEADER_BYTES) / WAV_BYTES_PER_SECOND
+        if (seconds > RECORDING_MAX_SECONDS) throw new SpeechFailure('too_long', `${seconds.toFixed(1)} s`)
         return cleanText(await recognizer.recognize(wav))
       } finally {
         await fs.promises.rm(dir, { recursive: true, force: true })

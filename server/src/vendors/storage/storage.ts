@@ -12,7 +12,7 @@ export interface ByteRange {
 /**
  * Where uploaded files live, addressed by keys such as "20261223/ab12….jpg".
  * The local folder is the one-machine default; an S3-compatible bucket is the scale option —
- * one more implementation of these five calls (PutObject, GetObject with Range, HeadObject),
+ * one more implementation of these calls (PutObject, GetObject with Range, HeadObject, DeleteObject),
  * chosen by a setting, with nothing else changing.
  */
 export interface Storage {
@@ -24,6 +24,8 @@ export interface Storage {
   /** A stream of the file (or of one range of it), or null when there is none. */
   stream(key: string, range?: ByteRange): Promise<Readable | null>
   exists(key: string): Promise<boolean>
+  /** Removes a file; nothing happens when there is none. */
+  remove(key: string): Promise<void>
 }
 
 // Keys are our own names: lower-case segments of letters, digits, dot, dash and underscore,
@@ -89,6 +91,10 @@ export class LocalStorage implements Storage {
 
   async exists(key: string): Promise<boolean> {
     return (await this.stat(key)) !== null
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.promises.rm(this.file(key), { force: true })
   }
 }
 
