@@ -4,14 +4,18 @@ import { insertCompany, insertUser } from '../domain/accounts/accounts.ts'
 import { hashPassword } from '../domain/accounts/passwords.ts'
 import { reviewCommand } from '../domain/jobs/review.ts'
 import { multipart, PDF, PNG } from '../http/uploads.fixtures.ts'
-import type { Settings } from '../settings.ts'
+import { testSettings, type Settings } from '../settings.ts'
 
 const BASE = 'https://kestrava.example/'
 const PERSON = '13800138000'
 const COMPANY = '13900139000'
 
+// The attachment address takes no token, so these uploads count as anonymous: the tests upload more
+// than one address's anonymous share, which the upload tests cover on their own.
 const start = (dialect: TestDialect, settings: Partial<Settings> = {}) =>
-  build(dialect, { settings: { publicBaseUrl: BASE, ...settings } })
+  build(dialect, {
+    settings: { publicBaseUrl: BASE, uploads: { ...testSettings().uploads, anonRateLimit: 0 }, ...settings },
+  })
 
 async function login(srv: TestServer, mobile: string): Promise<string> {
   const res = await srv.call('mobile/user/login', { mobile, password: 'kestrava123' })
