@@ -138,7 +138,7 @@ export const almightyRoutes = defineRoutes({
     if (!keyword) throw new ApiError('请输入搜索关键词')
     const { db, dialect } = req.server
     const page = { page: params.page, pageNum: params.page_num }
-    return ok(await searchQuestions(db, dialect, user?.id ?? null, keyword, page))
+    return ok(await searchQuestions(db, dialect, user?.id ?? null, keyword, page, req.server.clock.now()))
   },
 
   'mobile/almighty/questionInfo': async ({ params, user, req }) => {
