@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { defineRoutes, ok } from '../http/api.ts'
+import { defineRoutes, ok, okJson } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { recordAnswer } from '../domain/answering/recordAnswer.ts'
 import {
   filterOf,
   findQuestion,
-  listQuestions,
   mayRead,
   NO_QUESTION,
   questionExists,
@@ -15,6 +14,7 @@ import { categoriesFor, categoryExists } from '../domain/questions/categories.ts
 import { addReport, findNote, lastAnswer, saveNote, toggleCollect } from '../domain/questions/personal.ts'
 import { hit } from '../domain/limits/rateLimit.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
+import { asQuestionsJson, listBankQuestions } from '../domain/questions/bankList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { SpeechFailure } from '../vendors/speech/engine.ts'
 import { recordingKey } from '../vendors/speech/speech.ts'
@@ -69,7 +69,8 @@ export const almightyRoutes = defineRoutes({
     const db = req.server.db
     const categoryId = params.category_id || undefined
     if (categoryId && !(await categoryExists(db, categoryId))) throw new ApiError('题库分类不存在')
-    return ok({ list: await listQuestions(db, user?.id ?? null, { bank: true, categoryId }, filterOf(params)) })
+    const listed = await listBankQuestions(db, user?.id ?? null, categoryId, filterOf(params), req.server.clock.now())
+    return okJson(`{"list":${asQuestionsJson(listed)}}`)
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {
