@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { kept } from '../../db/kept.ts'
 import { ANSWERED_WRONG } from './answers.ts'
 import type { QuestionFilter } from './questions.ts'
 
@@ -24,31 +25,15 @@ interface Content {
 export const BANK_CONTENT_LIFE_MS = 30_000
 const MAX_KEPT = 50
 
-interface Kept {
-  at: number
-  rows: Promise<Content[]>
-}
-const kept = new WeakMap<Kysely<Database>, Map<number, Kept>>()
+const contents = kept<number, Content[]>(BANK_CONTENT_LIFE_MS, MAX_KEPT)
 
 /** 0 stands for the whole bank. */
 function contentOf(db: Kysely<Database>, categoryId: number, now: number): Promise<Content[]> {
-  let byCategory = kept.get(db)
-  if (!byCategory) kept.set(db, (byCategory = new Map()))
-  const found = byCategory.get(categoryId)
-  if (found && now >= found.at && now - found.at < BANK_CONTENT_LIFE_MS) return found.rows
-  let q = db.selectFrom('question').select(['id', 'type', 'title', 'options', 'answer'])
-  q = categoryId ? q.where('category_id', '=', categoryId) : q.where('category_id', 'is not', null)
-  const rows = q.orderBy('category_id').orderBy('sort').orderBy('id').execute()
-  const entry = { at: now, rows }
-  byCategory.set(categoryId, entry)
-  rows.catch(() => byCategory.get(categoryId) === entry && byCategory.delete(categoryId))
-  while (byCategory.size > MAX_KEPT) byCategory.delete(byCategory.keys().next().value!)
-  return rows
-}
-
-/** Forgets the kept content of a database, so the next list reads it anew. */
-export function forgetBankContent(db: Kysely<Database>): void {
-  kept.delete(db)
+  return contents.get(db, categoryId, now, () => {
+    let q = db.selectFrom('question').select(['id', 'type', 'title', 'options', 'answer'])
+    q = categoryId ? q.where('category_id', '=', categoryId) : q.where('category_id', 'is not', null)
+    return q.orderBy('category_id').orderBy('sort').orderBy('id').execute()
+  })
 }
 
 /**
@@ -104,7 +89,7 @@ export async function listBankQuestions(
   ])
   let rows = content
   if (rows.length !== Number(live.n)) {
-    kept.get(db)?.delete(categoryId ?? 0)
+    contents.forget(db, categoryId ?? 0)
     rows = await contentOf(db, categoryId ?? 0, now)
   }
   const isCollected = new Set(collected.map((c) => c.question_id))

@@ -3,6 +3,7 @@ import type { Static } from 'typebox'
 import type { Question } from '@kestrava/contract'
 import type { Dialect } from '../../db/connection.ts'
 import type { Database } from '../../db/types.ts'
+import { kept } from '../../db/kept.ts'
 import { toQuestion } from './questions.ts'
 
 /** Trigram indexes need three characters; shorter keywords are matched by a scan. */
@@ -75,29 +76,7 @@ export const RANKING_LIFE_MS = 30_000
 const RANKING_MAX_IDS = 2_000
 const RANKING_MAX_KEYWORDS = 200
 
-interface Ranking {
-  at: number
-  ids: Promise<number[]>
-}
-const rankings = new WeakMap<Kysely<Database>, Map<string, Ranking>>()
-
-function rankingOf(db: Kysely<Database>, dialect: Dialect, keyword: string, now: number): Promise<number[]> {
-  let kept = rankings.get(db)
-  if (!kept) rankings.set(db, (kept = new Map()))
-  const found = kept.get(keyword)
-  if (found && now - found.at < RANKING_LIFE_MS && now >= found.at) {
-    // Most recently used last, so the oldest entry is the first to go.
-    kept.delete(keyword)
-    kept.set(keyword, found)
-    return found.ids
-  }
-  const ids = rankedIds(db, dialect, keyword, RANKING_MAX_IDS, 0)
-  kept.set(keyword, { at: now, ids })
-  // A failed ranking is not kept.
-  ids.catch(() => kept.get(keyword)?.ids === ids && kept.delete(keyword))
-  while (kept.size > RANKING_MAX_KEYWORDS) kept.delete(kept.keys().next().value!)
-  return ids
-}
+const rankings = kept<string, number[]>(RANKING_LIFE_MS, RANKING_MAX_KEYWORDS)
 
 /** One page of the ranked ids of bank questions matching `keyword` (see `rankedIds`). */
 export async function searchIds(
@@ -109,7 +88,8 @@ export async function searchIds(
 ): Promise<number[]> {
   const offset = (page - 1) * pageNum
   if (offset + pageNum > RANKING_MAX_IDS) return rankedIds(db, dialect, keyword, pageNum, offset)
-  return (await rankingOf(db, dialect, keyword, now)).slice(offset, offset + pageNum)
+  const ids = await rankings.get(db, keyword, now, () => rankedIds(db, dialect, keyword, RANKING_MAX_IDS, 0))
+  return ids.slice(offset, offset + pageNum)
 }
 
 /** The questions of `ids` in that order, with the caller's collection flag and note. */
@@ -144,6 +124,6 @@ export async function searchQuestions(
   const found = await questionsByIds(db, userId, ids)
   if (found.length === ids.length) return found
   // A question of the kept ranking is gone: rank again, so the page has no hole.
-  rankings.get(db)?.delete(keyword)
+  rankings.forget(db, keyword)
   return questionsByIds(db, userId, await searchIds(db, dialect, keyword, page, now))
 }
