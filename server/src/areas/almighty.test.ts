@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { BANKS } from '../seed/questionBank.ts'
+import { BANK_CONTENT_LIFE_MS } from '../domain/questions/bankList.ts'
 import { demoPerson, fixtureCategory, newUser, type FixtureName } from '../test/questions.fixtures.ts'
 
 const get = (srv: TestServer, path: string, params: Record<string, unknown>, token = '') =>
@@ -142,6 +143,27 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
       ['绝缘手套', '安全帽', '防护栏杆', '安全带', '安全网'].map((value, i) => ({ key: 'ABCDE'[i], value })),
     )
     expect(res.data.list.find((q: { id: number }) => q.id === ids.short).option).toBe('')
+  })
+
+  it('keeps a category’s content for a while: flags are always live, removals and additions show at once, edits after its life', async () => {
+    const srv = await build(dialect)
+    const { ids, user, list, categoryId } = await answered(srv)
+    const db = srv.app.db
+    const titleOf = async (id: number) =>
+      (await get(srv, 'questionList', { category_id: categoryId }, user.token)).data.list.find(
+        (q: { id: number }) => q.id === id,
+      )
+    expect(await list({})).toHaveLength(6)
+    await get(srv, 'collect', { question_id: ids.judge }, user.token)
+    expect((await titleOf(ids.judge)).is_collect).toBe(1)
+
+    await db.updateTable('question').set({ title: '改过的题目' }).where('id', '=', ids.single).execute()
+    expect((await titleOf(ids.single)).title).not.toBe('改过的题目')
+    srv.clock.advance(BANK_CONTENT_LIFE_MS)
+    expect((await titleOf(ids.single)).title).toBe('改过的题目')
+
+    await db.deleteFrom('question').where('id', '=', ids.short).execute()
+    expect(await list({})).toEqual(['single', 'single2', 'multiple', 'judge', 'multiple2'])
   })
 
   it('without a category lists the whole bank but never the secret papers’ own questions', async () => {

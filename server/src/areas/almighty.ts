@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { defineRoutes, ok } from '../http/api.ts'
+import { defineRoutes, ok, okJson } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { recordAnswer } from '../domain/answering/recordAnswer.ts'
 import {
   filterOf,
   findQuestion,
-  listQuestions,
   mayRead,
   NO_QUESTION,
   questionExists,
@@ -17,6 +16,7 @@ import { hit, type RateRule } from '../domain/limits/rateLimit.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
 import { markRevealed, paperAnswerAccess } from '../domain/papers/attempts.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
+import { asQuestionsJson, listBankQuestions } from '../domain/questions/bankList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { SpeechFailure } from '../vendors/speech/engine.ts'
 import { RECORDING_MAX_SECONDS, recordingKey } from '../vendors/speech/speech.ts'
@@ -92,7 +92,8 @@ export const almightyRoutes = defineRoutes({
     const db = req.server.db
     const categoryId = params.category_id || undefined
     if (categoryId && !(await categoryExists(db, categoryId))) throw new ApiError('题库分类不存在')
-    return ok({ list: await listQuestions(db, user?.id ?? null, { bank: true, categoryId }, filterOf(params)) })
+    const listed = await listBankQuestions(db, user?.id ?? null, categoryId, filterOf(params), req.server.clock.now())
+    return okJson(`{"list":${asQuestionsJson(listed)}}`)
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {
@@ -167,7 +168,8 @@ export const almightyRoutes = defineRoutes({
     if (rateLimit > 0 && !(await withinCallerLimits(req, user, 'search', { limit: rateLimit, windowMs: rateWindowMs })))
       throw new ApiError('搜索过于频繁，请稍后再试')
     const page = { page: params.page, pageNum: params.page_num }
-    return ok(await gates.search.run(() => searchQuestions(db, dialect, user?.id ?? null, keyword, page)))
+    const now = req.server.clock.now()
+    return ok(await gates.search.run(() => searchQuestions(db, dialect, user?.id ?? null, keyword, page, now)))
   },
 
   'mobile/almighty/questionInfo': async ({ params, user, req }) => {

@@ -50,9 +50,9 @@ export const indexRoutes = defineRoutes({
     const db = req.server.db
     const now = req.server.clock.now()
     const [banner_list, message, category_list, exams] = await Promise.all([
-      listBanners(db, baseUrl(req)),
+      listBanners(db, baseUrl(req), now),
       currentNotice(db, now),
-      listPracticeEntries(db, baseUrl(req)),
+      listPracticeEntries(db, baseUrl(req), now),
       user ? listUserExams(db, user.id, now) : [],
     ])
     // An exam whose day has passed stays listed with 0 days: it is still the user's choice until they change it.

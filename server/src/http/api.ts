@@ -13,6 +13,18 @@ export interface Ok<D> {
 
 export const ok = <D>(data: D, msg = '成功'): Ok<D> => ({ code: 1, msg, data })
 
+const PREPARED = Symbol('reply as JSON text')
+
+/**
+ * A successful answer whose `data` is already JSON text, for a large reply assembled from pieces
+ * kept between requests. The text must match the path's reply schema (the sweep and the area's
+ * tests check replies against it); it still goes through the reply hooks (compression).
+ */
+export function okJson<D>(dataJson: string, msg = '成功'): Ok<D> {
+  const text = `{"code":1,"msg":${JSON.stringify(msg)},"data":${dataJson}}`
+  return { code: 1, msg, data: null as D, [PREPARED]: text } as Ok<D>
+}
+
 // A public path never sees the caller, so its documented answer cannot depend on a login; a path whose
 // answer does is declared 'optional' and documented so.
 type UserOf<P extends ApiPath> = Contract[P]['access'] extends 'public'
@@ -77,7 +89,10 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
           if (!user) throw new NotLoggedIn()
           if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
         }
-        return handler({ params, user, req, reply } as RouteContext<any>)
+        const answer = await handler({ params, user, req, reply } as RouteContext<any>)
+        const text = (answer as { [PREPARED]?: string })[PREPARED]
+        if (text !== undefined) return reply.serializer(() => text).send(answer)
+        return answer
       },
     })
   }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { preparedOnce } from '../../db/prepared.ts'
 
 const DAY_MS = 86_400_000
 // Exam days are calendar days in China (UTC+8, no daylight saving).
@@ -61,14 +62,21 @@ export interface UserExam {
 }
 
 /** A user's chosen exams in the order chosen, with the days left until each. */
-export async function listUserExams(db: Kysely<Database>, userId: number, now: number): Promise<UserExam[]> {
-  const rows = await db
+const userExamsQuery = preparedOnce((db) =>
+  db
     .selectFrom('user_exam')
     .innerJoin('exam', 'exam.id', 'user_exam.exam_id')
     .innerJoin('exam_category', 'exam_category.id', 'exam.category_id')
     .select(['exam.id', 'exam.name', 'exam_category.name as category_name', 'exam.exam_date'])
-    .where('user_exam.user_id', '=', userId)
+    .where('user_exam.user_id', '=', 0)
     .orderBy('user_exam.sort')
-    .execute()
+    .compile(),
+)
+
+export async function listUserExams(db: Kysely<Database>, userId: number, now: number): Promise<UserExam[]> {
+  const { rows } = await db.executeQuery<{ id: number; name: string; category_name: string; exam_date: number }>({
+    ...userExamsQuery(db),
+    parameters: [userId],
+  })
   return rows.map((r) => ({ ...r, countdown: daysLeft(r.exam_date, now) }))
 }

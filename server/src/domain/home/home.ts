@@ -1,33 +1,65 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { kept } from '../../db/kept.ts'
+import { preparedOnce } from '../../db/prepared.ts'
 import { addressAt } from '../files/addresses.ts'
 
-/** The banners in display order, their pictures as addresses under `base`. */
-export async function listBanners(db: Kysely<Database>, base: string) {
-  const rows = await db
+// The home tab asks for these on every show; they change only when an operator edits them.
+const CONTENT_LIFE_MS = 30_000
+const content = kept<'banners' | 'entries', unknown[]>(CONTENT_LIFE_MS, 2)
+
+const bannersQuery = preparedOnce((db) =>
+  db
     .selectFrom('banner')
     .select(['id', 'image', 'type', 'course_id', 'news_id'])
     .orderBy('sort')
     .orderBy('id')
-    .execute()
+    .compile(),
+)
+const entriesQuery = preparedOnce((db) =>
+  db.selectFrom('practice_entry').select(['id', 'image']).orderBy('sort').orderBy('id').compile(),
+)
+const noticeQuery = preparedOnce((db) =>
+  db
+    .selectFrom('notice')
+    .select(['id', 'title'])
+    .where('starts_at', '<=', 0)
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', 0)]))
+    .orderBy('starts_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .compile(),
+)
+
+interface BannerRow {
+  id: number
+  image: string
+  type: number
+  course_id: number
+  news_id: number
+}
+
+/** The banners in display order, their pictures as addresses under `base`. */
+export async function listBanners(db: Kysely<Database>, base: string, now: number) {
+  const rows = (await content.get(db, 'banners', now, async () => {
+    return (await db.executeQuery<BannerRow>(bannersQuery(db))).rows
+  })) as BannerRow[]
   return rows.map((r) => ({ ...r, image: addressAt(base, r.image) }))
 }
 
 /** The notice shown at `now`: the latest started one that has not ended; `{id: 0, title: ''}` when none. */
 export async function currentNotice(db: Kysely<Database>, now: number): Promise<{ id: number; title: string }> {
-  const row = await db
-    .selectFrom('notice')
-    .select(['id', 'title'])
-    .where('starts_at', '<=', now)
-    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
-    .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  return row ?? { id: 0, title: '' }
+  const { rows } = await db.executeQuery<{ id: number; title: string }>({
+    ...noticeQuery(db),
+    parameters: [now, now, 1],
+  })
+  return rows[0] ?? { id: 0, title: '' }
 }
 
 /** The practice entries in display order, their pictures as addresses under `base`. */
-export async function listPracticeEntries(db: Kysely<Database>, base: string) {
-  const rows = await db.selectFrom('practice_entry').select(['id', 'image']).orderBy('sort').orderBy('id').execute()
+export async function listPracticeEntries(db: Kysely<Database>, base: string, now: number) {
+  const rows = (await content.get(db, 'entries', now, async () => {
+    return (await db.executeQuery<{ id: number; image: string }>(entriesQuery(db))).rows
+  })) as { id: number; image: string }[]
   return rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) }))
 }

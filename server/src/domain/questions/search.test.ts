@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../../test/build.ts'
 import { newUser } from '../../test/questions.fixtures.ts'
-import { containsPattern, ftsPhrase } from './search.ts'
+import { containsPattern, ftsPhrase, RANKING_LIFE_MS } from './search.ts'
 
 const opts = (...values: string[]) => JSON.stringify(values.map((value, i) => ({ key: 'ABCDE'[i], value })))
 
@@ -158,6 +158,21 @@ describe.each(dialects)('mobile/almighty/search on %s', (dialect) => {
     expect(await found('塔吊')).toEqual(['wall', 'curing'])
     expect(await found('防坠安全器')).toEqual(['install'])
     expect(await found('95%')).toEqual(['curing'])
+  })
+
+  it('ranks a keyword once for a while: edits show after its life, deletions never leave a hole', async () => {
+    const { srv, ids, found } = await bank(dialect)
+    const db = srv.app.db
+    expect(await found('塔吊')).toEqual(['base', 'install', 'wall'])
+    expect(await found('塔吊', { page: 2, page_num: 1 })).toEqual(['install'])
+    await db.updateTable('question').set({ title: '塔吊司机应持证上岗。' }).where('id', '=', ids.curing).execute()
+    // Within the ranking's life the edit is not yet ranked in.
+    expect(await found('塔吊')).toEqual(['base', 'install', 'wall'])
+    srv.clock.advance(RANKING_LIFE_MS)
+    expect(await found('塔吊')).toEqual(['curing', 'base', 'install', 'wall'])
+    // A deletion never leaves a hole in a page, kept ranking or not.
+    await db.deleteFrom('question').where('id', '=', ids.install).execute()
+    expect(await found('塔吊', { page: 3, page_num: 1 })).toEqual(['wall'])
   })
 
   it.each([

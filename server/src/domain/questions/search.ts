@@ -3,6 +3,7 @@ import type { Static } from 'typebox'
 import type { Question } from '@kestrava/contract'
 import type { Dialect } from '../../db/connection.ts'
 import type { Database } from '../../db/types.ts'
+import { kept } from '../../db/kept.ts'
 import { toQuestion } from './questions.ts'
 
 /** Trigram indexes need three characters; shorter keywords are matched by a scan. */
@@ -27,18 +28,18 @@ export function ftsPhrase(text: string): string {
 }
 
 /**
- * Ids of bank questions whose title or option values contain `keyword` (case-insensitive), one page.
- * Title matches come first, earlier and in shorter titles first, then option matches; ties by id.
+ * Ids of bank questions whose title or option values contain `keyword` (case-insensitive), ranked:
+ * title matches first, earlier and in shorter titles first, then option matches; ties by id.
  * Paper-only questions (no category) are left out: secret papers are paid content.
  */
-export async function searchIds(
+async function rankedIds(
   db: Kysely<Database>,
   dialect: Dialect,
   keyword: string,
-  { page, pageNum }: SearchPage,
+  limit: number,
+  offset: number,
 ): Promise<number[]> {
   const pattern = containsPattern(keyword)
-  const offset = (page - 1) * pageNum
   if (dialect === 'postgres') {
     // pg_trgm's GIN indexes on title and search_options serve both. Folding case costs a third of
     // a scan, and a keyword without letters (most Chinese ones) has no case to fold.
@@ -47,7 +48,7 @@ export async function searchIds(
       select q.id from question q
       where q.category_id is not null and (q.title ${like} ${pattern} or q.search_options ${like} ${pattern})
       order by (q.title ${like} ${pattern}) desc, strpos(lower(q.title), lower(${keyword})), length(q.title), q.id
-      limit ${pageNum} offset ${offset}
+      limit ${limit} offset ${offset}
     `.execute(db)
     return rows.map((r) => r.id)
   }
@@ -60,9 +61,35 @@ export async function searchIds(
     select f.rowid as id from question_fts f join question q on q.id = f.rowid
     where ${match} and q.category_id is not null
     order by (f.title like ${pattern} escape '\\') desc, instr(lower(f.title), lower(${keyword})), length(f.title), f.rowid
-    limit ${pageNum} offset ${offset}
+    limit ${limit} offset ${offset}
   `.execute(db)
   return rows.map((r) => r.id)
+}
+
+/**
+ * Ranking is the costly part of a search (every match is weighed before the first page is known),
+ * so the ranked ids of a keyword are kept for a short while: paging on through one search, or many
+ * users asking for the same keyword, ranks its matches once. The bank changes only with new content,
+ * which the short life of an entry covers; pages past the kept ids are ranked as they are asked for.
+ */
+export const RANKING_LIFE_MS = 30_000
+const RANKING_MAX_IDS = 2_000
+const RANKING_MAX_KEYWORDS = 200
+
+const rankings = kept<string, number[]>(RANKING_LIFE_MS, RANKING_MAX_KEYWORDS)
+
+/** One page of the ranked ids of bank questions matching `keyword` (see `rankedIds`). */
+export async function searchIds(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  keyword: string,
+  { page, pageNum }: SearchPage,
+  now: number,
+): Promise<number[]> {
+  const offset = (page - 1) * pageNum
+  if (offset + pageNum > RANKING_MAX_IDS) return rankedIds(db, dialect, keyword, pageNum, offset)
+  const ids = await rankings.get(db, keyword, now, () => rankedIds(db, dialect, keyword, RANKING_MAX_IDS, 0))
+  return ids.slice(offset, offset + pageNum)
 }
 
 /** The questions of `ids` in that order, with the caller's collection flag and note. */
@@ -91,6 +118,12 @@ export async function searchQuestions(
   userId: number | null,
   keyword: string,
   page: SearchPage,
+  now: number,
 ): Promise<Static<typeof Question>[]> {
-  return questionsByIds(db, userId, await searchIds(db, dialect, keyword, page))
+  const ids = await searchIds(db, dialect, keyword, page, now)
+  const found = await questionsByIds(db, userId, ids)
+  if (found.length === ids.length) return found
+  // A question of the kept ranking is gone: rank again, so the page has no hole.
+  rankings.forget(db, keyword)
+  return questionsByIds(db, userId, await searchIds(db, dialect, keyword, page, now))
 }
