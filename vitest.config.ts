@@ -23,6 +23,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Screens mount the whole runtime; a busy machine can take seconds for a file's first test.
+          testTimeout: 15000,
           // Vant's per-component style modules import .css files, which only Vite's pipeline can load.
           server: { deps: { inline: ['vant'] } },
         },

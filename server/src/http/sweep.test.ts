@@ -557,14 +557,21 @@ async function sweep(
   return { problems, accepted: acceptedCases }
 }
 
-// One server per area: "mobile/index", "mobile/user", …
-const groups: [string, ApiPath[]][] = []
+// One server per area ("mobile/index", "mobile/user", …), a large area split into parts of at most
+// ten paths so that each test stays well inside its time on a busy machine.
+const PATHS_PER_GROUP = 10
+const areas = new Map<string, ApiPath[]>()
 for (const p of Object.keys(contract) as ApiPath[]) {
   const area = p.split('/').slice(0, 2).join('/')
-  const group = groups.find(([name]) => name === area)
-  if (group) group[1].push(p)
-  else groups.push([area, [p]])
+  areas.set(area, [...(areas.get(area) ?? []), p])
 }
+const groups: [string, ApiPath[]][] = [...areas].flatMap(([area, paths]) => {
+  if (paths.length <= PATHS_PER_GROUP) return [[area, paths] as [string, ApiPath[]]]
+  const parts: [string, ApiPath[]][] = []
+  for (let i = 0; i < paths.length; i += PATHS_PER_GROUP)
+    parts.push([`${area} (part ${parts.length + 1})`, paths.slice(i, i + PATHS_PER_GROUP)])
+  return parts
+})
 
 // Uploads, searches and account lookups are limited per address; the sweep sends many from one and
 // must reach the handlers behind the limits.
