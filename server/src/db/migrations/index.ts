@@ -7,6 +7,7 @@ import * as home from './2026-12-23-005-home.ts'
 import * as papers from './2026-12-23-006-papers.ts'
 import * as practice from './2026-12-23-007-practice.ts'
 import * as orders from './2026-12-25-010-orders.ts'
+import * as examclock from './2026-12-25-060-examclock.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-006-papers': papers,
   '2026-12-23-007-practice': practice,
   '2026-12-25-010-orders': orders,
+  '2026-12-25-060-examclock': examclock,
 }
 
 export const migrationProvider: MigrationProvider = {
