@@ -321,9 +321,9 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
           data: null,
         })
         // Nothing was kept.
-        expect(await srv.app.db.selectFrom('answer_history').selectAll().where('user_id', '=', me.id).execute()).toEqual(
-          [],
-        )
+        expect(
+          await srv.app.db.selectFrom('answer_history').selectAll().where('user_id', '=', me.id).execute(),
+        ).toEqual([])
       })
     })
 

@@ -117,9 +117,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       const { db, clock } = req.server
       const paper = await paperOf(req, params)
       const mode = modeOf(params)
-      const resultId = await db
-        .transaction()
-        .execute((trx) => submitAttempt(trx, user.id, paper.id, clock.now(), mode))
+      const resultId = await db.transaction().execute((trx) => submitAttempt(trx, user.id, paper.id, clock.now(), mode))
       if (resultId === null) throw new ApiError(NOT_STARTED)
       return ok({ [k.result]: resultId } as Record<R, number>, '交卷成功')
     },

@@ -3,7 +3,10 @@ import { sql, type Kysely } from 'kysely'
 // Each mode of a paper (practice, exam, a restart without a mode) keeps its own attempt, and an
 // attempt's clock can stand still during a break: `paused_at` is when it stopped, null while it runs.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('paper_attempt').addColumn('mode', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('paper_attempt')
+    .addColumn('mode', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.alterTable('paper_attempt').addColumn('paused_at', 'bigint').execute()
   await db.schema.dropIndex('paper_attempt_open').execute()
   await db.schema

@@ -92,7 +92,10 @@ export async function findOpen(
 async function unpause(db: Kysely<Database>, id: number, now: number): Promise<void> {
   await db
     .updateTable('paper_attempt')
-    .set((eb) => ({ expires_at: sql<number>`${eb.ref('expires_at')} + ${now} - ${eb.ref('paused_at')}`, paused_at: null }))
+    .set((eb) => ({
+      expires_at: sql<number>`${eb.ref('expires_at')} + ${now} - ${eb.ref('paused_at')}`,
+      paused_at: null,
+    }))
     .where('id', '=', id)
     .where('status', '=', OPEN)
     .where('paused_at', 'is not', null)
@@ -239,7 +242,13 @@ export async function countForAttempt(trx: Transaction<Database>, attemptId: num
   }
   await trx
     .insertInto('paper_answer')
-    .values({ attempt_id: attemptId, question_id: e.questionId, answer: e.answer, status: e.status, answered_at: e.now })
+    .values({
+      attempt_id: attemptId,
+      question_id: e.questionId,
+      answer: e.answer,
+      status: e.status,
+      answered_at: e.now,
+    })
     .onConflict((oc) =>
       oc.columns(['attempt_id', 'question_id']).doUpdateSet({ answer: e.answer, status: e.status, answered_at: e.now }),
     )
