@@ -75,7 +75,7 @@ describe('timed mock exam', () => {
 
     // Three questions answered with their first option, each answer confirmed by the server.
     for (let i = 0; i < 3; i++) {
-      const answered = page.waitForResponse((r) => r.url().includes('mobile/almighty/answer'))
+      const answered = page.waitForResponse((r) => r.url().includes('mobile/simulation/answer'))
       await currentPage(page).locator('[data-option]').first().click()
       expect((await (await answered).json()).code).toBe(1)
       await tap(page, '下一题')
