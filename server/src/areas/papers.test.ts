@@ -313,7 +313,9 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
           question_id: paper.ids.single,
           answer: 'A',
           ...change,
-          ...(change.question_id === 'other paper' ? { question_id: stranger.ids.single } : {}),
+          ...('question_id' in change && change.question_id === 'other paper'
+            ? { question_id: stranger.ids.single }
+            : {}),
         }
         expect(await calls.inMode(action)(paper.paperId, params.mode, me.token, params)).toEqual({
           code: 0,
