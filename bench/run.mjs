@@ -117,6 +117,20 @@ const PATHS = [
     needs: ['mockPaper'],
     params: (s) => ({ simulation_id: s.mockPaper, answer_type: '' }),
   },
+  // Every pick on the timed exam screen: the sitting's clock checked, the answer kept for it alone.
+  {
+    method: 'GET',
+    path: 'mobile/simulation/answer',
+    label: 'simulation/answer (exam mode, clock running)',
+    token: 'person',
+    needs: ['mockSitting'],
+    params: (s) => ({
+      simulation_id: s.mockSitting.paper,
+      mode: 2,
+      question_id: s.mockSitting.questionId,
+      answer: 'B',
+    }),
+  },
   // Every show of the secret paper catalogue: the papers, their distinct answerers, the caller's holdings.
   { method: 'POST', path: 'mobile/secret/index', token: 'person', params: {} },
   // Every price preview of the order screen: the paper, the points held and reserved, the deduction.
@@ -216,6 +230,15 @@ const SETUP = {
   /** A large forum written into the bench database. */
   async forum(_base, server) {
     return seedBenchForum(server, '13800138000')
+  },
+  /** The demo person sitting the first seeded mock paper in exam mode; its first question. */
+  async mockSitting(base) {
+    const paper = await SETUP.mockPaper(base)
+    const token = await SETUP.person(base)
+    const reply = await call(base, 'GET', 'mobile/simulation/questionList', { simulation_id: paper, mode: 2 }, token)
+    const questionId = reply?.data?.list?.[0]?.id
+    if (!questionId) throw new Error(`no mock exam sitting: ${reply?.msg ?? 'no reply'}`)
+    return { paper, questionId }
   },
   /** The demo person's bench category and history, written into the bench database. */
   async questionBank(_base, server) {

@@ -75,7 +75,7 @@ describe('timed mock exam', () => {
 
     // Three questions answered with their first option, each answer confirmed by the server.
     for (let i = 0; i < 3; i++) {
-      const answered = page.waitForResponse((r) => r.url().includes('mobile/almighty/answer'))
+      const answered = page.waitForResponse((r) => r.url().includes('mobile/simulation/answer'))
       await currentPage(page).locator('[data-option]').first().click()
       expect((await (await answered).json()).code).toBe(1)
       await tap(page, '下一题')
@@ -117,8 +117,10 @@ describe('timed mock exam', () => {
 
     await overlay.click()
     await expect.poll(() => topPath(page)).toBe('pages/course/ceshiresult')
-    await visible(page, '推荐课程').waitFor()
     await page.locator('[data-test="score"]').filter({ visible: true }).waitFor()
+    // The "推荐课程" card is there exactly when it has courses to show.
+    const courses = await page.locator('[data-test="course"]').filter({ visible: true }).count()
+    expect(await byText(page, '推荐课程').count()).toBe(courses > 0 ? 1 : 0)
     expect(await page.locator('[data-state]').filter({ visible: true }).count()).toBeGreaterThanOrEqual(4)
     await shot(page, 'exam-mock', '7-result')
     await page.mouse.wheel(0, 2000)

@@ -1,7 +1,7 @@
 import type { TInteger } from 'typebox'
 import { Type, def, Empty, Html } from './common.ts'
 import type { Static } from './common.ts'
-import { AnswerType, IdOf, Question } from './almighty.ts'
+import { AnswerType, CodeOrEmpty, IdOf, Question } from './almighty.ts'
 
 /** One question of an answer sheet: `status` 0 not answered, 1 answered and right, 2 answered and wrong. */
 export const AnswerSheetEntry = Type.Object({ id: Type.Integer(), type: Type.Integer(), status: Type.Integer() })
@@ -54,6 +54,13 @@ export const PaperInfo = Type.Object({
 })
 export type PaperInfo = Static<typeof PaperInfo>
 
+/** How a paper is sat: 1 practice, 2 exam, empty or 0 a restart from the answer sheet (no mode). Each has its own attempt. */
+export const PaperMode = CodeOrEmpty(2, '答题模式')
+
+/** The seconds an attempt has left, as its clock stands. */
+export const TimeLeft = Type.Object({ time: Type.Integer() })
+export type TimeLeft = Static<typeof TimeLeft>
+
 /** How one kind of paper names itself in its area: its id and result id parameters, and its noun. */
 export interface PaperNames<I extends string, R extends string> {
   id: I
@@ -68,12 +75,13 @@ export const MOCK_PAPER = { id: 'simulation_id', result: 'simulation_result_id',
 export const PAST_PAPER = { id: 'old_id', result: 'old_result_id', noun: '历年真题' } as const
 
 /**
- * The six paths of a timed paper area. Mock and past papers behave alike and differ only in the
+ * The paths of a timed paper area. Mock and past papers behave alike and differ only in the
  * names of their parameters, so both areas are built here from their names.
  */
 export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R>) {
   const paperId = Type.Object({ [n.id]: IdOf(n.noun) } as Record<I, TInteger>)
   const resultId = Type.Object({ [n.result]: IdOf('考试成绩') } as Record<R, TInteger>)
+  const sitting = Type.Object({ ...paperId.properties, mode: PaperMode })
   return {
     index: def({
       summary: `${n.noun}列表（含做过的人数）与列表顶部图片`,
@@ -88,15 +96,37 @@ export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R
       data: PaperInfo,
     }),
     questionList: def({
-      summary: `开始或继续${n.noun}的一次考试：题目（交卷前不含答案）与剩余秒数（重新进入不会重新计时）`,
+      summary: `开始或继续${n.noun}在该模式下的一次考试：题目（交卷前不含答案）与剩余秒数（练习与考试各自计时；重新进入不会重新计时）`,
       access: 'user',
-      params: Type.Object({ ...paperId.properties, answer_type: AnswerType }),
+      params: Type.Object({ ...sitting.properties, answer_type: AnswerType }),
       data: Type.Object({ time: Type.Integer(), list: Type.Array(Question) }),
     }),
-    submit: def({
-      summary: `交卷：结束进行中的考试并判分，答复成绩编号（重复交卷答复同一成绩）`,
+    answer: def({
+      summary: `在${n.noun}进行中的考试里作答（判题并记入答题记录）；超时、休息中或已交卷时拒绝，答案不会保存`,
       access: 'user',
-      params: paperId,
+      params: Type.Object({
+        ...sitting.properties,
+        question_id: IdOf('题目编号'),
+        answer: Type.String({ maxLength: 5000, default: '', description: '答案' }),
+      }),
+      data: TimeLeft,
+    }),
+    pause: def({
+      summary: `休息一下：暂停${n.noun}进行中考试的计时，答复剩余秒数（休息多久都不占用考试时间）`,
+      access: 'user',
+      params: sitting,
+      data: TimeLeft,
+    }),
+    resume: def({
+      summary: `继续考试：从暂停处继续计时，答复剩余秒数`,
+      access: 'user',
+      params: sitting,
+      data: TimeLeft,
+    }),
+    submit: def({
+      summary: `交卷：结束该模式下进行中的考试并判分，答复成绩编号（重复交卷答复同一成绩）`,
+      access: 'user',
+      params: sitting,
       data: Type.Object({ [n.result]: Type.Integer() } as Record<R, TInteger>),
     }),
     answerSheet: def({

@@ -3,6 +3,7 @@ import { build, dialects, type TestServer } from '../test/build.ts'
 import { newUser } from '../test/questions.fixtures.ts'
 import { answer, FIXTURE_FULL_SCORE, fixturePaper, KINDS, paperCalls } from '../test/papers.fixtures.ts'
 import { NO_RESULT, NOT_STARTED, NOT_YOUR_RESULT } from './papers.ts'
+import { LATE, NOT_IN_PAPER, ON_BREAK } from '../domain/papers/attempts.ts'
 
 const MINUTES = 60
 
@@ -202,6 +203,136 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       expect(wrong.data.list.map((q: { id: number }) => q.id)).toEqual([paper.ids.judge])
     })
 
+    describe('the clock of each mode', () => {
+      const PRACTICE = 1
+      const EXAM = 2
+      const sitting = (calls: ReturnType<typeof paperCalls>) => ({
+        load: calls.inMode('questionList'),
+        post: (paperId: number, mode: number | '', token: string, questionId: number, text: string) =>
+          calls.inMode('answer')(paperId, mode, token, { question_id: questionId, answer: text }),
+        pause: calls.inMode('pause'),
+        resume: calls.inMode('resume'),
+        submit: calls.inMode('submit'),
+      })
+
+      it('keeps practice and exam apart: their own time, their own answers, their own results', async () => {
+        const { srv, calls, paper } = await setup()
+        const s = sitting(calls)
+        const me = await newUser(srv)
+        await s.load(paper.paperId, PRACTICE, me.token)
+        expect((await s.post(paper.paperId, PRACTICE, me.token, paper.ids.single, 'B')).code).toBe(1)
+        srv.clock.advance(50 * 60_000)
+        // Browsing in practice mode for 50 minutes leaves the exam its whole time.
+        expect((await s.load(paper.paperId, EXAM, me.token)).data.time).toBe(MINUTES * 60)
+        expect((await s.post(paper.paperId, EXAM, me.token, paper.ids.judge, 'B')).data).toEqual({ time: MINUTES * 60 })
+        srv.clock.advance(5 * 60_000)
+        expect((await s.load(paper.paperId, PRACTICE, me.token)).data.time).toBe((MINUTES - 55) * 60)
+
+        const exam = (await s.submit(paper.paperId, EXAM, me.token)).data[k.result]
+        srv.clock.advance(1_000)
+        const practice = (await s.submit(paper.paperId, PRACTICE, me.token)).data[k.result]
+        expect(exam).not.toBe(practice)
+        const statuses = async (id: number) =>
+          (await calls.result(id, me.token)).data.list.map((e: { status: number }) => e.status)
+        expect(await statuses(exam)).toEqual([0, 0, 1, 0])
+        expect(await statuses(practice)).toEqual([1, 0, 0, 0])
+        // The sheet shows the paper handed in last.
+        expect((await calls.sheet(paper.paperId, me.token)).data.map((e: { status: number }) => e.status)).toEqual([
+          1, 0, 0, 0,
+        ])
+      })
+
+      it('loses no answer to a break of an hour, and refuses answers on a break or after the time', async () => {
+        const { srv, calls, paper } = await setup()
+        const s = sitting(calls)
+        const me = await newUser(srv)
+        await s.load(paper.paperId, EXAM, me.token)
+        srv.clock.advance((MINUTES - 1) * 60_000)
+        expect((await s.pause(paper.paperId, EXAM, me.token)).data).toEqual({ time: 60 })
+        srv.clock.advance(60 * 60_000)
+        expect(await s.post(paper.paperId, EXAM, me.token, paper.ids.single, 'B')).toEqual({
+          code: 0,
+          msg: ON_BREAK,
+          data: null,
+        })
+        // A second pause (a double tap) changes nothing.
+        expect((await s.pause(paper.paperId, EXAM, me.token)).data).toEqual({ time: 60 })
+        expect((await s.resume(paper.paperId, EXAM, me.token)).data).toEqual({ time: 60 })
+        srv.clock.advance(30_000)
+        expect((await s.post(paper.paperId, EXAM, me.token, paper.ids.single, 'B')).data).toEqual({ time: 30 })
+        expect((await s.post(paper.paperId, EXAM, me.token, paper.ids.multiple, 'B,D,E')).code).toBe(1)
+        srv.clock.advance(30_000)
+        expect(await s.post(paper.paperId, EXAM, me.token, paper.ids.single2, 'A')).toEqual({
+          code: 0,
+          msg: LATE,
+          data: null,
+        })
+        const resultId = (await s.submit(paper.paperId, EXAM, me.token)).data[k.result]
+        const { data } = await calls.result(resultId, me.token)
+        expect(data.info.get_score).toBe(6)
+        expect(data.list.map((e: { status: number }) => e.status)).toEqual([1, 1, 0, 0])
+      })
+
+      it('answers a reload with the time the screen showed, during a break or after it', async () => {
+        const { srv, calls, paper } = await setup()
+        const s = sitting(calls)
+        const me = await newUser(srv)
+        await s.load(paper.paperId, EXAM, me.token)
+        srv.clock.advance(10 * 60_000 + 400)
+        const shown = (await s.pause(paper.paperId, EXAM, me.token)).data.time
+        expect(shown).toBe((MINUTES - 10) * 60 - 1)
+        srv.clock.advance(3 * 3600_000)
+        // Reloading on a break sits down again: the clock goes on from where it stood.
+        expect((await s.load(paper.paperId, EXAM, me.token)).data.time).toBe(shown)
+        srv.clock.advance(5_000)
+        expect((await s.load(paper.paperId, EXAM, me.token)).data.time).toBe(shown - 5)
+        expect((await s.resume(paper.paperId, EXAM, me.token)).data.time).toBe(shown - 5)
+      })
+
+      it('starts a restart from the answer sheet with the full time', async () => {
+        const { srv, calls, paper } = await setup()
+        const s = sitting(calls)
+        const me = await newUser(srv)
+        await s.load(paper.paperId, '', me.token) // an earlier restart, left unfinished
+        srv.clock.advance(20 * 60_000)
+        await s.load(paper.paperId, EXAM, me.token)
+        await s.submit(paper.paperId, EXAM, me.token)
+        expect((await s.load(paper.paperId, '', me.token)).data.time).toBe(MINUTES * 60)
+      })
+
+      it.each([
+        ['answer', { question_id: 'other paper' }, NOT_IN_PAPER],
+        ['answer', { mode: 1 }, '您还没有开始答题或已交卷'],
+        ['pause', { mode: 1 }, '您还没有开始答题或已交卷'],
+        ['resume', { mode: 1 }, '您还没有开始答题或已交卷'],
+        ['pause', { mode: 3 }, '答题模式(mode)超出允许的范围'],
+        ['answer', { question_id: 'x' }, '题目编号(question_id)格式不正确'],
+      ] as const)('refuses %s with %j', async (action, change, msg) => {
+        const { srv, calls, paper } = await setup()
+        const me = await newUser(srv)
+        await sitting(calls).load(paper.paperId, EXAM, me.token)
+        const stranger = await fixturePaper(srv.app.db, k.kind)
+        const params = {
+          mode: EXAM,
+          question_id: paper.ids.single,
+          answer: 'A',
+          ...change,
+          ...('question_id' in change && change.question_id === 'other paper'
+            ? { question_id: stranger.ids.single }
+            : {}),
+        }
+        expect(await calls.inMode(action)(paper.paperId, params.mode, me.token, params)).toEqual({
+          code: 0,
+          msg,
+          data: null,
+        })
+        // Nothing was kept.
+        expect(
+          await srv.app.db.selectFrom('answer_history').selectAll().where('user_id', '=', me.id).execute(),
+        ).toEqual([])
+      })
+    })
+
     it('refuses another user’s result, unknown results and a hand-in without a sitting', async () => {
       const { srv, calls, paper } = await setup()
       const me = await newUser(srv)
@@ -257,13 +388,13 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       })
     })
 
-    it.each(['questionList', 'submit', 'answerSheet', 'examResult'])(
+    it.each(['questionList', 'answer', 'pause', 'resume', 'submit', 'answerSheet', 'examResult'])(
       'asks a guest to log in for %s',
       async (action) => {
         const { srv, paper } = await setup()
         const res = await srv.call(
           `mobile/${area}/${action}`,
-          { [k.id]: paper.paperId, [k.result]: 1 },
+          { [k.id]: paper.paperId, [k.result]: 1, question_id: 1 },
           { method: 'GET' },
         )
         expect(res).toEqual({ code: 0, msg: '请先登录', data: null })

@@ -6,13 +6,18 @@ import { ApiError, Forbidden } from '../http/errors.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
 import {
   answerSheet,
+  attemptTakingAnswer,
   findResult,
   markOf,
+  modeOf,
   openAttempt,
+  pauseAttempt,
+  resumeAttempt,
   scoreBlock,
   secondsLeft,
   submitAttempt,
 } from '../domain/papers/attempts.ts'
+import { recordAnswer } from '../domain/answering/recordAnswer.ts'
 import {
   findPaper,
   listPapers,
@@ -69,7 +74,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       const { db, clock } = req.server
       const paper = await paperOf(req, params)
       const now = clock.now()
-      const attempt = await openAttempt(db, user.id, paper, now)
+      const attempt = await openAttempt(db, user.id, paper, now, modeOf(params))
       const list = await listQuestions(
         db,
         user.id,
@@ -80,10 +85,40 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       return ok({ time: secondsLeft(attempt, now), list: list.map((q) => ({ ...q, answer: '' })) })
     },
 
+    // An answer given on the paper's own screen counts for that sitting alone, and only while its
+    // clock runs: one that comes too late is refused, so the screen never takes it as kept.
+    answer: async ({ params, user, req }: Member): Promise<Ok<{ time: number }>> => {
+      const { db, clock } = req.server
+      const paper = await paperOf(req, params)
+      const p = params as { question_id: number; answer: string }
+      const now = clock.now()
+      const attempt = await db.transaction().execute(async (trx) => {
+        const open = await attemptTakingAnswer(trx, user.id, paper.id, modeOf(params), p.question_id, now)
+        await recordAnswer(trx, user.id, p.question_id, p.answer, now, open.id)
+        return open
+      })
+      return ok({ time: secondsLeft(attempt, now) })
+    },
+
+    pause: async ({ params, user, req }: Member): Promise<Ok<{ time: number }>> => {
+      const { db, clock } = req.server
+      const paper = await paperOf(req, params)
+      const now = clock.now()
+      return ok({ time: secondsLeft(await pauseAttempt(db, user.id, paper.id, modeOf(params), now), now) })
+    },
+
+    resume: async ({ params, user, req }: Member): Promise<Ok<{ time: number }>> => {
+      const { db, clock } = req.server
+      const paper = await paperOf(req, params)
+      const now = clock.now()
+      return ok({ time: secondsLeft(await resumeAttempt(db, user.id, paper.id, modeOf(params), now), now) })
+    },
+
     submit: async ({ params, user, req }: Member): Promise<Ok<Record<R, number>>> => {
       const { db, clock } = req.server
       const paper = await paperOf(req, params)
-      const resultId = await db.transaction().execute((trx) => submitAttempt(trx, user.id, paper.id, clock.now()))
+      const mode = modeOf(params)
+      const resultId = await db.transaction().execute((trx) => submitAttempt(trx, user.id, paper.id, clock.now(), mode))
       if (resultId === null) throw new ApiError(NOT_STARTED)
       return ok({ [k.result]: resultId } as Record<R, number>, '交卷成功')
     },

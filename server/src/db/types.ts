@@ -294,12 +294,16 @@ export interface PaperQuestionTable {
 /**
  * One sitting of a paper by a user (`domain/papers/attempts.ts`): `status` 0 open, 1 handed in, 2 lapsed
  * (ran out unhanded and was replaced). A handed-in attempt is the result; its score fields are set then.
+ * `mode` 1 practice, 2 exam, 0 a restart without a mode: each has its own open attempt. `paused_at` is
+ * when a break stopped its clock (null while it runs); the break's length is added to `expires_at` at its end.
  */
 export interface PaperAttemptTable {
   id: Generated<number>
   user_id: number
   paper_id: number
+  mode: Generated<number>
   status: number
+  paused_at: number | null
   started_at: number
   expires_at: number
   submitted_at: number | null

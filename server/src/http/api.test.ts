@@ -80,6 +80,20 @@ describe.each(dialects)('API core on %s', (dialect) => {
     expect(res.json()).toEqual({ code: 0, msg, data: null })
   })
 
+  it.each([
+    ['/assets/img/addpic.png', 200, 'image/png'],
+    ['/assets/img/startup.svg', 200, 'image/svg+xml'],
+    ['/assets/img/nothing.png', 404, 'text/plain'],
+    ['/assets/', 404, 'text/plain'],
+    ['//assets/img/nothing.png?x=1', 404, 'text/plain'],
+    ['/assets/img/', 404, 'text/plain'],
+  ])('%s answers %i %s, never an API envelope', async (url, status, type) => {
+    const { app } = await build(dialect)
+    const res = await app.inject({ method: 'GET', url })
+    expect([res.statusCode, String(res.headers['content-type']).split(';')[0]]).toEqual([status, type])
+    if (status === 404) expect(res.body).not.toContain('code')
+  })
+
   it('an empty JSON body counts as no parameters', async () => {
     const { app } = await build(dialect)
     const res = await app.inject({

@@ -54,9 +54,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     req.log.error({ reqId: req.id, err }, 'unexpected error')
     return sendRefusal(reply, GENERIC_FAILURE, 0, { request_id: req.id })
   })
-  app.setNotFoundHandler((req, reply) =>
-    sendRefusal(reply, servesOtherMethods(app, req.url) ? '不支持该请求方式' : '接口不存在'),
-  )
+  app.setNotFoundHandler((req, reply) => {
+    // A missing picture or file is a plain 404, so an <img> shows its fallback instead of reading JSON.
+    if (/^\/+assets\//.test(req.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return sendRefusal(reply, servesOtherMethods(app, req.url) ? '不支持该请求方式' : '接口不存在')
+  })
 }
 
 /** Replaces the JSON parser: an empty body is no parameters; broken JSON is a clear refusal. */

@@ -117,6 +117,11 @@ export function paperCalls(srv: TestServer, area: 'simulation' | 'old', k: Paper
       srv.call(path('answerSheet'), { [k.id]: paperId }, { method: 'GET', token }),
     result: (resultId: number, token: string) =>
       srv.call(path('examResult'), { [k.result]: resultId }, { method: 'GET', token }),
+    /** One action of a sitting in a mode (1 practice, 2 exam, '' a restart), with further parameters. */
+    inMode:
+      (action: 'questionList' | 'answer' | 'pause' | 'resume' | 'submit') =>
+      (paperId: number, mode: number | '', token: string, more: Record<string, unknown> = {}) =>
+        srv.call(path(action), { [k.id]: paperId, mode, ...more }, { method: 'GET', token }),
     /** Hands in and answers the result id, failing loudly on a refusal. */
     async handIn(paperId: number, token: string): Promise<number> {
       const res = await this.submit(paperId, token)

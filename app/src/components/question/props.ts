@@ -49,6 +49,8 @@ export const myAnswerProps = {
   answer: { type: String, default: '' },
   /** The user's answer. */
   myAnswer: { type: String, default: '' },
+  /** Shown (muted) in place of an empty answer of the user; empty: nothing is shown. */
+  unanswered: { type: String, default: '' },
 }
 
 export type MyAnswerProps = ExtractPublicPropTypes<typeof myAnswerProps>

@@ -83,6 +83,11 @@ export interface AnsweringOptions {
   firstMeasureDelay?: number
   /** Called once another question is shown. */
   onShown?: (question: Question, index: number) => void
+  /**
+   * Sends one answer (default: the shared answer call). A refusal rejects, and the answer then
+   * stays pending and out of the record: it was not kept.
+   */
+  post?: (questionId: number | string, answer: string) => Promise<unknown>
 }
 
 /** What a screen does with its answering state. */
@@ -178,7 +183,8 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
     if (!pending) return
     const sent = pending
     try {
-      await App.post('mobile/almighty/answer', { question_id: sent.id, answer: sent.answer }, 'get')
+      if (options.post) await options.post(sent.id, sent.answer)
+      else await App.post('mobile/almighty/answer', { question_id: sent.id, answer: sent.answer }, 'get')
     } catch {
       return // stays pending: it goes out again when the user leaves the question
     }

@@ -35,6 +35,8 @@ export const answerPanelProps = {
   questionType: { type: [Number, String], default: '' },
   /** Whether "答案" / "我的答案" is shown for a short-answer question too. */
   pairForShortAnswer: { type: Boolean, default: false },
+  /** Shown for "我的答案" when the user has not answered (empty: nothing). */
+  unanswered: { type: String, default: '' },
   /** Whether the "题目解析" section is shown. */
   showAnalysis: { type: Boolean, default: true },
   /** The analysis (`jiexietext`). */
@@ -80,6 +82,6 @@ export const toolProfiles = {
 /** How the answer panel differs per screen. */
 export const panelProfiles = {
   practice: { pairForShortAnswer: false, showAnalysis: true },
-  single: { pairForShortAnswer: true, showAnalysis: true },
+  single: { pairForShortAnswer: true, showAnalysis: true, unanswered: '未作答' },
   exam: { pairForShortAnswer: false, showAnalysis: true },
 } as const

@@ -173,6 +173,14 @@ describe('loading by source', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it.each([
+    ['an empty set', ok({ list: [] }), true],
+    ['a refused list', refused('请先购买'), false],
+  ])('%s shows the empty state only when the set came back empty', async (_name, reply, empty) => {
+    await open(bank, { 'mobile/almighty/questionList': reply })
+    expect([shows(s(), '暂无题目'), s().find('.van-empty__image').exists()]).toEqual([empty, empty])
+  })
+
   it('draws only the question shown and its neighbours of a 2 000-question set', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ ...single, id: i + 1, title: `第${i + 1}题` }))
     await open(bank, { 'mobile/almighty/questionList': ok({ list: many }) })

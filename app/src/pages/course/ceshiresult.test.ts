@@ -92,7 +92,7 @@ describe('the result', () => {
     expect(shows(s(), '找人鞭策')).toBe(false)
     expect(headings()).toEqual(['单选题', '多选题', '判断题'])
     expect(s().findAll('[data-state]')).toHaveLength(0)
-    expect(shows(s(), '推荐课程')).toBe(true)
+    expect(shows(s(), '推荐课程')).toBe(false)
     expect(fake.toasts).toEqual([])
   })
 
@@ -141,10 +141,13 @@ describe('recommended courses', () => {
     expect(app.top().url).toBe('pages/course/onlinecoursedetail?courseid=3')
   })
 
-  it('a past paper shows the heading with no courses under it', async () => {
-    await open(PAST)
-    expect(shows(s(), '推荐课程')).toBe(true)
-    expect(s().findAll('[data-test="course"]')).toHaveLength(0)
+  it.each([
+    ['a mock paper with courses', MOCK, true],
+    ['a past paper (its courses are not used)', PAST, false],
+  ] as const)('%s: the "推荐课程" card shows only with courses in it', async (_name, query, card) => {
+    await open(query)
+    expect(shows(s(), '推荐课程')).toBe(card)
+    expect(s().findAll('[data-test="course"]').length > 0).toBe(card)
   })
 })
 

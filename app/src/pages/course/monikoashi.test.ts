@@ -76,7 +76,10 @@ beforeEach(() => {
     'mobile/old/questionList': paper(10800),
     'mobile/simulation/submit': ok({ simulation_result_id: 31 }),
     'mobile/old/submit': ok({ old_result_id: 41 }),
-    'mobile/almighty/answer': ok(null),
+    'mobile/simulation/answer': ok({ time: 7000 }),
+    'mobile/old/answer': ok({ time: 10000 }),
+    'mobile/simulation/pause': ok({ time: 297 }),
+    'mobile/simulation/resume': ok({ time: 297 }),
     'mobile/almighty/analysis': ok({ analysis_video: '', analysis_text: '<p>以边长150mm的立方体试件为准。</p>' }),
     'mobile/almighty/collect': ok(null),
   })
@@ -88,14 +91,19 @@ afterEach(() => {
 
 describe('loading', () => {
   it.each([
-    ['a mock paper', { ...MOCK, type: 1 }, 'mobile/simulation/questionList', { simulation_id: '4', answer_type: '' }],
+    [
+      'a mock paper',
+      { ...MOCK, type: 1 },
+      'mobile/simulation/questionList',
+      { simulation_id: '4', answer_type: '', mode: '1' },
+    ],
     [
       'a mock paper of wrong questions',
       { ...MOCK, type: 1, answer_type: 3 },
       'mobile/simulation/questionList',
-      { simulation_id: '4', answer_type: '3' },
+      { simulation_id: '4', answer_type: '3', mode: '1' },
     ],
-    ['a past paper', { ...PAST, type: 2 }, 'mobile/old/questionList', { answer_type: '', old_id: '9' }],
+    ['a past paper', { ...PAST, type: 2 }, 'mobile/old/questionList', { answer_type: '', old_id: '9', mode: '2' }],
   ])('%s asks for its questions', async (_name, query, path, params) => {
     await open(query)
     expect(api.sent).toEqual([{ path, method: 'GET', params }])
@@ -183,7 +191,9 @@ describe('the clock', () => {
     await open({ ...PAST, ...(type ? { type } : {}) }, { 'mobile/old/questionList': paper(2) })
     expect(clock().exists()).toBe(false)
     await wait(2000)
-    expect(api.to('mobile/old/submit')).toEqual([{ path: 'mobile/old/submit', method: 'GET', params: { old_id: '9' } }])
+    expect(api.to('mobile/old/submit')).toEqual([
+      { path: 'mobile/old/submit', method: 'GET', params: { old_id: '9', mode: type ? String(type) : '' } },
+    ])
     expect(app.top().path).toBe('pages/course/monidatika')
   })
 
@@ -231,8 +241,15 @@ describe('the break', () => {
     expect(clock().text()).toBe('00:04:57')
   })
 
+  // The server's clock stood still during the breaks, as the screen's did.
+  const heldAt = (time: number): Routes => ({
+    'mobile/simulation/questionList': paper(300),
+    'mobile/simulation/pause': ok({ time }),
+    'mobile/simulation/resume': ok({ time }),
+  })
+
   it('one countdown only: breaks and resumes never make the clock run faster', async () => {
-    await open({ ...MOCK, type: 2 }, { 'mobile/simulation/questionList': paper(300) })
+    await open({ ...MOCK, type: 2 }, heldAt(299))
     await wait(1000)
     for (let i = 0; i < 3; i++) {
       await tap(s(), '休息一下')
@@ -246,8 +263,45 @@ describe('the break', () => {
     expect(readings).toEqual(['00:04:59', '00:04:58', '00:04:57', '00:04:56'])
   })
 
+  it('tells the server of the break and its end, and the clock goes on from the server’s time', async () => {
+    const resume = deferred()
+    await open(
+      { ...MOCK, type: 2 },
+      { 'mobile/simulation/questionList': paper(300), 'mobile/simulation/resume': resume.route },
+    )
+    await wait(3000)
+    await tap(s(), '休息一下')
+    expect(api.to('mobile/simulation/pause')).toEqual([
+      { path: 'mobile/simulation/pause', method: 'GET', params: { simulation_id: '4', mode: '2' } },
+    ])
+    await wait(3_600_000)
+    await tap(s(), '继续考试')
+    // Until the server has ended the break, the dialog stays and the clock stands.
+    await wait(2000)
+    expect([shows(s(), '继续考试'), clock().text()]).toEqual([true, '00:04:58'])
+    resume.answer(ok({ time: 250 }))
+    await settle()
+    expect(shows(s(), '继续考试')).toBe(false)
+    await wait(1000)
+    expect(clock().text()).toBe('00:04:10')
+  })
+
+  it.each([
+    ['the pause', { 'mobile/simulation/pause': refused('网络出错') }, false, '00:04:57'],
+    ['the end of the break', { 'mobile/simulation/resume': refused('网络出错') }, true, '00:04:58'],
+  ])('a refused %s is said, and the clock follows the server', async (_name, routes, onBreak, reading) => {
+    await open({ ...MOCK, type: 2 }, { 'mobile/simulation/questionList': paper(300), ...routes })
+    await wait(3000)
+    await tap(s(), '休息一下')
+    if (onBreak) await tap(s(), '继续考试')
+    expect(fake.lastToast()?.title).toBe('网络出错')
+    expect(shows(s(), '继续考试')).toBe(onBreak)
+    await wait(1000)
+    expect(clock().text()).toBe(reading)
+  })
+
   it('the system back during a break continues the exam', async () => {
-    await open({ ...MOCK, type: 2 }, { 'mobile/simulation/questionList': paper(300) })
+    await open({ ...MOCK, type: 2 }, heldAt(299))
     await wait(1000)
     await tap(s(), '休息一下')
     app.navigator.backPress()
@@ -263,11 +317,13 @@ describe('handing in', () => {
   it.each([
     ['"交卷"', async () => tap(s(), '交卷')],
     ['the counter', async () => tap(s(), '2/3')],
-  ])('by %s sends the paper id alone and opens the sheet on the question shown', async (_name, handIn) => {
+  ])('by %s sends the paper and its mode and opens the sheet on the question shown', async (_name, handIn) => {
     await open({ ...MOCK, type: 2 })
     await tap(s(), '下一题')
     await handIn()
-    expect(submits()).toEqual([{ path: 'mobile/simulation/submit', method: 'GET', params: { simulation_id: '4' } }])
+    expect(submits()).toEqual([
+      { path: 'mobile/simulation/submit', method: 'GET', params: { simulation_id: '4', mode: '2' } },
+    ])
     expect(app.top().url).toBe(
       'pages/course/monidatika?simulation_id=4&simulation_result_id=31&questype=2&question_id=22&typekind=1',
     )
@@ -336,11 +392,12 @@ describe('answering', () => {
     await tap(s(), '下一题')
     await tap(s(), '拉伸性能')
     await tap(s(), '冲击性能')
-    expect(api.to('mobile/almighty/answer').map((r) => [r.params.question_id, r.params.answer])).toEqual([
-      ['21', 'B'],
-      ['22', 'A'],
-      ['22', 'A,B'],
+    expect(api.to('mobile/simulation/answer').map((r) => r.params)).toEqual([
+      { simulation_id: '4', mode: '2', question_id: '21', answer: 'B' },
+      { simulation_id: '4', mode: '2', question_id: '22', answer: 'A' },
+      { simulation_id: '4', mode: '2', question_id: '22', answer: 'A,B' },
     ])
+    expect(api.to('mobile/almighty/answer')).toEqual([])
     await tap(s(), '上一题')
     expect(s().find('.question-pager__page--current [aria-pressed="true"]').text()).toContain('轴心抗压强度')
   })
@@ -400,6 +457,17 @@ describe('answering', () => {
       { question_id: '21' },
       { question_id: '22' },
     ])
+  })
+
+  it('an answer refused as late is said and never taken as kept', async () => {
+    await open({ ...PAST, type: 2 }, { 'mobile/old/answer': refused('考试时间已到，本题答案未保存') })
+    await tap(s(), '轴心抗压强度')
+    expect(fake.lastToast()?.title).toBe('考试时间已到，本题答案未保存')
+    await tap(s(), '下一题')
+    // Leaving the question tries the answer once more; it is still refused.
+    expect(api.to('mobile/old/answer').map((r) => r.params.answer)).toEqual(['B', 'B'])
+    await tap(s(), '上一题')
+    expect(s().find('.question-pager__page--current [aria-pressed="true"]').exists()).toBe(false)
   })
 
   it('"收藏" toggles the flag of the question shown', async () => {

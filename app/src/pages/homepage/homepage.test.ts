@@ -50,10 +50,11 @@ const dashboard = (over: Partial<Dashboard> = {}): Dashboard => ({
   ...over,
 })
 
-/** 25 news items served ten at a time. */
+/** 25 news items served ten at a time; the first two are pinned. */
 function newsPage(page: number, pageNum: number) {
   return Array.from({ length: 25 }, (_, i) => ({
     id: i + 1,
+    is_top: i < 2 ? 1 : 0,
     title: `资讯${i + 1}`,
     read_num: 100 + i,
     createtime: '2026-03-01',
@@ -198,6 +199,12 @@ describe('on load and on show', () => {
     expect(news[0].text()).toContain('100 看过')
     expect(news[0].text()).toContain('2026-03-01')
     expect(news[0].get('img').attributes('src')).toBe('https://cdn.test/n1.png')
+    // Pinned news says so, which explains its place out of date order.
+    expect(news.map((n) => n.find('[data-test="pinned"]').exists() && n.text().includes('置顶'))).toEqual([
+      true,
+      true,
+      ...Array(8).fill(false),
+    ])
     expect(screen().get('.tab-bar').text()).toContain('首页')
   })
 

@@ -106,6 +106,16 @@ describe('opened from a search result', () => {
     expect(myAnswer()).toBe(key)
   })
 
+  it.each([
+    ['a choice', { type: 1, answer: 'B', my_answer: '' }],
+    ['a short answer', { type: 4, option: '', answer: '略', my_answer: '' }],
+  ])('%s never answered reads "未作答" as "我的答案", on a row of its own', async (_name, more) => {
+    await open({ question_id: 21 }, { 'mobile/almighty/questionInfo': ok(question(more)) })
+    await tap(s(), '查看解析')
+    expect(myAnswer()).toBe('未作答')
+    expect(s().find('.my-answer__value--none').exists()).toBe(true)
+  })
+
   it('a short answer shows "答案" and "我的答案" too, and the typed text becomes "我的答案"', async () => {
     await open(
       { question_id: 21 },

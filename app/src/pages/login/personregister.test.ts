@@ -318,6 +318,20 @@ describe('password login', () => {
     expect(api.to('mobile/user/login')).toEqual([])
   })
 
+  it('every number field opens a keyboard of digits', async () => {
+    await open({ islogin: 1 })
+    const keyboard = (placeholder: string) => {
+      const input = field(s(), placeholder)
+      return [input.type, input.inputMode]
+    }
+    expect(keyboard('请输入账号')).toEqual(['tel', ''])
+    await tap(s(), '注册')
+    expect(['请输入手机号', '请输入验证码'].map(keyboard)).toEqual([
+      ['tel', 'numeric'],
+      ['tel', 'numeric'],
+    ])
+  })
+
   async function logIn() {
     await open({ islogin: 1 })
     await fill({ 请输入账号: PHONE, 请输入密码: 'secret1' })

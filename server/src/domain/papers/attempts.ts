@@ -1,7 +1,8 @@
-import { SqliteAdapter, type CompiledQuery, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { sql, SqliteAdapter, type CompiledQuery, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamScore } from '@kestrava/contract'
 import { preparedOnce } from '../../db/prepared.ts'
+import { Refusal } from '../errors.ts'
 import type { Database, PaperAttemptTable } from '../../db/types.ts'
 import { ANSWERED_RIGHT, judge, NOT_ANSWERED, type RecordedAnswer } from '../questions/answers.ts'
 import { HANDED_IN, LAPSED, OPEN, scoredQuestions, type PaperRow } from './papers.ts'
@@ -45,34 +46,82 @@ export function markAttempt(questions: readonly MarkedQuestion[], answers: Reado
   return m
 }
 
-/** Whole seconds an attempt has left at `now`, never below 0. */
-export function secondsLeft(a: Pick<AttemptRow, 'expires_at'>, now: number): number {
-  return Math.max(0, Math.floor((a.expires_at - now) / 1000))
+/** Whole seconds an attempt has left at `now`, never below 0; a paused attempt's clock stands where it stopped. */
+export function secondsLeft(a: Pick<AttemptRow, 'expires_at'> & { paused_at?: number | null }, now: number): number {
+  return Math.max(0, Math.floor((a.expires_at - (a.paused_at ?? now)) / 1000))
 }
 
-async function findOpen(db: Kysely<Database>, userId: number, paperId: number): Promise<AttemptRow | undefined> {
+/** How a paper is sat: 1 practice, 2 exam, 0 a restart without a mode. */
+export type PaperMode = 0 | 1 | 2
+export const RESTART: PaperMode = 0
+
+/** The mode of a request; empty or missing is a restart. */
+export const modeOf = (params: { mode?: number | '' }): PaperMode => (Number(params.mode) || 0) as PaperMode
+
+/** There is no open attempt of the paper in this mode to act on. */
+export class NotSitting extends Refusal {
+  constructor() {
+    super('您还没有开始答题或已交卷')
+  }
+}
+
+/** The attempt's time is up (or its clock is paused): the answer is not kept. */
+export class AnswerRefused extends Refusal {}
+
+export const LATE = '考试时间已到，本题答案未保存'
+export const ON_BREAK = '休息中不能作答，请先继续考试'
+export const NOT_IN_PAPER = '该题不属于本试卷'
+
+export async function findOpen(
+  db: Kysely<Database>,
+  userId: number,
+  paperId: number,
+  mode: PaperMode,
+): Promise<AttemptRow | undefined> {
   return db
     .selectFrom('paper_attempt')
     .selectAll()
     .where('user_id', '=', userId)
     .where('paper_id', '=', paperId)
+    .where('mode', '=', mode)
     .where('status', '=', OPEN)
     .executeTakeFirst()
 }
 
+/** Ends a break: the clock goes on from where it stopped, the break's length added to the deadline. */
+async function unpause(db: Kysely<Database>, id: number, now: number): Promise<void> {
+  await db
+    .updateTable('paper_attempt')
+    .set((eb) => ({
+      expires_at: sql<number>`${eb.ref('expires_at')} + ${now} - ${eb.ref('paused_at')}`,
+      paused_at: null,
+    }))
+    .where('id', '=', id)
+    .where('status', '=', OPEN)
+    .where('paused_at', 'is not', null)
+    .execute()
+}
+
 /**
- * The caller's running attempt at a paper: the open one while it has time left, else a new one
- * with the paper's full time (an open attempt that ran out unhanded lapses). Two loads at once
- * end with the same attempt: the open-attempt index lets only one insert through.
+ * The caller's running attempt at a paper in one mode: the open one while it has time left (a paused
+ * one goes on: sitting down again ends the break), else a new one with the paper's full time (an open
+ * attempt that ran out unhanded lapses). Each mode keeps its own attempt, so practising never uses up
+ * the exam's time. Two loads at once end with the same attempt: the open-attempt index lets only one
+ * insert through.
  */
 export async function openAttempt(
   db: Kysely<Database>,
   userId: number,
   paper: Pick<PaperRow, 'id' | 'time_minutes'>,
   now: number,
+  mode: PaperMode = RESTART,
 ): Promise<AttemptRow> {
   for (let round = 0; round < 3; round++) {
-    const open = await findOpen(db, userId, paper.id)
+    const open = await findOpen(db, userId, paper.id, mode)
+    if (open && open.paused_at !== null) {
+      await unpause(db, open.id, now)
+      continue
+    }
     if (open && open.expires_at > now) return open
     if (open)
       await db
@@ -86,9 +135,11 @@ export async function openAttempt(
       .values({
         user_id: userId,
         paper_id: paper.id,
+        mode,
         status: OPEN,
         started_at: now,
         expires_at: now + paper.time_minutes * 60_000,
+        paused_at: null,
         submitted_at: null,
         score: 0,
         full_score: 0,
@@ -98,7 +149,7 @@ export async function openAttempt(
       // The predicate names the partial index; both databases need it as a literal to match it.
       .onConflict((oc) =>
         oc
-          .columns(['user_id', 'paper_id'])
+          .columns(['user_id', 'paper_id', 'mode'])
           .where('status', '=', (eb) => eb.lit(OPEN))
           .doNothing(),
       )
@@ -107,6 +158,101 @@ export async function openAttempt(
     if (created) return created
   }
   throw new Error(`Could not open an attempt at paper ${paper.id}`)
+}
+
+/** Stops the clock of the caller's open attempt for a break; a second pause changes nothing. */
+export async function pauseAttempt(
+  db: Kysely<Database>,
+  userId: number,
+  paperId: number,
+  mode: PaperMode,
+  now: number,
+): Promise<AttemptRow> {
+  const open = await findOpen(db, userId, paperId, mode)
+  if (!open) throw new NotSitting()
+  await db
+    .updateTable('paper_attempt')
+    .set({ paused_at: now })
+    .where('id', '=', open.id)
+    .where('status', '=', OPEN)
+    .where('paused_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute()
+  return (await findOpen(db, userId, paperId, mode)) ?? open
+}
+
+/** Ends the break of the caller's open attempt; an attempt that was not paused goes on as it was. */
+export async function resumeAttempt(
+  db: Kysely<Database>,
+  userId: number,
+  paperId: number,
+  mode: PaperMode,
+  now: number,
+): Promise<AttemptRow> {
+  const open = await findOpen(db, userId, paperId, mode)
+  if (!open) throw new NotSitting()
+  await unpause(db, open.id, now)
+  return (await findOpen(db, userId, paperId, mode)) ?? open
+}
+
+/**
+ * The open attempt that an answer posted now may go into, read inside the answer's transaction
+ * (PostgreSQL: holding a hand-in of it back until the answer is in). Refuses when there is none,
+ * when it is on a break, when its time is up, or when the paper does not hold the question.
+ */
+export async function attemptTakingAnswer(
+  trx: Transaction<Database>,
+  userId: number,
+  paperId: number,
+  mode: PaperMode,
+  questionId: number,
+  now: number,
+): Promise<AttemptRow> {
+  const sqlite = trx.getExecutor().adapter instanceof SqliteAdapter
+  const query = trx
+    .selectFrom('paper_attempt')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('paper_id', '=', paperId)
+    .where('mode', '=', mode)
+    .where('status', '=', OPEN)
+  const open = await (sqlite ? query : query.forShare()).executeTakeFirst()
+  if (!open) throw new NotSitting()
+  if (open.paused_at !== null) throw new AnswerRefused(ON_BREAK)
+  if (open.expires_at <= now) throw new AnswerRefused(LATE)
+  const held = await trx
+    .selectFrom('paper_question')
+    .select('question_id')
+    .where('paper_id', '=', paperId)
+    .where('question_id', '=', questionId)
+    .executeTakeFirst()
+  if (!held) throw new AnswerRefused(NOT_IN_PAPER)
+  return open
+}
+
+/** Counts a recorded answer for one attempt alone; an empty answer takes the attempt's answer back. */
+export async function countForAttempt(trx: Transaction<Database>, attemptId: number, e: RecordedAnswer): Promise<void> {
+  if (e.status === NOT_ANSWERED) {
+    await trx
+      .deleteFrom('paper_answer')
+      .where('attempt_id', '=', attemptId)
+      .where('question_id', '=', e.questionId)
+      .execute()
+    return
+  }
+  await trx
+    .insertInto('paper_answer')
+    .values({
+      attempt_id: attemptId,
+      question_id: e.questionId,
+      answer: e.answer,
+      status: e.status,
+      answered_at: e.now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['attempt_id', 'question_id']).doUpdateSet({ answer: e.answer, status: e.status, answered_at: e.now }),
+    )
+    .execute()
 }
 
 /** The answers of an attempt that count: those given before its time ran out. */
@@ -129,17 +275,20 @@ export async function markOf(
 }
 
 /**
- * Hands in the caller's open attempt at a paper and scores it; answers the result's id. With no open
- * attempt (a second hand-in, or one racing this) it answers the latest result instead, so handing in
- * twice never makes two results; null when the caller never sat the paper.
+ * Hands in the caller's open attempt at a paper in one mode and scores it; answers the result's id.
+ * With no open attempt (a second hand-in, or one racing this) it answers the mode's latest result
+ * instead, so handing in twice never makes two results; null when the caller never sat it. A hand-in
+ * also ends an unfinished restart of the paper, so the next restart starts with the full time.
  */
 export async function submitAttempt(
   trx: Transaction<Database>,
   userId: number,
   paperId: number,
   now: number,
+  mode: PaperMode = RESTART,
 ): Promise<number | null> {
-  const open = await findOpen(trx, userId, paperId)
+  const open = await findOpen(trx, userId, paperId, mode)
+  let handedIn: number | null = null
   if (open) {
     // Closing first stops answers being counted for it (PostgreSQL: they wait on this row, then see it closed).
     const closed = await trx
@@ -155,14 +304,26 @@ export async function submitAttempt(
         .set({ score: m.score, full_score: m.fullScore, right_count: m.right, question_count: m.entries.length })
         .where('id', '=', open.id)
         .execute()
-      return open.id
+      handedIn = open.id
     }
+  }
+  if (handedIn !== null) {
+    await trx
+      .updateTable('paper_attempt')
+      .set({ status: LAPSED })
+      .where('user_id', '=', userId)
+      .where('paper_id', '=', paperId)
+      .where('mode', '=', RESTART)
+      .where('status', '=', OPEN)
+      .execute()
+    return handedIn
   }
   const last = await trx
     .selectFrom('paper_attempt')
     .select('id')
     .where('user_id', '=', userId)
     .where('paper_id', '=', paperId)
+    .where('mode', '=', mode)
     .where('status', '=', HANDED_IN)
     .orderBy('id', 'desc')
     .executeTakeFirst()
@@ -170,8 +331,9 @@ export async function submitAttempt(
 }
 
 /**
- * The caller's answer sheet of a paper: their latest attempt, open or handed in; all unanswered before any.
- * While the attempt is open it tells only which questions are answered (all as 1): a judgement seen
+ * The caller's answer sheet of a paper: the attempt they handed in last (whatever its mode), else
+ * their latest open one; all unanswered before any.
+ * While that attempt is open it tells only which questions are answered (all as 1): a judgement seen
  * before hand-in would give the answers away.
  */
 export async function answerSheet(db: Kysely<Database>, userId: number, paperId: number): Promise<Entry[]> {
@@ -181,6 +343,9 @@ export async function answerSheet(db: Kysely<Database>, userId: number, paperId:
     .where('user_id', '=', userId)
     .where('paper_id', '=', paperId)
     .where('status', 'in', [OPEN, HANDED_IN])
+    // Handed in (1) before open (0); PostgreSQL sorts the open ones' null hand-in times first otherwise.
+    .orderBy('status', 'desc')
+    .orderBy('submitted_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (!latest) return markAttempt(await scoredQuestions(db, paperId), new Map()).entries
@@ -307,6 +472,7 @@ const statements = preparedOnce((db) => {
     .innerJoin('paper_question as pq', 'pq.paper_id', 'a.paper_id')
     .where('a.user_id', '=', MARK.user as number)
     .where('a.status', '=', (eb) => eb.lit(OPEN))
+    .where('a.paused_at', 'is', null)
     .where('a.expires_at', '>', MARK.now as number)
     .where('pq.question_id', '=', MARK.question as number)
   const pick = openWith.select((eb) => [
@@ -338,8 +504,8 @@ const statements = preparedOnce((db) => {
 })
 
 /**
- * Counts a recorded answer for every open attempt of the answerer whose paper holds the question and
- * whose time has not run out; an empty answer takes the attempt's answer back. One statement.
+ * Counts a recorded answer for every running open attempt of the answerer (not on a break) whose paper
+ * holds the question and whose time has not run out; an empty answer takes the attempt's answer back. One statement.
  */
 export async function countForOpenAttempts(db: Kysely<Database>, e: RecordedAnswer): Promise<void> {
   const s = statements(db)
