@@ -11,6 +11,7 @@ import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
 import { courseArea, myCourseArea } from './course.ts'
 import { notifyArea } from './notify.ts'
+import { studyArea } from './study.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -59,6 +60,7 @@ export {
   REDEEM_CODE_MAX,
 } from './course.ts'
 export { RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
+export { StudyProgramme, StudyLesson, ScheduledLesson, StudyLessonDetail, LESSON_FILTERS } from './study.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
@@ -76,6 +78,7 @@ export const contract = {
   ...courseArea,
   ...myCourseArea,
   ...notifyArea,
+  ...studyArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

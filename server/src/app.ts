@@ -27,6 +27,7 @@ import { dailyPlugin } from './services/daily.ts'
 import { speechPlugin } from './services/speech.ts'
 import { registerSharePage } from './services/sharePage.ts'
 import { registerMedia } from './http/media.ts'
+import { registerStudyMedia } from './http/studyMedia.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -88,6 +89,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerApi(app, handlers)
   registerSharePage(app)
   registerMedia(app, MEDIA_DIR)
+  // Study lessons play the same generated videos as the courses.
+  registerStudyMedia(app, MEDIA_DIR)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute)
     app.route({

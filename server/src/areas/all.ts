@@ -13,6 +13,7 @@ import { questionnaireRoutes } from './questionnaire.ts'
 import { courseRoutes } from './course.ts'
 import { myCourseRoutes } from './mycourse.ts'
 import { notifyRoutes } from './notify.ts'
+import { studyRoutes } from './study.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -29,4 +30,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...courseRoutes,
   ...myCourseRoutes,
   ...notifyRoutes,
+  ...studyRoutes,
 }

@@ -10,6 +10,7 @@ import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
 import { seedOrders } from './orders.ts'
 import { seedCourses } from './courses.ts'
+import { seedStudy } from './study.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -22,6 +23,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['questionnaire', seedQuestionnaire],
   ['orders', seedOrders],
   ['courses', seedCourses],
+  ['study', seedStudy],
 ]
 
 /** Loads every seed step this database has not had yet. */

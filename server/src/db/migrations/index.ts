@@ -8,6 +8,7 @@ import * as papers from './2026-12-23-006-papers.ts'
 import * as practice from './2026-12-23-007-practice.ts'
 import * as orders from './2026-12-25-010-orders.ts'
 import * as courses from './2026-12-25-040-courses.ts'
+import * as study from './2026-12-25-070-study.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-007-practice': practice,
   '2026-12-25-010-orders': orders,
   '2026-12-25-040-courses': courses,
+  '2026-12-25-070-study': study,
 }
 
 export const migrationProvider: MigrationProvider = {
