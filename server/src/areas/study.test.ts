@@ -131,11 +131,21 @@ describe.each(dialects)('exam study courses on %s', (dialect) => {
     await watch(srv, user, l.id, 0, l.seconds, 30)
     expect(await hoursOf(srv, user, first)).toBe(l.class_hour)
 
+    // Two reports of the end racing each other (the pause and the end event) credit once too.
+    const racing = lesson('施工现场临时用电安全')
+    await watch(srv, user, racing.id, 0, racing.seconds - 10)
+    srv.clock.advance(10_000)
+    const replies = await Promise.all(
+      [1, 2].map(() => call(srv, 'api/user/bofang', { id: racing.id, duration: racing.seconds }, user)),
+    )
+    expect(replies.map((r) => r.data.proportion)).toEqual(['100%', '100%'])
+    expect(await hoursOf(srv, user, first)).toBe(l.class_hour + racing.class_hour)
+
     // A lesson that allows skipping is credited when its end is reached, by any route.
     const open = lesson('绿色施工与建筑节能')
     await call(srv, 'api/user/video_detail', { id: open.id }, user)
     await call(srv, 'api/user/bofang', { id: open.id, duration: open.seconds }, user)
-    expect(await hoursOf(srv, user, first)).toBe(l.class_hour + open.class_hour)
+    expect(await hoursOf(srv, user, first)).toBe(l.class_hour + racing.class_hour + open.class_hour)
   })
 
   it('keeps progress after the deadline but credits nothing for it', async () => {
