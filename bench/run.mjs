@@ -149,6 +149,16 @@ const PATHS = [
     params: { course_category_id: 1, order: 2, page: 1, page_num: 10 },
   },
   { method: 'GET', path: 'mobile/course/info', token: 'person', params: { course_id: 1 } },
+  // The study programmes with each one's credited hours, and a lesson player's position report
+  // (enrolment check, locked progress row, the no-skip bound, one update).
+  { method: 'GET', path: 'mobile/user/study_list', token: 'person', params: { page: 1, pageNum: 15 } },
+  {
+    method: 'GET',
+    path: 'api/user/bofang',
+    label: 'api/user/bofang (position report)',
+    token: 'person',
+    params: { id: 3, duration: 40 },
+  },
   // A provider's payment notice (a replay after the first): signature, order lock, settlement log.
   {
     method: 'POST',

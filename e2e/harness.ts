@@ -43,11 +43,17 @@ export interface RunningServer {
   outbox(): { mobile: string; event: string; code: string }[]
 }
 
-/** Starts the real server with the built app on a fresh temporary SQLite database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * Starts the real server with the built app on a fresh temporary SQLite database; `entry` names
+ * another start script (one that builds the same server around a controlled clock).
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  { entry = 'server/src/main.ts' }: { entry?: string } = {},
+): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: {
       ...process.env,

@@ -15,6 +15,7 @@ import { topicArea, userForumArea } from './topic.ts'
 import { userJobArea } from './user_job.ts'
 import { companyJobArea } from './company_job.ts'
 import { myJobsArea } from './my_jobs.ts'
+import { studyArea } from './study.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -80,6 +81,7 @@ export {
   OwnTopic,
   Mention,
 } from './topic.ts'
+export { StudyProgramme, StudyLesson, ScheduledLesson, StudyLessonDetail, LESSON_FILTERS } from './study.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 export {
   JOB_TYPES,
@@ -127,6 +129,7 @@ export const contract = {
   ...userJobArea,
   ...companyJobArea,
   ...myJobsArea,
+  ...studyArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

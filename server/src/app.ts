@@ -30,6 +30,7 @@ import { paymentPlugin } from './vendors/payment/plugin.ts'
 import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 import { registerMedia } from './http/media.ts'
+import { registerStudyMedia } from './http/studyMedia.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -120,6 +121,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerApi(app, handlers)
   registerSharePage(app)
   registerMedia(app, MEDIA_DIR)
+  // Study lessons play the same generated videos as the courses.
+  registerStudyMedia(app, MEDIA_DIR)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute)
     app.route({

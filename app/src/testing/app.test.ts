@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
 import { mountApp, openScreen } from './app'
+
+// Screens opened here make their first requests; a refusal is shown through the platform.
+beforeEach(() => {
+  setPlatform(createFakePlatform())
+})
 
 describe('the screen test helper', () => {
   it('opens a registered screen with its query and follows navigation', async () => {

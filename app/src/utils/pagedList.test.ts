@@ -128,6 +128,29 @@ describe.each(['A', 'B'] as const)('both variants (%s)', (variant) => {
   })
 })
 
+describe('quiet variant with the server total', () => {
+  /** Pages of `rows` numbered items as the server sends them, with its total. */
+  const counted = (rows: number, total: number, asked: number[]) => async (page: number, pageNum: number) => {
+    asked.push(page)
+    return { rows: Array.from({ length: rows }, (_, i) => i + 1).slice((page - 1) * pageNum, page * pageNum), total }
+  }
+
+  it.each([
+    ['stops once the total has arrived, without asking for an empty page', 25, 25, [1, 2, 3], 25],
+    ['stops at an empty page when the total overstates the rows', 20, 40, [1, 2, 3], 20],
+    ['an exact page boundary needs no further ask', 20, 20, [1, 2], 20],
+  ])('%s', async (_, rows, total, wantAsked, wantLength) => {
+    const asked: number[] = []
+    const paged = createPagedList({ variant: 'quiet', load: counted(rows, total, asked) })
+    await paged.restart()
+    for (let i = 0; i < 5; i++) await paged.reachBottom()
+    expect(asked).toEqual(wantAsked)
+    expect(paged.list).toHaveLength(wantLength)
+    expect(paged.showpull).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
+})
+
 it('asks for pages of the size given', async () => {
   const asked: [number, number][] = []
   const paged = createPagedList({

@@ -8,14 +8,21 @@ export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
 /**
  * 'A' tells "没有更多了~" when the user scrolls past the end mark;
- * 'B' tells it once, when the empty page arrives, and stays quiet afterwards.
+ * 'B' tells it once, when the empty page arrives, and stays quiet afterwards;
+ * 'quiet' never tells, and stops asking at the end mark.
  */
-export type PagedVariant = 'A' | 'B'
+export type PagedVariant = 'A' | 'B' | 'quiet'
+
+/** A page together with the server's count of all items: paging ends once that many have arrived. */
+export interface CountedPage<T> {
+  rows: readonly T[]
+  total: number
+}
 
 export interface PagedListOptions<T> {
   variant: PagedVariant
   /** Asks the server for one page; a rejection leaves the list as it was. */
-  load: (page: number, pageNum: number) => Promise<readonly T[] | null | undefined>
+  load: (page: number, pageNum: number) => Promise<readonly T[] | CountedPage<T> | null | undefined>
   pageNum?: number
 }
 
@@ -46,8 +53,13 @@ export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOpt
     const asked = generation
     state.status = 'loading'
     let items: readonly T[]
+    let total = Infinity
     try {
-      items = (await load(page, pageNum)) ?? []
+      const got = await load(page, pageNum)
+      if (got && 'rows' in got) {
+        items = got.rows
+        total = got.total
+      } else items = got ?? []
     } catch {
       if (asked !== generation) return
       // Nothing changes, so the next scroll end asks for the same page again.
@@ -59,6 +71,10 @@ export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOpt
     if (items.length > 0) {
       list.push(...items)
       state.status = 'idle'
+      if (list.length >= total) {
+        state.showpull = false
+        state.status = 'done'
+      }
     } else if (page > 1) {
       state.showpull = false
       state.status = 'done'
@@ -85,6 +101,11 @@ export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOpt
     async reachBottom() {
       // One page at a time: a second scroll-end event while a page is on its way is dropped.
       if (state.status === 'loading') return
+      if (variant === 'quiet') {
+        if (!state.showpull) return
+        state.page += 1
+        return fetchPage(state.page)
+      }
       if (variant === 'B') {
         if (!state.showpull) return
         state.page += 1

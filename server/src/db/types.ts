@@ -720,6 +720,10 @@ export interface Database {
   topic_appraise_good: TopicAppraiseGoodTable
   topic_mention: TopicMentionTable
   topic_keyword: TopicKeywordTable
+  study_programme: StudyProgrammeTable
+  study_lesson: StudyLessonTable
+  study_enrolment: StudyEnrolmentTable
+  study_progress: StudyProgressTable
 }
 
 // The forum.
@@ -786,4 +790,49 @@ export interface TopicKeywordTable {
   keyword: string
   hits: number
   updated_at: number
+}
+
+// Exam study programmes.
+
+export interface StudyProgrammeTable {
+  id: Generated<number>
+  examname: string
+  image: string
+  class_hour: number
+  deadline: number
+  sort: number
+}
+
+/** `video` names a media file without ".mp4"; `seconds` is its length. */
+export interface StudyLessonTable {
+  id: Generated<number>
+  programme_id: number
+  name: string
+  video: string
+  video_image: string
+  seconds: number
+  is_major: number
+  is_fast_switch: number
+  class_hour: number
+  teacher: string
+  content: string
+  sort: number
+}
+
+export interface StudyEnrolmentTable {
+  user_id: number
+  programme_id: number
+  created_at: number
+}
+
+/** One user's progress in one lesson; `completed_at` null until watched through. */
+export interface StudyProgressTable {
+  user_id: number
+  lesson_id: number
+  joined_at: number | null
+  position: Generated<number>
+  furthest: Generated<number>
+  watch_from: number
+  completed_at: number | null
+  credited_hour: Generated<number>
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { mediaFileOf, verifyVideo } from '../domain/courses/media.ts'
 import { holds } from '../domain/ownership/ownership.ts'
 
@@ -22,12 +22,35 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return start > end || start >= size ? 'bad' : { start, end }
 }
 
-function refuse(reply: FastifyReply, status: number, text: string) {
+/** A plain-text refusal of a media request. */
+export function refuse(reply: FastifyReply, status: number, text: string) {
   return reply
     .code(status)
     .header('content-type', 'text/plain; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(text)
+}
+
+/** Sends an mp4 file whole or the byte range the request asks for (so the player can seek). */
+export async function sendVideo(req: FastifyRequest, reply: FastifyReply, file: string) {
+  let size: number
+  try {
+    size = (await fs.promises.stat(file)).size
+  } catch {
+    return refuse(reply, 404, '视频不存在')
+  }
+  reply
+    .header('content-type', 'video/mp4')
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', 'private, max-age=3600')
+  const range = parseRange(req.headers.range, size)
+  if (range === 'bad') return reply.code(416).header('content-range', `bytes */${size}`).send()
+  if (!range) return reply.header('content-length', size).send(fs.createReadStream(file))
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+    .header('content-length', range.end - range.start + 1)
+    .send(fs.createReadStream(file, range))
 }
 
 /**
@@ -44,25 +67,7 @@ export function registerMedia(app: FastifyInstance, dir: string): void {
       if (!grant) return refuse(reply, 403, '视频地址无效或已过期')
       if (grant.full && !(await holds(app.db, grant.userId, 'course', grant.courseId, now)))
         return refuse(reply, 403, '请先购买课程')
-      const file = path.join(dir, mediaFileOf(grant.file, grant.full))
-      let size: number
-      try {
-        size = (await fs.promises.stat(file)).size
-      } catch {
-        return refuse(reply, 404, '视频不存在')
-      }
-      reply
-        .header('content-type', 'video/mp4')
-        .header('accept-ranges', 'bytes')
-        .header('cache-control', 'private, max-age=3600')
-      const range = parseRange(req.headers.range, size)
-      if (range === 'bad') return reply.code(416).header('content-range', `bytes */${size}`).send()
-      if (!range) return reply.header('content-length', size).send(fs.createReadStream(file))
-      return reply
-        .code(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('content-length', range.end - range.start + 1)
-        .send(fs.createReadStream(file, range))
+      return sendVideo(req, reply, path.join(dir, mediaFileOf(grant.file, grant.full)))
     },
   )
 }

@@ -12,6 +12,7 @@ import * as courses from './2026-12-25-040-courses.ts'
 import * as jobs from './2026-12-25-020-jobs.ts'
 import * as security from './2026-12-25-013-security.ts'
 import * as examclock from './2026-12-25-060-examclock.ts'
+import * as study from './2026-12-25-070-study.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-020-jobs': jobs,
   '2026-12-25-013-security': security,
   '2026-12-25-060-examclock': examclock,
+  '2026-12-25-070-study': study,
 }
 
 export const migrationProvider: MigrationProvider = {

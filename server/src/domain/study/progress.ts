@@ -1,0 +1,48 @@
+/** Seconds a no-skip lesson's furthest position may run ahead of the server's clock (latency, rounding). */
+export const SLACK_SECONDS = 5
+
+/** A lesson counts as watched through this close to its end: players stop a frame or so short. */
+export const END_TOLERANCE_SECONDS = 2
+
+export interface LessonClock {
+  /** The video's real length in seconds. */
+  seconds: number
+  /** 0: skipping ahead is refused. */
+  is_fast_switch: number
+}
+
+export interface Progress {
+  /** Where the user left off. */
+  position: number
+  /** The furthest point the user has watched to. */
+  furthest: number
+  /** Server time (ms) from which watching may have gone on: the player's opening or the last report. */
+  watch_from: number
+}
+
+/**
+ * The progress after a reported position. The position is clamped to the lesson; on a no-skip lesson
+ * the furthest point advances at most by the server time since `watch_from` (plus a little slack),
+ * and the resume position never lies beyond it, so a forged report cannot stand in for watching.
+ */
+export function advance(lesson: LessonClock, before: Progress, reported: number, now: number): Progress {
+  const at = Math.min(Math.max(0, Math.floor(reported)), lesson.seconds)
+  if (lesson.is_fast_switch !== 0) return { position: at, furthest: Math.max(before.furthest, at), watch_from: now }
+  const elapsed = Math.max(0, Math.floor((now - before.watch_from) / 1000))
+  const reach = Math.min(lesson.seconds, before.furthest + elapsed + SLACK_SECONDS)
+  const furthest = Math.max(before.furthest, Math.min(at, reach))
+  return { position: Math.min(at, furthest), furthest, watch_from: now }
+}
+
+/** Whether a lesson has been watched to its end. */
+export const watchedThrough = (lesson: LessonClock, furthest: number): boolean =>
+  furthest >= Math.max(0, lesson.seconds - END_TOLERANCE_SECONDS)
+
+/** The share watched through, as the schedule shows it ("35%"). */
+export function proportion(lesson: LessonClock, furthest: number): string {
+  if (lesson.seconds <= 0 || watchedThrough(lesson, furthest)) return '100%'
+  return `${Math.floor((100 * furthest) / lesson.seconds)}%`
+}
+
+/** A length in whole minutes, rounded up. */
+export const minutes = (seconds: number): number => Math.ceil(seconds / 60)
