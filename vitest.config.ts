@@ -25,6 +25,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // Screens mount the whole runtime; a busy machine can take seconds for a file's first test.
           testTimeout: 15000,
+          hookTimeout: 30000,
           // Vant's per-component style modules import .css files, which only Vite's pipeline can load.
           server: { deps: { inline: ['vant'] } },
         },

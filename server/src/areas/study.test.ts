@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { demoPerson, newUser } from '../test/questions.fixtures.ts'
 import { SLACK_SECONDS } from '../domain/study/progress.ts'
+import { createSession } from '../domain/accounts/sessions.ts'
 
 type User = { id: number; token: string }
 
@@ -152,8 +153,10 @@ describe.each(dialects)('exam study courses on %s', (dialect) => {
     const srv = await build(dialect)
     const { second, lesson } = await seeded(srv)
     const l = lesson('高处作业与脚手架安全')
-    const user = await enrolled(srv, second)
+    const enrolledUser = await enrolled(srv, second)
     srv.clock.advance(61 * 86_400_000)
+    // Two months on, the first login has lapsed: the user logs in again.
+    const user = { ...enrolledUser, token: await createSession(srv.app.db, enrolledUser.id, srv.clock.now()) }
     expect(await watch(srv, user, l.id, 0, l.seconds)).toEqual({ bofangtime: l.seconds, proportion: '100%' })
     expect(await hoursOf(srv, user, second)).toBe(0)
   })
