@@ -26,6 +26,20 @@ import { dailyPlugin } from './services/daily.ts'
 import { speechPlugin } from './services/speech.ts'
 import { registerSharePage } from './services/sharePage.ts'
 
+/** What this start found and did, for the start-up line. */
+export interface StartupReport {
+  /** The database was empty and got its schema now. */
+  created: boolean
+  /** Demo content was loaded now. */
+  seeded: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    startup: StartupReport
+  }
+}
+
 export interface BuildOptions {
   clock?: Clock
   /** Load the demo content on a database that lacks it (default true). */
@@ -39,9 +53,11 @@ export const PUBLIC_DIR = path.resolve(here, '../public')
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? { now: () => Date.now() }
   const { db, dialect } = openDatabase(settings.databaseUrl, settings.dataDir)
+  let startup: StartupReport
   try {
-    await migrateToLatest(db)
-    if (options.seed !== false) await seed(db, clock.now(), settings)
+    const { created } = await migrateToLatest(db)
+    const seeded = options.seed !== false && (await seed(db, clock.now(), settings))
+    startup = { created, seeded }
   } catch (err) {
     await db.destroy()
     throw err
@@ -54,14 +70,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Client addresses (rate limits) come from X-Forwarded-For only behind as many proxies as configured.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
     genReqId: () => Math.random().toString(36).slice(2, 10),
+    // Request lines go to the log at debug (below); the terminal at info shows only what matters.
+    disableRequestLogging: true,
   })
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  })
+
+  app.decorate('startup', startup)
 
   // Field libraries first, then our own plugins, then the API areas.
   installBodyParsers(app)
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
-  await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
-  await app.register(swaggerUi, { routePrefix: '/docs' })
+  if (settings.docs) {
+    await app.register(swagger, { mode: 'static', specification: { document: openApiDocument() as any } })
+    await app.register(swaggerUi, { routePrefix: '/docs' })
+  }
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)
   await app.register(uploadsPlugin)

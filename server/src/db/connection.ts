@@ -1,4 +1,12 @@
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type DialectAdapter,
+  type SqliteDatabase,
+} from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import fs from 'node:fs'
@@ -29,13 +37,39 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
     file = path.join(dataDir, 'kestrava.sqlite')
   }
   const sqlite = new SQLite(file)
+  // Wait for other processes' locks first: switching a new file to WAL needs one as well.
+  sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }),
+    db: new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: cachingStatements(sqlite) }) }),
     dialect: 'sqlite',
+  }
+}
+
+/**
+ * Kysely's SQLite migrations take no lock, which is safe only within one process. Several server
+ * processes may start on one file at once, so the migrations run in one write transaction: the
+ * others wait for it, then find nothing left to do.
+ */
+class LockingSqliteAdapter extends SqliteAdapter {
+  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`begin immediate`.execute(db)
+  }
+  override async releaseMigrationLock(db: Kysely<any>): Promise<void> {
+    try {
+      await sql`commit`.execute(db)
+    } catch (err) {
+      // A failed statement may have ended the transaction already; its own error is the one to report.
+      if (!/no transaction is active/.test((err as Error).message)) throw err
+    }
+  }
+}
+
+class LockingSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new LockingSqliteAdapter()
   }
 }
 
@@ -49,7 +83,17 @@ const STATEMENT_CACHE_SIZE = 500
 function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close() {
+      // Fold the write-ahead log into the database file, so a copy of the file alone is complete.
+      if (!sqlite.memory && !sqlite.readonly) {
+        try {
+          sqlite.pragma('wal_checkpoint(TRUNCATE)')
+        } catch {
+          /* another process holds the log; SQLite checkpoints it when that one closes */
+        }
+      }
+      sqlite.close()
+    },
     get inTransaction() {
       return sqlite.inTransaction
     },

@@ -2,8 +2,15 @@ import { Migrator, sql, type Kysely } from 'kysely'
 import { isSqlite } from './migrations/helpers.ts'
 import { migrationProvider } from './migrations/index.ts'
 
+/** What one start did to the schema. */
+export interface MigrationRun {
+  /** The schema was empty: every migration ran now. */
+  created: boolean
+  applied: string[]
+}
+
 /** Brings the schema up to date under the migrator's lock; throws with a clear message on failure. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<any>): Promise<MigrationRun> {
   // On PostgreSQL the migrator's own tables must live in the schema we work in: it looks for them
   // across all schemas and would otherwise take another schema's tables as ours.
   let migrationTableSchema: string | undefined
@@ -18,4 +25,7 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
     const cause = error instanceof Error ? error.message : String(error ?? '')
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}`)
   }
+  const applied = (results ?? []).map((r) => r.migrationName)
+  const all = Object.keys(await migrationProvider.getMigrations())
+  return { created: applied.length === all.length, applied }
 }

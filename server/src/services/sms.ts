@@ -9,6 +9,8 @@ import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { ApiError } from '../http/errors.ts'
 import { hit, peek, type RateRule } from './rateLimit.ts'
+import { aliyunProvider } from '../vendors/sms/aliyun.ts'
+import { SmsSendError } from '../vendors/sms/errors.ts'
 
 /** One text message carrying a verification code. */
 export interface SmsMessage {
@@ -54,7 +56,13 @@ export function outboxProvider(dataDir: string, log: FastifyBaseLogger): SmsProv
 /** Puts the SMS provider chosen by the settings on the instance as `app.sms`. */
 export const smsPlugin = fp(
   async (app) => {
-    app.decorate('sms', outboxProvider(app.settings.dataDir, app.log))
+    const s = app.settings.sms
+    app.decorate(
+      'sms',
+      s.provider === 'aliyun'
+        ? aliyunProvider(s.aliyun, s.timeoutMs, app.log)
+        : outboxProvider(app.settings.dataDir, app.log),
+    )
   },
   { name: 'kestrava-sms', dependencies: ['kestrava-context'] },
 )
@@ -155,6 +163,7 @@ export async function sendCode(
   } catch (err) {
     // A code the user never received must not stay the live one.
     await db.deleteFrom('sms_code').where('code_hash', '=', code_hash).execute()
+    if (err instanceof SmsSendError) throw new ApiError(err.message)
     r.log.error({ err, provider: provider.name }, 'SMS send failed')
     throw new ApiError('短信发送失败，请稍后再试')
   }
