@@ -14,7 +14,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
 import { installBodyParsers, installErrorHandling } from './http/envelope.ts'
-import { loggerOptions } from './http/logging.ts'
+import { loggerOptions, QuietLogController } from './http/logging.ts'
 import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
 import { uploadsPlugin } from './http/uploads.ts'
@@ -70,11 +70,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Client addresses (rate limits) come from X-Forwarded-For only behind as many proxies as configured.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
     genReqId: () => Math.random().toString(36).slice(2, 10),
-    // Request lines go to the log at debug (below); the terminal at info shows only what matters.
-    disableRequestLogging: true,
-  })
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.debug({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    logController: new QuietLogController(),
   })
 
   app.decorate('startup', startup)
