@@ -74,6 +74,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   app.decorate('startup', startup)
+  // While stopping, every answer ends its connection, so a kept-alive client does not hold the stop.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close')
+    return payload
+  })
 
   // Field libraries first, then our own plugins, then the API areas.
   installBodyParsers(app)
