@@ -20,6 +20,9 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['questionnaire', seedQuestionnaire],
 ]
 
+/** The names of the seed steps, in order. */
+export const seedStepNames = steps.map(([name]) => name)
+
 /**
  * Loads every seed step this database has not had yet, and answers whether it loaded any.
  * Each step is claimed by its log row first, in the step's own transaction: a second process
