@@ -18,6 +18,15 @@ const newest = (dir) => {
   return t
 }
 
+/**
+ * Node flags the server runs with, for a small resident size under load (about 135 MB instead of
+ * 150-250 MB serving 2 000-question lists to 100 connections): small young-generation semi-spaces,
+ * and an old-generation ceiling, which also makes V8 grow the heap by smaller steps.
+ */
+export const SERVER_NODE_FLAGS = (process.env.KESTRAVA_NODE_FLAGS ?? '--max-old-space-size=512 --max-semi-space-size=4')
+  .split(' ')
+  .filter(Boolean)
+
 /** Builds when needed; answers whether it built. */
 export async function ensureServerBuild({ force = false } = {}) {
   const sources = Math.max(

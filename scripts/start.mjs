@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureServerBuild } from './ensure-server-build.mjs'
+import { ensureServerBuild, SERVER_NODE_FLAGS } from './ensure-server-build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
@@ -18,7 +18,7 @@ if (await ensureServerBuild()) console.log('Built the server')
 const env = { ...process.env }
 if (!apiOnly) env.APP_DIR = process.env.APP_DIR ?? path.resolve('app/dist')
 // The channel lets the server notice when this process is gone, however it ended.
-const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
+const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--enable-source-maps', 'server/dist/main.js'], {
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env,
 })

@@ -13,6 +13,7 @@ import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
+import { replyBudgetPlugin } from './plugins/replyBudget.ts'
 import { installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { loggerOptions, QuietLogController } from './http/logging.ts'
 import { openApiDocument } from './http/openapi.ts'
@@ -85,6 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   // Field libraries first, then our own plugins, then the API areas.
+  await app.register(replyBudgetPlugin, { maxBytes: settings.replyBudgetBytes })
   installBodyParsers(app)
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })

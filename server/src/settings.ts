@@ -26,6 +26,8 @@ export interface Settings {
   }
   /** Largest accepted JSON or form body in bytes. */
   bodyLimit: number
+  /** Bytes of replies still being written to clients before new requests wait (memory bound). */
+  replyBudgetBytes: number
   /** Secret that signs sandbox vendor notifications; development default is refused in production. */
   sandboxSecret: string
   sms: {
@@ -116,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       rateWindowMs: int(env.UPLOAD_RATE_WINDOW_MS, 10 * 60_000, 1000),
     },
     bodyLimit: int(env.BODY_LIMIT_BYTES, 1024 * 1024),
+    replyBudgetBytes: int(env.REPLY_BUDGET_BYTES, 16 * 1024 * 1024, 64 * 1024),
     sandboxSecret: env.SANDBOX_SECRET || DEV_SANDBOX_SECRET,
     sms: {
       provider: smsProvider(env.SMS_PROVIDER),

@@ -8,7 +8,8 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type PgModule from 'pg'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
@@ -20,15 +21,23 @@ export interface DbHandle {
   dialect: Dialect
 }
 
-// int8 (bigint) columns hold millisecond times and counts well below 2^53; read them as numbers.
-pg.types.setTypeParser(20, (v) => Number(v))
-// numeric (sums, averages) likewise.
-pg.types.setTypeParser(1700, (v) => Number(v))
+let pgModule: typeof PgModule | undefined
+
+/** The PostgreSQL client, loaded on first use: a server on SQLite is spared its memory. */
+function loadPg(): typeof PgModule {
+  if (pgModule) return pgModule
+  const pg = createRequire(import.meta.url)('pg') as typeof PgModule
+  // int8 (bigint) columns hold millisecond times and counts well below 2^53; read them as numbers.
+  pg.types.setTypeParser(20, (v) => Number(v))
+  // numeric (sums, averages) likewise.
+  pg.types.setTypeParser(1700, (v) => Number(v))
+  return (pgModule = pg)
+}
 
 /** Opens the database named by a URL: `postgres://…`, `:memory:`, or a SQLite file under `dataDir`. */
 export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+    const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 10 })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   let file = databaseUrl
