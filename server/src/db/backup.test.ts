@@ -37,20 +37,29 @@ const mobiles = (file: string): string[] => {
 describe('npm run backup', () => {
   it('copies the database while the server writes, and restores it keeping the newer state aside', async () => {
     const dataDir = tempDataDir()
-    const server = await startProcess([process.execPath, 'server/dist/main.js'], { DATA_DIR: dataDir })
+    // Every send writes (no interval, caps out of reach), so writes keep coming during the copy.
+    const server = await startProcess([process.execPath, 'server/dist/main.js'], {
+      DATA_DIR: dataDir,
+      SMS_INTERVAL_MS: '0',
+      SMS_DAILY_PER_MOBILE: '1000000',
+      SMS_DAILY_PER_ADDRESS: '1000000',
+    })
     expect(await post(server.port, 'mobile/sms/send', { mobile: '13700137000', event: 'register' })).toMatchObject({
       code: 1,
     })
-    // Writes keep coming while the copy is made.
     let writing = true
+    let writes = 0
     const writer = (async () => {
-      for (let i = 0; writing; i++)
-        await post(server.port, 'mobile/sms/send', { mobile: '13600136000', event: 'register' })
+      while (writing) {
+        const res = await post(server.port, 'mobile/sms/send', { mobile: '13600136000', event: 'register' })
+        if (res.code === 1) writes++
+      }
     })()
     const file = path.join(dataDir, 'copy.sqlite')
-    const run = backupTool(dataDir, file)
+    const run = await backupToolAsync(dataDir, file)
     writing = false
     await writer
+    expect(writes).toBeGreaterThan(5)
     expect(run.stderr).toBe('')
     expect(run.status).toBe(0)
     expect(fs.readdirSync(dataDir).filter((f) => f.startsWith('copy'))).toEqual(['copy.sqlite'])
