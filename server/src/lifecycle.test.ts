@@ -2,20 +2,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { localAddress, startupLine } from './lifecycle.ts'
 import { loadSettings } from './settings.ts'
-import {
-  ensureServerBuild,
-  eventually,
-  groupAlive,
-  portTaken,
-  post,
-  startProcess,
-  tempDataDir,
-} from './test/processes.ts'
-
-beforeAll(ensureServerBuild, 60_000)
+import { eventually, groupAlive, portTaken, post, startProcess, tempDataDir } from './test/processes.ts'
 
 const ways: [name: string, cmd: string[]][] = [
   ['npm run start:server', ['npm', 'run', '--silent', 'start:server']],

@@ -2,13 +2,12 @@ import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dialects, postgresUrl } from './test/build.ts'
 import { seed as _s } from './seed/index.ts'
 import { fakeAliyun } from './vendors/sms/aliyun.fixtures.ts'
-import { ensureServerBuild, post, ROOT, startProcess, tempDataDir } from './test/processes.ts'
+import { post, ROOT, startProcess, tempDataDir } from './test/processes.ts'
 
-beforeAll(ensureServerBuild, 60_000)
 const SERVER = [process.execPath, 'server/dist/main.js']
 
 describe.each(dialects)('three servers started at once on one fresh %s database', (dialect) => {

@@ -2,10 +2,8 @@ import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { ensureServerBuild, post, ROOT, startProcess, tempDataDir } from '../test/processes.ts'
-
-beforeAll(ensureServerBuild, 60_000)
+import { describe, expect, it } from 'vitest'
+import { post, ROOT, startProcess, tempDataDir } from '../test/processes.ts'
 
 const backupTool = (dataDir: string, ...args: string[]) =>
   spawnSync(process.execPath, ['scripts/backup.mjs', ...args], {
@@ -38,12 +36,13 @@ describe('npm run backup', () => {
   it('copies the database while the server writes, and restores it keeping the newer state aside', async () => {
     const dataDir = tempDataDir()
     // Every send writes (no interval, caps out of reach), so writes keep coming during the copy.
-    const server = await startProcess([process.execPath, 'server/dist/main.js'], {
+    const env = {
       DATA_DIR: dataDir,
       SMS_INTERVAL_MS: '0',
       SMS_DAILY_PER_MOBILE: '1000000',
       SMS_DAILY_PER_ADDRESS: '1000000',
-    })
+    }
+    const server = await startProcess([process.execPath, 'server/dist/main.js'], env)
     expect(await post(server.port, 'mobile/sms/send', { mobile: '13700137000', event: 'register' })).toMatchObject({
       code: 1,
     })
@@ -84,7 +83,7 @@ describe('npm run backup', () => {
     expect(mobiles(kept)).toEqual(before)
 
     // The restored database serves again.
-    const again = await startProcess([process.execPath, 'server/dist/main.js'], { DATA_DIR: dataDir })
+    const again = await startProcess([process.execPath, 'server/dist/main.js'], env)
     expect(await post(again.port, 'mobile/sms/send', { mobile: '13500135000', event: 'register' })).toMatchObject({
       code: 1,
     })

@@ -52,7 +52,8 @@ export async function startProcess(cmd: string[], env: NodeJS.ProcessEnv, timeou
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    // SQLite in the data folder unless the test names a database.
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env, PORT: String(port) },
   })
   let out = ''
   child.stdout!.on('data', (d) => (out += d))
