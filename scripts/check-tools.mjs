@@ -12,7 +12,8 @@ const onPath = (name) =>
 
 const problems = []
 const [major, minor] = process.versions.node.split('.').map(Number)
-if (major < 20 || (major === 20 && minor < 19)) problems.push(`Node ${process.versions.node} is too old: 20.19 or newer is needed.`)
+if (major < 20 || (major === 20 && minor < 19))
+  problems.push(`Node ${process.versions.node} is too old: 20.19 or newer is needed.`)
 const chromium = process.env.CHROMIUM_PATH
   ? fs.existsSync(process.env.CHROMIUM_PATH)
   : ['chromium', 'chromium-browser', 'google-chrome'].some(onPath)
@@ -33,4 +34,5 @@ try {
 } catch {
   /* no fontconfig: nothing to tell */
 }
-if (onPath('fc-list') && !fonts.trim()) console.log(`Note: no Chinese font is installed; on Debian or Ubuntu: ${INSTALL}`)
+if (onPath('fc-list') && !fonts.trim())
+  console.log(`Note: no Chinese font is installed; on Debian or Ubuntu: ${INSTALL}`)
