@@ -12,8 +12,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
 const apiOnly = process.argv.includes('--api-only')
 
-if (!apiOnly) await import('./ensure-app-build.mjs')
-if (await ensureServerBuild()) console.log('Built the server')
+try {
+  if (!apiOnly) await import('./ensure-app-build.mjs')
+  if (await ensureServerBuild()) console.log('Built the server')
+} catch (err) {
+  console.error(`Kestrava could not be built: ${err.message}`)
+  process.exit(1)
+}
 
 const env = { ...process.env }
 if (!apiOnly) env.APP_DIR = process.env.APP_DIR ?? path.resolve('app/dist')

@@ -40,4 +40,3 @@ try {
 const port = (app.server.address() as { port: number }).port
 const servesApp = !!settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))
 console.log(startupLine(settings, app.startup, port, servesApp))
-process.send?.({ ready: port })
