@@ -1,12 +1,4 @@
-import {
-  Kysely,
-  PostgresDialect,
-  SqliteAdapter,
-  SqliteDialect,
-  sql,
-  type DialectAdapter,
-  type SqliteDatabase,
-} from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
@@ -52,33 +44,8 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
   return {
-    db: new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: cachingStatements(sqlite) }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }),
     dialect: 'sqlite',
-  }
-}
-
-/**
- * Kysely's SQLite migrations take no lock, which is safe only within one process. Several server
- * processes may start on one file at once, so the migrations run in one write transaction: the
- * others wait for it, then find nothing left to do.
- */
-class LockingSqliteAdapter extends SqliteAdapter {
-  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
-    await sql`begin immediate`.execute(db)
-  }
-  override async releaseMigrationLock(db: Kysely<any>): Promise<void> {
-    try {
-      await sql`commit`.execute(db)
-    } catch (err) {
-      // A failed statement may have ended the transaction already; its own error is the one to report.
-      if (!/no transaction is active/.test((err as Error).message)) throw err
-    }
-  }
-}
-
-class LockingSqliteDialect extends SqliteDialect {
-  override createAdapter(): DialectAdapter {
-    return new LockingSqliteAdapter()
   }
 }
 
