@@ -114,6 +114,17 @@ describe.each(dialects)('API core on %s', (dialect) => {
     expect(Object.keys(doc.paths).sort()).toEqual([...Object.keys(contract), ...UploadPaths].map((p) => '/' + p).sort())
     expect((await app.inject('/docs/')).statusCode).toBe(200)
   })
+
+  it.each([
+    [{ mode: 'production' as const, docs: false }, false],
+    [{ mode: 'production' as const, docs: true }, true],
+  ])('serves /docs only when the settings say so: %j', async (settings, served) => {
+    const { app } = await build(dialect, { settings })
+    const body = (await app.inject('/docs/json')).json()
+    expect(body).toEqual(
+      served ? expect.objectContaining({ paths: expect.any(Object) }) : { code: 0, msg: '接口不存在', data: null },
+    )
+  })
 })
 
 it('every contract path has a handler', () => {
