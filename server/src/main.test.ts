@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { dialects, postgresUrl } from './test/build.ts'
-import { seed as _s } from './seed/index.ts'
+import { seedStepNames } from './seed/index.ts'
 import { fakeAliyun } from './vendors/sms/aliyun.fixtures.ts'
 import { post, ROOT, startProcess, tempDataDir } from './test/processes.ts'
 
@@ -30,7 +30,9 @@ describe.each(dialects)('three servers started at once on one fresh %s database'
       await c.end()
       return n
     }
-    expect(await counts('select count(*) as n from seed_log')).toBe(7)
+    // Every seed step logged once: as many rows as steps, and as many distinct names.
+    expect(await counts('select count(*) as n from seed_log')).toBe(seedStepNames.length)
+    expect(await counts('select count(distinct name) as n from seed_log')).toBe(seedStepNames.length)
     expect(await counts(`select count(*) - count(distinct mobile) as n from "user"`)).toBe(0)
     expect(await counts(`select count(*) as n from "user" where mobile in ('13800138000', '13900139000')`)).toBe(2)
     // Exactly one of them says it seeded.
@@ -55,6 +57,7 @@ describe('production mode', () => {
     NODE_ENV: 'Production',
     PUBLIC_BASE_URL: 'https://kestrava.example.com/',
     SANDBOX_SECRET: 'a-real-sandbox-secret',
+    MEDIA_SECRET: 'a-real-media-secret',
     DEMO_PASSWORD: 'a-private-demo-password',
     SMS_PROVIDER: 'aliyun',
     ALIYUN_SMS_ACCESS_KEY_ID: KEY_ID,
@@ -90,6 +93,8 @@ describe('production mode', () => {
     [{ DEMO_PASSWORD: '' }, 'demo accounts would get the development password'],
     [{ SANDBOX_SECRET: '' }, 'SANDBOX_SECRET is the development default'],
     [{ PUBLIC_BASE_URL: '' }, 'PUBLIC_BASE_URL must be set'],
+    [{ MEDIA_SECRET: '' }, 'MEDIA_SECRET is the development default'],
+    [{ PAY_PROVIDER: 'sandbox' }, 'PAY_PROVIDER is the development payment sandbox'],
     [{ NODE_ENV: 'prod' }, 'NODE_ENV must be development, test or production: prod'],
   ])('refuses to start with %j', (change, message) => {
     const env = { ...process.env, DATA_DIR: tempDataDir(), ...production('https://dysmsapi.aliyuncs.com/'), ...change }

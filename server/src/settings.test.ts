@@ -135,6 +135,7 @@ describe('production readiness', () => {
     ...production,
     PUBLIC_BASE_URL: 'https://kestrava.example.com/',
     SANDBOX_SECRET: 'a-real-secret-from-the-vault',
+    MEDIA_SECRET: 'a-real-media-secret',
     DEMO_PASSWORD: 'a-long-demo-password',
     SMS_PROVIDER: 'aliyun',
     ALIYUN_SMS_ACCESS_KEY_ID: 'id',
@@ -149,6 +150,8 @@ describe('production readiness', () => {
 
   it.each([
     [{ PUBLIC_BASE_URL: '' }, 'PUBLIC_BASE_URL must be set'],
+    [{ MEDIA_SECRET: '' }, 'MEDIA_SECRET is the development default'],
+    [{ PAY_PROVIDER: 'sandbox' }, 'PAY_PROVIDER is the development payment sandbox'],
     [{ SMS_PROVIDER: 'outbox' }, 'SMS provider is the development outbox'],
     [{ WX_SANDBOX: '1' }, 'WX_SANDBOX'],
     [{ DEMO_PASSWORD: '' }, 'demo accounts would get the development password'],
