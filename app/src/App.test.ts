@@ -296,7 +296,10 @@ describe('App.logout', () => {
     ['nothing listens', json({}), 'dead'],
   ])('sends the token to be ended, then removes it alone when %s', async (_name, answer, where) => {
     install({ torvaneToken: 'tok-1', xieyi: 1 })
-    if (where === 'dead') App.globalData.baseUrl = await deadRoot()
+    if (where === 'dead') {
+      App.globalData.baseUrl = await deadRoot()
+      expectRefusedConnection()
+    }
     reply = answer
     await App.logout()
     if (where !== 'dead') {

@@ -41,6 +41,8 @@ describe('npm run backup', () => {
       SMS_INTERVAL_MS: '0',
       SMS_DAILY_PER_MOBILE: '1000000',
       SMS_DAILY_PER_ADDRESS: '1000000',
+      // Each send also counts as a look at whether the number has an account.
+      ACCOUNT_PROBE_LIMIT: '1000000',
     }
     const server = await startProcess([process.execPath, 'server/dist/main.js'], env)
     expect(await post(server.port, 'mobile/sms/send', { mobile: '13700137000', event: 'register' })).toMatchObject({
