@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 // Layer rules: screens and components reach the device only through the platform interface,
 // and the app never reaches into the server.
@@ -117,4 +118,6 @@ export default tseslint.config(
   },
   { files: ['server/src/areas/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: areaRules },
   { files: ['server/src/domain/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: domainRules },
+  // Prettier owns the layout (`npm run lint` checks it); the lint rules that would fight it are off.
+  prettier,
 )

@@ -11,7 +11,7 @@ export default defineConfig({
           name: 'server',
           include: ['contract/src/**/*.test.ts', 'server/src/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['server/src/test/pgSchemas.ts'],
+          globalSetup: ['server/src/test/pgSchemas.ts', 'server/src/test/serverBuild.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

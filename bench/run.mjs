@@ -5,6 +5,10 @@
 //
 //   npm run bench                         5 s per path, 50 connections
 //   BENCH_DURATION=10 BENCH_CONNECTIONS=100 npm run bench
+//   BENCH_ONLY=questionList npm run bench   the bare route and the paths whose label holds the text
+//   BENCH_SERVER=tsx npm run bench          the TypeScript sources through tsx instead of server/dist
+//
+// Beside each path the server's resident memory is reported: its peak during that path's load.
 //
 // Results are also written as JSON to bench/results/ (not kept in git).
 import autocannon from 'autocannon'
@@ -19,6 +23,7 @@ import pg from 'pg'
 import { BENCH_HISTORY, BENCH_QUESTIONS, seedBenchQuestions } from './questionBank.mjs'
 import { BENCH_TOPICS, seedBenchForum } from './forum.mjs'
 import { measureWire, printWire } from './wire.mjs'
+import { ensureServerBuild, SERVER_NODE_FLAGS } from '../scripts/ensure-server-build.mjs'
 
 /**
  * The paths to load, in order; the first is the yardstick. Add a hot path as one more row:
@@ -325,11 +330,39 @@ async function adminQuery(url, text) {
   }
 }
 
-/** Starts `server/src/main.ts` with a fresh data folder; resolves once /healthz answers. */
+/** Resident memory of a process in MB, from /proc (Linux); null elsewhere. */
+function residentMb(pid) {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return m ? Number(m[1]) / 1024 : null
+  } catch {
+    return null
+  }
+}
+
+/** Samples a process's resident memory while `run` lasts; answers run's result and the peak. */
+async function withPeakMemory(pid, run) {
+  let peak = residentMb(pid)
+  const timer = setInterval(() => {
+    const now = residentMb(pid)
+    if (now !== null && (peak === null || now > peak)) peak = now
+  }, 100)
+  try {
+    return { result: await run(), peakMb: peak }
+  } finally {
+    clearInterval(timer)
+  }
+}
+
+/** Starts the server (its build, or its sources through tsx) with a fresh data folder; resolves once /healthz answers. */
 async function startServer(databaseUrl, appDir = '') {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const tsx = process.env.BENCH_SERVER === 'tsx'
+  // The build runs with the flags `npm start` gives it (scripts/start.mjs).
+  const args = tsx ? ['--import', 'tsx', 'server/src/main.ts'] : [...SERVER_NODE_FLAGS, 'server/dist/main.js']
+  if (!tsx) await ensureServerBuild()
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -372,7 +405,7 @@ async function startServer(databaseUrl, appDir = '') {
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  return { base, stop, dataDir, databaseUrl }
+  return { base, stop, dataDir, databaseUrl, pid: child.pid }
 }
 
 /** Loads one path; a warm-up run first so the JIT and caches settle. */
@@ -413,7 +446,9 @@ async function benchDialect(dialect, databaseUrl) {
     for (const name of new Set(PATHS.flatMap((p) => [p.token, ...(p.needs ?? [])]).filter(Boolean)))
       tokens[name] = await SETUP[name](server.base, server)
     const rows = []
-    for (const entry of PATHS) {
+    const only = process.env.BENCH_ONLY
+    console.log(`${dialect}: server resident memory when idle ${residentMb(server.pid)?.toFixed(0) ?? '?'} MB`)
+    for (const entry of PATHS.filter((p, i) => i === 0 || !only || (p.label ?? p.path).includes(only))) {
       const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : { ...entry }
       if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
       // Load only what answers success: a refusal would measure the wrong work.
@@ -425,7 +460,9 @@ async function benchDialect(dialect, databaseUrl) {
         path: row.path,
         label: row.label ?? row.path,
         token: row.token ?? null,
-        ...(await load(server.base, row, tokens[row.token])),
+        ...(await withPeakMemory(server.pid, () => load(server.base, row, tokens[row.token])).then(
+          ({ result, peakMb }) => ({ ...result, peakResidentMb: peakMb }),
+        )),
       })
     }
     const bare = rows[0]
@@ -440,7 +477,7 @@ async function benchDialect(dialect, databaseUrl) {
 }
 
 function printTable(dialect, rows) {
-  const head = ['path', 'method', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'errors']
+  const head = ['path', 'method', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'errors', 'RSS MB']
   const body = rows.map((r) => [
     r.label ?? r.path,
     r.method,
@@ -450,6 +487,7 @@ function printTable(dialect, rows) {
     r.throughputRatio.toFixed(2),
     r.p99Ratio === null ? '–' : r.p99Ratio.toFixed(2),
     String(r.errors + r.timeouts + r.non2xx),
+    r.peakResidentMb === null ? '–' : r.peakResidentMb.toFixed(0),
   ])
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)))
   const line = (cells) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
@@ -489,6 +527,7 @@ async function main() {
     node: process.version,
     cpus: os.cpus().length,
     cpuModel: os.cpus()[0]?.model ?? '',
+    server: process.env.BENCH_SERVER === 'tsx' ? 'tsx server/src/main.ts' : 'node server/dist/main.js',
     durationSeconds: DURATION,
     connections: CONNECTIONS,
     results,

@@ -65,7 +65,8 @@ export async function startServer(
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its start-up line would repeat for every journey; warnings and errors still show.
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}/`
   const deadline = Date.now() + 30000

@@ -1,6 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { App, uploadAttachment } from './App'
 import { setPlatform } from './platform'
 import { createFakePlatform, type FakePlatform } from './platform/fake'
@@ -46,6 +46,31 @@ afterAll(async () => {
 
 const saved = { ...App.globalData }
 let fake: FakePlatform
+
+// The page reports each failed request on its console (happy-dom does, as browsers do); that console
+// is the one happy-dom was made with, which writes straight to the worker's stderr. A test that
+// expects a failure says which report it expects; anything else written there fails the test.
+let expectedConsole: RegExp[] = []
+let written: string[] = []
+let stderrWrite: MockInstance
+const expectHttpError = (status?: number) => {
+  if (status && status >= 400) expectedConsole.push(new RegExp(` ${status} \\(`))
+}
+const expectRefusedConnection = () => expectedConsole.push(/ECONNREFUSED/)
+
+beforeEach(() => {
+  expectedConsole = []
+  written = []
+  stderrWrite = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+    written.push(String(chunk))
+    return true
+  })
+})
+
+afterEach(() => {
+  stderrWrite.mockRestore()
+  expect(written.filter((text) => !expectedConsole.some((re) => re.test(text)))).toEqual([])
+})
 
 function install(storage: Record<string, unknown> = {}) {
   fake = createFakePlatform({ storage, fetch: (input, init) => fetch(input, init) })
@@ -93,6 +118,7 @@ describe('App.post', () => {
     ['code 1 under HTTP 500', { status: 500, body: { code: 1, msg: 'ok', data: 'x' } }],
   ])('succeeds with the whole reply for %s', async (_name, { status, body }) => {
     reply = json(body, status)
+    expectHttpError(status)
     await expect(App.post('mobile/index/agreement', {}, 'GET')).resolves.toEqual(body)
   })
 
@@ -107,6 +133,7 @@ describe('App.post', () => {
     ['a JSON list', json([{ code: 1 }]), { code: 0, msg: '服务器返回的数据格式不正确', data: null }],
   ])('fails for %s', async (_name, scripted, failure) => {
     reply = scripted
+    expectHttpError(scripted.status)
     await expect(App.post('mobile/index/agreement')).rejects.toEqual(failure)
   })
 
@@ -169,6 +196,7 @@ describe('App.post', () => {
 
   it('fails with "网络出错" when nothing listens', async () => {
     App.globalData.baseUrl = await deadRoot()
+    expectRefusedConnection()
     await expect(App.post('mobile/index/startupPage')).rejects.toEqual({ msg: '网络出错' })
   })
 })
@@ -214,6 +242,7 @@ describe('App.upload', () => {
     ],
   ])('fails for %s and hides the indicator', async (_name, scripted, failure) => {
     reply = scripted
+    expectHttpError(scripted.status)
     await expect(App.upload('image', picture)).rejects.toEqual(failure)
     expect(fake.loading).toBeNull()
     expect(fake.callsOf('hideLoading')).toHaveLength(1)
@@ -221,6 +250,7 @@ describe('App.upload', () => {
 
   it('fails with "网络出错" with nothing listening and hides the indicator', async () => {
     App.globalData.uploadurl = `${await deadRoot()}api/`
+    expectRefusedConnection()
     const upload = App.upload('image', picture)
     expect(fake.loading).toBe('上传中')
     await expect(upload).rejects.toEqual({ msg: '网络出错' })
@@ -266,7 +296,10 @@ describe('App.logout', () => {
     ['nothing listens', json({}), 'dead'],
   ])('sends the token to be ended, then removes it alone when %s', async (_name, answer, where) => {
     install({ torvaneToken: 'tok-1', xieyi: 1 })
-    if (where === 'dead') App.globalData.baseUrl = await deadRoot()
+    if (where === 'dead') {
+      App.globalData.baseUrl = await deadRoot()
+      expectRefusedConnection()
+    }
     reply = answer
     await App.logout()
     if (where !== 'dead') {

@@ -18,7 +18,8 @@ import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHan
 import { installSecurityHeaders } from './http/headers.ts'
 import { gatesPlugin } from './plugins/gates.ts'
 import { uploadSweepPlugin } from './plugins/uploadSweep.ts'
-import { loggerOptions } from './http/logging.ts'
+import { loggerOptions, QuietLogController } from './http/logging.ts'
+import { replyBudgetPlugin } from './plugins/replyBudget.ts'
 import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
 import { uploadsPlugin } from './http/uploads.ts'
@@ -31,6 +32,20 @@ import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 import { registerMedia } from './http/media.ts'
 import { registerStudyMedia } from './http/studyMedia.ts'
+
+/** What this start found and did, for the start-up line. */
+export interface StartupReport {
+  /** The database was empty and got its schema now. */
+  created: boolean
+  /** Demo content was loaded now. */
+  seeded: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    startup: StartupReport
+  }
+}
 
 export interface BuildOptions {
   clock?: Clock
@@ -53,9 +68,11 @@ export function appCacheHeaders(reply: { header(name: string, value: string): un
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? { now: () => Date.now() }
   const { db, dialect } = openDatabase(settings.databaseUrl, settings.dataDir)
+  let startup: StartupReport
   try {
-    await migrateToLatest(db)
-    if (options.seed !== false) await seed(db, clock.now(), settings)
+    const { created } = await migrateToLatest(db)
+    const seeded = options.seed !== false && (await seed(db, clock.now(), settings))
+    startup = { created, seeded }
   } catch (err) {
     await db.destroy()
     throw err
@@ -78,9 +95,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Client addresses (rate limits) come from X-Forwarded-For only behind as many proxies as configured.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
     genReqId: () => Math.random().toString(36).slice(2, 10),
+    logController: new QuietLogController(),
+  })
+
+  app.decorate('startup', startup)
+  // While stopping, every answer ends its connection, so a kept-alive client does not hold the stop.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close')
+    return payload
   })
 
   // Field libraries first, then our own plugins, then the API areas.
+  await app.register(replyBudgetPlugin, { maxBytes: settings.replyBudgetBytes })
   installBodyParsers(app)
   installSecurityHeaders(app, settings)
   // Replies of about 1 KB and more go out compressed when the client accepts it; the built app's
@@ -88,16 +118,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody, { bodyLimit: settings.bodyLimit })
   await app.register(multipart, { limits: { fileSize: settings.uploads.maxFileBytes, files: 1 } })
-  await app.register(swagger, {
-    mode: 'static',
-    specification: {
-      document: openApiDocument({
-        publicBaseUrl: settings.publicBaseUrl,
-        uploadMaxBytes: settings.uploads.maxFileBytes,
-      }) as any,
-    },
-  })
-  await app.register(swaggerUi, { routePrefix: '/docs' })
+  if (settings.docs) {
+    await app.register(swagger, {
+      mode: 'static',
+      specification: {
+        document: openApiDocument({
+          publicBaseUrl: settings.publicBaseUrl,
+          uploadMaxBytes: settings.uploads.maxFileBytes,
+        }) as any,
+      },
+    })
+    await app.register(swaggerUi, { routePrefix: '/docs' })
+  }
   await app.register(contextPlugin, { db, dialect, settings, clock })
   installErrorHandling(app)
   await app.register(storagePlugin)

@@ -63,6 +63,47 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(`whole number`)
   })
 
+  it.each([
+    ['production', 'production'],
+    ['Production', 'production'],
+    [' PRODUCTION ', 'production'],
+    ['development', 'development'],
+    ['Test', 'development'],
+    ['', 'development'],
+  ])('reads NODE_ENV=%j as %s, with /docs only in development', (value, mode) => {
+    expect(loadSettings({ NODE_ENV: value })).toMatchObject({ mode, docs: mode === 'development' })
+  })
+
+  it.each([
+    [{ NODE_ENV: 'prod' }, 'NODE_ENV must be development, test or production: prod'],
+    [{ NODE_ENV: 'staging' }, 'NODE_ENV must be'],
+    [{ API_DOCS: 'maybe' }, 'API_DOCS must be 1 or 0'],
+    [{ SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER must be outbox or aliyun'],
+    [{ ALIYUN_SMS_ENDPOINT: 'http://sms.example.com/' }, 'must be an https:// address'],
+    [{ ALIYUN_SMS_ENDPOINT: 'not a url' }, 'ALIYUN_SMS_ENDPOINT must be an address'],
+    [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, 'PUBLIC_BASE_URL must be an http'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('turns /docs on in production only when asked, and reads the SMS vendor', () => {
+    const s = loadSettings({
+      NODE_ENV: 'production',
+      API_DOCS: '1',
+      SMS_PROVIDER: 'Aliyun',
+      SMS_TIMEOUT_MS: '3000',
+      ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9/api',
+    })
+    expect(s).toMatchObject({
+      docs: true,
+      sms: {
+        provider: 'aliyun',
+        timeoutMs: 3000,
+        aliyun: { endpoint: 'http://127.0.0.1:9/api/', templateParam: 'code' },
+      },
+    })
+  })
+
   it('test settings use SQLite in memory and no logging', () => {
     expect(testSettings()).toMatchObject({ databaseUrl: ':memory:', logLevel: 'silent' })
   })
@@ -88,6 +129,44 @@ describe('production readiness', () => {
     expect(msg).toMatch(/^Refusing to start in production: /)
     expect(msg).toContain('SANDBOX_SECRET is the development default')
     expect(msg).toContain('SMS provider is the development outbox')
+  })
+
+  const ready = {
+    ...production,
+    PUBLIC_BASE_URL: 'https://kestrava.example.com/',
+    SANDBOX_SECRET: 'a-real-secret-from-the-vault',
+    MEDIA_SECRET: 'a-real-media-secret',
+    DEMO_PASSWORD: 'a-long-demo-password',
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+    ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+    ALIYUN_SMS_SIGN_NAME: '筑考通',
+    ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
+  }
+
+  it('production with every setting starts', () => {
+    expect(problemsOf(ready)).toBe('')
+  })
+
+  it.each([
+    [{ PUBLIC_BASE_URL: '' }, 'PUBLIC_BASE_URL must be set'],
+    [{ MEDIA_SECRET: '' }, 'MEDIA_SECRET is the development default'],
+    [{ PAY_PROVIDER: 'sandbox' }, 'PAY_PROVIDER is the development payment sandbox'],
+    [{ SMS_PROVIDER: 'outbox' }, 'SMS provider is the development outbox'],
+    [{ WX_SANDBOX: '1' }, 'WX_SANDBOX'],
+    [{ DEMO_PASSWORD: '' }, 'demo accounts would get the development password'],
+    [
+      { ALIYUN_SMS_SIGN_NAME: '', ALIYUN_SMS_ACCESS_KEY_SECRET: '' },
+      'needs ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME',
+    ],
+  ])('production refuses %j', (change, message) => {
+    expect(problemsOf({ ...ready, ...change })).toContain(message)
+  })
+
+  it('an incomplete SMS vendor is refused in development too', () => {
+    expect(problemsOf({ SMS_PROVIDER: 'aliyun' })).toMatch(
+      /^Refusing to start: SMS_PROVIDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_ID/,
+    )
   })
 
   it('production with its own secret no longer names the secret, but still the outbox', () => {

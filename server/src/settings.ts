@@ -4,6 +4,10 @@ import path from 'node:path'
 export interface Settings {
   /** 'development' or 'production'; production refuses development secrets and vendors. */
   mode: 'development' | 'production'
+  /** Serve the API document at `/docs`: on in development, off in production unless turned on. */
+  docs: boolean
+  /** Longest a graceful stop waits for requests in flight before it closes the database anyway. */
+  shutdownTimeoutMs: number
   port: number
   host: string
   dataDir: string
@@ -38,12 +42,18 @@ export interface Settings {
   accountProbe: { limit: number; windowMs: number }
   /** Keyword searches per window, per client address and per user (0: no limit); searches run at once. */
   search: { rateLimit: number; rateWindowMs: number; concurrency: number }
+  /** Bytes of replies still being written to clients before new requests wait (memory bound). */
+  replyBudgetBytes: number
   /** Secret that signs sandbox vendor notifications; development default is refused in production. */
   sandboxSecret: string
   /** Signs the short-lived course video addresses; development default is refused in production. */
   mediaSecret: string
   sms: {
-    provider: 'outbox'
+    /** 'outbox' writes codes to a file (development); 'aliyun' sends them through Alibaba Cloud SMS. */
+    provider: 'outbox' | 'aliyun'
+    /** Longest one send to the vendor may take. */
+    timeoutMs: number
+    aliyun: AliyunSmsSettings
     /** How long a code stays valid. */
     codeTtlMs: number
     /** Wrong entries one code survives; the next wrong entry kills it. */
@@ -92,6 +102,19 @@ export interface Settings {
   }
 }
 
+/** Alibaba Cloud SMS (dysmsapi): account keys, approved sign name and the verification-code template. */
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  templateCode: string
+  /** Name of the template's variable that receives the code. */
+  templateParam: string
+  /** API address ending in "/"; https, or http on a loopback address (a local test double). */
+  endpoint: string
+  regionId: string
+}
+
 export const DEV_SANDBOX_SECRET = 'kestrava-development-sandbox-secret'
 export const DEV_MEDIA_SECRET = 'kestrava-development-media-secret'
 export const DEV_DEMO_PASSWORD = 'kestrava123'
@@ -115,8 +138,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = env.PUBLIC_BASE_URL || ''
   if (base && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(base))
     throw new Error(`PUBLIC_BASE_URL must be an http(s) address: ${base}`)
+  const mode = runMode(env.NODE_ENV)
   return {
-    mode: env.NODE_ENV === 'production' ? 'production' : 'development',
+    mode,
+    docs: flag(env.API_DOCS, 'API_DOCS') ?? mode === 'development',
+    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, 10_000, 100, 600_000),
     port: int(env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir,
@@ -144,10 +170,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       rateWindowMs: int(env.SEARCH_RATE_WINDOW_MS, 60_000, 1000),
       concurrency: int(env.SEARCH_CONCURRENCY, 4, 1, 64),
     },
+    replyBudgetBytes: int(env.REPLY_BUDGET_BYTES, 16 * 1024 * 1024, 64 * 1024),
     sandboxSecret: env.SANDBOX_SECRET || DEV_SANDBOX_SECRET,
     mediaSecret: env.MEDIA_SECRET || DEV_MEDIA_SECRET,
     sms: {
-      provider: 'outbox',
+      provider: smsProvider(env.SMS_PROVIDER),
+      timeoutMs: int(env.SMS_TIMEOUT_MS, 5000, 100, 60_000),
+      aliyun: {
+        accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+        accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+        signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+        templateCode: env.ALIYUN_SMS_TEMPLATE_CODE ?? '',
+        templateParam: env.ALIYUN_SMS_TEMPLATE_PARAM || 'code',
+        endpoint: vendorEndpoint(env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com/', 'ALIYUN_SMS_ENDPOINT'),
+        regionId: env.ALIYUN_SMS_REGION || 'cn-hangzhou',
+      },
       codeTtlMs: int(env.SMS_CODE_TTL_MS, 5 * 60_000, 10_000),
       maxTries: int(env.SMS_MAX_TRIES, 5, 1),
       intervalMs: int(env.SMS_INTERVAL_MS, 60_000),
@@ -162,7 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       concurrency: int(env.PASSWORD_CONCURRENCY, 2, 1, 64),
     },
     payment: {
-      provider: paymentProvider(env.PAY_PROVIDER, env.NODE_ENV === 'production'),
+      provider: paymentProvider(env.PAY_PROVIDER, mode === 'production'),
       wechatKey: env.PAY_WECHAT_KEY || DEV_PAY_KEYS.wechat,
       alipayKey: env.PAY_ALIPAY_KEY || DEV_PAY_KEYS.alipay,
       appleKey: env.PAY_APPLE_KEY || DEV_PAY_KEYS.apple,
@@ -195,6 +232,41 @@ function paymentProvider(v: string | undefined, production: boolean): Settings['
   throw new Error(`PAY_PROVIDER must be sandbox or none: ${v}`)
 }
 
+function runMode(v: string | undefined): Settings['mode'] {
+  const mode = (v ?? '').trim().toLowerCase()
+  if (mode === '' || mode === 'development' || mode === 'test') return 'development'
+  if (mode === 'production') return 'production'
+  throw new Error(`NODE_ENV must be development, test or production: ${v}`)
+}
+
+function flag(v: string | undefined, name: string): boolean | undefined {
+  if (v === undefined || v === '') return undefined
+  if (/^(1|true|on|yes)$/i.test(v)) return true
+  if (/^(0|false|off|no)$/i.test(v)) return false
+  throw new Error(`${name} must be 1 or 0: ${v}`)
+}
+
+function smsProvider(v: string | undefined): Settings['sms']['provider'] {
+  const name = (v || 'outbox').toLowerCase()
+  if (name === 'outbox' || name === 'aliyun') return name
+  throw new Error(`SMS_PROVIDER must be outbox or aliyun: ${v}`)
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** A vendor address: https, or plain http only to this machine (a local test double). */
+function vendorEndpoint(v: string, name: string): string {
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error(`${name} must be an address: ${v}`)
+  }
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && LOOPBACK.has(u.hostname)))
+    throw new Error(`${name} must be an https:// address: ${v}`)
+  return u.href.endsWith('/') ? u.href : u.href + '/'
+}
+
 function speechEngine(v: string | undefined): Settings['speech']['engine'] {
   if (!v || v === 'none') return 'none'
   if (v === 'pocketsphinx') return v
@@ -211,26 +283,40 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
-/** Refuses to run production with development secrets or development vendors. */
+/** Refuses an incomplete vendor setup, and production with development secrets or development vendors. */
 export function assertProductionReady(s: Settings): void {
-  if (s.mode !== 'production') return
   const problems: string[] = []
-  // Addresses in replies would otherwise come from the caller's Host header.
-  if (!s.publicBaseUrl) problems.push('PUBLIC_BASE_URL is not set')
-  if (s.sandboxSecret === DEV_SANDBOX_SECRET) problems.push('SANDBOX_SECRET is the development default')
-  if (s.mediaSecret === DEV_MEDIA_SECRET) problems.push('MEDIA_SECRET is the development default')
-  if (s.sms.provider === 'outbox') problems.push('SMS provider is the development outbox')
-  if (s.payment.provider === 'sandbox')
-    problems.push('PAY_PROVIDER is the development payment sandbox (set PAY_PROVIDER=none or a real provider)')
-  const keys = { wechat: s.payment.wechatKey, alipay: s.payment.alipayKey, apple: s.payment.appleKey }
-  if (s.payment.provider !== 'none')
-    for (const [name, key] of Object.entries(keys))
-      if (key === DEV_PAY_KEYS[name as keyof typeof DEV_PAY_KEYS])
-        problems.push(`PAY_${name.toUpperCase()}_KEY is the development key`)
-  if (s.wechat.provider === 'sandbox') problems.push('WX_SANDBOX turns on the development WeChat sandbox')
-  if ((s.demo.personMobile || s.demo.companyMobile) && s.demo.password === DEV_DEMO_PASSWORD)
-    problems.push(
-      'demo accounts would get the development password (set DEMO_PASSWORD, or empty DEMO_PERSON_MOBILE and DEMO_COMPANY_MOBILE)',
-    )
-  if (problems.length) throw new Error('Refusing to start in production: ' + problems.join('; '))
+  if (s.sms.provider === 'aliyun') {
+    const a = s.sms.aliyun
+    const missing = (
+      [
+        ['ALIYUN_SMS_ACCESS_KEY_ID', a.accessKeyId],
+        ['ALIYUN_SMS_ACCESS_KEY_SECRET', a.accessKeySecret],
+        ['ALIYUN_SMS_SIGN_NAME', a.signName],
+        ['ALIYUN_SMS_TEMPLATE_CODE', a.templateCode],
+      ] as const
+    ).filter(([, v]) => !v)
+    if (missing.length) problems.push(`SMS_PROVIDER=aliyun needs ${missing.map(([k]) => k).join(', ')}`)
+  }
+  if (s.mode === 'production') {
+    // Addresses in replies would otherwise come from the caller's Host header.
+    if (!s.publicBaseUrl) problems.push('PUBLIC_BASE_URL must be set')
+    if (s.sandboxSecret === DEV_SANDBOX_SECRET) problems.push('SANDBOX_SECRET is the development default')
+    if (s.mediaSecret === DEV_MEDIA_SECRET) problems.push('MEDIA_SECRET is the development default')
+    if (s.sms.provider === 'outbox') problems.push('SMS provider is the development outbox')
+    if (s.payment.provider === 'sandbox')
+      problems.push('PAY_PROVIDER is the development payment sandbox (set PAY_PROVIDER=none or a real provider)')
+    const keys = { wechat: s.payment.wechatKey, alipay: s.payment.alipayKey, apple: s.payment.appleKey }
+    if (s.payment.provider !== 'none')
+      for (const [name, key] of Object.entries(keys))
+        if (key === DEV_PAY_KEYS[name as keyof typeof DEV_PAY_KEYS])
+          problems.push(`PAY_${name.toUpperCase()}_KEY is the development key`)
+    if (s.wechat.provider === 'sandbox') problems.push('WX_SANDBOX turns on the development WeChat sandbox')
+    if ((s.demo.personMobile || s.demo.companyMobile) && s.demo.password === DEV_DEMO_PASSWORD)
+      problems.push(
+        'demo accounts would get the development password (set DEMO_PASSWORD, or empty DEMO_PERSON_MOBILE and DEMO_COMPANY_MOBILE)',
+      )
+  }
+  if (problems.length)
+    throw new Error(`Refusing to start${s.mode === 'production' ? ' in production' : ''}: ` + problems.join('; '))
 }

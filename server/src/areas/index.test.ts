@@ -157,6 +157,11 @@ describe('production refuses the development vendors of accounts', () => {
     SANDBOX_SECRET: 'a-real-secret',
     MEDIA_SECRET: 'a-real-media-secret',
     DEMO_PASSWORD: 'private-demo-pass',
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+    ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+    ALIYUN_SMS_SIGN_NAME: '筑考通',
+    ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
   }
   it.each([
     ['the WeChat sandbox', { WX_SANDBOX: '1' }, /WX_SANDBOX/],
@@ -167,16 +172,12 @@ describe('production refuses the development vendors of accounts', () => {
     ],
   ])('%s', (_name, env, problem) => {
     expect(() => assertProductionReady(loadSettings({ ...ready, ...env }))).toThrow(problem)
-    // Without it, only the SMS outbox (which has no real vendor yet) stands in the way.
-    expect(() => assertProductionReady(loadSettings(ready))).toThrow(
-      /^Refusing to start in production: SMS provider is the development outbox$/,
-    )
+    // Without it, nothing stands in the way.
+    expect(() => assertProductionReady(loadSettings(ready))).not.toThrow()
   })
 
   it('demo accounts may be left out instead', () => {
     const s = loadSettings({ ...ready, DEMO_PASSWORD: '', DEMO_PERSON_MOBILE: '', DEMO_COMPANY_MOBILE: '' })
-    expect(() => assertProductionReady(s)).toThrow(
-      /^Refusing to start in production: SMS provider is the development outbox$/,
-    )
+    expect(() => assertProductionReady(s)).not.toThrow()
   })
 })

@@ -351,7 +351,8 @@ describe('logs', () => {
     vi.restoreAllMocks()
   })
 
-  it('never carry a password, whether sent in the body or refused in the address', async () => {
+  /** Everything the server logs while it serves one login with the password in the body and one in the address. */
+  async function loggedAt(logLevel: string): Promise<string> {
     const written: string[] = []
     const capture = (chunk: unknown) => {
       written.push(String(chunk))
@@ -366,14 +367,23 @@ describe('logs', () => {
       capture(chunk)
       return Buffer.byteLength(String(chunk))
     }) as any)
-    const srv = await build('sqlite', { settings: { logLevel: 'info' } })
+    const srv = await build('sqlite', { settings: { logLevel } })
     await srv.call('mobile/user/login', { mobile: PERSON, password: 'Body-Secret-1' })
     await srv.app.inject({ method: 'GET', url: `/mobile/user/login?mobile=${PERSON}&password=Query-Secret-2` })
     await srv.app.close()
-    const log = written.join('')
+    return written.join('')
+  }
+
+  it('never carry a password, whether sent in the body or refused in the address', async () => {
+    // Request lines are logged at debug.
+    const log = await loggedAt('debug')
     expect(log).toContain('/mobile/user/login')
     expect(log).not.toContain('Body-Secret-1')
     expect(log).not.toContain('Query-Secret-2')
+  })
+
+  it('keep request lines out of the info level', async () => {
+    expect(await loggedAt('info')).not.toMatch(/mobile\/user\/login|request completed|incoming request/)
   })
 })
 

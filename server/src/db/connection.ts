@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type PgModule from 'pg'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
@@ -12,15 +13,23 @@ export interface DbHandle {
   dialect: Dialect
 }
 
-// int8 (bigint) columns hold millisecond times and counts well below 2^53; read them as numbers.
-pg.types.setTypeParser(20, (v) => Number(v))
-// numeric (sums, averages) likewise.
-pg.types.setTypeParser(1700, (v) => Number(v))
+let pgModule: typeof PgModule | undefined
+
+/** The PostgreSQL client, loaded on first use: a server on SQLite is spared its memory. */
+function loadPg(): typeof PgModule {
+  if (pgModule) return pgModule
+  const pg = createRequire(import.meta.url)('pg') as typeof PgModule
+  // int8 (bigint) columns hold millisecond times and counts well below 2^53; read them as numbers.
+  pg.types.setTypeParser(20, (v) => Number(v))
+  // numeric (sums, averages) likewise.
+  pg.types.setTypeParser(1700, (v) => Number(v))
+  return (pgModule = pg)
+}
 
 /** Opens the database named by a URL: `postgres://…`, `:memory:`, or a SQLite file under `dataDir`. */
 export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+    const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 10 })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   let file = databaseUrl
@@ -29,9 +38,10 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
     file = path.join(dataDir, 'kestrava.sqlite')
   }
   const sqlite = new SQLite(file)
+  // Wait for other processes' locks first: switching a new file to WAL needs one as well.
+  sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }),
@@ -49,7 +59,17 @@ const STATEMENT_CACHE_SIZE = 500
 function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close() {
+      // Fold the write-ahead log into the database file, so a copy of the file alone is complete.
+      if (!sqlite.memory && !sqlite.readonly) {
+        try {
+          sqlite.pragma('wal_checkpoint(TRUNCATE)')
+        } catch {
+          /* another process holds the log; SQLite checkpoints it when that one closes */
+        }
+      }
+      sqlite.close()
+    },
     get inTransaction() {
       return sqlite.inTransaction
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { contract, UploadPaths } from '@kestrava/contract'
 import { build, dialects } from '../test/build.ts'
+import { testSettings } from '../settings.ts'
 import { handlers } from '../areas/all.ts'
 
 describe.each(dialects)('API core on %s', (dialect) => {
@@ -127,6 +128,19 @@ describe.each(dialects)('API core on %s', (dialect) => {
     const doc = (await app.inject('/docs/json')).json()
     expect(Object.keys(doc.paths).sort()).toEqual([...Object.keys(contract), ...UploadPaths].map((p) => '/' + p).sort())
     expect((await app.inject('/docs/')).statusCode).toBe(200)
+  })
+
+  it.each([
+    [{ mode: 'production' as const, docs: false }, false],
+    [{ mode: 'production' as const, docs: true }, true],
+  ])('serves /docs only when the settings say so: %j', async (settings, served) => {
+    // Production refuses the payment sandbox, so these run without a payment provider.
+    const payment = { ...testSettings().payment, provider: 'none' as const }
+    const { app } = await build(dialect, { settings: { ...settings, payment } })
+    const body = (await app.inject('/docs/json')).json()
+    expect(body).toEqual(
+      served ? expect.objectContaining({ paths: expect.any(Object) }) : { code: 0, msg: '接口不存在', data: null },
+    )
   })
 })
 

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyServerOptions } from 'fastify'
 
 const SECRET_PARAM = /pass|code|token|secret/i
 
@@ -37,5 +37,22 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
         return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip, reqId: req.id }
       },
     },
+  }
+}
+
+/**
+ * Request lines and Fastify's "listening at" lines at debug: at the default info level the terminal
+ * shows the start-up line and what went wrong, not every request. Failed requests stay at error.
+ */
+export class QuietLogController extends LogController {
+  override incomingRequest(request: Parameters<LogController['incomingRequest']>[0]): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
+    if (error) return super.requestCompleted(error, request, reply)
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+  override serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
+    logger.debug(`listening at ${address}`)
   }
 }

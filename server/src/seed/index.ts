@@ -32,14 +32,30 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['study', seedStudy],
 ]
 
-/** Loads every seed step this database has not had yet. */
-export async function seed(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
+/** The names of the seed steps, in order. */
+export const seedStepNames = steps.map(([name]) => name)
+
+/**
+ * Loads every seed step this database has not had yet, and answers whether it loaded any.
+ * Each step is claimed by its log row first, in the step's own transaction: a second process
+ * starting at the same time waits on that row (PostgreSQL) or on the write lock (SQLite) and,
+ * once the first commits, finds the step claimed and goes on.
+ */
+export async function seed(db: Kysely<Database>, now: number, settings: Settings): Promise<boolean> {
   const done = new Set((await db.selectFrom('seed_log').select('name').execute()).map((r) => r.name))
+  let loaded = false
   for (const [name, run] of steps) {
     if (done.has(name)) continue
     await db.transaction().execute(async (trx) => {
+      const claim = await trx
+        .insertInto('seed_log')
+        .values({ name, applied_at: now })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .executeTakeFirst()
+      if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return
       await run(trx, now, settings)
-      await trx.insertInto('seed_log').values({ name, applied_at: now }).execute()
+      loaded = true
     })
   }
+  return loaded
 }

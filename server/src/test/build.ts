@@ -38,7 +38,7 @@ export interface TestServer {
  * A fresh PostgreSQL database per server (schemas would share one catalogue, which the migrator
  * scans while other test files change it); `pgSchemas.ts` drops them all after the run.
  */
-async function postgresUrl(): Promise<string> {
+export async function postgresUrl(): Promise<string> {
   const base = process.env.DATABASE_URL!
   const name = `t_${process.env.KESTRAVA_TEST_RUN ?? 'x'}_${crypto.randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: base })

@@ -6,6 +6,7 @@ import type { Settings } from '../../settings.ts'
 import type { SmsProvider } from '../../vendors/sms/sms.ts'
 import { Refusal } from '../errors.ts'
 import { forget, hit, hitEvent, peek, type RateRule } from '../limits/rateLimit.ts'
+import { SmsSendError } from '../../vendors/sms/errors.ts'
 
 // Named refusals of a code check.
 export class CodeMissing extends Refusal {
@@ -43,6 +44,9 @@ export class SmsNotSent extends Refusal {
     super('短信发送失败，请稍后再试')
   }
 }
+
+/** The SMS vendor turned the message down with a reason the user may be told (e.g. a blocked number). */
+export class SmsRefusedByVendor extends Refusal {}
 
 export class WrongCodesCapReached extends Refusal {
   constructor() {
@@ -135,6 +139,7 @@ export async function sendCode(
   } catch (err) {
     // A code the user never received must not stay the live one.
     await db.deleteFrom('sms_code').where('code_hash', '=', code_hash).execute()
+    if (err instanceof SmsSendError) throw new SmsRefusedByVendor(err.message)
     r.log.error({ err, provider: provider.name }, 'SMS send failed')
     throw new SmsNotSent()
   }

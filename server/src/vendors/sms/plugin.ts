@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { outboxProvider, type SmsProvider } from './sms.ts'
+import { aliyunProvider } from './aliyun.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,7 +11,13 @@ declare module 'fastify' {
 /** Puts the SMS provider chosen by the settings on the instance as `app.sms`. */
 export const smsPlugin = fp(
   async (app) => {
-    app.decorate('sms', outboxProvider(app.settings.dataDir, app.log))
+    const s = app.settings.sms
+    app.decorate(
+      'sms',
+      s.provider === 'aliyun'
+        ? aliyunProvider(s.aliyun, s.timeoutMs, app.log)
+        : outboxProvider(app.settings.dataDir, app.log),
+    )
   },
   { name: 'kestrava-sms', dependencies: ['kestrava-context'] },
 )
