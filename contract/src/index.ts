@@ -15,6 +15,7 @@ import { topicArea, userForumArea } from './topic.ts'
 import { userJobArea } from './user_job.ts'
 import { companyJobArea } from './company_job.ts'
 import { myJobsArea } from './my_jobs.ts'
+import { companyArea } from './company.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -107,6 +108,13 @@ export {
   type SentResumeRecord,
 } from './my_jobs.ts'
 
+export {
+  CompanyMember,
+  CompanyChoice,
+  type CompanyMemberRecord,
+  type CompanyChoiceRecord,
+} from './company.ts'
+
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
   ...indexArea,
@@ -127,6 +135,7 @@ export const contract = {
   ...userJobArea,
   ...companyJobArea,
   ...myJobsArea,
+  ...companyArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

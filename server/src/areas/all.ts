@@ -17,6 +17,7 @@ import { topicRoutes, userForumRoutes } from './topic.ts'
 import { userJobRoutes } from './user_job.ts'
 import { companyJobRoutes } from './company_job.ts'
 import { myJobsRoutes } from './my_jobs.ts'
+import { companyRoutes } from './company.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -38,4 +39,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...userJobRoutes,
   ...companyJobRoutes,
   ...myJobsRoutes,
+  ...companyRoutes,
 }

@@ -716,6 +716,7 @@ export interface Database {
   topic_appraise_good: TopicAppraiseGoodTable
   topic_mention: TopicMentionTable
   topic_keyword: TopicKeywordTable
+  company_invite: CompanyInviteTable
 }
 
 // The forum.
@@ -782,4 +783,12 @@ export interface TopicKeywordTable {
   keyword: string
   hits: number
   updated_at: number
+}
+
+/** A company's current invitation code and the secret of its QR picture; renewing replaces both. */
+export interface CompanyInviteTable {
+  company_id: number
+  code: string
+  qr_secret: string
+  created_at: number
 }
