@@ -108,12 +108,7 @@ export {
   type SentResumeRecord,
 } from './my_jobs.ts'
 
-export {
-  CompanyMember,
-  CompanyChoice,
-  type CompanyMemberRecord,
-  type CompanyChoiceRecord,
-} from './company.ts'
+export { CompanyMember, CompanyChoice, type CompanyMemberRecord, type CompanyChoiceRecord } from './company.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
