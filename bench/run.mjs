@@ -181,6 +181,8 @@ const PATHS = [
     token: 'company',
     params: { page: 1, page_num: 10, keyword: '', type: '', user_job_ability_id: '' },
   },
+  // The join screen searches companies on every keystroke.
+  { method: 'POST', path: 'mobile/user/companyList', token: 'person', params: { keyword: '建设' } },
 ]
 
 /** Steps that prepare what a row needs (a login token), run once per server before loading. */

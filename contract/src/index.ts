@@ -16,6 +16,7 @@ import { userJobArea } from './user_job.ts'
 import { companyJobArea } from './company_job.ts'
 import { myJobsArea } from './my_jobs.ts'
 import { studyArea } from './study.ts'
+import { companyArea } from './company.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -109,6 +110,8 @@ export {
   type SentResumeRecord,
 } from './my_jobs.ts'
 
+export { CompanyMember, CompanyChoice, type CompanyMemberRecord, type CompanyChoiceRecord } from './company.ts'
+
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
   ...indexArea,
@@ -130,6 +133,7 @@ export const contract = {
   ...companyJobArea,
   ...myJobsArea,
   ...studyArea,
+  ...companyArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

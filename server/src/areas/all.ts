@@ -18,6 +18,7 @@ import { userJobRoutes } from './user_job.ts'
 import { companyJobRoutes } from './company_job.ts'
 import { myJobsRoutes } from './my_jobs.ts'
 import { studyRoutes } from './study.ts'
+import { companyRoutes } from './company.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -40,4 +41,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...companyJobRoutes,
   ...myJobsRoutes,
   ...studyRoutes,
+  ...companyRoutes,
 }

@@ -4,6 +4,7 @@ import { insertCompany, insertUser } from '../domain/accounts/accounts.ts'
 import { setConfig } from '../domain/home/siteConfig.ts'
 import { NEWS } from '../seed/home.ts'
 import { DEMO_COMPANY } from '../seed/accounts.ts'
+import { currentInvite, inviteQrText, renewInvite } from '../domain/company/invites.ts'
 
 const BASE = 'https://kestrava.example/'
 const PERSON = '13800138000'
@@ -316,14 +317,19 @@ describe.each(dialects)('switches and identity on %s', (dialect) => {
 describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) => {
   const scan = (srv: TestServer, company_id: unknown, token?: string) =>
     srv.call('mobile/index/joinCompanyInviteQrcode', { company_id }, { method: 'GET', token })
-  const requests = (srv: TestServer) => srv.app.db.selectFrom('company_user').selectAll().execute()
+  // The seeded staff of the demo company are left out: only what a scan files is looked at.
+  const requests = (srv: TestServer) =>
+    srv.app.db.selectFrom('company_user').selectAll().where('created_at', '=', srv.clock.now()).execute()
+  const qrOf = async (srv: TestServer, companyId: number) =>
+    inviteQrText(companyId, await currentInvite(srv.app.db, companyId, srv.clock.now()))
 
   it('files a pending request once; a member or a pending applicant is told so; a refused one may ask again', async () => {
     const srv = await start(dialect)
     const person = await login(srv, PERSON)
     const company = await login(srv, COMPANY)
+    const qr = await qrOf(srv, company.id)
 
-    expect(await scan(srv, ` ${company.id} `, person.token)).toEqual({
+    expect(await scan(srv, ` ${qr} `, person.token)).toEqual({
       code: 1,
       msg: '申请已提交，等待企业审核',
       data: null,
@@ -342,27 +348,49 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
     ])
 
     const setStatus = (status: number) =>
-      srv.app.db.updateTable('company_user').set({ status, decided_at: srv.clock.now() }).execute()
-    expect(await scan(srv, String(company.id), person.token)).toEqual({
+      srv.app.db
+        .updateTable('company_user')
+        .set({ status, decided_at: srv.clock.now() })
+        .where('user_id', '=', person.id)
+        .execute()
+    expect(await scan(srv, qr, person.token)).toEqual({
       code: 0,
       msg: '您已申请加入该企业，请等待审核',
       data: null,
     })
     await setStatus(1)
-    expect((await scan(srv, String(company.id), person.token)).msg).toBe('您已是该企业成员')
+    expect((await scan(srv, qr, person.token)).msg).toBe('您已是该企业成员')
     await setStatus(2)
     srv.clock.advance(DAY)
-    expect((await scan(srv, String(company.id), person.token)).code).toBe(1)
+    expect((await scan(srv, qr, person.token)).code).toBe(1)
     expect(await requests(srv)).toMatchObject([{ status: 0, created_at: srv.clock.now(), decided_at: null }])
   })
 
   it.each([
-    ['an unknown company', async () => '999999', '未找到该企业'],
-    ['a person', async (_srv: TestServer, person: { id: number }) => String(person.id), '未找到该企业'],
     [
-      'text that is not a company id',
-      async (_srv: TestServer, _p: unknown, company: { id: number }) => `https://example.com/?id=${company.id}`,
+      'an unknown company',
+      async (_s: TestServer, _p: unknown, c: { id: number }, qr: string) => qr.replace(`:${c.id}:`, ':999999:'),
       '未找到该企业',
+    ],
+    ['the bare company id', async (_s: TestServer, _p: unknown, c: { id: number }) => String(c.id), '未找到该企业'],
+    [
+      'a person',
+      async (_s: TestServer, p: { id: number }, c: { id: number }, qr: string) => qr.replace(`:${c.id}:`, `:${p.id}:`),
+      '未找到该企业',
+    ],
+    [
+      'another secret',
+      async (_s: TestServer, _p: unknown, _c: unknown, qr: string) =>
+        qr.slice(0, -4) + (qr.endsWith('AAAA') ? 'BBBB' : 'AAAA'),
+      '该二维码已失效，请向企业索取新的二维码',
+    ],
+    [
+      'a picture from before the code was renewed',
+      async (s: TestServer, _p: unknown, c: { id: number }, qr: string) => {
+        await renewInvite(s.app.db, c.id, s.clock.now())
+        return qr
+      },
+      '该二维码已失效，请向企业索取新的二维码',
     ],
     ['a fraction', async () => '2.5', '未找到该企业'],
     ['nothing', async () => '', '企业二维码内容(company_id)不能为空'],
@@ -371,7 +399,8 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
     const srv = await start(dialect)
     const person = await login(srv, PERSON)
     const company = await login(srv, COMPANY)
-    expect(await scan(srv, await code(srv, person, company), person.token)).toEqual({ code: 0, msg, data: null })
+    const qr = await qrOf(srv, company.id)
+    expect(await scan(srv, await code(srv, person, company, qr), person.token)).toEqual({ code: 0, msg, data: null })
     expect(await requests(srv)).toEqual([])
   })
 
@@ -385,9 +414,9 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
     )
     await insertCompany(srv.app.db, other.id, { ...DEMO_COMPANY, name: '杭州宏远建设集团有限公司' }, srv.clock.now())
 
-    expect((await scan(srv, String(company.id), company.token)).msg).toBe('不能加入自己的企业')
-    expect((await scan(srv, String(other.id), company.token)).msg).toBe('企业账号不能申请加入企业')
-    expect(await scan(srv, String(company.id))).toEqual({ code: 0, msg: '请先登录', data: null })
+    expect((await scan(srv, await qrOf(srv, company.id), company.token)).msg).toBe('不能加入自己的企业')
+    expect((await scan(srv, await qrOf(srv, other.id), company.token)).msg).toBe('企业账号不能申请加入企业')
+    expect(await scan(srv, await qrOf(srv, company.id))).toEqual({ code: 0, msg: '请先登录', data: null })
     expect(await requests(srv)).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { companyIdOfQr, findCompany, requestToJoin } from '../domain/accounts/companies.ts'
+import { joinByQr } from '../domain/company/members.ts'
+import { parseInviteQr } from '../domain/company/invites.ts'
 import { listCategories, listUserExams, replaceUserExams, unknownExamIds } from '../domain/home/exams.ts'
 import { currentNotice, listBanners, listPracticeEntries } from '../domain/home/home.ts'
 import { listNews, newsArticle, newsItem, readNews } from '../domain/home/news.ts'
@@ -81,17 +82,9 @@ export const indexRoutes = defineRoutes({
   'mobile/index/jobSwitch': async ({ req }) =>
     ok({ is_on: (await getConfig(req.server.db, 'job_switch')).trim() === '1' ? 1 : 0 }),
 
+  // The picture carries the secret of the company's current invitation, so a renewed code voids old pictures.
   'mobile/index/joinCompanyInviteQrcode': async ({ params, user, req }) => {
-    const db = req.server.db
-    const companyId = companyIdOfQr(params.company_id)
-    const company = companyId === null ? undefined : await findCompany(db, companyId)
-    if (!company) throw new ApiError('未找到该企业')
-    if (company.id === user.id) throw new ApiError('不能加入自己的企业')
-    if (user.group_id !== 0) throw new ApiError('企业账号不能申请加入企业')
-    const now = req.server.clock.now()
-    const outcome = await db.transaction().execute((trx) => requestToJoin(trx, company.id, user, now))
-    if (outcome === 'already_pending') throw new ApiError('您已申请加入该企业，请等待审核')
-    if (outcome === 'already_member') throw new ApiError('您已是该企业成员')
+    await joinByQr(req.server.db, user, parseInviteQr(params.company_id), req.server.clock.now())
     return ok(null, '申请已提交，等待企业审核')
   },
 })

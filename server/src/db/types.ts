@@ -724,6 +724,7 @@ export interface Database {
   study_lesson: StudyLessonTable
   study_enrolment: StudyEnrolmentTable
   study_progress: StudyProgressTable
+  company_invite: CompanyInviteTable
 }
 
 // The forum.
@@ -835,4 +836,12 @@ export interface StudyProgressTable {
   watch_from: number
   completed_at: number | null
   credited_hour: Generated<number>
+}
+
+/** A company's current invitation code and the secret of its QR picture; renewing replaces both. */
+export interface CompanyInviteTable {
+  company_id: number
+  code: string
+  qr_secret: string
+  created_at: number
 }

@@ -13,6 +13,7 @@ import { seedForum, seedForumDemo } from './forum.ts'
 import { seedCourses } from './courses.ts'
 import { seedJobApplications, seedJobs } from './jobs.ts'
 import { seedStudy } from './study.ts'
+import { seedCompany } from './company.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -30,6 +31,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['jobs', seedJobs],
   ['jobApplications', seedJobApplications],
   ['study', seedStudy],
+  ['company', seedCompany],
 ]
 
 /** The names of the seed steps, in order. */

@@ -13,6 +13,7 @@ import * as jobs from './2026-12-25-020-jobs.ts'
 import * as security from './2026-12-25-013-security.ts'
 import * as examclock from './2026-12-25-060-examclock.ts'
 import * as study from './2026-12-25-070-study.ts'
+import * as company from './2026-12-25-080-company.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-013-security': security,
   '2026-12-25-060-examclock': examclock,
   '2026-12-25-070-study': study,
+  '2026-12-25-080-company': company,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
+import { findUserByMobile, insertUser } from '../domain/accounts/accounts.ts'
+import { currentInvite } from '../domain/company/invites.ts'
+import { MEMBER_APPROVED, MEMBER_PENDING } from '../domain/company/members.ts'
+
+const HOUR_MS = 3_600_000
+// Seeded staff cannot log in (no password matches) and their account numbers begin "10", which no
+// mainland mobile does; the numbers they applied with are contact numbers.
+const LOCKED = '!seeded'
+
+const STAFF: { account: string; name: string; mobile: string; status: number; hoursAgo: number }[] = [
+  { account: '10000000101', name: '赵建国', mobile: '13711110001', status: MEMBER_PENDING, hoursAgo: 3 },
+  { account: '10000000102', name: '孙丽', mobile: '13711110002', status: MEMBER_PENDING, hoursAgo: 26 },
+  { account: '10000000103', name: '周海峰', mobile: '13711110003', status: MEMBER_APPROVED, hoursAgo: 24 * 6 },
+  { account: '10000000104', name: '吴晓梅', mobile: '13711110004', status: MEMBER_APPROVED, hoursAgo: 24 * 9 },
+]
+
+/** The demo company's invitation code, two waiting applications and two accepted members. */
+export async function seedCompany(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
+  const company = settings.demo.companyMobile ? await findUserByMobile(db, settings.demo.companyMobile) : undefined
+  if (!company || company.group_id === 0) return
+  await currentInvite(db, company.id, now)
+  for (const s of STAFF) {
+    const user =
+      (await findUserByMobile(db, s.account)) ??
+      (await insertUser(db, { mobile: s.account, password_hash: LOCKED, group_id: 0, nickname: s.name }, now))
+    const applied = now - s.hoursAgo * HOUR_MS
+    await db
+      .insertInto('company_user')
+      .values({
+        company_id: company.id,
+        user_id: user.id,
+        name: s.name,
+        mobile: s.mobile,
+        status: s.status,
+        created_at: applied,
+        decided_at: s.status === MEMBER_APPROVED ? applied + HOUR_MS : null,
+      })
+      .onConflict((oc) => oc.columns(['company_id', 'user_id']).doNothing())
+      .execute()
+  }
+}
