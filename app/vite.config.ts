@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { rpxPlugin } from './src/styles/rpx.ts'
+import { localFontsPlugin } from './src/styles/fonts.ts'
 import { precompress } from './precompress.ts'
 
 export default defineConfig({
@@ -12,7 +13,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxPlugin] },
+    postcss: { plugins: [rpxPlugin, localFontsPlugin] },
   },
   build: {
     outDir: 'dist',

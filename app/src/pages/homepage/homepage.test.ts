@@ -71,7 +71,7 @@ interface Sent {
 let fake: FakePlatform
 let app: MountedApp
 let sent: Sent[]
-let server: { dashboard: Dashboard | null; joinRefused: boolean }
+let server: { dashboard: Dashboard | null; joinRefused: boolean; joinMsg: string }
 
 function ok(data: unknown): HttpResponse {
   return { statusCode: 200, data: { code: 1, msg: '', data } }
@@ -92,7 +92,9 @@ function handle(req: HttpRequest): HttpResponse {
     case 'mobile/index/newsList':
       return ok({ list: newsPage(Number(params.page), Number(params.page_num)) })
     case 'mobile/index/joinCompanyInviteQrcode':
-      return server.joinRefused ? { statusCode: 200, data: { code: 0, msg: '企业不存在', data: null } } : ok(null)
+      return server.joinRefused
+        ? { statusCode: 200, data: { code: 0, msg: '企业不存在', data: null } }
+        : { statusCode: 200, data: { code: 1, msg: server.joinMsg, data: null } }
     default:
       return { statusCode: 404, data: { code: 0, msg: 'not found', data: null } }
   }
@@ -135,7 +137,7 @@ async function showAgain() {
 beforeEach(() => {
   vi.useFakeTimers()
   sent = []
-  server = { dashboard: null, joinRefused: false }
+  server = { dashboard: null, joinRefused: false, joinMsg: '' }
 })
 
 afterEach(() => {
@@ -396,6 +398,13 @@ describe('scan', () => {
     ])
     expect(fake.lastToast()).toEqual({ title: '加入企业成功', icon: 'none', duration: 600 })
     expect(screen().find('[data-test="switcher"]').exists()).toBe(false)
+  })
+
+  it('says what the server says of the join, since it waits for the company', async () => {
+    server.joinMsg = '申请已提交，等待企业审核'
+    await openHome({ token: 'tok', script: { scanCode: 'kestrava:join:1:abc' } })
+    await tap(screen().find('[aria-label="扫一扫"]'))
+    expect(fake.lastToast()?.title).toBe('申请已提交，等待企业审核')
   })
 
   it.each([
