@@ -25,6 +25,7 @@ import { smsPlugin } from './vendors/sms/plugin.ts'
 import { wechatPlugin } from './vendors/wechat/plugin.ts'
 import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
+import { registerPosters } from './plugins/poster.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -98,6 +99,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   registerApi(app, handlers)
   registerSharePage(app)
+  registerPosters(app)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute)
     app.route({

@@ -393,7 +393,7 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
     expect(await srv.call('mobile/user/thirdLogin', profile)).toEqual({
       code: 1,
       msg: '请绑定手机号',
-      data: { bind_mobile: 0 },
+      data: { bind_mobile: 0, ticket: expect.stringMatching(/^[\w-]{43}$/) },
     })
     const account = await srv.app.db.selectFrom('wx_account').selectAll().executeTakeFirstOrThrow()
     expect(account).toMatchObject({

@@ -8,6 +8,7 @@ import { seedQuestions } from './questions.ts'
 import { seedHome } from './home.ts'
 import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
+import { seedUserCentre } from './usercentre.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -18,6 +19,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['home', seedHome],
   ['papers', seedPapers],
   ['questionnaire', seedQuestionnaire],
+  ['usercentre', seedUserCentre],
 ]
 
 /** Loads every seed step this database has not had yet. */

@@ -6,6 +6,7 @@ import * as questions from './2026-12-23-004-questions.ts'
 import * as home from './2026-12-23-005-home.ts'
 import * as papers from './2026-12-23-006-papers.ts'
 import * as practice from './2026-12-23-007-practice.ts'
+import * as usercentre from './2026-12-25-050-usercentre.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-005-home': home,
   '2026-12-23-006-papers': papers,
   '2026-12-23-007-practice': practice,
+  '2026-12-25-050-usercentre': usercentre,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -61,3 +61,20 @@ export function userInfo(
   const avatar = addressAt(base, u.avatar)
   return { userinfo: { id: u.id, mobile: u.mobile, group_id: u.group_id, nickname: u.nickname, avatar, token } }
 }
+
+/** Whether the account has a password; undefined when there is no such account. */
+export async function hasPassword(db: Kysely<Database>, userId: number): Promise<boolean | undefined> {
+  const row = await db.selectFrom('user').select('password_hash').where('id', '=', userId).executeTakeFirst()
+  return row && row.password_hash !== ''
+}
+
+/** Sets the first password of an account that has none; answers false when it already has one. */
+export async function setFirstPassword(db: Kysely<Database>, userId: number, passwordHash: string): Promise<boolean> {
+  const res = await db
+    .updateTable('user')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', '')
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
