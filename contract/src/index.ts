@@ -9,6 +9,7 @@ import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
 import { questionnaireArea } from './questionnaire.ts'
+import { serviceArea } from './service.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -50,6 +51,7 @@ export {
 } from './papers.ts'
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
+export { ServiceContact } from './service.ts'
 export { SurveyQuestion, SURVEY_TYPES, SURVEY_CONTENT_MAX } from './questionnaire.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
@@ -64,6 +66,7 @@ export const contract = {
   ...simulationArea,
   ...oldArea,
   ...questionnaireArea,
+  ...serviceArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

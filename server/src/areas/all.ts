@@ -10,6 +10,7 @@ import { secretRoutes } from './secret.ts'
 import { simulationRoutes } from './simulation.ts'
 import { oldRoutes } from './old.ts'
 import { questionnaireRoutes } from './questionnaire.ts'
+import { serviceRoutes } from './service.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -23,4 +24,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...simulationRoutes,
   ...oldRoutes,
   ...questionnaireRoutes,
+  ...serviceRoutes,
 }

@@ -404,7 +404,10 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
     })
     // The same WeChat account again: still no phone, still one record.
     expect((await authorize(srv, profile.openid)).data).toEqual(profile)
-    expect((await srv.call('mobile/user/thirdLogin', profile)).data).toEqual({ bind_mobile: 0 })
+    expect((await srv.call('mobile/user/thirdLogin', profile)).data).toEqual({
+      bind_mobile: 0,
+      ticket: expect.any(String),
+    })
     expect(await srv.app.db.selectFrom('wx_account').select('id').execute()).toHaveLength(1)
   })
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { findUserByMobile } from '../domain/accounts/accounts.ts'
+import { setConfig } from '../domain/home/siteConfig.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -45,6 +46,7 @@ const NOTES = ['这题容易混淆，注意区分。', '记住关键数字：7�
  * questions, feedback kinds, and the demo person's collections: questions of every type, a course, notes.
  */
 export async function seedUserCentre(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
+  await setConfig(db, 'service_phone', '400-800-1234')
   await db
     .insertInto('problem')
     .values(PROBLEMS.map(([title, content], sort) => ({ title, content, sort })))
