@@ -1,4 +1,4 @@
-import { Type, def, Empty } from './common.ts'
+import { Type, def, Empty, type Static } from './common.ts'
 
 /** How to reach customer service, shown by the user centre and the course player. */
 export const ServiceContact = Type.Object({
@@ -7,6 +7,8 @@ export const ServiceContact = Type.Object({
   /** Address of a QR picture; empty when none is set. */
   service_qrcode: Type.String(),
 })
+
+export type ServiceContact = Static<typeof ServiceContact>
 
 /** Customer service; the path sits under `mobile/course` where the course player also asks for it. */
 export const serviceArea = {

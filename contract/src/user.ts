@@ -12,6 +12,7 @@ import {
   Password,
   Refusals,
   Text,
+  type Static,
 } from './common.ts'
 
 const SmsCode = Type.String({ minLength: 1, maxLength: 10, description: '验证码' })
@@ -130,6 +131,16 @@ export const QuestionNoteItem = Type.Object({
   createtime: Type.String(),
   question: Type.Object({ id: Type.Integer(), type: Type.Integer(), title: Type.String() }),
 })
+
+export type Profile = Static<typeof Profile>
+export type MessageItem = Static<typeof MessageItem>
+export type MessageDetail = Static<typeof MessageDetail>
+export type ProblemItem = Static<typeof ProblemItem>
+export type ProblemDetail = Static<typeof ProblemDetail>
+export type FeedbackKind = Static<typeof FeedbackKind>
+export type CollectedQuestion = Static<typeof CollectedQuestion>
+export type CollectedCourse = Static<typeof CollectedCourse>
+export type QuestionNoteItem = Static<typeof QuestionNoteItem>
 
 /** The personal paths of the user centre. */
 const userCentreArea = {

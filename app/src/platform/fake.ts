@@ -38,6 +38,8 @@ export interface FakeScript {
   wxLogin?: { login: WxLoginResult; profile: WxProfile }
   pay?: Handler<['wechat' | 'alipay', unknown], void>
   iap?: Scripted<[string], string>
+  /** Saving a picture to the album; throwing or rejecting stands for a failed save. Default: saved. */
+  saveImage?: Handler<[string], void>
 }
 
 export interface FakeCall {
@@ -206,8 +208,9 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     previewImage(urls, current) {
       record('previewImage', urls, current)
     },
-    async saveImageToAlbum(url) {
+    saveImageToAlbum(url) {
       record('saveImageToAlbum', url)
+      return answer(script.saveImage, undefined, [url])
     },
     chooseFile(options) {
       record('chooseFile', options)
