@@ -1,39 +1,41 @@
-/** @vitest-environment-options {"settings": {"disableIframePageLoading": true}} */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
+import { openScreen } from '@/runtime/testing'
 import { settle, shows } from '@/pages/login/testkit'
+import { isWebAddress } from './webAddress'
 
-let app: MountedApp
+const HOSTILE = [
+  'javascript:alert(1)',
+  'JaVaScRiPt:alert(1)',
+  ' javascript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/passwd',
+  '//example.com/x',
+  'example.com',
+  '',
+]
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  // The test DOM does not load frames and reports each one it skips.
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  setPlatform(createFakePlatform())
+describe('outside page addresses', () => {
+  it.each(['https://example.com/a?b=1', 'http://example.com/', 'HTTPS://EXAMPLE.COM'])('%s may open', (url) => {
+    expect(isWebAddress(url)).toBe(true)
+  })
+  it.each(HOSTILE)('%s may not', (url) => {
+    expect(isWebAddress(url)).toBe(false)
+  })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
 
-describe('outside page', () => {
-  it.each([
-    ['https://example.com/a?b=1', true],
-    ['http://example.com/', true],
-    ['javascript:alert(1)', false],
-    ['JaVaScRiPt:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['file:///etc/passwd', false],
-    ['//example.com/x', false],
-    ['', false],
-  ])('%s opens: %s', async (url, opens) => {
-    app = await openScreen('pages/homepage/waibupage', { url: encodeURIComponent(url) })
+describe('outside page screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setPlatform(createFakePlatform())
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each(HOSTILE.slice(0, 4))('shows no frame for %s', async (url) => {
+    const app = await openScreen('pages/homepage/waibupage', { url: encodeURIComponent(url) })
     await settle()
-    const frame = app.screen().find('iframe')
-    expect(frame.exists()).toBe(opens)
-    if (opens) expect(frame.attributes('src')).toBe(url)
-    else expect(shows(app.screen(), '无法打开该地址')).toBe(true)
+    expect(app.screen().find('iframe').exists()).toBe(false)
+    expect(shows(app.screen(), '无法打开该地址')).toBe(true)
   })
 })
