@@ -167,6 +167,12 @@ const userCentreArea = {
     }),
     data: NoData,
   }),
+  'mobile/user/cancelAccount': def({
+    summary: '注销账号：清除个人资料、释放手机号并停用账号，此后无法再登录',
+    access: 'user',
+    params: Empty,
+    data: NoData,
+  }),
   'mobile/user/changemobile1': def({
     summary: '更换手机号第一步：验证当前手机号的验证码',
     access: 'user',

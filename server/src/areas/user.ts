@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError, NotLoggedIn } from '../http/errors.ts'
 import {
+  deactivateAccount,
   defaultNickname,
   findUserByMobile,
   hasPassword,
@@ -128,6 +129,12 @@ const userCentreRoutes = defineRoutes({
       sex: params.sex,
     })
     return ok(null, '保存成功')
+  },
+
+  'mobile/user/cancelAccount': async ({ user, req }) => {
+    const { db, clock } = req.server
+    await db.transaction().execute((trx) => deactivateAccount(trx, user.id, clock.now()))
+    return ok(null, '账号已注销')
   },
 
   'mobile/user/changemobile1': async ({ params, user, req }) => {

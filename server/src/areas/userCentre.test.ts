@@ -351,3 +351,32 @@ describe.each(dialects)('profile and collections on %s', (dialect) => {
     expect((await srv.app.inject({ method: 'GET', url: '/poster/AAAAAAAAAAAAAAAA.svg' })).statusCode).toBe(404)
   })
 })
+
+describe.each(dialects)('account deactivation on %s', (dialect) => {
+  it('ends every login, frees the number and clears the personal lists, leaving other users alone', async () => {
+    const srv = await build(dialect)
+    const token = await tokenOf(srv, PERSON)
+    const other = await tokenOf(srv, PERSON)
+    const company = await tokenOf(srv, COMPANY)
+    const me = (await srv.call('mobile/user/index', {}, { token })).data
+    expect(await srv.call('mobile/user/cancelAccount', {}, { token })).toEqual({
+      code: 1,
+      msg: '账号已注销',
+      data: null,
+    })
+
+    for (const t of [token, other])
+      expect(await srv.call('mobile/user/index', {}, { token: t })).toEqual({ code: 0, msg: '请先登录', data: null })
+    expect((await srv.call('mobile/user/login', { mobile: PERSON, password: PASSWORD })).code).toBe(0)
+    const db = srv.app.db
+    for (const table of ['message', 'question_note', 'question_collect', 'course_collect'] as const)
+      expect(await db.selectFrom(table).select('user_id').where('user_id', '=', me.id).execute()).toEqual([])
+    expect((await srv.call('mobile/user/index', {}, { token: company })).data.message_count).toBe(1)
+
+    // The number is free again: it registers a new account.
+    const code = await codeFor(srv, PERSON, 'register')
+    const again = await srv.call('mobile/user/registerUser', { mobile: PERSON, code, password: 'Fresh-pass-1' })
+    expect(again.code).toBe(1)
+    expect(again.data.userinfo.id).not.toBe(me.id)
+  })
+})

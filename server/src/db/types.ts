@@ -17,6 +17,8 @@ export interface UserTable {
   username: Generated<string>
   /** 1 male, 0 female, null never chosen. */
   sex: Generated<number | null>
+  /** When the account was deactivated ("注销账号"); null while it is live. */
+  deactivated_at: Generated<number | null>
 }
 
 export interface SessionTable {

@@ -110,6 +110,37 @@ describe('account settings', () => {
     await open()
     await tap(s(), '退出登录')
     expect(fake.stored()).toEqual({ xieyi: true })
-    expect(app.navigator.stack.map((p) => [p.path, p.query.islogin])).toEqual([['pages/login/personregister', '1']])
+    expect(app.navigator.state.stack.map((p) => [p.path, p.query.islogin])).toEqual([
+      ['pages/login/personregister', '1'],
+    ])
+  })
+
+  it('"注销账号" asks first; confirmed, it deactivates the account on the server and logs out', async () => {
+    await open()
+    api.routes['mobile/user/cancelAccount'] = ok(null, '账号已注销')
+    fake = createFakePlatform({
+      request: api.handler,
+      modal: [false, true],
+      storage: { torvaneToken: 'tok', xieyi: true },
+    })
+    setPlatform(fake)
+    await tap(s(), '注销账号')
+    expect(api.to('mobile/user/cancelAccount')).toEqual([])
+    expect(fake.stored().torvaneToken).toBe('tok')
+    await tap(s(), '注销账号')
+    expect(api.to('mobile/user/cancelAccount')).toHaveLength(1)
+    expect(fake.stored()).toEqual({ xieyi: true })
+    expect(app.navigator.state.stack.map((p) => [p.path, p.query.islogin])).toEqual([
+      ['pages/login/personregister', '1'],
+    ])
+  })
+
+  it('a refused deactivation keeps the login', async () => {
+    await open()
+    api.routes['mobile/user/cancelAccount'] = refused('服务器繁忙，请稍后再试')
+    await tap(s(), '注销账号')
+    expect(fake.lastToast()?.title).toBe('服务器繁忙，请稍后再试')
+    expect(fake.stored().torvaneToken).toBe('tok')
+    expect(app.top().path).toBe('pages/mine/account')
   })
 })

@@ -51,7 +51,7 @@ describe('WeChat binding', () => {
     await open(ok({ token: 'tok-new', is_password: 1 }))
     await bind()
     expect(fake.stored().torvaneToken).toBe('tok-new')
-    expect(app.navigator.stack.map((p) => p.path)).toEqual(['pages/homepage/homepage'])
+    expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/homepage/homepage'])
   })
 
   it('shows a refused binding for 600 ms and stores nothing', async () => {
@@ -80,6 +80,6 @@ describe('WeChat binding', () => {
     ])
     expect(fake.lastToast()?.title).toBe('设置成功')
     await wait(1500)
-    expect(app.navigator.stack.map((p) => p.path)).toEqual(['pages/homepage/homepage'])
+    expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/homepage/homepage'])
   })
 })

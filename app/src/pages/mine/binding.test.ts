@@ -34,7 +34,7 @@ describe('phone change', () => {
     await typeInto(s(), '请输入验证码', '1234')
     await tap(s(), '下一步')
     expect(api.to('mobile/user/changemobile1')[0].params).toEqual({ code: '1234' })
-    expect(app.navigator.stack.map((p) => p.path)).toEqual(['pages/mine/account', 'pages/mine/binding'])
+    expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/mine/account', 'pages/mine/binding'])
   })
 
   it('step one shows a wrong code and stays', async () => {
@@ -67,6 +67,6 @@ describe('phone change', () => {
     expect(api.to('mobile/user/changemobile2')[0].params).toEqual({ mobile: '13600136000', code: '5678' })
     expect(fake.lastToast()).toEqual({ title: '绑定成功', icon: 'none', duration: 600 })
     await wait(1500)
-    expect(app.navigator.stack.map((p) => p.path)).toEqual(['pages/mine/account', 'pages/mine/account'])
+    expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/mine/account', 'pages/mine/account'])
   })
 })

@@ -86,7 +86,7 @@ describe('user centre', () => {
     await open('android')
     await tap(s(), '切换账号')
     expect(fake.stored()).toEqual({ xieyi: true })
-    expect(app.navigator.stack.map((p) => `${p.path}?islogin=${p.query.islogin}`)).toEqual([
+    expect(app.navigator.state.stack.map((p) => `${p.path}?islogin=${p.query.islogin}`)).toEqual([
       'pages/login/personregister?islogin=2',
     ])
   })

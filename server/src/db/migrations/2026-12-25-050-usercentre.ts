@@ -10,6 +10,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   // null: never chosen.
   await db.schema.alterTable('user').addColumn('sex', 'integer').execute()
+  await db.schema.alterTable('user').addColumn('deactivated_at', 'bigint').execute()
 
   // The courses area may have made the catalogue already; collections only need its rows.
   await withId(db, db.schema.createTable('course').ifNotExists())
@@ -84,6 +85,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const t of ['user_share', 'wx_ticket', 'phone_change', 'feedback', 'feedback_wrong', 'problem', 'message'])
     await db.schema.dropTable(t).execute()
   await db.schema.dropTable('course_collect').execute()
+  await db.schema.alterTable('user').dropColumn('deactivated_at').execute()
   await db.schema.alterTable('user').dropColumn('sex').execute()
   await db.schema.alterTable('user').dropColumn('username').execute()
 }
