@@ -211,3 +211,46 @@ describe('user centre', () => {
     await context.close()
   })
 })
+
+describe('WeChat binding', () => {
+  let wx: RunningServer
+  beforeAll(async () => {
+    wx = await startServer({ WX_SANDBOX: '1' })
+  })
+  afterAll(async () => {
+    await wx?.stop()
+  })
+
+  it('a WeChat login without a number binds one with a code, sets a password and lands on the home tab', async () => {
+    const mobile = '13500135021'
+    const { context, page } = await phone()
+    await context.addInitScript(() => localStorage.setItem('xieyi', 'true'))
+    await page.goto(wx.url + '#/pages/login/personregister?islogin=1')
+    await tap(page, '使用微信登录')
+    await expect.poll(() => topPath(page)).toBe('pages/mine/bindWx')
+    expect(await page.evaluate(() => location.hash)).toMatch(/ticket=[\w-]{43}/)
+    await field(page, '请输入手机号').fill(mobile)
+    await tap(page, '获取验证码')
+    let code: string | undefined
+    await expect
+      .poll(() => (code = wx.outbox().find((m) => m.mobile === mobile && m.event === 'bind')?.code))
+      .toBeTruthy()
+    await field(page, '请输入验证码').fill(code!)
+    await shot(page, 'usercentre', '13-bind-wechat')
+    await tap(page, '下一步')
+    await expect.poll(() => topPath(page)).toBe('pages/mine/bindWxPassWord')
+    await field(page, '请输入密码').fill('secret123')
+    await field(page, '请再次输入密码').fill('secret123')
+    await shot(page, 'usercentre', '14-bind-password')
+    await tap(page, '完成')
+    await expect.poll(() => toast(page, '设置成功').count()).toBe(1)
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/homepage/homepage')
+    const login = await fetch(wx.url + 'mobile/user/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, password: 'secret123' }),
+    })
+    expect((await login.json()).code).toBe(1)
+    await context.close()
+  })
+})
