@@ -157,7 +157,7 @@ const userCentreArea = {
         }),
       ),
       username: Type.Optional(Text(30, '用户名')),
-      nickname: Required(30, '真实姓名', '请输入真实姓名'),
+      nickname: Required(64, '真实姓名', '请输入真实姓名'),
       sex: Type.Integer({
         minimum: 0,
         maximum: 1,
