@@ -85,7 +85,8 @@ export async function seedUserCentre(db: Kysely<Database>, now: number, settings
     )
     .execute()
 
-  // One bank question of each type, and one of a daily practice and one of a secret paper when there are.
+  // The bank's last question of each type, and the last question of the oldest daily practice: far
+  // from the first questions a new visitor (and the demo journeys) start with.
   const picks: number[] = []
   for (const type of [1, 2, 3, 4]) {
     const q = await db
@@ -93,14 +94,18 @@ export async function seedUserCentre(db: Kysely<Database>, now: number, settings
       .select('id')
       .where('type', '=', type)
       .where('category_id', 'is not', null)
-      .orderBy('id')
+      .orderBy('id', 'desc')
       .executeTakeFirst()
     if (q) picks.push(q.id)
   }
-  const daily = await db.selectFrom('everyday_question').select('question_id').orderBy('question_id').executeTakeFirst()
-  const secret = await db.selectFrom('secret_question').select('question_id').orderBy('question_id').executeTakeFirst()
-  for (const extra of [daily?.question_id, secret?.question_id])
-    if (extra !== undefined && !picks.includes(extra)) picks.push(extra)
+  const daily = await db
+    .selectFrom('everyday_question')
+    .innerJoin('everyday', 'everyday.id', 'everyday_question.everyday_id')
+    .select('everyday_question.question_id')
+    .orderBy('everyday.published_at')
+    .orderBy('everyday_question.sort', 'desc')
+    .executeTakeFirst()
+  if (daily && !picks.includes(daily.question_id)) picks.push(daily.question_id)
   if (picks.length)
     await db
       .insertInto('question_collect')
