@@ -18,7 +18,13 @@ import {
 import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
 import { clear, hit, peek } from '../domain/limits/rateLimit.ts'
 import { createSession } from '../domain/accounts/sessions.ts'
-import { bindWechatNumber, issueWechatTicket, signInWechat, wechatOfTicket } from '../domain/accounts/wechatAccounts.ts'
+import {
+  bindWechatNumber,
+  checkWechatNumber,
+  issueWechatTicket,
+  signInWechat,
+  wechatOfTicket,
+} from '../domain/accounts/wechatAccounts.ts'
 import { avatarPath, findProfile, saveProfile } from '../domain/mine/profile.ts'
 import { changeNumber, checkPhoneChange, markOldNumberProven, OldNumberNotProven } from '../domain/mine/phoneChange.ts'
 import { listMessages, readAllMessages, readMessage } from '../domain/mine/messages.ts'
@@ -168,6 +174,7 @@ const userCentreRoutes = defineRoutes({
     const now = clock.now()
     const mobile = mobileOf(params.mobile)
     const wx = await wechatOfTicket(db, params.ticket, now)
+    await checkWechatNumber(db, wx, mobile)
     await useCode(db, settings.sms, { mobile, event: 'bind', code: params.code, now })
     const bound = await db.transaction().execute((trx) => bindWechatNumber(trx, params.ticket, wx, mobile, now))
     const token = await createSession(db, bound.userId, now)

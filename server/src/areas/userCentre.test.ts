@@ -202,6 +202,14 @@ describe.each(dialects)('WeChat binding on %s', (dialect) => {
       ticket: await wechatTicket(srv),
     })
     expect(second).toEqual({ code: 0, msg: '该手机号已绑定其他微信', data: null })
+    // The refusal came before the code was spent: it still logs the number's own WeChat in.
+    const row = await srv.app.db
+      .selectFrom('sms_code')
+      .select('used_at')
+      .where('mobile', '=', PERSON)
+      .where('event', '=', 'bind')
+      .executeTakeFirstOrThrow()
+    expect(row.used_at).toBeNull()
   })
 })
 

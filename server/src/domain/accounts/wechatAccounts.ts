@@ -90,6 +90,27 @@ export async function wechatOfTicket(
   return account
 }
 
+/** Refuses an account that already has a WeChat person other than `wx` (its other apps' accounts share the unionid). */
+async function refuseOtherWechat(db: Kysely<Database>, userId: number, wx: { id: number; unionid: string }) {
+  const others = await db
+    .selectFrom('wx_account')
+    .select(['id', 'unionid'])
+    .where('user_id', '=', userId)
+    .where('id', '<>', wx.id)
+    .execute()
+  if (others.some((o) => !wx.unionid || o.unionid !== wx.unionid)) throw new NumberHasOtherWechat()
+}
+
+/** Checks, before a code is spent, that the number may take this WeChat account. */
+export async function checkWechatNumber(
+  db: Kysely<Database>,
+  wx: { id: number; unionid: string },
+  mobile: string,
+): Promise<void> {
+  const user = await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  if (user) await refuseOtherWechat(db, user.id, wx)
+}
+
 /**
  * Binds the WeChat account of a ticket to the account of `mobile` (created when there is none) and
  * spends the ticket. A number whose account already has a different WeChat person is refused.
@@ -113,14 +134,7 @@ export async function bindWechatNumber(
     .where('mobile', '=', mobile)
     .executeTakeFirst()
   if (user) {
-    // Accounts of the same person in our other WeChat apps share the unionid and may stay.
-    const others = await trx
-      .selectFrom('wx_account')
-      .select(['id', 'unionid'])
-      .where('user_id', '=', user.id)
-      .where('id', '<>', wx.id)
-      .execute()
-    if (others.some((o) => !wx.unionid || o.unionid !== wx.unionid)) throw new NumberHasOtherWechat()
+    await refuseOtherWechat(trx, user.id, wx)
   } else {
     user = await trx
       .insertInto('user')
