@@ -30,6 +30,7 @@ import { paymentPlugin } from './vendors/payment/plugin.ts'
 import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 import { registerMedia } from './http/media.ts'
+import { registerPosters } from './plugins/poster.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -120,6 +121,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerApi(app, handlers)
   registerSharePage(app)
   registerMedia(app, MEDIA_DIR)
+  registerPosters(app)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute)
     app.route({

@@ -12,6 +12,7 @@ import { seedOrders } from './orders.ts'
 import { seedForum, seedForumDemo } from './forum.ts'
 import { seedCourses } from './courses.ts'
 import { seedJobApplications, seedJobs } from './jobs.ts'
+import { seedUserCentre } from './usercentre.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -28,6 +29,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['courses', seedCourses],
   ['jobs', seedJobs],
   ['jobApplications', seedJobApplications],
+  ['usercentre', seedUserCentre],
 ]
 
 /** Loads every seed step this database has not had yet. */

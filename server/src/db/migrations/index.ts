@@ -11,6 +11,7 @@ import * as forum from './2026-12-25-030-forum.ts'
 import * as courses from './2026-12-25-040-courses.ts'
 import * as jobs from './2026-12-25-020-jobs.ts'
 import * as security from './2026-12-25-013-security.ts'
+import * as usercentre from './2026-12-25-050-usercentre.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-040-courses': courses,
   '2026-12-25-020-jobs': jobs,
   '2026-12-25-013-security': security,
+  '2026-12-25-050-usercentre': usercentre,
 }
 
 export const migrationProvider: MigrationProvider = {
