@@ -106,9 +106,24 @@ describe('account settings', () => {
     expect(app.top().query).toEqual({ mobile: '13800138000' })
   })
 
-  it('"退出登录" removes only the token and opens the login tab', async () => {
+  it('"退出登录" logs out on this device even when the server cannot be reached', async () => {
     await open()
+    api.routes['mobile/user/logout'] = () => {
+      throw new Error('offline')
+    }
     await tap(s(), '退出登录')
+    expect(api.to('mobile/user/logout')).toHaveLength(1)
+    expect(fake.stored()).toEqual({ xieyi: true })
+    expect(app.navigator.state.stack.map((p) => [p.path, p.query.islogin])).toEqual([
+      ['pages/login/personregister', '1'],
+    ])
+  })
+
+  it('"退出登录" ends the session on the server, removes only the token and opens the login tab', async () => {
+    await open()
+    api.routes['mobile/user/logout'] = ok(null)
+    await tap(s(), '退出登录')
+    expect(api.to('mobile/user/logout')).toEqual([{ path: 'mobile/user/logout', method: 'POST', params: {} }])
     expect(fake.stored()).toEqual({ xieyi: true })
     expect(app.navigator.state.stack.map((p) => [p.path, p.query.islogin])).toEqual([
       ['pages/login/personregister', '1'],
@@ -129,6 +144,8 @@ describe('account settings', () => {
     expect(fake.stored().torvaneToken).toBe('tok')
     await tap(s(), '注销账号')
     expect(api.to('mobile/user/cancelAccount')).toHaveLength(1)
+    // The deactivation ended the logins already: no logout is asked for with the dead token.
+    expect(api.to('mobile/user/logout')).toEqual([])
     expect(fake.stored()).toEqual({ xieyi: true })
     expect(app.navigator.state.stack.map((p) => [p.path, p.query.islogin])).toEqual([
       ['pages/login/personregister', '1'],

@@ -1,4 +1,5 @@
 import { onUnmounted } from 'vue'
+import { App } from '@/App'
 import { platform } from '@/platform'
 import { reLaunch, screenUrl } from '@/runtime'
 
@@ -6,11 +7,14 @@ import { reLaunch, screenUrl } from '@/runtime'
 export const TOKEN_KEY = 'torvaneToken'
 
 /**
- * Logs out on this device: removes the login token alone (the agreement consent and the rest stay)
- * and opens the login screen on its own, on the password tab (`islogin` 1) or the account switch (2).
+ * Logs out: the server ends the session (`App.logout`, which removes the token whatever it answers),
+ * the login token alone leaves this device (the agreement consent and the rest stay), and the login
+ * screen opens on its own, on the password tab (`islogin` 1) or the account switch (2).
+ * `sessionEnded`: the server has ended every login already (a deactivated account), so it is not asked.
  */
-export function logOut(islogin: 1 | 2): void {
-  platform().storage.remove(TOKEN_KEY)
+export async function logOut(islogin: 1 | 2, sessionEnded = false): Promise<void> {
+  if (sessionEnded) platform().storage.remove(TOKEN_KEY)
+  else await App.logout()
   reLaunch(screenUrl('/pages/login/personregister', { islogin }))
 }
 
