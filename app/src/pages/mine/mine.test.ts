@@ -72,6 +72,28 @@ describe('user centre', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it.each<[string, number, string[], string[]]>([
+    ['a person', 0, ['我的求职', '我的帖子'], ['我的招聘', '成员管理']],
+    ['a company', 2, ['我的招聘', '成员管理', '我的帖子'], ['我的求职']],
+  ])('for %s the services list the own job and post screens only', async (_who, group, shown, hidden) => {
+    await open('android', { 'mobile/secret/getUserIdentity': ok({ group_id: group }) })
+    const services = s()
+      .findAll('[aria-labelledby="mine-services"] .mine__label')
+      .map((e) => e.text())
+    for (const label of shown) expect(services).toContain(label)
+    for (const label of hidden) expect(services).not.toContain(label)
+  })
+
+  it.each<[string, number, string]>([
+    ['我的求职', 0, 'pages/mine/job'],
+    ['我的招聘', 2, 'pages/mine/zhaopign'],
+    ['我的帖子', 0, 'pages/mine/post'],
+  ])('"%s" opens its screen', async (label, group, path) => {
+    await open('android', { 'mobile/secret/getUserIdentity': ok({ group_id: group }) })
+    await tap(s(), label)
+    expect(app.top().path).toBe(path)
+  })
+
   it('calls customer service, or says "暂无客服人员" when there is no number', async () => {
     await open('android')
     await tap(s(), '联系客服')
@@ -82,10 +104,16 @@ describe('user centre', () => {
     expect(fake.callsOf('makePhoneCall')).toEqual([])
   })
 
-  it('"切换账号" removes the token alone and opens the login screen by itself', async () => {
-    await open('android')
+  it('"切换账号" ends the session on the server, removes the token alone and opens the login screen by itself', async () => {
+    await open('android', { 'mobile/user/logout': ok(null) })
+    const { torvaneToken, ...kept } = fake.stored()
+    expect(torvaneToken).toBe('tok')
     await tap(s(), '切换账号')
-    expect(fake.stored()).toEqual({ xieyi: true })
+    expect(api.to('mobile/user/logout')).toEqual([{ path: 'mobile/user/logout', method: 'POST', params: {} }])
+    // The token alone goes; the agreement consent and the tab bar's remembered job switch stay.
+    const after = fake.stored()
+    expect(after.torvaneToken).toBeUndefined()
+    expect(after).toMatchObject({ xieyi: true, ...kept })
     expect(app.navigator.state.stack.map((p) => `${p.path}?islogin=${p.query.islogin}`)).toEqual([
       'pages/login/personregister?islogin=2',
     ])
