@@ -183,6 +183,10 @@ const PATHS = [
   },
   // The join screen searches companies on every keystroke.
   { method: 'POST', path: 'mobile/user/companyList', token: 'person', params: { keyword: '建设' } },
+  // Every show of the "我的" tab: the caller's profile with the unread count and the WeChat binding.
+  { method: 'POST', path: 'mobile/user/index', params: {}, token: 'person' },
+  // The message list, restarted on every show of the screen.
+  { method: 'GET', path: 'mobile/user/messageList', params: { page: 1, page_num: 10 }, token: 'person' },
 ]
 
 /** Steps that prepare what a row needs (a login token), run once per server before loading. */

@@ -23,6 +23,17 @@ export * from './common.ts'
 export * from './upload.ts'
 export { SmsEvents, type SmsEvent } from './sms.ts'
 export { WechatProfile } from './sandbox.ts'
+export {
+  Profile,
+  MessageItem,
+  MessageDetail,
+  ProblemItem,
+  ProblemDetail,
+  FeedbackKind,
+  CollectedQuestion,
+  CollectedCourse,
+  QuestionNoteItem,
+} from './user.ts'
 export { ExamCategory, Banner, NewsItem, NewsArticle, NEWS_TYPES } from './index_area.ts'
 export {
   Question,

@@ -5,6 +5,7 @@ import {
   Empty,
   FILLED,
   Html,
+  Id,
   Mobile,
   NoData,
   Page,
@@ -94,6 +95,249 @@ export const UserInfo = Type.Object({
   }),
 })
 
+const Paged = Type.Object({ page: Page, page_num: PageNum })
+const Nullable = <T extends ReturnType<typeof Type.String> | ReturnType<typeof Type.Integer>>(t: T) =>
+  Type.Union([t, Type.Null()])
+/** A question as the collections show it; `target_type` is where it is practised (1 bank, 2 daily, 3 secret). */
+const CollectedQuestionHead = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  title: Type.String(),
+  target_type: Type.Integer(),
+})
+
+/** The caller's own account as the user centre and the account settings show it. */
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  /** The name shown in the user centre (the legal name of the account settings). */
+  nickname: Type.String(),
+  mobile: Type.String(),
+  /** Avatar address; null when none was chosen. */
+  image: Nullable(Type.String()),
+  /** 1 male, 0 female; null when never chosen. */
+  sex: Nullable(Type.Integer()),
+  group_id: Type.Integer(),
+  /** Unread messages. */
+  message_count: Type.Integer(),
+  /** 1 when a WeChat account is bound. */
+  is_wx: Type.Integer(),
+})
+
+export const MessageItem = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  createtime: Type.String(),
+  /** 0 unread. */
+  is_read: Type.Integer(),
+})
+export const MessageDetail = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  createtime: Type.String(),
+})
+export const ProblemItem = Type.Object({ id: Type.Integer(), title: Type.String() })
+export const ProblemDetail = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })
+export const FeedbackKind = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const CollectedQuestion = Type.Object({
+  createtime: Type.String(),
+  /** 1 when the user has answered the question. */
+  is_answer: Type.Integer(),
+  question: CollectedQuestionHead,
+})
+export const CollectedCourse = Type.Object({
+  course_id: Type.Integer(),
+  createtime: Type.String(),
+  course: Type.Object({
+    id: Type.Integer(),
+    cover: Type.String(),
+    title: Type.String(),
+    /** Yuan, as text. */
+    current_price: Type.String(),
+    original_price: Type.String(),
+  }),
+})
+export const QuestionNoteItem = Type.Object({
+  /** The note's id (what `noteDelete` takes). */
+  id: Type.Integer(),
+  content: Type.String(),
+  createtime: Type.String(),
+  question: Type.Object({ id: Type.Integer(), type: Type.Integer(), title: Type.String() }),
+})
+
+export type Profile = Static<typeof Profile>
+export type MessageItem = Static<typeof MessageItem>
+export type MessageDetail = Static<typeof MessageDetail>
+export type ProblemItem = Static<typeof ProblemItem>
+export type ProblemDetail = Static<typeof ProblemDetail>
+export type FeedbackKind = Static<typeof FeedbackKind>
+export type CollectedQuestion = Static<typeof CollectedQuestion>
+export type CollectedCourse = Static<typeof CollectedCourse>
+export type QuestionNoteItem = Static<typeof QuestionNoteItem>
+
+/** The personal paths of the user centre. */
+const userCentreArea = {
+  'mobile/user/index': def({ summary: '我的资料（含未读消息数）', access: 'user', params: Empty, data: Profile }),
+  'mobile/user/profile': def({
+    summary: '保存资料；头像为空时保留原头像',
+    access: 'user',
+    params: Type.Object({
+      image: Type.Optional(
+        Type.String({
+          maxLength: 500,
+          description: '头像（上传得到的存储路径）',
+          ...Refusals({ maxLength: '头像地址不正确' }),
+        }),
+      ),
+      username: Type.Optional(Text(30, '用户名')),
+      nickname: Required(64, '真实姓名', '请输入真实姓名'),
+      sex: Type.Integer({
+        minimum: 0,
+        maximum: 1,
+        description: '性别（1 男，0 女）',
+        ...Refusals({ minimum: '请选择性别', maximum: '请选择性别', required: '请选择性别' }),
+      }),
+    }),
+    data: NoData,
+  }),
+  'mobile/user/cancelAccount': def({
+    summary: '注销账号：清除个人资料、释放手机号并停用账号，此后无法再登录',
+    access: 'user',
+    params: Empty,
+    data: NoData,
+  }),
+  'mobile/user/changemobile1': def({
+    summary: '更换手机号第一步：验证当前手机号的验证码',
+    access: 'user',
+    params: Type.Object({ code: SmsCode }),
+    data: NoData,
+  }),
+  'mobile/user/changemobile2': def({
+    summary: '更换手机号第二步：在第一步之后，用新手机号的验证码换绑',
+    access: 'user',
+    params: Type.Object({ mobile: Mobile, code: SmsCode }),
+    data: NoData,
+  }),
+  'mobile/user/thirdBindMobile': def({
+    summary: '微信登录后绑定手机号（出示微信登录答复中的凭据），成功即登录',
+    access: 'public',
+    params: Type.Object({
+      mobile: Mobile,
+      code: SmsCode,
+      ticket: Type.String({
+        minLength: 1,
+        maxLength: 100,
+        description: '微信登录凭据',
+        ...Refusals({ required: '微信登录已失效，请重新登录', minLength: '微信登录已失效，请重新登录' }),
+      }),
+    }),
+    data: Type.Object({
+      token: Type.String(),
+      /** 1 when the account already has a password. */
+      is_password: Type.Integer(),
+    }),
+  }),
+  'mobile/user/thirdPassword': def({
+    summary: '为还没有密码的账号设置密码',
+    access: 'user',
+    params: Type.Object({ password: NewPassword('密码'), confirm_password: Password }),
+    data: NoData,
+    bodyOnly: ['password', 'confirm_password'],
+  }),
+  'mobile/user/messageList': def({
+    summary: '我的消息（新的在前）',
+    access: 'user',
+    params: Paged,
+    data: Type.Object({ list: Type.Array(MessageItem) }),
+  }),
+  'mobile/user/messageInfo': def({
+    summary: '一条我的消息，读后记为已读',
+    access: 'user',
+    params: Type.Object({ message_id: Id }),
+    data: MessageDetail,
+  }),
+  'mobile/user/allRead': def({ summary: '我的消息全部记为已读', access: 'user', params: Empty, data: NoData }),
+  'mobile/user/problemList': def({
+    summary: '常见问题',
+    access: 'public',
+    params: Paged,
+    data: Type.Object({ list: Type.Array(ProblemItem) }),
+  }),
+  'mobile/user/problemInfo': def({
+    summary: '一条常见问题的解答（HTML）',
+    access: 'public',
+    params: Type.Object({ problem_id: Id }),
+    data: ProblemDetail,
+  }),
+  'mobile/user/feedbackWrong': def({
+    summary: '意见反馈的类型',
+    access: 'public',
+    params: Empty,
+    data: Type.Array(FeedbackKind),
+  }),
+  'mobile/user/feedback': def({
+    summary: '提交意见反馈（1–500 字）',
+    access: 'user',
+    params: Type.Object({
+      feedback_wrong_id: Type.Integer({
+        minimum: 1,
+        maximum: 2147483647,
+        description: '反馈类型',
+        ...Refusals({ required: '请选择错误类型', minimum: '请选择错误类型', maximum: '反馈类型不存在' }),
+      }),
+      content: Type.String({
+        minLength: 1,
+        maxLength: 500,
+        pattern: FILLED,
+        description: '反馈内容',
+        ...Refusals({
+          required: '请输入反馈内容',
+          minLength: '请输入反馈内容',
+          pattern: '请输入反馈内容',
+          maxLength: '反馈内容不能超过500字',
+        }),
+      }),
+    }),
+    data: NoData,
+  }),
+  'mobile/user/collectQuestionList': def({
+    summary: '我收藏的题目（新的在前）',
+    access: 'user',
+    params: Paged,
+    data: Type.Object({ list: Type.Array(CollectedQuestion) }),
+  }),
+  'mobile/user/collectCourseList': def({
+    summary: '我收藏的课程（新的在前）',
+    access: 'user',
+    params: Paged,
+    data: Type.Object({ list: Type.Array(CollectedCourse) }),
+  }),
+  'mobile/user/collectNoteList': def({
+    summary: '我的题目笔记（新的在前）',
+    access: 'user',
+    params: Paged,
+    data: Type.Object({ list: Type.Array(QuestionNoteItem) }),
+  }),
+  'mobile/user/noteDelete': def({
+    summary: '删除我的一条笔记',
+    access: 'user',
+    params: Type.Object({ question_note_id: Id }),
+    data: NoData,
+  }),
+  'mobile/user/share': def({
+    summary: '我的分享海报（含分享地址的二维码）',
+    access: 'user',
+    params: Empty,
+    data: Type.Object({
+      /** Address of the poster picture. */
+      url: Type.String(),
+      /** The address its QR code holds. */
+      share_url: Type.String(),
+    }),
+  }),
+}
+
 /** `mobile/user`: accounts and everything personal. */
 export const userArea = {
   'mobile/user/agreementUser': def({ summary: '用户协议（HTML）', access: 'public', params: Empty, data: Html }),
@@ -160,6 +404,8 @@ export const userArea = {
       /** 1 when the WeChat account already belongs to a user (then `token` is set). */
       bind_mobile: Type.Integer(),
       token: Type.Optional(Type.String()),
+      /** With `bind_mobile` 0: what the phone binding must present, good for a few minutes. */
+      ticket: Type.Optional(Type.String()),
     }),
   }),
   'mobile/user/mySecret': def({
@@ -218,4 +464,5 @@ export const userArea = {
     }),
     data: OrderReply,
   }),
+  ...userCentreArea,
 }

@@ -31,6 +31,7 @@ import { paymentPlugin } from './vendors/payment/plugin.ts'
 import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 import { registerMedia } from './http/media.ts'
+import { registerPosters } from './plugins/poster.ts'
 import { registerStudyMedia } from './http/studyMedia.ts'
 
 /** What this start found and did, for the start-up line. */
@@ -155,6 +156,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerMedia(app, MEDIA_DIR)
   // Study lessons play the same generated videos as the courses.
   registerStudyMedia(app, MEDIA_DIR)
+  registerPosters(app)
   // The benchmark's yardstick: the same server and hooks, no database work.
   if (settings.benchBareRoute)
     app.route({

@@ -53,7 +53,7 @@ export interface FakeScript {
   /** WeChat login is supported only when scripted. */
   wxLogin?: { login: WxLoginResult; profile: WxProfile }
   pay?: Handler<['wechat' | 'alipay', unknown], void>
-  /** Saving a picture to the album; throwing stands for a failed download or a refused album. */
+  /** Saving a picture to the album; throwing or rejecting stands for a failed download or a refused album. Default: saved. */
   saveImage?: Handler<[string], void>
   /** The Apple channel is offered only when scripted: its product announcement and purchases. */
   iap?: { products?: Handler<[string[]], void>; buy?: Scripted<[string], string> }
@@ -226,9 +226,9 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     previewImage(urls, current) {
       record('previewImage', urls, current)
     },
-    async saveImageToAlbum(url) {
+    saveImageToAlbum(url) {
       record('saveImageToAlbum', url)
-      await script.saveImage?.(url)
+      return answer(script.saveImage, undefined, [url])
     },
     chooseFile(options) {
       record('chooseFile', options)

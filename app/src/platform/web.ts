@@ -472,13 +472,21 @@ export function createWebPlatform(): Platform {
       )
     },
     async saveImageToAlbum(url) {
-      const name = url.split('?')[0].split('/').pop() || 'image.png'
+      let name = url.split('?')[0].split('/').pop() || 'image.png'
       let href = url
       let objectUrl: string | null = null
       try {
         // Same-origin or CORS-enabled pictures download under their own name; others open as a link.
         const res = await fetch(url)
-        if (res.ok) href = objectUrl = URL.createObjectURL(await res.blob())
+        if (res.ok) {
+          let blob = await res.blob()
+          // Albums take raster pictures: a drawn (SVG) picture is saved as PNG.
+          if (blob.type.startsWith('image/svg')) {
+            blob = await svgToPng(blob)
+            name = name.replace(/\.svg$/i, '') + '.png'
+          }
+          href = objectUrl = URL.createObjectURL(blob)
+        }
       } catch {
         href = url
       }
@@ -526,5 +534,24 @@ export function createWebPlatform(): Platform {
     wxLogin: sandboxWechat(),
     pay: sandboxPay,
     ...sandboxIap(),
+  }
+}
+
+/** Draws an SVG picture at its own size onto a canvas and answers it as PNG. */
+async function svgToPng(svg: Blob): Promise<Blob> {
+  const source = URL.createObjectURL(svg)
+  try {
+    const img = new Image()
+    img.src = source
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth || 750
+    canvas.height = img.naturalHeight || 1334
+    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('无法生成图片'))), 'image/png'),
+    )
+  } finally {
+    URL.revokeObjectURL(source)
   }
 }

@@ -405,7 +405,7 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
     expect(await srv.call('mobile/user/thirdLogin', profile)).toEqual({
       code: 1,
       msg: '请绑定手机号',
-      data: { bind_mobile: 0 },
+      data: { bind_mobile: 0, ticket: expect.stringMatching(/^[\w-]{43}$/) },
     })
     const account = await srv.app.db.selectFrom('wx_account').selectAll().executeTakeFirstOrThrow()
     expect(account).toMatchObject({
@@ -416,7 +416,10 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
     })
     // The same WeChat account again: still no phone, still one record.
     expect((await authorize(srv, profile.openid)).data).toEqual(profile)
-    expect((await srv.call('mobile/user/thirdLogin', profile)).data).toEqual({ bind_mobile: 0 })
+    expect((await srv.call('mobile/user/thirdLogin', profile)).data).toEqual({
+      bind_mobile: 0,
+      ticket: expect.any(String),
+    })
     expect(await srv.app.db.selectFrom('wx_account').select('id').execute()).toHaveLength(1)
   })
 

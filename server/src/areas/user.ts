@@ -1,10 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import { defineRoutes, ok } from '../http/api.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError, NotLoggedIn } from '../http/errors.ts'
 import {
   countAccountProbe,
+  deactivateAccount,
   defaultNickname,
   findUserByMobile,
+  hasPassword,
+  setFirstPassword,
   insertCompany,
   insertUser,
   isMobile,
@@ -16,7 +19,20 @@ import {
 import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
 import { clear, forget, hitEvent } from '../domain/limits/rateLimit.ts'
 import { createSession, endSession } from '../domain/accounts/sessions.ts'
-import { signInWechat } from '../domain/accounts/wechatAccounts.ts'
+import {
+  bindWechatNumber,
+  checkWechatNumber,
+  issueWechatTicket,
+  signInWechat,
+  wechatOfTicket,
+} from '../domain/accounts/wechatAccounts.ts'
+import { avatarPath, findProfile, saveProfile } from '../domain/mine/profile.ts'
+import { changeNumber, checkPhoneChange, markOldNumberProven, OldNumberNotProven } from '../domain/mine/phoneChange.ts'
+import { listMessages, readAllMessages, readMessage } from '../domain/mine/messages.ts'
+import { addFeedback, feedbackKinds, findProblem, listProblems } from '../domain/mine/help.ts'
+import { collectedCourses, collectedQuestions, deleteNote, questionNotes } from '../domain/mine/collections.ts'
+import { shareCode } from '../domain/mine/share.ts'
+import { shareAddress } from '../plugins/poster.ts'
 import { getConfig, type SiteKey } from '../domain/home/siteConfig.ts'
 import { useCode } from '../domain/accounts/smsCodes.ts'
 import { baseUrl, expandHtml } from '../http/urls.ts'
@@ -113,6 +129,128 @@ async function register(
   return ok(userInfo(baseUrl(req), user, token), '注册成功')
 }
 
+const PASSWORD_EXISTS = '您已设置过密码，如需修改请使用修改密码'
+
+const userCentreRoutes = defineRoutes({
+  'mobile/user/index': async ({ user, req }) => {
+    const profile = await findProfile(req.server.db, baseUrl(req), user.id)
+    if (!profile) throw new NotLoggedIn()
+    return ok(profile)
+  },
+
+  'mobile/user/profile': async ({ params, user, req }) => {
+    const avatar = avatarPath(baseUrl(req), params.image ?? '')
+    await saveProfile(req.server.db, user.id, {
+      avatar,
+      username: (params.username ?? '').trim(),
+      nickname: params.nickname.trim(),
+      sex: params.sex,
+    })
+    return ok(null, '保存成功')
+  },
+
+  'mobile/user/cancelAccount': async ({ user, req }) => {
+    const { db, clock } = req.server
+    await db.transaction().execute((trx) => deactivateAccount(trx, user.id, clock.now()))
+    return ok(null, '账号已注销')
+  },
+
+  'mobile/user/changemobile1': async ({ params, user, req }) => {
+    const { db, clock, settings } = req.server
+    const now = clock.now()
+    await useCode(db, settings.sms, { mobile: user.mobile, event: 'changemobile1', code: params.code, now })
+    await markOldNumberProven(db, user.id, user.mobile, now)
+    return ok(null, '验证成功')
+  },
+
+  'mobile/user/changemobile2': async ({ params, user, req }) => {
+    const { db, clock, settings } = req.server
+    const now = clock.now()
+    const mobile = mobileOf(params.mobile)
+    await checkPhoneChange(db, user, mobile, now)
+    await useCode(db, settings.sms, { mobile, event: 'changemobile1', code: params.code, now })
+    let changed: boolean
+    try {
+      changed = await db.transaction().execute((trx) => changeNumber(trx, user, mobile, now))
+    } catch (err) {
+      // Someone registered the number in the meantime: the unique number refuses the change.
+      if (await findUserByMobile(db, mobile)) throw new ApiError('该手机号已注册')
+      throw err
+    }
+    if (!changed) throw new OldNumberNotProven()
+    return ok(null, '绑定成功')
+  },
+
+  'mobile/user/thirdBindMobile': async ({ params, req }) => {
+    const { db, clock, settings } = req.server
+    const now = clock.now()
+    const mobile = mobileOf(params.mobile)
+    const wx = await wechatOfTicket(db, params.ticket, now)
+    await checkWechatNumber(db, wx, mobile)
+    await useCode(db, settings.sms, { mobile, event: 'bind', code: params.code, now })
+    const bound = await db.transaction().execute((trx) => bindWechatNumber(trx, params.ticket, wx, mobile, now))
+    const token = await createSession(db, bound.userId, now, settings.sessionTtlMs)
+    return ok({ token, is_password: bound.hasPassword ? 1 : 0 }, '绑定成功')
+  },
+
+  'mobile/user/thirdPassword': async ({ params, user, req }) => {
+    const { db } = req.server
+    const has = await hasPassword(db, user.id)
+    if (has === undefined) throw new NotLoggedIn()
+    if (has) throw new ApiError(PASSWORD_EXISTS)
+    checkPassword(params.password)
+    if (params.password !== params.confirm_password) throw new ApiError('两次输入密码不一致')
+    // Only an account still without a password gets one here, even when two requests race.
+    if (!(await setFirstPassword(db, user.id, await hashPassword(params.password)))) throw new ApiError(PASSWORD_EXISTS)
+    return ok(null, '设置成功')
+  },
+
+  'mobile/user/messageList': async ({ params, user, req }) =>
+    ok({ list: await listMessages(req.server.db, user.id, params.page, params.page_num) }),
+
+  'mobile/user/messageInfo': async ({ params, user, req }) =>
+    ok(await readMessage(req.server.db, baseUrl(req), user.id, params.message_id)),
+
+  'mobile/user/allRead': async ({ user, req }) => {
+    await readAllMessages(req.server.db, user.id)
+    return ok(null, '已全部标为已读')
+  },
+
+  'mobile/user/problemList': async ({ params, req }) =>
+    ok({ list: await listProblems(req.server.db, params.page, params.page_num) }),
+
+  'mobile/user/problemInfo': async ({ params, req }) =>
+    ok(await findProblem(req.server.db, baseUrl(req), params.problem_id)),
+
+  'mobile/user/feedbackWrong': async ({ req }) => ok(await feedbackKinds(req.server.db)),
+
+  'mobile/user/feedback': async ({ params, user, req }) => {
+    const content = params.content.trim()
+    await addFeedback(req.server.db, user.id, params.feedback_wrong_id, content, req.server.clock.now())
+    return ok(null, '发布成功')
+  },
+
+  'mobile/user/collectQuestionList': async ({ params, user, req }) =>
+    ok({ list: await collectedQuestions(req.server.db, user.id, params.page, params.page_num) }),
+
+  'mobile/user/collectCourseList': async ({ params, user, req }) =>
+    ok({ list: await collectedCourses(req.server.db, baseUrl(req), user.id, params.page, params.page_num) }),
+
+  'mobile/user/collectNoteList': async ({ params, user, req }) =>
+    ok({ list: await questionNotes(req.server.db, user.id, params.page, params.page_num) }),
+
+  'mobile/user/noteDelete': async ({ params, user, req }) => {
+    await deleteNote(req.server.db, user.id, params.question_note_id)
+    return ok(null, '删除成功')
+  },
+
+  'mobile/user/share': async ({ user, req }) => {
+    const code = await shareCode(req.server.db, user.id)
+    const base = baseUrl(req)
+    return ok({ url: `${base}poster/${code}.svg`, share_url: shareAddress(base) })
+  },
+})
+
 /** `mobile/user`: accounts and everything personal. */
 export const userRoutes = defineRoutes({
   'mobile/user/agreementUser': ({ req }) => agreement(req, 'agreement_user'),
@@ -200,7 +338,7 @@ export const userRoutes = defineRoutes({
       updated_at: now,
     }
     const userId = await db.transaction().execute((trx) => signInWechat(trx, openid, profile, now))
-    if (userId === null) return ok({ bind_mobile: 0 }, '请绑定手机号')
+    if (userId === null) return ok({ bind_mobile: 0, ticket: await issueWechatTicket(db, openid, now) }, '请绑定手机号')
     return ok({ bind_mobile: 1, token: await createSession(db, userId, now, settings.sessionTtlMs) }, '登录成功')
   },
 
@@ -259,4 +397,6 @@ export const userRoutes = defineRoutes({
     const reply = await checkout(db, payments, user.id, quote, params.pay_type, clock.now())
     return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
+
+  ...userCentreRoutes,
 })

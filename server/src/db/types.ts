@@ -13,6 +13,12 @@ export interface UserTable {
   nickname: string
   avatar: string
   created_at: number
+  /** The user name of the account settings; `nickname` is the name shown (the legal name). */
+  username: Generated<string>
+  /** 1 male, 0 female, null never chosen. */
+  sex: Generated<number | null>
+  /** When the account was deactivated ("注销账号"); null while it is live. */
+  deactivated_at: Generated<number | null>
 }
 
 export interface SessionTable {
@@ -725,6 +731,13 @@ export interface Database {
   study_enrolment: StudyEnrolmentTable
   study_progress: StudyProgressTable
   company_invite: CompanyInviteTable
+  message: MessageTable
+  problem: ProblemTable
+  feedback_wrong: FeedbackWrongTable
+  feedback: FeedbackTable
+  phone_change: PhoneChangeTable
+  wx_ticket: WxTicketTable
+  user_share: UserShareTable
 }
 
 // The forum.
@@ -820,6 +833,27 @@ export interface StudyLessonTable {
   sort: number
 }
 
+// The user centre.
+
+/** A message to one user; `content` is HTML naming the server root as `{{base}}`. */
+export interface MessageTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: string
+  /** 0 unread, 1 read. */
+  is_read: number
+  created_at: number
+}
+
+/** A common question with its answer (HTML naming the server root as `{{base}}`). */
+export interface ProblemTable {
+  id: Generated<number>
+  title: string
+  content: string
+  sort: number
+}
+
 export interface StudyEnrolmentTable {
   user_id: number
   programme_id: number
@@ -844,4 +878,39 @@ export interface CompanyInviteTable {
   code: string
   qr_secret: string
   created_at: number
+}
+
+/** A kind of feedback the user picks. */
+export interface FeedbackWrongTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  feedback_wrong_id: number
+  content: string
+  created_at: number
+}
+
+/** Step one of a phone change: the account proved `mobile`, good until `expires_at`. */
+export interface PhoneChangeTable {
+  user_id: number
+  mobile: string
+  expires_at: number
+}
+
+/** A WeChat login waiting for its phone binding; only the ticket's SHA-256 is stored. */
+export interface WxTicketTable {
+  ticket_hash: string
+  wx_account_id: number
+  expires_at: number
+}
+
+/** The code in the address of a user's share poster. */
+export interface UserShareTable {
+  user_id: number
+  code: string
 }

@@ -14,6 +14,7 @@ import { seedCourses } from './courses.ts'
 import { seedJobApplications, seedJobs } from './jobs.ts'
 import { seedStudy } from './study.ts'
 import { seedCompany } from './company.ts'
+import { seedUserCentre } from './usercentre.ts'
 
 /** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
 const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
@@ -32,6 +33,7 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['jobApplications', seedJobApplications],
   ['study', seedStudy],
   ['company', seedCompany],
+  ['usercentre', seedUserCentre],
 ]
 
 /** The names of the seed steps, in order. */

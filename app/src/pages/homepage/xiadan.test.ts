@@ -62,6 +62,9 @@ async function open(
   })
   setPlatform(fake)
   app = await mountApp({ url: '/pages/mine/mine' })
+  // The user centre underneath loads its own lists; only the order screen's requests are looked at.
+  await settle()
+  api.sent.length = 0
   app.navigator.navigateTo(`/pages/homepage/xiadan?${query}`)
   await settle()
 }

@@ -418,14 +418,14 @@ describe('WeChat login', () => {
     unionid: 'wx-union-1',
   }
 
-  it('sends an account without a phone to the binding, storing no token', async () => {
-    api.routes['mobile/user/thirdLogin'] = ok({ bind_mobile: 0 })
+  it('sends an account without a phone to the binding with its ticket, storing no token', async () => {
+    api.routes['mobile/user/thirdLogin'] = ok({ bind_mobile: 0, ticket: 'tkt/1+&' })
     await wxTap()
     expect(api.to('mobile/user/thirdLogin')).toEqual([
       { path: 'mobile/user/thirdLogin', method: 'POST', params: record },
     ])
     expect(app.top().path).toBe('pages/mine/bindWx')
-    expect(JSON.parse(app.top().query.objStr)).toEqual(record)
+    expect(app.top().query).toEqual({ ticket: 'tkt/1+&' })
     expect(fake.stored().torvaneToken).toBeUndefined()
   })
 

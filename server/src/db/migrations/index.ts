@@ -14,6 +14,7 @@ import * as security from './2026-12-25-013-security.ts'
 import * as examclock from './2026-12-25-060-examclock.ts'
 import * as study from './2026-12-25-070-study.ts'
 import * as company from './2026-12-25-080-company.ts'
+import * as usercentre from './2026-12-25-050-usercentre.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-060-examclock': examclock,
   '2026-12-25-070-study': study,
   '2026-12-25-080-company': company,
+  '2026-12-25-050-usercentre': usercentre,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, UserTable } from '../../db/types.ts'
 import type { Settings } from '../../settings.ts'
 import { Refusal } from '../errors.ts'
@@ -85,4 +85,54 @@ export function userInfo(
 ) {
   const avatar = addressAt(base, u.avatar)
   return { userinfo: { id: u.id, mobile: u.mobile, group_id: u.group_id, nickname: u.nickname, avatar, token } }
+}
+
+/** Whether the account has a password; undefined when there is no such account. */
+export async function hasPassword(db: Kysely<Database>, userId: number): Promise<boolean | undefined> {
+  const row = await db.selectFrom('user').select('password_hash').where('id', '=', userId).executeTakeFirst()
+  return row && row.password_hash !== ''
+}
+
+/** Sets the first password of an account that has none; answers false when it already has one. */
+export async function setFirstPassword(db: Kysely<Database>, userId: number, passwordHash: string): Promise<boolean> {
+  const res = await db
+    .updateTable('user')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', '')
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/**
+ * Deactivates an account for good: its number is freed (it may register again), it can no longer log
+ * in by password, code or WeChat, and its profile and personal lists are cleared. Rows other areas
+ * keep (answers, orders) stay tied to the now anonymous account.
+ */
+export async function deactivateAccount(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('user')
+    .set({
+      // Never a mobile number, so no login or registration can reach it.
+      mobile: `closed-${userId}`,
+      password_hash: '',
+      nickname: '已注销用户',
+      username: '',
+      avatar: '',
+      sex: null,
+      deactivated_at: now,
+    })
+    .where('id', '=', userId)
+    .execute()
+  for (const table of [
+    'session',
+    'wx_account',
+    'phone_change',
+    'user_share',
+    'message',
+    'question_note',
+    'question_collect',
+    'course_collect',
+  ] as const)
+    await trx.deleteFrom(table).where('user_id', '=', userId).execute()
 }
