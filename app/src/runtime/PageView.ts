@@ -77,7 +77,8 @@ export const PageView = defineComponent({
     }
 
     return () =>
-      h('div', { ref: body, class: 'k-page__body', onScroll }, [
+      // The screen's content is the page's main landmark; the title bar above it is the banner.
+      h('main', { ref: body, class: 'k-page__body', onScroll }, [
         screen.value
           ? h(screen.value, {
               onVnodeBeforeMount: () => page.hooks.attach(),
