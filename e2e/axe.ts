@@ -32,17 +32,35 @@ async function settle(page: Page): Promise<void> {
   await new Promise((r) => setTimeout(r, 250))
 }
 
-/** One axe scan of what the page shows now; every violation, of any impact. */
-export async function scan(page: Page, label = screenOf(page.url())): Promise<Finding[]> {
-  await settle(page)
+async function analyze(page: Page, label: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  const findings = results.violations.map((v) => ({
+  return results.violations.map((v) => ({
     screen: label,
     rule: v.id,
     impact: v.impact ?? 'minor',
     help: v.help,
     targets: v.nodes.map((n) => n.target.join(' ')),
   }))
+}
+
+/**
+ * One axe scan of what the page shows now; every violation, of any impact. The journey goes on
+ * while a scan runs, so a failing finding is looked at once more after the page settles again and
+ * kept only where it holds both times (a dialog caught fading in is not a violation).
+ */
+export async function scan(page: Page, label = screenOf(page.url())): Promise<Finding[]> {
+  await settle(page)
+  let findings = await analyze(page, label)
+  if (failing(findings).length) {
+    await settle(page)
+    const again = await analyze(page, label)
+    findings = findings
+      .map((f) => {
+        const same = again.find((g) => g.rule === f.rule)
+        return { ...f, targets: same ? f.targets.filter((t) => same.targets.includes(t)) : [] }
+      })
+      .filter((f) => f.targets.length > 0)
+  }
   // AXE_REPORT names a file that gathers every scan's findings (one JSON line per scan) for counting.
   if (process.env.AXE_REPORT) {
     fs.appendFileSync(process.env.AXE_REPORT, JSON.stringify({ label, findings }) + '\n')
@@ -64,6 +82,7 @@ export function failing(findings: Finding[]): string[] {
 export function watchScreens(page: Page) {
   const seen = new Set<string>()
   const found: Finding[] = []
+  const broken: string[] = []
   let queue: Promise<void> = Promise.resolve()
   const enqueue = (label?: string) => {
     queue = queue.then(async () => {
@@ -72,7 +91,8 @@ export function watchScreens(page: Page) {
         found.push(...(await scan(page, label)))
       } catch (error) {
         // A page closed or navigating away mid-scan is not a finding.
-        if (!page.isClosed() && !String(error).includes('Execution context was destroyed')) throw error
+        const gone = /closed|Execution context was destroyed/.test(String(error))
+        if (!page.isClosed() && !gone) broken.push(`axe could not scan ${label ?? page.url()}: ${String(error)}`)
       }
     })
   }
@@ -92,7 +112,7 @@ export function watchScreens(page: Page) {
     /** Waits for the scans; the serious and critical violations found, as readable lines. */
     async finish(): Promise<string[]> {
       await queue
-      return failing(found)
+      return [...broken, ...failing(found)]
     },
   }
 }
