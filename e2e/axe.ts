@@ -33,7 +33,17 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function analyze(page: Page, label: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  let results
+  for (let attempt = 1; ; attempt++) {
+    try {
+      results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+      break
+    } catch (error) {
+      // An earlier run in the page may still be finishing; give it a moment.
+      if (attempt === 3 || !String(error).includes('Axe is already running')) throw error
+      await new Promise((r) => setTimeout(r, 500))
+    }
+  }
   return results.violations.map((v) => ({
     screen: label,
     rule: v.id,

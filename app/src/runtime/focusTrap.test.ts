@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small fixture screens */
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives, type Ref } from 'vue'
