@@ -77,6 +77,10 @@ describe('keyboard only', () => {
     await tabTo(page, panelButton)
     await page.keyboard.press('Enter')
     await visible(page, '[data-test=answer-panel]').waitFor()
+    // The answer given stays shown beside the panel, on the question in place: Tab never wandered
+    // into a neighbouring page of the pager (which would slide it into view).
+    expect(await option.getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => current(page).evaluate((el) => Math.round(el.getBoundingClientRect().x))).toBe(0)
     await shot(page, 'keyboard', '1-answer-panel')
     await checkA11y(page, 'answer panel')
     await page.keyboard.press('Enter')
