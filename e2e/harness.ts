@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { watchScreens } from './axe.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENSHOTS = path.join(root, 'e2e/screenshots')
@@ -135,7 +136,26 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
     locale: 'zh-CN',
   })
   const page = await context.newPage()
+  // Every screen the journey opens is checked by axe; closing the phone fails on a serious or
+  // critical violation, so a new screen meets the bar from its first journey.
+  const screens = watchScreens(page)
+  watchers.set(page, screens)
+  const closeContext = context.close.bind(context)
+  context.close = async (options) => {
+    const problems = await screens.finish()
+    await closeContext(options)
+    if (problems.length) throw new Error(`accessibility violations:\n${problems.join('\n')}`)
+  }
   return { context, page }
+}
+
+const watchers = new WeakMap<Page, ReturnType<typeof watchScreens>>()
+
+/** Checks what the phone shows now with axe (a dialog or panel just opened), beside the automatic screen scans. */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  const screens = watchers.get(page)
+  if (!screens) throw new Error('checkA11y needs a page made by phone()')
+  await screens.check(label)
 }
 
 /** Saves a screenshot of a journey step under the git-ignored screenshots folder. */

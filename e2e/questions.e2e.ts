@@ -59,7 +59,7 @@ async function pick(page: Page, q: ListedQuestion, key: string): Promise<void> {
 async function selectedKeys(page: Page, q: ListedQuestion): Promise<string[]> {
   const pressed = await shown(page)
     .locator('[data-option]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-pressed') === 'true'))
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked') === 'true'))
   return optionsOf(q)
     .filter((_, i) => pressed[i])
     .map((o) => o.key)

@@ -87,7 +87,7 @@ describe('secret papers', () => {
     await visible(page, 'button:has-text("立即购买")').click()
     const sheet = visible(page, '[data-test=sheet]')
     await expect
-      .poll(async () => (await sheet.locator('[aria-pressed=true]').textContent())?.trim())
+      .poll(async () => (await sheet.locator('[aria-checked=true]').textContent())?.trim())
       .toBe('团队版（10人套餐）')
     await sheet.getByText('部门版（30人套餐）').click()
     await expect.poll(() => visible(page, '[data-test=sheet-price]').textContent()).toBe('￥4999.00')

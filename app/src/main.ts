@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { App } from './App'
 import { setPlatform } from './platform'
+import { watchOverlays } from './platform/overlayRoles'
 import { createWebPlatform } from './platform/web'
 import { createAppNavigator, setAppNavigator } from './runtime/app'
 import { connectHistory, connectVisibility, startFromHash } from './runtime/host'
@@ -18,3 +19,4 @@ createApp(Shell, { navigator }).mount('#app')
 startFromHash(navigator, window.location.hash)
 connectHistory(navigator, window)
 connectVisibility(navigator, document)
+watchOverlays(document)

@@ -77,7 +77,9 @@ export const PageView = defineComponent({
     }
 
     return () =>
-      h('div', { ref: body, class: 'k-page__body', onScroll }, [
+      // The screen's content is the page's main landmark; the title bar above it is the banner.
+      // A tab stop of its own, so a keyboard can scroll a screen with nothing else to focus.
+      h('main', { ref: body, class: 'k-page__body', tabindex: 0, onScroll }, [
         screen.value
           ? h(screen.value, {
               onVnodeBeforeMount: () => page.hooks.attach(),

@@ -185,3 +185,28 @@ describe('back closes the top overlay first', () => {
     expect(show.value).toBe(true)
   })
 })
+
+describe('landmarks and focus', () => {
+  it('draws each screen as a main landmark under a banner, the gold bar deepened for its white title', async () => {
+    const app = await mountApp({ rows, url: '/pages/home/home' })
+    expect(app.screen().find('main.k-page__body').exists()).toBe(true)
+    const bar = app.screen().get('header.k-titlebar')
+    expect(bar.attributes('role')).toBe('banner')
+    // #C29445 carries white text at 2.8:1; the bar is drawn in a deeper gold.
+    expect((bar.element as HTMLElement).style.backgroundColor).not.toBe('#C29445')
+    expect(document.title).toBe('首页')
+  })
+
+  it.each([
+    ['focus on the screen going away moves to the new screen', true, 'main'],
+    ['focus elsewhere stays where it is', false, 'body'],
+  ])('%s', async (_name, focusOnScreen, expected) => {
+    const app = await mountApp({ rows, url: '/pages/home/home' })
+    if (focusOnScreen) (app.screen().get('.count').element as HTMLElement).focus()
+    app.navigator.navigateTo('/pages/list/detail')
+    await app.flush()
+    const active = document.activeElement
+    expect(active?.tagName.toLowerCase()).toBe(expected)
+    if (expected === 'main') expect(app.screen().element.contains(active)).toBe(true)
+  })
+})

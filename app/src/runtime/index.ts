@@ -20,6 +20,8 @@ export {
   type PageInterval,
 } from './lifecycle'
 export { pushOverlay, useOverlay } from './overlays'
+export { tabbables, useFocusTrap } from './focusTrap'
+export { vPressable } from './pressable'
 export type { Query } from './url'
 
 /** Push: opens a screen above the current one (not a tab screen). */

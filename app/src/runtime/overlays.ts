@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onScopeDispose, watch, type Ref } from 'vue'
+import { useFocusTrap } from './focusTrap'
 import { PAGE_KEY } from './keys'
 
 /**
@@ -47,9 +48,11 @@ export function clearOverlays(): void {
 
 /**
  * Ties a `v-model:show` flag to the back action: while it is true, back sets it to false
- * instead of closing the screen. Use it in the component that owns the popup.
+ * instead of closing the screen. Use it in the component that owns the popup. Given the dialog's
+ * element, keyboard focus is also kept inside it while open and Escape closes it like back.
  */
-export function useOverlay(show: Ref<boolean>): void {
+export function useOverlay(show: Ref<boolean>, dialog?: Ref<HTMLElement | null | undefined>): void {
+  if (dialog) useFocusTrap(dialog, show, () => (show.value = false))
   const owner = getCurrentInstance() ? (inject(PAGE_KEY, null)?.id ?? null) : null
   let remove: (() => void) | null = null
   const release = () => {

@@ -67,7 +67,7 @@ const current = () => s().get('.question-pager__page--current')
 const posted = () => api.to('mobile/almighty/answer').map((r) => [r.params.question_id, r.params.answer])
 const picked = () =>
   current()
-    .findAll('[data-option][aria-pressed="true"]')
+    .findAll('[data-option][aria-checked="true"]')
     .map((w) => w.text())
 const drawnCount = () => s().findAll('[data-pager-index]').length
 

@@ -113,7 +113,7 @@ describe('daily answer card', () => {
     expect(
       s()
         .get('.question-pager__page--current')
-        .findAll('[data-option][aria-pressed="true"]')
+        .findAll('[data-option][aria-checked="true"]')
         .map((o) => o.text()),
     ).toEqual(['B错误做法'])
   })

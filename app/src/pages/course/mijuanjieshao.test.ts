@@ -76,7 +76,7 @@ describe('the secret paper introduction', () => {
   it('a company’s sheet preselects the first payable package; an unavailable one changes nothing; "去结算" orders the chosen', async () => {
     await open(1, paper(1))
     await tap(s(), '立即购买')
-    expect(sheetPackages().map((p) => [p.textContent?.trim(), p.getAttribute('aria-pressed')])).toEqual([
+    expect(sheetPackages().map((p) => [p.textContent?.trim(), p.getAttribute('aria-checked')])).toEqual([
       ['全员版（100人套餐）', 'false'],
       ['团队版（10人套餐）', 'true'],
       ['部门版（30人套餐）', 'false'],

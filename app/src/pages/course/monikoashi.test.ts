@@ -399,7 +399,7 @@ describe('answering', () => {
     ])
     expect(api.to('mobile/almighty/answer')).toEqual([])
     await tap(s(), '上一题')
-    expect(s().find('.question-pager__page--current [aria-pressed="true"]').text()).toContain('轴心抗压强度')
+    expect(s().find('.question-pager__page--current [aria-checked="true"]').text()).toContain('轴心抗压强度')
   })
 
   it('practice mode: the panel shows the answers, the analysis and the note of the question shown', async () => {

@@ -61,7 +61,7 @@ describe('questionnaire', () => {
     await question(3).get('textarea').setValue('多出些案例题')
     expect(
       question(0)
-        .findAll('[aria-pressed="true"]')
+        .findAll('[aria-checked="true"]')
         .map((o) => o.text()),
     ).toEqual(['C.选项C'])
     await tap(s(), '提交问卷')

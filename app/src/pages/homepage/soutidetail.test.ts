@@ -35,7 +35,7 @@ let app: MountedApp
 const s = () => app.screen()
 const picked = () =>
   s()
-    .findAll('[data-option][aria-pressed="true"]')
+    .findAll('[data-option][aria-checked="true"]')
     .map((w) => w.text())
 const myAnswer = () => s().get('[data-test="my-answer"]').text()
 

@@ -53,7 +53,7 @@ describe('the balance recharge', () => {
     expect(fake.callsOf('showLoading')[0]).toEqual(['检测支付环境...'])
     expect(s().get('[data-test=money]').text()).toBe('200.00')
     await tap(s(), '30元')
-    expect(s().get('[aria-pressed=true]').text()).toBe('30元')
+    expect(s().get('[aria-checked=true]').text()).toBe('30元')
     await tap(s(), '充值')
     expect(api.to('mobile/user/recharge').map((r) => [r.method, r.params])).toEqual([['POST', { recharge_id: 2 }]])
     expect(fake.callsOf('iap')).toEqual([['p30']])

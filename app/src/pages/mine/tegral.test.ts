@@ -75,7 +75,7 @@ describe('the points recharge', () => {
     expect(rows()).toEqual({ tegral: '积分数250分', money: '应付（1分需0.10元）¥25.00' })
     await tap(s(), '500分')
     expect(input().element.value).toBe('')
-    expect(s().get('[aria-pressed=true]').text()).toBe('500分')
+    expect(s().get('[aria-checked=true]').text()).toBe('500分')
   })
 
   it.each(['.', '12.5'])('refuses a decimal point (%s) and empties the field', async (value) => {
