@@ -117,7 +117,7 @@ describe('keyboard only', () => {
 
     const option = current(page).locator('[data-option]').first()
     await tabTo(page, option)
-    const answered = page.waitForResponse((r) => r.url().includes('mobile/almighty/answer'))
+    const answered = page.waitForResponse((r) => r.url().includes('mobile/simulation/answer'))
     await page.keyboard.press('Space')
     expect((await (await answered).json()).code).toBe(1)
 
