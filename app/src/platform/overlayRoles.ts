@@ -31,6 +31,11 @@ export function mendOverlay(el: Element): void {
     }
     return
   }
+  // A picker column is a list whose entries are buttons: the list role says nothing true of it.
+  if (el.classList.contains('van-picker-column__wrapper')) {
+    set(el, 'role', 'presentation')
+    return
+  }
   if (el.classList.contains('van-overlay') && el.getAttribute('role') === 'button' && !el.hasAttribute('aria-label')) {
     set(el, 'aria-label', '关闭')
   }
@@ -49,7 +54,7 @@ function openDialog(doc: Document): HTMLElement | null {
 export function watchOverlays(doc: Document = document): () => void {
   const mendAll = (root: ParentNode) => {
     if (root instanceof Element) mendOverlay(root)
-    root.querySelectorAll('.van-toast, .van-dialog, .van-overlay').forEach(mendOverlay)
+    root.querySelectorAll('.van-toast, .van-dialog, .van-overlay, .van-picker-column__wrapper').forEach(mendOverlay)
   }
   mendAll(doc.body)
   const observer = new MutationObserver((records) => {
