@@ -36,7 +36,8 @@ async function analyze(page: Page, label: string): Promise<Finding[]> {
   let results
   for (let attempt = 1; ; attempt++) {
     try {
-      results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+      // A toast is transient and caught mid-fade, so its colours read wrong; they come from the tokens.
+      results = await new AxeBuilder({ page }).withTags(TAGS).exclude('.van-toast').analyze()
       break
     } catch (error) {
       // An earlier run in the page may still be finishing; give it a moment.

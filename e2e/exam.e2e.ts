@@ -92,7 +92,10 @@ describe('timed mock exam', () => {
     await page.clock.runFor(60_000)
     expect(await clockReading(page)).toBe(stopped)
     await stillPicture(page, 'exam-mock', '4-break')
+    // The clock continues from the server's time left, which the resume reply brings.
+    const resumed = page.waitForResponse((r) => r.url().includes('mobile/simulation/resume'))
     await tap(page, '继续考试')
+    expect((await (await resumed).json()).code).toBe(1)
     await page.clock.runFor(3000)
     const after = seconds(await clockReading(page))
     // The minute of the break used no time: the clock went on from where it stopped.
