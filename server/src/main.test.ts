@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { dialects, postgresUrl } from './test/build.ts'
 import { seedStepNames } from './seed/index.ts'
 import { fakeAliyun } from './vendors/sms/aliyun.fixtures.ts'
-import { post, ROOT, startProcess, tempDataDir } from './test/processes.ts'
+import { eventually, post, ROOT, startProcess, tempDataDir } from './test/processes.ts'
 
 const SERVER = [process.execPath, 'server/dist/main.js']
 
@@ -35,8 +35,11 @@ describe.each(dialects)('three servers started at once on one fresh %s database'
     expect(await counts('select count(distinct name) as n from seed_log')).toBe(seedStepNames.length)
     expect(await counts(`select count(*) - count(distinct mobile) as n from "user"`)).toBe(0)
     expect(await counts(`select count(*) as n from "user" where mobile in ('13800138000', '13900139000')`)).toBe(2)
-    // Exactly one of them says it seeded.
-    expect(servers.filter((s) => /seeded with demo content/.test(s.output()))).toHaveLength(1)
+    // Steps are claimed one by one, so the loading may be shared; someone says it happened. The
+    // line can reach the pipe after the health check has answered.
+    expect(await eventually(() => servers.every((s) => /^Kestrava \(/m.test(s.output())))).toBe(true)
+    const loaded = /seeded with demo content|new demo content loaded/
+    expect(servers.some((s) => loaded.test(s.output()))).toBe(true)
     expect(await post(servers[0].port, 'mobile/sms/send', { mobile: '13700137000', event: 'register' })).toMatchObject({
       code: 1,
     })
