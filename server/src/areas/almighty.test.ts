@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { BANKS } from '../seed/questionBank.ts'
-import { BANK_CONTENT_LIFE_MS } from '../domain/questions/bankList.ts'
+import { CONTENT_LIFE_MS } from '../domain/questions/keptList.ts'
 import { demoPerson, fixtureCategory, newUser, type FixtureName } from '../test/questions.fixtures.ts'
 
 const get = (srv: TestServer, path: string, params: Record<string, unknown>, token = '') =>
@@ -159,7 +159,7 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
 
     await db.updateTable('question').set({ title: '改过的题目' }).where('id', '=', ids.single).execute()
     expect((await titleOf(ids.single)).title).not.toBe('改过的题目')
-    srv.clock.advance(BANK_CONTENT_LIFE_MS)
+    srv.clock.advance(CONTENT_LIFE_MS)
     expect((await titleOf(ids.single)).title).toBe('改过的题目')
 
     await db.deleteFrom('question').where('id', '=', ids.short).execute()

@@ -16,7 +16,7 @@ import { hit, type RateRule } from '../domain/limits/rateLimit.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
 import { markRevealed, paperAnswerAccess } from '../domain/papers/attempts.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
-import { asQuestionsJson, listBankQuestions } from '../domain/questions/bankList.ts'
+import { asQuestionsJson, listKeptQuestions } from '../domain/questions/keptList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { SpeechFailure } from '../vendors/speech/engine.ts'
 import { RECORDING_MAX_SECONDS, recordingKey } from '../vendors/speech/speech.ts'
@@ -92,7 +92,8 @@ export const almightyRoutes = defineRoutes({
     const db = req.server.db
     const categoryId = params.category_id || undefined
     if (categoryId && !(await categoryExists(db, categoryId))) throw new ApiError('题库分类不存在')
-    const listed = await listBankQuestions(db, user?.id ?? null, categoryId, filterOf(params), req.server.clock.now())
+    const scope = { bank: true as const, categoryId }
+    const listed = await listKeptQuestions(db, user?.id ?? null, scope, filterOf(params), req.server.clock.now())
     return okJson(`{"list":${asQuestionsJson(listed)}}`)
   },
 

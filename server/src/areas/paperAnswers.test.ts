@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { answer, fixturePaper, KINDS, paperCalls } from '../test/papers.fixtures.ts'
-import { newUser } from '../test/questions.fixtures.ts'
+import { fixtureCategory, newUser } from '../test/questions.fixtures.ts'
 
 const CLOSED = '参加该试卷的考试后才能查看答案与解析'
 
@@ -33,6 +33,28 @@ describe.each(dialects)('timed paper answers on %s', (dialect) => {
       for (const q of data.list) await answer(srv, me.token, q.id, q.answer)
       const result = (await calls.result(await calls.handIn(paper.paperId, me.token), me.token)).data
       expect(result.info.get_score).toBe(0)
+    })
+
+    it('hides the answers of a question the bank shares, even right after the bank listed it', async () => {
+      const srv = await build(dialect)
+      const { paper, rightOf } = await setup(srv, k.kind)
+      const { categoryId } = await fixtureCategory(srv.app.db)
+      await srv.app.db
+        .updateTable('question')
+        .set({ category_id: categoryId })
+        .where('id', '=', paper.ids.single)
+        .execute()
+      const me = await newUser(srv)
+      const bank = await srv.call(
+        'mobile/almighty/questionList',
+        { category_id: categoryId },
+        { method: 'GET', token: me.token },
+      )
+      expect(bank.data.list.find((q: { id: number }) => q.id === paper.ids.single).answer).toBe(
+        rightOf.get(paper.ids.single),
+      )
+      const { data } = await paperCalls(srv, area, k).list(paper.paperId, me.token)
+      expect(data.list.find((q: { id: number }) => q.id === paper.ids.single).answer).toBe('')
     })
 
     it('keeps judgements back while the sitting is open, in the sheet, the filters and the wrong sets', async () => {

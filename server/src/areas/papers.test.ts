@@ -4,6 +4,7 @@ import { newUser } from '../test/questions.fixtures.ts'
 import { answer, FIXTURE_FULL_SCORE, fixturePaper, KINDS, paperCalls } from '../test/papers.fixtures.ts'
 import { NO_RESULT, NOT_STARTED, NOT_YOUR_RESULT } from './papers.ts'
 import { LATE, NOT_IN_PAPER, ON_BREAK } from '../domain/papers/attempts.ts'
+import { CONTENT_LIFE_MS } from '../domain/questions/keptList.ts'
 
 const MINUTES = 60
 
@@ -201,6 +202,29 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       srv.clock.advance(1000)
       const wrong = await calls.list(paper.paperId, me.token, 3)
       expect(wrong.data.list.map((q: { id: number }) => q.id)).toEqual([paper.ids.judge])
+    })
+
+    it('keeps a paper’s content for a while: flags are always live, a question taken off shows at once, edits after its life', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      const db = srv.app.db
+      const entry = async (id: number) =>
+        (await calls.list(paper.paperId, me.token)).data.list.find((q: { id: number }) => q.id === id)
+      expect((await entry(paper.ids.judge)).is_collect).toBe(0)
+      await srv.call('mobile/almighty/collect', { question_id: paper.ids.judge }, { method: 'GET', token: me.token })
+      expect((await entry(paper.ids.judge)).is_collect).toBe(1)
+
+      await db.updateTable('question').set({ title: '改过的题目' }).where('id', '=', paper.ids.single).execute()
+      expect((await entry(paper.ids.single)).title).not.toBe('改过的题目')
+      srv.clock.advance(CONTENT_LIFE_MS)
+      expect((await entry(paper.ids.single)).title).toBe('改过的题目')
+
+      await db.deleteFrom('paper_question').where('question_id', '=', paper.ids.multiple).execute()
+      expect((await calls.list(paper.paperId, me.token)).data.list.map((q: { id: number }) => q.id)).toEqual([
+        paper.ids.single,
+        paper.ids.judge,
+        paper.ids.single2,
+      ])
     })
 
     describe('the clock of each mode', () => {

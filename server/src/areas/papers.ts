@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamResult, PaperInfo, PaperItem, QuestionList } from '@kestrava/contract'
-import { ok, type Ok } from '../http/api.ts'
+import { ok, okJson, type Ok } from '../http/api.ts'
 import { ApiError, Forbidden } from '../http/errors.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
 import {
@@ -26,7 +26,8 @@ import {
   type PaperKind,
   type PaperRow,
 } from '../domain/papers/papers.ts'
-import { filterOf, listQuestions } from '../domain/questions/questions.ts'
+import { filterOf } from '../domain/questions/questions.ts'
+import { asQuestionsJson, listKeptQuestions } from '../domain/questions/keptList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { expandHtml, publicUrl } from '../http/urls.ts'
 
@@ -75,14 +76,15 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       const paper = await paperOf(req, params)
       const now = clock.now()
       const attempt = await openAttempt(db, user.id, paper, now, modeOf(params))
-      const list = await listQuestions(
+      // The answers stay with the server until hand-in; the answer panel asks for one at a time.
+      const listed = await listKeptQuestions(
         db,
         user.id,
         { paperId: paper.id, historyBefore: attempt.started_at },
         filterOf(params as { answer_type?: number | '' }),
+        now,
       )
-      // The answers stay with the server until hand-in; the answer panel asks for one at a time.
-      return ok({ time: secondsLeft(attempt, now), list: list.map((q) => ({ ...q, answer: '' })) })
+      return okJson(`{"time":${secondsLeft(attempt, now)},"list":${asQuestionsJson(listed)}}`)
     },
 
     // An answer given on the paper's own screen counts for that sitting alone, and only while its

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './types.ts'
 
 /**
@@ -18,4 +18,18 @@ export function preparedOnce<T>(build: (db: Kysely<Database>) => T): (db: Kysely
     }
     return built
   }
+}
+
+/**
+ * A statement compiled once with marker values in place of its parameters, then run with values by
+ * name. Markers must be values no caller ever passes (large negative numbers, control-character
+ * strings); any other parameter of the statement is one of its constants and stays as it is.
+ */
+export function bindable<N extends string>(
+  compiled: CompiledQuery,
+  marks: Record<N, number | string>,
+): (values: Record<N, unknown>) => CompiledQuery {
+  const names = Object.keys(marks) as N[]
+  const at = compiled.parameters.map((p) => names.find((n) => marks[n] === p))
+  return (values) => ({ ...compiled, parameters: compiled.parameters.map((p, i) => (at[i] ? values[at[i]] : p)) })
 }

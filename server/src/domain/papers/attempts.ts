@@ -1,7 +1,7 @@
-import { sql, SqliteAdapter, type CompiledQuery, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { sql, SqliteAdapter, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamScore } from '@kestrava/contract'
-import { preparedOnce } from '../../db/prepared.ts'
+import { bindable, preparedOnce } from '../../db/prepared.ts'
 import { Refusal } from '../errors.ts'
 import type { Database, PaperAttemptTable } from '../../db/types.ts'
 import { ANSWERED_RIGHT, judge, NOT_ANSWERED, type RecordedAnswer } from '../questions/answers.ts'
@@ -78,15 +78,24 @@ export async function findOpen(
   paperId: number,
   mode: PaperMode,
 ): Promise<AttemptRow | undefined> {
-  return db
-    .selectFrom('paper_attempt')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
-    .where('mode', '=', mode)
-    .where('status', '=', OPEN)
-    .executeTakeFirst()
+  return (await db.executeQuery<AttemptRow>(openQuery(db)({ user: userId, paper: paperId, mode }))).rows[0]
 }
+
+// Every call of a sitting looks its attempt up first.
+const openQuery = preparedOnce((db) => {
+  const mark = { user: -1001, paper: -1002, mode: -1003 }
+  return bindable(
+    db
+      .selectFrom('paper_attempt')
+      .selectAll()
+      .where('user_id', '=', mark.user)
+      .where('paper_id', '=', mark.paper)
+      .where('mode', '=', mark.mode)
+      .where('status', '=', (eb) => eb.lit(OPEN))
+      .compile(),
+    mark,
+  )
+})
 
 /** Ends a break: the clock goes on from where it stopped, the break's length added to the deadline. */
 async function unpause(db: Kysely<Database>, id: number, now: number): Promise<void> {
@@ -444,24 +453,13 @@ export async function scoreBlock(db: Kysely<Database>, r: AttemptRow): Promise<S
   }
 }
 
-type Slot = 'user' | 'question' | 'answer' | 'status' | 'now'
-type Slots = Slot[]
-
 // Marker values to find where each parameter lands in a compiled statement.
-const MARK: Record<Slot, number | string> = {
+const MARK = {
   user: -1001,
   question: -1002,
   answer: '\u0001answer',
   status: -1003,
   now: -1004,
-}
-
-function slotsOf(q: CompiledQuery): Slots {
-  return q.parameters.map((p) => {
-    const slot = (Object.keys(MARK) as Slot[]).find((k) => MARK[k] === p)
-    if (!slot) throw new Error(`Unexpected parameter ${String(p)} in an attempt statement`)
-    return slot
-  })
 }
 
 // Runs on every answer post, so its statements are built once.
@@ -470,17 +468,17 @@ const statements = preparedOnce((db) => {
   const openWith = db
     .selectFrom('paper_attempt as a')
     .innerJoin('paper_question as pq', 'pq.paper_id', 'a.paper_id')
-    .where('a.user_id', '=', MARK.user as number)
+    .where('a.user_id', '=', MARK.user)
     .where('a.status', '=', (eb) => eb.lit(OPEN))
     .where('a.paused_at', 'is', null)
-    .where('a.expires_at', '>', MARK.now as number)
-    .where('pq.question_id', '=', MARK.question as number)
+    .where('a.expires_at', '>', MARK.now)
+    .where('pq.question_id', '=', MARK.question)
   const pick = openWith.select((eb) => [
     'a.id',
     'pq.question_id',
-    eb.cast<string>(eb.val(MARK.answer as string), 'text').as('answer'),
-    eb.cast<number>(eb.val(MARK.status as number), 'integer').as('status'),
-    eb.cast<number>(eb.val(MARK.now as number), 'bigint').as('answered_at'),
+    eb.cast<string>(eb.val(MARK.answer), 'text').as('answer'),
+    eb.cast<number>(eb.val(MARK.status), 'integer').as('status'),
+    eb.cast<number>(eb.val(MARK.now), 'bigint').as('answered_at'),
   ])
   const upsert = db
     .insertInto('paper_answer')
@@ -497,10 +495,10 @@ const statements = preparedOnce((db) => {
     .compile()
   const clear = db
     .deleteFrom('paper_answer')
-    .where('question_id', '=', MARK.question as number)
+    .where('question_id', '=', MARK.question)
     .where('attempt_id', 'in', openWith.select('a.id'))
     .compile()
-  return { upsert, upsertSlots: slotsOf(upsert), clear, clearSlots: slotsOf(clear) }
+  return { upsert: bindable(upsert, MARK), clear: bindable(clear, MARK) }
 })
 
 /**
@@ -509,13 +507,6 @@ const statements = preparedOnce((db) => {
  */
 export async function countForOpenAttempts(db: Kysely<Database>, e: RecordedAnswer): Promise<void> {
   const s = statements(db)
-  const values: Record<Slot, unknown> = {
-    user: e.userId,
-    question: e.questionId,
-    answer: e.answer,
-    status: e.status,
-    now: e.now,
-  }
-  if (e.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: s.clearSlots.map((k) => values[k]) })
-  else await db.executeQuery({ ...s.upsert, parameters: s.upsertSlots.map((k) => values[k]) })
+  const values = { user: e.userId, question: e.questionId, answer: e.answer, status: e.status, now: e.now }
+  await db.executeQuery(e.status === NOT_ANSWERED ? s.clear(values) : s.upsert(values))
 }

@@ -3,6 +3,7 @@ import type { Static } from 'typebox'
 import { MOCK_PAPER, PAST_PAPER, type PaperInfo, type PaperItem } from '@kestrava/contract'
 import type { Database, PaperTable } from '../../db/types.ts'
 import { PAPER_QUESTION_TYPES } from '../questions/questions.ts'
+import { bindable, preparedOnce } from '../../db/prepared.ts'
 
 export type PaperRow = Selectable<PaperTable>
 
@@ -41,8 +42,17 @@ export async function listPapers(db: Kysely<Database>, kind: number): Promise<St
   return rows.map((r) => ({ id: r.id, title: r.title, do_num: Number(r.do_num) }))
 }
 
+// Every call of a paper's screens looks it up first.
+const paperQuery = preparedOnce((db) => {
+  const mark = { id: -1001, kind: -1002 }
+  return bindable(
+    db.selectFrom('paper').selectAll().where('id', '=', mark.id).where('kind', '=', mark.kind).compile(),
+    mark,
+  )
+})
+
 export async function findPaper(db: Kysely<Database>, kind: number, id: number): Promise<PaperRow | undefined> {
-  return db.selectFrom('paper').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst()
+  return (await db.executeQuery<PaperRow>(paperQuery(db)({ id, kind }))).rows[0]
 }
 
 /** A paper's questions that count, in paper order, with their right answers and the paper's scores. */

@@ -26,13 +26,8 @@ export function filterOf(p: { answer_type?: number | ''; question_type?: number 
   return { answerType: p.answer_type || 0, questionType: p.question_type || 0 }
 }
 
-/** Where the questions come from: the bank (one category or all), or an ordered set. */
-export type QuestionScope =
-  | { bank: true; categoryId?: number }
-  | { everydayId: number }
-  | { secretId: number }
-  /** A timed paper, judged by the answers given before `historyBefore` (the start of the sitting). */
-  | { paperId: number; historyBefore: number }
+/** Where the questions come from: an ordered set (a daily practice, a secret paper). The bank and the timed papers are listed from kept content. */
+export type QuestionScope = { everydayId: number } | { secretId: number }
 
 /** A question as the lists deliver it, from its row and the caller's flags. */
 export function toQuestion(r: {
@@ -71,32 +66,17 @@ export async function listQuestions(
   filter: QuestionFilter,
 ): Promise<Static<typeof Question>[]> {
   const uid = userId ?? 0
-  // In a sitting, answers given during it must not show up in the filters: "wrong" would judge them.
-  const before = 'historyBefore' in scope ? scope.historyBefore : null
   let q = db
     .selectFrom('question as q')
-    .leftJoin('answer_history as h', (j) => {
-      const on = j.onRef('h.question_id', '=', 'q.id').on('h.user_id', '=', uid)
-      return before === null ? on : on.on('h.answered_at', '<', before)
-    })
+    .leftJoin('answer_history as h', (j) => j.onRef('h.question_id', '=', 'q.id').on('h.user_id', '=', uid))
     .leftJoin('question_collect as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', uid))
     .leftJoin('question_note as n', (j) => j.onRef('n.question_id', '=', 'q.id').on('n.user_id', '=', uid))
     .select(['q.id', 'q.type', 'q.title', 'q.options', 'q.answer', 'c.user_id as collected', 'n.content as note'])
 
-  if ('bank' in scope) {
-    q = scope.categoryId ? q.where('q.category_id', '=', scope.categoryId) : q.where('q.category_id', 'is not', null)
-    q = q.orderBy('q.category_id').orderBy('q.sort').orderBy('q.id')
-  } else if ('everydayId' in scope) {
+  if ('everydayId' in scope) {
     q = q
       .innerJoin('everyday_question as s', 's.question_id', 'q.id')
       .where('s.everyday_id', '=', scope.everydayId)
-      .orderBy('s.sort')
-  } else if ('paperId' in scope) {
-    // A timed paper holds choice questions only: its screen has no page for a short answer.
-    q = q
-      .innerJoin('paper_question as s', 's.question_id', 'q.id')
-      .where('s.paper_id', '=', scope.paperId)
-      .where('q.type', 'in', PAPER_QUESTION_TYPES)
       .orderBy('s.sort')
   } else {
     q = q

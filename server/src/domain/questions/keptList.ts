@@ -1,0 +1,233 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.ts'
+import { kept } from '../../db/kept.ts'
+import { bindable, preparedOnce } from '../../db/prepared.ts'
+import { ANSWERED_WRONG } from './answers.ts'
+import { PAPER_QUESTION_TYPES, type QuestionFilter } from './questions.ts'
+
+/** A listed question as every caller sees it, before their own flags. */
+interface Content {
+  id: number
+  type: number
+  title: string
+  options: string
+  /** Empty where the list must not show it (a timed paper before hand-in). */
+  answer: string
+  /** The shared fields as the opening of the question's JSON, made once per kept row. */
+  json?: string
+}
+
+/**
+ * Where a kept list comes from: the bank (one category, or all of it), or a timed paper, whose
+ * answers stay hidden and whose history counts only answers given before `historyBefore` (the
+ * start of the sitting), so answers given during it are not judged by the filters.
+ */
+export type KeptScope = { bank: true; categoryId?: number } | { paperId: number; historyBefore: number }
+
+/**
+ * A large set's questions are the same for every caller, and reading them is most of the cost of
+ * opening it, so its content is kept for a short while and only the caller's own flags
+ * (collected, note, history) are read per request. New or edited content shows once the entry's
+ * life has passed; a deleted question is never shown, since the caller's flags come from live
+ * rows and content is checked against a live count of the set.
+ */
+export const CONTENT_LIFE_MS = 30_000
+const MAX_KEPT = 100
+
+const contents = kept<string, Content[]>(CONTENT_LIFE_MS, MAX_KEPT)
+
+const keyOf = (scope: KeptScope): string =>
+  'paperId' in scope ? `paper ${scope.paperId}` : `bank ${scope.categoryId ?? 0}`
+
+function readContent(db: Kysely<Database>, scope: KeptScope): Promise<Content[]> {
+  if ('paperId' in scope)
+    // A timed paper holds choice questions only: its screen has no page for a short answer.
+    return db
+      .selectFrom('paper_question as s')
+      .innerJoin('question as q', 'q.id', 's.question_id')
+      .select(['q.id', 'q.type', 'q.title', 'q.options', (eb) => eb.val('').as('answer')])
+      .where('s.paper_id', '=', scope.paperId)
+      .where('q.type', 'in', PAPER_QUESTION_TYPES)
+      .orderBy('s.sort')
+      .orderBy('q.id')
+      .execute()
+  let q = db.selectFrom('question').select(['id', 'type', 'title', 'options', 'answer'])
+  q = scope.categoryId ? q.where('category_id', '=', scope.categoryId) : q.where('category_id', 'is not', null)
+  return q.orderBy('category_id').orderBy('sort').orderBy('id').execute()
+}
+
+/** The caller's own marks on a set's questions, and whether kept content still matches the set. */
+interface Flags {
+  isCollected: Set<number>
+  noteOf: Map<number, string>
+  statusOf: Map<number, number>
+  matches: (content: readonly Content[]) => boolean
+}
+
+/** The bank's flags, each read within the category; content is checked by the category's live count. */
+async function bankFlags(
+  db: Kysely<Database>,
+  uid: number,
+  scope: { categoryId?: number },
+  needHistory: boolean,
+): Promise<Flags> {
+  const ids = db
+    .selectFrom('question as q')
+    .select('q.id')
+    .where((eb) =>
+      scope.categoryId ? eb('q.category_id', '=', scope.categoryId) : eb('q.category_id', 'is not', null),
+    )
+  const [collected, notes, history, live] = await Promise.all([
+    uid
+      ? db
+          .selectFrom('question_collect')
+          .select('question_id')
+          .where('user_id', '=', uid)
+          .where('question_id', 'in', ids)
+          .execute()
+      : [],
+    uid
+      ? db
+          .selectFrom('question_note')
+          .select(['question_id', 'content'])
+          .where('user_id', '=', uid)
+          .where('question_id', 'in', ids)
+          .execute()
+      : [],
+    uid && needHistory
+      ? db
+          .selectFrom('answer_history')
+          .select(['question_id', 'status'])
+          .where('user_id', '=', uid)
+          .where('question_id', 'in', ids)
+          .execute()
+      : [],
+    db
+      .selectFrom(ids.as('ids'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    isCollected: new Set(collected.map((c) => c.question_id)),
+    noteOf: new Map(notes.map((n) => [n.question_id, n.content])),
+    statusOf: new Map(history.map((h) => [h.question_id, h.status])),
+    matches: (content) => content.length === Number(live.n),
+  }
+}
+
+const MARK = { user: -1001, paper: -1002, before: -1003 }
+
+// Every (re)load of a timed paper asks for these: one statement, built once, gives the paper's live
+// questions with all of the caller's marks.
+const paperFlagsQuery = preparedOnce((db) =>
+  bindable(
+    db
+      .selectFrom('paper_question as s')
+      .innerJoin('question as q', 'q.id', 's.question_id')
+      .leftJoin('question_collect as c', (j) =>
+        j.onRef('c.question_id', '=', 's.question_id').on('c.user_id', '=', MARK.user),
+      )
+      .leftJoin('question_note as n', (j) =>
+        j.onRef('n.question_id', '=', 's.question_id').on('n.user_id', '=', MARK.user),
+      )
+      .leftJoin('answer_history as h', (j) =>
+        j
+          .onRef('h.question_id', '=', 's.question_id')
+          .on('h.user_id', '=', MARK.user)
+          .on('h.answered_at', '<', MARK.before),
+      )
+      .select(['s.question_id as id', 'c.user_id as collected', 'n.content as note', 'h.status'])
+      .where('s.paper_id', '=', MARK.paper)
+      .where('q.type', 'in', PAPER_QUESTION_TYPES)
+      .compile(),
+    MARK,
+  ),
+)
+
+interface PaperFlagRow {
+  id: number
+  collected: number | null
+  note: string | null
+  status: number | null
+}
+
+/** A paper's flags in one read, which also names the paper's questions: content must hold exactly those. */
+async function paperFlags(
+  db: Kysely<Database>,
+  uid: number,
+  scope: { paperId: number; historyBefore: number },
+): Promise<Flags> {
+  const { rows } = await db.executeQuery<PaperFlagRow>(
+    paperFlagsQuery(db)({ user: uid, paper: scope.paperId, before: scope.historyBefore }),
+  )
+  const flags: Flags = {
+    isCollected: new Set(),
+    noteOf: new Map(),
+    statusOf: new Map(),
+    matches: (content) => content.length === rows.length && content.every((r) => live.has(r.id)),
+  }
+  const live = new Set<number>()
+  for (const r of rows) {
+    live.add(r.id)
+    if (r.collected !== null) flags.isCollected.add(r.id)
+    if (r.note !== null) flags.noteOf.set(r.id, r.note)
+    if (r.status !== null) flags.statusOf.set(r.id, r.status)
+  }
+  return flags
+}
+
+/**
+ * The questions of a set with the caller's collection flag and note, filtered by the caller's
+ * history, in the set's order. A guest has no history: "answered" and "wrong" are empty for them.
+ */
+export async function listKeptQuestions(
+  db: Kysely<Database>,
+  userId: number | null,
+  scope: KeptScope,
+  filter: QuestionFilter,
+  now: number,
+): Promise<Listed[]> {
+  const key = keyOf(scope)
+  const [content, flags] = await Promise.all([
+    contents.get(db, key, now, () => readContent(db, scope)),
+    'paperId' in scope
+      ? paperFlags(db, userId ?? 0, scope)
+      : bankFlags(db, userId ?? 0, scope, filter.answerType !== 0),
+  ])
+  let rows = content
+  if (!flags.matches(rows)) {
+    contents.forget(db, key)
+    rows = await contents.get(db, key, now, () => readContent(db, scope))
+  }
+  const { isCollected, noteOf, statusOf } = flags
+  const keep = (id: number, type: number): boolean => {
+    if (filter.questionType && type !== filter.questionType) return false
+    if (filter.answerType === 1) return statusOf.has(id)
+    if (filter.answerType === 2) return !statusOf.has(id)
+    if (filter.answerType === 3) return statusOf.get(id) === ANSWERED_WRONG
+    return true
+  }
+  return rows
+    .filter((r) => keep(r.id, r.type))
+    .map((r) => ({ content: r, collected: isCollected.has(r.id), note: noteOf.get(r.id) ?? null }))
+}
+
+interface Listed {
+  content: Content
+  collected: boolean
+  note: string | null
+}
+
+/**
+ * The list as the screens read it, as JSON text: each question's shared fields are written once while its content is
+ * kept, so a large set costs little more than joining the pieces with the caller's flags.
+ */
+export function asQuestionsJson(listed: readonly Listed[]): string {
+  const parts = listed.map(({ content: r, collected, note }) => {
+    r.json ??=
+      `{"id":${r.id},"type":${r.type},"title":${JSON.stringify(r.title)},` +
+      `"option":${JSON.stringify(r.options)},"answer":${JSON.stringify(r.answer)}`
+    return `${r.json},"is_collect":${collected ? 1 : 0},"content":${note === null ? 'null' : JSON.stringify(note)}}`
+  })
+  return `[${parts.join(',')}]`
+}
