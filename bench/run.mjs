@@ -5,8 +5,11 @@
 //
 //   npm run bench                         5 s per path, 50 connections
 //   BENCH_DURATION=10 BENCH_CONNECTIONS=100 npm run bench
-//   BENCH_ONLY=questionList npm run bench   the bare route and the paths whose label holds the text
+//   BENCH_ONLY=questionList,search npm run bench   the bare route and the paths whose label holds a text
 //   BENCH_SERVER=tsx npm run bench          the TypeScript sources through tsx instead of server/dist
+//   BENCH_PIPELINING=10 npm run bench       requests in flight per connection (1 by default)
+//   BENCH_ALTERNATE=1 npm run bench         the bare route loaded again before every path, each ratio
+//                                           to its neighbour: drift of a busy machine cancels out
 //
 // Beside each path the server's resident memory is reported: its peak during that path's load.
 //
@@ -269,6 +272,8 @@ const SETUP = {
 
 const DURATION = positive(process.env.BENCH_DURATION, 5)
 const CONNECTIONS = positive(process.env.BENCH_CONNECTIONS, 50)
+const PIPELINING = positive(process.env.BENCH_PIPELINING, 1)
+const ALTERNATE = process.env.BENCH_ALTERNATE === '1'
 const WARMUP_SECONDS = 1
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -434,7 +439,7 @@ async function load(base, row, token) {
     ]
   }
   await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
-  const r = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION })
+  const r = await autocannon({ ...options, connections: CONNECTIONS, pipelining: PIPELINING, duration: DURATION })
   return {
     requestsPerSecond: r.requests.average,
     latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max },
@@ -452,16 +457,18 @@ async function benchDialect(dialect, databaseUrl) {
     for (const name of new Set(PATHS.flatMap((p) => [p.token, ...(p.needs ?? [])]).filter(Boolean)))
       tokens[name] = await SETUP[name](server.base, server)
     const rows = []
-    const only = process.env.BENCH_ONLY
+    const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
     console.log(`${dialect}: server resident memory when idle ${residentMb(server.pid)?.toFixed(0) ?? '?'} MB`)
-    for (const entry of PATHS.filter((p, i) => i === 0 || !only || (p.label ?? p.path).includes(only))) {
+    let bare = null
+    for (const entry of PATHS.filter((p, i) => i === 0 || !only || only.some((o) => (p.label ?? p.path).includes(o)))) {
+      if (ALTERNATE && bare) bare = await load(server.base, PATHS[0])
       const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : { ...entry }
       if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
       // Load only what answers success: a refusal would measure the wrong work.
       const check = await call(server.base, row.method, row.path, row.params, tokens[row.token])
       if (!(row.accepts ? row.accepts(check) : check?.code == 1))
         throw new Error(`${row.method} ${row.path} does not answer success: ${JSON.stringify(check)?.slice(0, 200)}`)
-      rows.push({
+      const measured = {
         method: row.method,
         path: row.path,
         label: row.label ?? row.path,
@@ -469,12 +476,12 @@ async function benchDialect(dialect, databaseUrl) {
         ...(await withPeakMemory(server.pid, () => load(server.base, row, tokens[row.token])).then(
           ({ result, peakMb }) => ({ ...result, peakResidentMb: peakMb }),
         )),
-      })
-    }
-    const bare = rows[0]
-    for (const r of rows) {
-      r.throughputRatio = r.requestsPerSecond / bare.requestsPerSecond
-      r.p99Ratio = bare.latencyMs.p99 > 0 ? r.latencyMs.p99 / bare.latencyMs.p99 : null
+      }
+      bare ??= measured
+      measured.throughputRatio = measured.requestsPerSecond / bare.requestsPerSecond
+      measured.p99Ratio = bare.latencyMs.p99 > 0 ? measured.latencyMs.p99 / bare.latencyMs.p99 : null
+      if (ALTERNATE) measured.bareRequestsPerSecond = bare.requestsPerSecond
+      rows.push(measured)
     }
     return rows
   } finally {
@@ -497,7 +504,8 @@ function printTable(dialect, rows) {
   ])
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)))
   const line = (cells) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  console.log(`\n${dialect}: ${DURATION} s × ${CONNECTIONS} connections per path`)
+  const how = `${PIPELINING > 1 ? `, pipelining ${PIPELINING}` : ''}${ALTERNATE ? ', bare route before each' : ''}`
+  console.log(`\n${dialect}: ${DURATION} s × ${CONNECTIONS} connections per path${how}`)
   console.log(line(head))
   for (const b of body) console.log(line(b))
 }
@@ -536,6 +544,8 @@ async function main() {
     server: process.env.BENCH_SERVER === 'tsx' ? 'tsx server/src/main.ts' : 'node server/dist/main.js',
     durationSeconds: DURATION,
     connections: CONNECTIONS,
+    pipelining: PIPELINING,
+    alternate: ALTERNATE,
     results,
   }
   const dir = path.join(root, 'bench/results')

@@ -95,6 +95,21 @@ describe.each(dialects)('API core on %s', (dialect) => {
     if (status === 404) expect(res.body).not.toContain('code')
   })
 
+  it.each([
+    ['built per request', '/mobile/index/agreement'],
+    ['assembled from kept JSON', '/mobile/almighty/questionList'],
+  ])('a reply %s is typed as JSON and compressed when asked', async (_name, url) => {
+    const { app } = await build(dialect)
+    const plain = await app.inject({ method: 'GET', url })
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(plain.json().code).toBe(1)
+    if (plain.body.length < 1024) return
+    const packed = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(packed.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+  })
+
   it('an empty JSON body counts as no parameters', async () => {
     const { app } = await build(dialect)
     const res = await app.inject({

@@ -91,7 +91,7 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
         }
         const answer = await handler({ params, user, req, reply } as RouteContext<any>)
         const text = (answer as { [PREPARED]?: string })[PREPARED]
-        if (text !== undefined) return reply.serializer(() => text).send(answer)
+        if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
         return answer
       },
     })

@@ -41,13 +41,12 @@ const keyOf = (scope: KeptScope): string =>
 
 function readContent(db: Kysely<Database>, scope: KeptScope): Promise<Content[]> {
   if ('paperId' in scope)
-    // A timed paper holds choice questions only: its screen has no page for a short answer.
+    // All of the paper's questions, so that its membership can be checked by its own rows alone.
     return db
       .selectFrom('paper_question as s')
       .innerJoin('question as q', 'q.id', 's.question_id')
       .select(['q.id', 'q.type', 'q.title', 'q.options', (eb) => eb.val('').as('answer')])
       .where('s.paper_id', '=', scope.paperId)
-      .where('q.type', 'in', PAPER_QUESTION_TYPES)
       .orderBy('s.sort')
       .orderBy('q.id')
       .execute()
@@ -118,12 +117,12 @@ async function bankFlags(
 const MARK = { user: -1001, paper: -1002, before: -1003 }
 
 // Every (re)load of a timed paper asks for these: one statement, built once, gives the paper's live
-// questions with all of the caller's marks.
+// questions with all of the caller's marks. It reads the paper's own rows only (a deleted question
+// leaves its paper too); a question's type, like the rest of its content, comes from kept content.
 const paperFlagsQuery = preparedOnce((db) =>
   bindable(
     db
       .selectFrom('paper_question as s')
-      .innerJoin('question as q', 'q.id', 's.question_id')
       .leftJoin('question_collect as c', (j) =>
         j.onRef('c.question_id', '=', 's.question_id').on('c.user_id', '=', MARK.user),
       )
@@ -138,7 +137,6 @@ const paperFlagsQuery = preparedOnce((db) =>
       )
       .select(['s.question_id as id', 'c.user_id as collected', 'n.content as note', 'h.status'])
       .where('s.paper_id', '=', MARK.paper)
-      .where('q.type', 'in', PAPER_QUESTION_TYPES)
       .compile(),
     MARK,
   ),
@@ -200,7 +198,10 @@ export async function listKeptQuestions(
     rows = await contents.get(db, key, now, () => readContent(db, scope))
   }
   const { isCollected, noteOf, statusOf } = flags
+  const paper = 'paperId' in scope
   const keep = (id: number, type: number): boolean => {
+    // A timed paper holds choice questions only: its screen has no page for a short answer.
+    if (paper && !PAPER_QUESTION_TYPES.includes(type)) return false
     if (filter.questionType && type !== filter.questionType) return false
     if (filter.answerType === 1) return statusOf.has(id)
     if (filter.answerType === 2) return !statusOf.has(id)
