@@ -94,7 +94,7 @@ export const almightyRoutes = defineRoutes({
     if (categoryId && !(await categoryExists(db, categoryId))) throw new ApiError('题库分类不存在')
     const scope = { bank: true as const, categoryId }
     const listed = await listKeptQuestions(db, user?.id ?? null, scope, filterOf(params), req.server.clock.now())
-    return okJson(`{"list":${asQuestionsJson(listed)}}`)
+    return okJson(['{"list":', ...asQuestionsJson(listed), '}'])
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {

@@ -84,7 +84,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
         filterOf(params as { answer_type?: number | '' }),
         now,
       )
-      return okJson(`{"time":${secondsLeft(attempt, now)},"list":${asQuestionsJson(listed)}}`)
+      return okJson([`{"time":${secondsLeft(attempt, now)},"list":`, ...asQuestionsJson(listed), '}'])
     },
 
     // An answer given on the paper's own screen counts for that sitting alone, and only while its

@@ -16,13 +16,14 @@ export const ok = <D>(data: D, msg = '成功'): Ok<D> => ({ code: 1, msg, data }
 const PREPARED = Symbol('reply as JSON text')
 
 /**
- * A successful answer whose `data` is already JSON text, for a large reply assembled from pieces
- * kept between requests. The text must match the path's reply schema (the sweep and the area's
- * tests check replies against it); it still goes through the reply hooks (compression).
+ * A successful answer whose `data` is already JSON, in pieces, for a large reply assembled from
+ * pieces kept between requests. The JSON must match the path's reply schema (the sweep and the
+ * area's tests check replies against it); it still goes through the reply hooks (compression).
  */
-export function okJson<D>(dataJson: string, msg = '成功'): Ok<D> {
-  const text = `{"code":1,"msg":${JSON.stringify(msg)},"data":${dataJson}}`
-  return { code: 1, msg, data: null as D, [PREPARED]: text } as Ok<D>
+export function okJson<D>(dataJson: readonly (string | Buffer)[], msg = '成功'): Ok<D> {
+  const pieces = [`{"code":1,"msg":${JSON.stringify(msg)},"data":`, ...dataJson, '}']
+  const body = Buffer.concat(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)))
+  return { code: 1, msg, data: null as D, [PREPARED]: body } as Ok<D>
 }
 
 // A public path never sees the caller, so its documented answer cannot depend on a login; a path whose
@@ -90,8 +91,8 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
           if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
         }
         const answer = await handler({ params, user, req, reply } as RouteContext<any>)
-        const text = (answer as { [PREPARED]?: string })[PREPARED]
-        if (text !== undefined) return reply.type('application/json; charset=utf-8').send(text)
+        const body = (answer as { [PREPARED]?: Buffer })[PREPARED]
+        if (body !== undefined) return reply.type('application/json; charset=utf-8').send(body)
         return answer
       },
     })

@@ -13,8 +13,8 @@ interface Content {
   options: string
   /** Empty where the list must not show it (a timed paper before hand-in). */
   answer: string
-  /** The shared fields as the opening of the question's JSON, made once per kept row. */
-  json?: string
+  /** The shared fields as the opening of the question's JSON in UTF-8, made once per kept row. */
+  json?: Buffer
 }
 
 /**
@@ -219,16 +219,32 @@ interface Listed {
   note: string | null
 }
 
+const COMMA = Buffer.from(',')
+const OPEN = Buffer.from('[')
+const CLOSE = Buffer.from(']')
+/** The end of an entry without a note, by its collection flag. */
+const PLAIN_END = [Buffer.from(',"is_collect":0,"content":null}'), Buffer.from(',"is_collect":1,"content":null}')]
+
 /**
- * The list as the screens read it, as JSON text: each question's shared fields are written once while its content is
- * kept, so a large set costs little more than joining the pieces with the caller's flags.
+ * The list as the screens read it, as pieces of JSON in UTF-8: each question's shared fields are
+ * encoded once while its content is kept, so a large set costs little more than copying the pieces
+ * together with the caller's flags.
  */
-export function asQuestionsJson(listed: readonly Listed[]): string {
-  const parts = listed.map(({ content: r, collected, note }) => {
-    r.json ??=
+export function asQuestionsJson(listed: readonly Listed[]): Buffer[] {
+  const parts: Buffer[] = [OPEN]
+  for (const { content: r, collected, note } of listed) {
+    r.json ??= Buffer.from(
       `{"id":${r.id},"type":${r.type},"title":${JSON.stringify(r.title)},` +
-      `"option":${JSON.stringify(r.options)},"answer":${JSON.stringify(r.answer)}`
-    return `${r.json},"is_collect":${collected ? 1 : 0},"content":${note === null ? 'null' : JSON.stringify(note)}}`
-  })
-  return `[${parts.join(',')}]`
+        `"option":${JSON.stringify(r.options)},"answer":${JSON.stringify(r.answer)}`,
+    )
+    if (parts.length > 1) parts.push(COMMA)
+    parts.push(r.json)
+    parts.push(
+      note === null
+        ? PLAIN_END[collected ? 1 : 0]!
+        : Buffer.from(`,"is_collect":${collected ? 1 : 0},"content":${JSON.stringify(note)}}`),
+    )
+  }
+  parts.push(CLOSE)
+  return parts
 }
