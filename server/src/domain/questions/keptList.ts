@@ -117,30 +117,35 @@ async function bankFlags(
 const MARK = { user: -1001, paper: -1002, before: -1003 }
 
 // Every (re)load of a timed paper asks for these: one statement, built once, gives the paper's live
-// questions with all of the caller's marks. It reads the paper's own rows only (a deleted question
-// leaves its paper too); a question's type, like the rest of its content, comes from kept content.
-const paperFlagsQuery = preparedOnce((db) =>
-  bindable(
-    db
-      .selectFrom('paper_question as s')
-      .leftJoin('question_collect as c', (j) =>
-        j.onRef('c.question_id', '=', 's.question_id').on('c.user_id', '=', MARK.user),
-      )
-      .leftJoin('question_note as n', (j) =>
-        j.onRef('n.question_id', '=', 's.question_id').on('n.user_id', '=', MARK.user),
-      )
-      .leftJoin('answer_history as h', (j) =>
-        j
-          .onRef('h.question_id', '=', 's.question_id')
-          .on('h.user_id', '=', MARK.user)
-          .on('h.answered_at', '<', MARK.before),
-      )
-      .select(['s.question_id as id', 'c.user_id as collected', 'n.content as note', 'h.status'])
-      .where('s.paper_id', '=', MARK.paper)
-      .compile(),
-    MARK,
-  ),
-)
+// questions with all of the caller's marks (history only for a filter that needs it). It reads the
+// paper's own rows only (a deleted question leaves its paper too); a question's type, like the rest
+// of its content, comes from kept content.
+const paperFlagsQuery = preparedOnce((db) => {
+  const marks = db
+    .selectFrom('paper_question as s')
+    .leftJoin('question_collect as c', (j) =>
+      j.onRef('c.question_id', '=', 's.question_id').on('c.user_id', '=', MARK.user),
+    )
+    .leftJoin('question_note as n', (j) =>
+      j.onRef('n.question_id', '=', 's.question_id').on('n.user_id', '=', MARK.user),
+    )
+    .where('s.paper_id', '=', MARK.paper)
+  const plain = marks.select((eb) => [
+    's.question_id as id',
+    'c.user_id as collected',
+    'n.content as note',
+    eb.val<number | null>(null).as('status'),
+  ])
+  const withHistory = marks
+    .leftJoin('answer_history as h', (j) =>
+      j
+        .onRef('h.question_id', '=', 's.question_id')
+        .on('h.user_id', '=', MARK.user)
+        .on('h.answered_at', '<', MARK.before),
+    )
+    .select(['s.question_id as id', 'c.user_id as collected', 'n.content as note', 'h.status'])
+  return { plain: bindable(plain.compile(), MARK), withHistory: bindable(withHistory.compile(), MARK) }
+})
 
 interface PaperFlagRow {
   id: number
@@ -154,10 +159,12 @@ async function paperFlags(
   db: Kysely<Database>,
   uid: number,
   scope: { paperId: number; historyBefore: number },
+  needHistory: boolean,
 ): Promise<Flags> {
-  const { rows } = await db.executeQuery<PaperFlagRow>(
-    paperFlagsQuery(db)({ user: uid, paper: scope.paperId, before: scope.historyBefore }),
-  )
+  const statements = paperFlagsQuery(db)
+  const values = { user: uid, paper: scope.paperId, before: scope.historyBefore }
+  const statement = needHistory ? statements.withHistory(values) : statements.plain(values)
+  const { rows } = await db.executeQuery<PaperFlagRow>(statement)
   const flags: Flags = {
     isCollected: new Set(),
     noteOf: new Map(),
@@ -189,7 +196,7 @@ export async function listKeptQuestions(
   const [content, flags] = await Promise.all([
     contents.get(db, key, now, () => readContent(db, scope)),
     'paperId' in scope
-      ? paperFlags(db, userId ?? 0, scope)
+      ? paperFlags(db, userId ?? 0, scope, filter.answerType !== 0)
       : bankFlags(db, userId ?? 0, scope, filter.answerType !== 0),
   ])
   let rows = content
