@@ -556,6 +556,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error('Benchmark failed:', err.message)
+  console.error('Benchmark failed:', err.message, err.cause ?? '', err.stack)
   process.exitCode = 1
 })

@@ -47,3 +47,20 @@ it('lets small replies through while under the budget', async () => {
   await Promise.all(answers.map((a) => a.done))
   expect(answers.every((a) => a.bytes() > 0)).toBe(true)
 })
+
+it('gives back the budget of pipelined replies whose client left before they were written', async () => {
+  const port = await server()
+  const socket = net.connect(port, '127.0.0.1')
+  socket.pause()
+  socket.write(`GET /big HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(5))
+  await new Promise((r) => setTimeout(r, 300))
+  socket.destroy()
+  await new Promise((r) => setTimeout(r, 300))
+  const next = client(port, '/small')
+  const answered = await Promise.race([
+    next.done.then(() => true),
+    new Promise((r) => setTimeout(() => r(false), 3000)),
+  ])
+  expect(answered).toBe(true)
+  next.socket.destroy()
+})

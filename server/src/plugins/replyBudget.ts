@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 
 export interface ReplyBudgetOptions {
@@ -20,20 +21,40 @@ export const replyBudgetPlugin = fp<ReplyBudgetOptions>(
     app.addHook('onRequest', async () => {
       if (pending >= maxBytes) await new Promise<void>((resolve) => waiting.push(resolve))
     })
-    app.addHook('onSend', async (_req, reply, payload) => {
+    // A pipelined reply waiting its turn is never written nor closed when its client leaves: only its
+    // socket says so. One listener per socket serves all of the socket's replies.
+    const onSocket = new WeakMap<Socket, Set<() => void>>()
+    const whenSocketCloses = (socket: Socket, release: () => void) => {
+      let releases = onSocket.get(socket)
+      if (!releases) {
+        const set = new Set<() => void>()
+        onSocket.set(socket, (releases = set))
+        socket.once('close', () => {
+          for (const r of set) r()
+        })
+      }
+      releases.add(release)
+      return () => releases.delete(release)
+    }
+    app.addHook('onSend', async (req, reply, payload) => {
       const bytes =
         typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0
       if (bytes === 0) return payload
       pending += bytes
       let released = false
+      let forget = () => {}
       const release = () => {
         if (released) return
         released = true
+        forget()
         pending -= bytes
         admit()
       }
       reply.raw.once('finish', release)
       reply.raw.once('close', release)
+      const socket = req.raw.socket
+      if (socket.destroyed) release()
+      else forget = whenSocketCloses(socket, release)
       return payload
     })
   },
