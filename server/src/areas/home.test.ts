@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
 import { insertCompany, insertUser } from '../domain/accounts/accounts.ts'
 import { setConfig } from '../domain/home/siteConfig.ts'
+import { HOME_CONTENT_LIFE_MS } from '../domain/home/home.ts'
 import { NEWS } from '../seed/home.ts'
 import { DEMO_COMPANY } from '../seed/accounts.ts'
 import { currentInvite, inviteQrText, renewInvite } from '../domain/company/invites.ts'
@@ -154,6 +155,8 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       .values({ title: '欢迎使用', starts_at: now - DAY, ends_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // New notices show once the kept home content has had its life; start and end then hold exactly.
+    srv.clock.advance(HOME_CONTENT_LIFE_MS)
     expect(await message()).toEqual({ id: older.id, title: '欢迎使用' })
     srv.clock.advance(HOUR)
     expect(await message()).toEqual({ id: later.id, title: '系统将于今晚22:00升级维护' })

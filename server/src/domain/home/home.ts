@@ -5,8 +5,8 @@ import { preparedOnce } from '../../db/prepared.ts'
 import { addressAt } from '../files/addresses.ts'
 
 // The home tab asks for these on every show; they change only when an operator edits them.
-const CONTENT_LIFE_MS = 30_000
-const content = kept<'banners' | 'entries', unknown[]>(CONTENT_LIFE_MS, 2)
+export const HOME_CONTENT_LIFE_MS = 30_000
+const content = kept<'banners' | 'entries' | 'notices', unknown[]>(HOME_CONTENT_LIFE_MS, 3)
 
 const bannersQuery = preparedOnce((db) =>
   db
@@ -19,17 +19,23 @@ const bannersQuery = preparedOnce((db) =>
 const entriesQuery = preparedOnce((db) =>
   db.selectFrom('practice_entry').select(['id', 'image']).orderBy('sort').orderBy('id').compile(),
 )
-const noticeQuery = preparedOnce((db) =>
+// Notices that have not ended, newest start first; which one shows is picked at each request's time.
+const noticesQuery = preparedOnce((db) =>
   db
     .selectFrom('notice')
-    .select(['id', 'title'])
-    .where('starts_at', '<=', 0)
+    .select(['id', 'title', 'starts_at', 'ends_at'])
     .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', 0)]))
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1)
     .compile(),
 )
+
+interface NoticeRow {
+  id: number
+  title: string
+  starts_at: number
+  ends_at: number | null
+}
 
 interface BannerRow {
   id: number
@@ -47,13 +53,16 @@ export async function listBanners(db: Kysely<Database>, base: string, now: numbe
   return rows.map((r) => ({ ...r, image: addressAt(base, r.image) }))
 }
 
-/** The notice shown at `now`: the latest started one that has not ended; `{id: 0, title: ''}` when none. */
+/**
+ * The notice shown at `now`: the latest started one that has not ended; `{id: 0, title: ''}` when
+ * none. Its start and end hold to the millisecond; a new or edited notice shows within the content's life.
+ */
 export async function currentNotice(db: Kysely<Database>, now: number): Promise<{ id: number; title: string }> {
-  const { rows } = await db.executeQuery<{ id: number; title: string }>({
-    ...noticeQuery(db),
-    parameters: [now, now, 1],
-  })
-  return rows[0] ?? { id: 0, title: '' }
+  const rows = (await content.get(db, 'notices', now, async () => {
+    return (await db.executeQuery<NoticeRow>({ ...noticesQuery(db), parameters: [now] })).rows
+  })) as NoticeRow[]
+  const shown = rows.find((r) => Number(r.starts_at) <= now && (r.ends_at === null || Number(r.ends_at) > now))
+  return shown ? { id: shown.id, title: shown.title } : { id: 0, title: '' }
 }
 
 /** The practice entries in display order, their pictures as addresses under `base`. */
