@@ -333,7 +333,7 @@ describe.each(dialects)('question tools on %s', (dialect) => {
     })
   })
 
-  it('keeps the analysis of a secret paper’s own question for its holders', async () => {
+  it('keeps a secret paper’s own question for its holders: its analysis, answers and collection', async () => {
     const srv = await build(dialect)
     const db = srv.app.db
     const person = await demoPerson(srv)
@@ -356,5 +356,27 @@ describe.each(dialects)('question tools on %s', (dialect) => {
         msg: '购买该密卷后才能查看解析',
         data: null,
       })
+
+    const kept = async (userId: number) => ({
+      answers: (await db.selectFrom('answer_history').select('question_id').where('user_id', '=', userId).execute())
+        .length,
+      collected: (await db.selectFrom('question_collect').select('question_id').where('user_id', '=', userId).execute())
+        .length,
+    })
+    expect(await get(srv, 'answer', { question_id, answer: 'A' }, stranger.token)).toEqual({
+      code: 0,
+      msg: '购买该密卷后才能作答',
+      data: null,
+    })
+    expect(await get(srv, 'collect', { question_id }, stranger.token)).toEqual({
+      code: 0,
+      msg: '购买该密卷后才能收藏',
+      data: null,
+    })
+    expect(await kept(stranger.id)).toEqual({ answers: 0, collected: 0 })
+    const before = await kept(person.id)
+    expect((await get(srv, 'answer', { question_id, answer: 'A' }, person.token)).code).toBe(1)
+    expect((await get(srv, 'collect', { question_id }, person.token)).code).toBe(1)
+    expect(await kept(person.id)).toEqual({ answers: before.answers + 1, collected: before.collected + 1 })
   })
 })

@@ -137,7 +137,9 @@ export const almightyRoutes = defineRoutes({
 
   'mobile/almighty/collect': async ({ params, user, req }) => {
     const db = req.server.db
-    await requireQuestion(db, params.question_id)
+    // A collection lists its questions' texts: paid ones only for their holders.
+    if (!(await mayRead(db, user.id, await questionOrRefuse(db, params.question_id))))
+      throw new ApiError('购买该密卷后才能收藏')
     const collected = await toggleCollect(db, user.id, params.question_id, req.server.clock.now())
     return collected ? ok({ is_collect: 1 }, '收藏成功') : ok({ is_collect: 0 }, '取消收藏成功')
   },

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely'
-import { preparedOnce } from '../../db/prepared.ts'
+import { bindable, preparedOnce } from '../../db/prepared.ts'
+import { Refusal } from '../errors.ts'
 import type { Database } from '../../db/types.ts'
 import { judge, keepInHistory, type RecordedAnswer } from '../questions/answers.ts'
 import { countForAttempt, countForOpenAttempts } from '../papers/attempts.ts'
@@ -13,29 +14,49 @@ interface Targets {
   in_open_paper: boolean | number
   /** Some daily practice holds the question. */
   in_daily: boolean | number
+  /** The question lives only in secret papers, none of which the answerer holds. */
+  locked: boolean | number
+}
+
+/** Paid content is answered by its holders only; nothing is recorded for anyone else. */
+export class SecretNotHeld extends Refusal {
+  constructor() {
+    super('购买该密卷后才能作答')
+  }
 }
 
 // Every pick on an answering screen runs this, and most picks count for no paper or daily practice:
 // one read finds the question and what else the answer counts for, so no write is sent in vain.
-// Parameters: user id, time, question id.
+// A bank question (one with a category) is never locked, and the case asks no further.
+const MARK = { user: -1001, now: -1002, question: -1003 }
 const targetsOf = preparedOnce((db) =>
-  sql<Targets>`
+  bindable(
+    sql<Targets>`
     select q.type, q.answer,
       exists (
         select 1 from paper_attempt a join paper_question pq on pq.paper_id = a.paper_id
-        where a.user_id = ${0} and a.status = ${sql.lit(OPEN)} and a.paused_at is null and a.expires_at > ${0} and pq.question_id = q.id
+        where a.user_id = ${MARK.user} and a.status = ${sql.lit(OPEN)} and a.paused_at is null and a.expires_at > ${MARK.now} and pq.question_id = q.id
       ) as in_open_paper,
-      exists (select 1 from everyday_question e where e.question_id = q.id) as in_daily
+      exists (select 1 from everyday_question e where e.question_id = q.id) as in_daily,
+      case when q.category_id is null
+        and exists (select 1 from secret_question s where s.question_id = q.id)
+        and not exists (
+          select 1 from secret_question s join user_secret us on us.secret_id = s.secret_id
+          where s.question_id = q.id and us.user_id = ${MARK.user}
+        )
+      then 1 else 0 end as locked
     from question q
-    where q.id = ${0}
+    where q.id = ${MARK.question}
   `.compile(db),
+    MARK,
+  ),
 )
 
 /**
  * Records one answer everywhere it counts: the answerer's open timed papers holding the question,
  * the daily practices holding it, and their answer history. All writes share the caller's
  * transaction, so an answer is either counted everywhere or nowhere. Answers null when there is no
- * such question. Given `attemptId` (an answer posted from a timed paper), the answer counts for that
+ * such question; refuses a secret paper's own question to whoever does not hold one of its papers. Given `attemptId` (an answer posted from a timed paper), the answer counts for that
  * attempt alone, not for the caller's other open attempts.
  */
 export async function recordAnswer(
@@ -46,9 +67,11 @@ export async function recordAnswer(
   now: number,
   attemptId?: number,
 ): Promise<RecordedAnswer | null> {
-  const { rows } = await trx.executeQuery<Targets>({ ...targetsOf(trx), parameters: [userId, now, questionId] })
+  const { rows } = await trx.executeQuery<Targets>(targetsOf(trx)({ user: userId, now, question: questionId }))
   const question = rows[0]
   if (!question) return null
+  // A sitting's own answers were checked against its paper by the caller.
+  if (attemptId === undefined && Number(question.locked)) throw new SecretNotHeld()
   const recorded: RecordedAnswer = {
     userId,
     questionId,
