@@ -97,12 +97,15 @@ describe.each(dialects)('API core on %s', (dialect) => {
 
   it.each([
     ['built per request', '/mobile/index/agreement'],
-    ['assembled from kept JSON', '/mobile/almighty/questionList'],
+    ['assembled from kept JSON', '/mobile/almighty/questionList?category_id=1'],
+    ['assembled from kept JSON and streamed', '/mobile/almighty/questionList'],
   ])('a reply %s is typed as JSON and compressed when asked', async (_name, url) => {
     const { app } = await build(dialect)
     const plain = await app.inject({ method: 'GET', url })
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(plain.json().code).toBe(1)
+    // A large prepared reply is streamed with its length announced: it must be the length sent.
+    expect(Number(plain.headers['content-length'])).toBe(plain.rawPayload.length)
     if (plain.body.length < 1024) return
     const packed = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
     expect(packed.headers['content-type']).toBe('application/json; charset=utf-8')

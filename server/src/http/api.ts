@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contract, ReplyEnvelope, type ApiPath, type Contract, type DataOf, type ParamsOf } from '@kestrava/contract'
 import { ApiError, NotLoggedIn, Forbidden } from './errors.ts'
@@ -13,7 +14,15 @@ export interface Ok<D> {
 
 export const ok = <D>(data: D, msg = '成功'): Ok<D> => ({ code: 1, msg, data })
 
-const PREPARED = Symbol('reply as JSON text')
+const PREPARED = Symbol('reply as JSON pieces')
+
+/** Above this size a prepared reply is streamed in groups of about this size. */
+const STREAM_ABOVE_BYTES = 64 * 1024
+
+interface Prepared {
+  pieces: Buffer[]
+  bytes: number
+}
 
 /**
  * A successful answer whose `data` is already JSON, in pieces, for a large reply assembled from
@@ -21,9 +30,38 @@ const PREPARED = Symbol('reply as JSON text')
  * area's tests check replies against it); it still goes through the reply hooks (compression).
  */
 export function okJson<D>(dataJson: readonly (string | Buffer)[], msg = '成功'): Ok<D> {
-  const pieces = [`{"code":1,"msg":${JSON.stringify(msg)},"data":`, ...dataJson, '}']
-  const body = Buffer.concat(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)))
-  return { code: 1, msg, data: null as D, [PREPARED]: body } as Ok<D>
+  const pieces = [`{"code":1,"msg":${JSON.stringify(msg)},"data":`, ...dataJson, '}'].map((p) =>
+    typeof p === 'string' ? Buffer.from(p) : p,
+  )
+  const bytes = pieces.reduce((n, p) => n + p.length, 0)
+  return { code: 1, msg, data: null as D, [PREPARED]: { pieces, bytes } } as Ok<D>
+}
+
+/** The pieces joined a group at a time, as the socket takes them. */
+function* groupsOf(pieces: readonly Buffer[]): Generator<Buffer> {
+  let group: Buffer[] = []
+  let size = 0
+  for (const p of pieces) {
+    group.push(p)
+    size += p.length
+    if (size >= STREAM_ABOVE_BYTES) {
+      yield Buffer.concat(group, size)
+      group = []
+      size = 0
+    }
+  }
+  if (size) yield Buffer.concat(group, size)
+}
+
+/**
+ * Sends a prepared reply. A large one is streamed from its pieces, which are shared with other
+ * replies, so it holds no copy of its own however many clients are reading it, and is compressed
+ * off the main thread.
+ */
+function sendPrepared(reply: FastifyReply, { pieces, bytes }: Prepared): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  if (bytes <= STREAM_ABOVE_BYTES) return reply.send(Buffer.concat(pieces, bytes))
+  return reply.header('content-length', bytes).send(Readable.from(groupsOf(pieces), { objectMode: false }))
 }
 
 // A public path never sees the caller, so its documented answer cannot depend on a login; a path whose
@@ -91,8 +129,8 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
           if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
         }
         const answer = await handler({ params, user, req, reply } as RouteContext<any>)
-        const body = (answer as { [PREPARED]?: Buffer })[PREPARED]
-        if (body !== undefined) return reply.type('application/json; charset=utf-8').send(body)
+        const prepared = (answer as { [PREPARED]?: Prepared })[PREPARED]
+        if (prepared !== undefined) return sendPrepared(reply, prepared)
         return answer
       },
     })
