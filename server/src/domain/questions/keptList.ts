@@ -29,7 +29,7 @@ export type KeptScope = { bank: true; categoryId?: number } | { paperId: number;
  * opening it, so its content is kept for a short while and only the caller's own flags
  * (collected, note, history) are read per request. New or edited content shows once the entry's
  * life has passed; a deleted question is never shown, since the caller's flags come from live
- * rows and content is checked against a live count of the set.
+ * rows and content is checked against the set's live rows (its count, or for a paper its ids).
  */
 export const CONTENT_LIFE_MS = 30_000
 const MAX_KEPT = 100
