@@ -59,21 +59,23 @@ describe.each(dialects)('secret papers on %s', (dialect) => {
       (p) => p.title === '2027年一建《建设工程法规及相关知识》考前押题密卷',
     )!
     expect(locked.is_buy).toBe(0)
-    await fund(srv, person.id, { money: 100000 })
-    await srv.call(
-      'mobile/secret/pay',
-      { secret_id: locked.id, spec_id: '', pay_type: 'money' },
-      { token: person.token },
-    )
+    for (const buyer of [person, stranger]) {
+      await fund(srv, buyer.id, { money: 100000 })
+      await srv.call(
+        'mobile/secret/pay',
+        { secret_id: locked.id, spec_id: '', pay_type: 'money' },
+        { token: buyer.token },
+      )
+    }
     const list = (await questions(srv, locked.id, person.token)).data.list as {
       id: number
       option: { key: string }[]
     }[]
     expect((await catalogue(srv, other.token)).find((p) => p.id === locked.id)!.is_buy).toBe(0)
-    for (const who of [person, person, stranger]) {
+    for (const who of [person, person, stranger, other]) {
       await srv.call('mobile/almighty/answer', { question_id: list[0]!.id, answer: 'A' }, { token: who.token })
     }
-    // Two answers of one user count once.
+    // Two answers of one user count once; one who holds no copy is refused and not counted.
     expect((await catalogue(srv, person.token)).find((p) => p.id === locked.id)).toMatchObject({ is_buy: 1, do_num: 2 })
     const info = await srv.call('mobile/secret/info', { secret_id: locked.id }, { method: 'GET', token: person.token })
     expect(info.data).toMatchObject({ is_buy: 1, do_num: 2, have_spec: 0, current_price: '49.00' })
