@@ -5,6 +5,8 @@ import { answer, FIXTURE_FULL_SCORE, fixturePaper, KINDS, paperCalls } from '../
 import { NO_RESULT, NOT_STARTED, NOT_YOUR_RESULT } from './papers.ts'
 import { LATE, NOT_IN_PAPER, ON_BREAK } from '../domain/papers/attempts.ts'
 import { CONTENT_LIFE_MS } from '../domain/questions/keptList.ts'
+import { RECOMMENDED_COURSES } from '../domain/courses/catalogue.ts'
+import { MOCK } from '../domain/papers/papers.ts'
 
 const MINUTES = 60
 
@@ -119,7 +121,37 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         { id: paper.ids.judge, type: 3, status: 2 },
         { id: paper.ids.single2, type: 1, status: 0 },
       ])
-      expect(data.course).toEqual([])
+    })
+
+    it('recommends courses after a mock paper only: those of its exam first, then the most chosen', async () => {
+      const { srv, calls, paper } = await setup()
+      const db = srv.app.db
+      const exam = await db.selectFrom('exam').select('id').orderBy('id').executeTakeFirstOrThrow()
+      await db.updateTable('paper').set({ exam_id: exam.id }).where('id', '=', paper.paperId).execute()
+      await db.updateTable('course').set({ exam_id: null }).execute()
+      const least = await db
+        .selectFrom('course')
+        .select('id')
+        .orderBy('study_num_rate')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      await db.updateTable('course').set({ exam_id: exam.id }).where('id', '=', least.id).execute()
+      const me = await newUser(srv)
+      await calls.list(paper.paperId, me.token)
+      const { course } = (await calls.result(await calls.handIn(paper.paperId, me.token), me.token)).data
+      if (k.kind !== MOCK.kind) return expect(course).toEqual([])
+      expect(course).toHaveLength(RECOMMENDED_COURSES)
+      expect(course[0].id).toBe(least.id)
+      const rates = course.slice(1).map((c: { select_rate: number }) => c.select_rate)
+      expect(rates).toEqual([...rates].sort((a, b) => b - a))
+      const row = await db.selectFrom('course').selectAll().where('id', '=', course[1].id).executeTakeFirstOrThrow()
+      expect(course[1]).toEqual({
+        id: row.id,
+        title: row.name,
+        select_rate: row.study_num_rate,
+        current_price: (row.current_price / 100).toFixed(2),
+        original_price: (row.original_price / 100).toFixed(2),
+      })
     })
 
     it('marks a subset of the right keys wrong', async () => {

@@ -19,8 +19,10 @@ import {
 } from '../domain/papers/attempts.ts'
 import { recordAnswer } from '../domain/answering/recordAnswer.ts'
 import {
+  examOfPaper,
   findPaper,
   listPapers,
+  MOCK,
   paperInfo,
   paperMissing,
   type PaperKind,
@@ -29,6 +31,7 @@ import {
 import { filterOf } from '../domain/questions/questions.ts'
 import { asQuestionsJson, listKeptQuestions } from '../domain/questions/keptList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
+import { recommendedCourses } from '../domain/courses/catalogue.ts'
 import { expandHtml, publicUrl } from '../http/urls.ts'
 
 interface Ctx<U> {
@@ -136,8 +139,9 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       if (!result) throw new ApiError(NO_RESULT)
       if (result.user_id !== user.id) throw new Forbidden(NOT_YOUR_RESULT)
       const [info, marking] = await Promise.all([scoreBlock(db, result), markOf(db, result)])
-      // There is no course catalogue to recommend from yet: the screen then shows the heading alone.
-      return ok({ info, course: [], list: marking.entries })
+      // Only a mock paper's result recommends courses.
+      const course = k.kind === MOCK.kind ? await recommendedCourses(db, await examOfPaper(db, result.paper_id)) : []
+      return ok({ info, course, list: marking.entries })
     },
   }
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { CourseRefused } from './refusals.ts'
+import { yuan } from '../orders/money.ts'
 
 type Db = Kysely<Database>
 
@@ -131,4 +132,37 @@ export async function toggleCollect(db: Db, userId: number, courseId: number, no
     .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
     .execute()
   return true
+}
+
+/** How many courses a mock paper's result recommends. */
+export const RECOMMENDED_COURSES = 3
+
+/**
+ * The courses recommended after a paper: those of the paper's exam first, then the most chosen,
+ * `select_rate` being the share of learners who chose the course; prices as yuan text.
+ */
+export async function recommendedCourses(db: Db, examId: number | null) {
+  const rows = await db
+    .selectFrom('course')
+    .select(['id', 'name', 'current_price', 'original_price', 'study_num_rate'])
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('exam_id', '=', examId ?? -1)
+        .then(0)
+        .else(1)
+        .end(),
+    )
+    .orderBy('study_num_rate', 'desc')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(RECOMMENDED_COURSES)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.name,
+    select_rate: r.study_num_rate,
+    current_price: yuan(r.current_price),
+    original_price: yuan(r.original_price),
+  }))
 }
