@@ -57,7 +57,15 @@ const STATEMENT_CACHE_SIZE = 500
  * being iterated cannot run anything else.
  */
 function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>()
+  // The statement as Kysely calls it, made once with the statement and reused for every run.
+  type Wrapped = ReturnType<SqliteDatabase['prepare']>
+  const wrap = (text: string, stmt: SQLite.Statement): Wrapped => ({
+    reader: stmt.reader,
+    all: (params: readonly unknown[]) => stmt.all(...params),
+    run: (params: readonly unknown[]) => stmt.run(...params),
+    iterate: (params: readonly unknown[]) => sqlite.prepare(text).iterate(...params),
+  })
+  const cache = new Map<string, Wrapped>()
   return {
     close() {
       // Fold the write-ahead log into the database file, so a copy of the file alone is complete.
@@ -74,22 +82,16 @@ function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
       return sqlite.inTransaction
     },
     prepare(text: string) {
-      let stmt = cache.get(text)
-      if (stmt) {
+      let wrapped = cache.get(text)
+      if (wrapped) {
         // Refresh its place so the least recently used statement is the one dropped.
         cache.delete(text)
       } else {
-        stmt = sqlite.prepare(text)
+        wrapped = wrap(text, sqlite.prepare(text))
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
       }
-      cache.set(text, stmt)
-      const cached = stmt
-      return {
-        reader: cached.reader,
-        all: (params: readonly unknown[]) => cached.all(...params),
-        run: (params: readonly unknown[]) => cached.run(...params),
-        iterate: (params: readonly unknown[]) => sqlite.prepare(text).iterate(...params),
-      }
+      cache.set(text, wrapped)
+      return wrapped
     },
   }
 }
