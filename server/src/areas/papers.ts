@@ -19,7 +19,6 @@ import {
 } from '../domain/papers/attempts.ts'
 import { recordAnswer } from '../domain/answering/recordAnswer.ts'
 import {
-  examOfPaper,
   findPaper,
   listPapers,
   MOCK,
@@ -140,7 +139,8 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       if (result.user_id !== user.id) throw new Forbidden(NOT_YOUR_RESULT)
       const [info, marking] = await Promise.all([scoreBlock(db, result), markOf(db, result)])
       // Only a mock paper's result recommends courses.
-      const course = k.kind === MOCK.kind ? await recommendedCourses(db, await examOfPaper(db, result.paper_id)) : []
+      const paper = k.kind === MOCK.kind ? await findPaper(db, k.kind, result.paper_id) : undefined
+      const course = paper ? await recommendedCourses(db, paper.exam_id) : []
       return ok({ info, course, list: marking.entries })
     },
   }

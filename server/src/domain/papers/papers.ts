@@ -51,12 +51,6 @@ const paperQuery = preparedOnce((db) => {
   )
 })
 
-/** The exam a paper belongs to, if any. */
-export async function examOfPaper(db: Kysely<Database>, paperId: number): Promise<number | null> {
-  const row = await db.selectFrom('paper').select('exam_id').where('id', '=', paperId).executeTakeFirst()
-  return row?.exam_id ?? null
-}
-
 export async function findPaper(db: Kysely<Database>, kind: number, id: number): Promise<PaperRow | undefined> {
   return (await db.executeQuery<PaperRow>(paperQuery(db)({ id, kind }))).rows[0]
 }
