@@ -1,7 +1,11 @@
 // Sessions end: at log-out on the server, and by themselves when left unused, while one in use lasts.
-import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
+import { replacePassword } from '../domain/accounts/accounts.ts'
 
 const life = testSettings().sessionTtlMs
 
@@ -41,5 +45,30 @@ describe.each(dialects)('sessions on %s', (dialect) => {
       seen.push(await whoAmI(srv, token))
     }
     expect(seen.at(-1)).toBe(after)
+  })
+})
+
+describe('sessions across servers on one SQLite file', () => {
+  it('a log-out or password reset on one server ends the token on the other at once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-shared-'))
+    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+    const databaseUrl = path.join(dataDir, 'shared.sqlite')
+    const [a, b] = [
+      await build('sqlite', { settings: { databaseUrl } }),
+      await build('sqlite', { settings: { databaseUrl } }),
+    ]
+    const [leaving, reset] = [await loginToken(a), await loginToken(a)]
+    // Both seen on the second server a moment before they end on the first.
+    expect([await whoAmI(b, leaving), await whoAmI(b, reset)]).toEqual(['user', 'user'])
+    expect((await a.call('mobile/user/logout', {}, { token: leaving })).code).toBe(1)
+    expect(await whoAmI(b, leaving)).toBe('guest')
+    expect(await whoAmI(b, reset)).toBe('user')
+    const me = await a.app.db
+      .selectFrom('user')
+      .select('id')
+      .where('mobile', '=', '13800138000')
+      .executeTakeFirstOrThrow()
+    await a.app.db.transaction().execute((trx) => replacePassword(trx, me.id, 'another-hash'))
+    expect(await whoAmI(b, reset)).toBe('guest')
   })
 })

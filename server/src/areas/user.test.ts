@@ -283,6 +283,8 @@ describe.each(dialects)('password reset on %s', (dialect) => {
   it('sets a new password with a right code and ends the old sessions', async () => {
     const srv = await build(dialect)
     const oldToken = (await login(srv, PERSON, DEMO_PASSWORD)).data.userinfo.token
+    // In use a moment before the reset, as a stolen token would be.
+    expect((await selectExam(srv, oldToken)).code).toBe(1)
     const code = await codeFor(srv, PERSON, 'resetpwd')
     expect(await srv.call('mobile/user/resetpwd', { mobile: PERSON, code, newpassword: 'brand-new-9' })).toEqual({
       code: 1,

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { OUTBOX_FILE } from '../vendors/sms/sms.ts'
+import { testSettings } from '../settings.ts'
 
 const PERSON = '13800138000'
 const COMPANY = '13900139000'
@@ -38,7 +39,8 @@ describe.each(dialects)('phone change on %s', (dialect) => {
   }
 
   it('moves the account to the new number after both steps; the old number no longer logs in', async () => {
-    const srv = await build(dialect)
+    // Codes may follow each other at once, so the last step comes within moments of the change.
+    const srv = await build(dialect, { settings: { sms: { ...testSettings().sms, intervalMs: 0 } } })
     const token = await afterStepOne(srv)
     const newCode = await codeFor(srv, FREE, 'changemobile1', token)
     expect(await srv.call('mobile/user/changemobile2', { mobile: FREE, code: newCode }, { token })).toEqual({
@@ -49,6 +51,9 @@ describe.each(dialects)('phone change on %s', (dialect) => {
     expect((await srv.call('mobile/user/index', {}, { token })).data.mobile).toBe(FREE)
     expect((await srv.call('mobile/user/login', { mobile: FREE, password: PASSWORD })).code).toBe(1)
     expect((await srv.call('mobile/user/login', { mobile: PERSON, password: PASSWORD })).code).toBe(0)
+    // The session, used a moment ago, follows at once: proving the number again means the new one.
+    const again = await codeFor(srv, FREE, 'changemobile1', token)
+    expect(await srv.call('mobile/user/changemobile1', { code: again }, { token })).toMatchObject({ code: 1 })
   })
 
   it.each([

@@ -11,6 +11,11 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface DbHandle {
   db: Kysely<Database>
   dialect: Dialect
+  /**
+   * A number that changes whenever the `user` or `session` table may have changed, by this process or
+   * another; NaN while that cannot be known. Null where no such stamp can be had cheaply (PostgreSQL).
+   */
+  accountsStamp: (() => number) | null
 }
 
 let pgModule: typeof PgModule | undefined
@@ -30,7 +35,11 @@ function loadPg(): typeof PgModule {
 export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 10 })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      accountsStamp: null,
+    }
   }
   let file = databaseUrl
   if (!file) {
@@ -43,9 +52,48 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
+  const watch = accountsWatch(sqlite)
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, watch) }) }),
     dialect: 'sqlite',
+    accountsStamp: watch.stamp,
+  }
+}
+
+// A statement naming either table; decided once per statement text.
+const ACCOUNT_TABLES = /(?:^|[^\w"])"?(?:user|session)"?(?![\w"])/i
+
+/**
+ * Sees changes to the account tables: this connection's own writes are counted as its statements
+ * run, and SQLite's data version tells of any commit by another connection (another server on the
+ * same file). Inside an open transaction, or while a read is being iterated, the data version is that
+ * of a snapshot and may miss a newer commit, so the stamp is unknown (NaN) until it ends.
+ */
+function accountsWatch(sqlite: SQLite.Database) {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  let seenVersion = dataVersion.get()
+  let changes = 0
+  let iterating = 0
+  return {
+    *iterated<T>(rows: IterableIterator<T>): IterableIterator<T> {
+      iterating++
+      try {
+        yield* rows
+      } finally {
+        iterating--
+      }
+    },
+    wrote: (text: string, stmt: SQLite.Statement) =>
+      !stmt.readonly && ACCOUNT_TABLES.test(text) ? () => void changes++ : null,
+    stamp: (): number => {
+      if (sqlite.inTransaction || iterating > 0 || !sqlite.open) return NaN
+      const version = dataVersion.get()
+      if (version !== seenVersion) {
+        seenVersion = version
+        changes++
+      }
+      return changes
+    },
   }
 }
 
@@ -56,15 +104,27 @@ const STATEMENT_CACHE_SIZE = 500
  * large share of a simple request's cost. Streaming reads get a fresh statement, since a statement
  * being iterated cannot run anything else.
  */
-function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function cachingStatements(sqlite: SQLite.Database, watch: ReturnType<typeof accountsWatch>): SqliteDatabase {
   // The statement as Kysely calls it, made once with the statement and reused for every run.
   type Wrapped = ReturnType<SqliteDatabase['prepare']>
-  const wrap = (text: string, stmt: SQLite.Statement): Wrapped => ({
-    reader: stmt.reader,
-    all: (params: readonly unknown[]) => stmt.all(...params),
-    run: (params: readonly unknown[]) => stmt.run(...params),
-    iterate: (params: readonly unknown[]) => sqlite.prepare(text).iterate(...params),
-  })
+  const wrap = (text: string, stmt: SQLite.Statement): Wrapped => {
+    const iterate = (params: readonly unknown[]) => watch.iterated(sqlite.prepare(text).iterate(...params))
+    const wrote = watch.wrote(text, stmt)
+    if (!wrote)
+      return {
+        reader: stmt.reader,
+        all: (params: readonly unknown[]) => stmt.all(...params),
+        run: (params: readonly unknown[]) => stmt.run(...params),
+        iterate,
+      }
+    // Counted as it runs: statements run synchronously, so no reader can look in between.
+    return {
+      reader: stmt.reader,
+      all: (params: readonly unknown[]) => (wrote(), stmt.all(...params)),
+      run: (params: readonly unknown[]) => (wrote(), stmt.run(...params)),
+      iterate,
+    }
+  }
   const cache = new Map<string, Wrapped>()
   return {
     close() {

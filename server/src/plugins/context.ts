@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Dialect } from '../db/connection.ts'
 import type { Settings } from '../settings.ts'
-import { findSessionUser, type CurrentUser } from '../domain/accounts/sessions.ts'
+import { findSessionUser, SessionCache, type CurrentUser } from '../domain/accounts/sessions.ts'
 
 /** Clock and randomness are passed in so tests can move time and fix random values. */
 export interface Clock {
@@ -19,7 +19,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The caller behind the `token` header, looked up once per request. */
-    currentUser(): Promise<CurrentUser | null>
+    currentUser(): Promise<Readonly<CurrentUser> | null>
   }
 }
 
@@ -28,6 +28,8 @@ export interface ContextOptions {
   dialect: Dialect
   settings: Settings
   clock: Clock
+  /** Changes with the account tables (see `DbHandle`); null keeps no sessions in memory. */
+  accountsStamp: (() => number) | null
 }
 
 /** Puts the database, settings and clock on the instance and the caller on every request. */
@@ -37,12 +39,13 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('dialect', opts.dialect)
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
+    const sessions = opts.accountsStamp ? new SessionCache(opts.accountsStamp) : null
     const cached = Symbol('currentUser')
     app.decorateRequest('currentUser', function (this: any) {
       if (!this[cached]) {
         const header = this.headers.token
         const token = typeof header === 'string' ? header : ''
-        this[cached] = findSessionUser(opts.db, token, opts.clock.now(), opts.settings.sessionTtlMs)
+        this[cached] = findSessionUser(opts.db, token, opts.clock.now(), opts.settings.sessionTtlMs, sessions)
       }
       return this[cached]
     })

@@ -15,7 +15,43 @@ export interface CurrentUser {
 /** Life of a session when the settings name none. */
 export const DEFAULT_SESSION_MS = 30 * 86_400_000
 
-export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string): string => crypto.hash('sha256', token, 'hex')
+
+/** How long a looked-up session may answer for itself without the database. */
+export const SESSION_KEEP_MS = 10_000
+const SESSION_KEEP_MAX = 10_000
+
+interface KeptSession {
+  user: Readonly<CurrentUser>
+  stamp: number
+  until: number
+}
+
+/**
+ * Sessions looked up lately, so a busy caller's requests skip the lookup. An entry holds only while
+ * the account tables are unchanged since it was read (`stamp`: any log-out, password change or account
+ * edit, here or in another server on the database, changes it at once) and for a few seconds at most.
+ */
+export class SessionCache {
+  readonly #kept = new Map<string, KeptSession>()
+
+  constructor(readonly stamp: () => number) {}
+
+  get(tokenHash: string, stamp: number, now: number): Readonly<CurrentUser> | null {
+    const kept = this.#kept.get(tokenHash)
+    if (!kept) return null
+    if (kept.stamp === stamp && now < kept.until) return kept.user
+    this.#kept.delete(tokenHash)
+    return null
+  }
+
+  set(tokenHash: string, user: CurrentUser, stamp: number, until: number): void {
+    // NaN: the tables' state was not known when the row was read.
+    if (Number.isNaN(stamp)) return
+    if (this.#kept.size >= SESSION_KEEP_MAX) this.#kept.clear()
+    this.#kept.set(tokenHash, { user: Object.freeze(user), stamp, until })
+  }
+}
 
 /** Starts a session of `lifeMs` and answers its token; only the token's hash is stored. */
 export async function createSession(
@@ -45,29 +81,38 @@ const lookupQuery = preparedOnce((db) =>
 /**
  * The user of a live session, or null for an empty, unknown or expired token. A session used in the
  * second half of its life is renewed for a whole `lifeMs`, so an idle one ends and a used one lasts;
- * the renewal writes at most once per half life.
+ * the renewal writes at most once per half life. Given a cache, a session seen lately is answered
+ * from it while nothing it depends on has changed.
  */
 export async function findSessionUser(
   db: Kysely<Database>,
   token: string,
   now: number,
   lifeMs = DEFAULT_SESSION_MS,
-): Promise<CurrentUser | null> {
+  cache: SessionCache | null = null,
+): Promise<Readonly<CurrentUser> | null> {
   if (!token || token.length > 200) return null
   const tokenHash = hashToken(token)
+  // Taken before the read: a change while it runs leaves the entry stale at once.
+  const stamp = cache ? cache.stamp() : NaN
+  const kept = cache?.get(tokenHash, stamp, now)
+  if (kept) return kept
   const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({
     ...lookupQuery(db),
     parameters: [tokenHash],
   })
   const row = rows[0]
   if (!row || Number(row.expires_at) <= now) return null
-  if (Number(row.expires_at) - now < lifeMs / 2)
+  const { expires_at: expiresAt, ...user } = row
+  const renewAt = Number(expiresAt) - lifeMs / 2
+  if (now >= renewAt)
     await db
       .updateTable('session')
       .set({ expires_at: now + lifeMs })
       .where('token_hash', '=', tokenHash)
       .execute()
-  const { expires_at: _expires, ...user } = row
+  // Until the renewal is due, so the entry never stands in for the write.
+  else cache?.set(tokenHash, user, stamp, Math.min(now + SESSION_KEEP_MS, renewAt))
   return user
 }
 
