@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { kept } from '../../db/kept.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
+import { isSqlite } from '../../db/migrations/helpers.ts'
 import { ANSWERED_WRONG } from './answers.ts'
 import { PAPER_QUESTION_TYPES, type QuestionFilter } from './questions.ts'
 
@@ -119,7 +120,8 @@ const MARK = { user: -1001, paper: -1002, before: -1003 }
 // Every (re)load of a timed paper asks for these: one statement, built once, gives the paper's live
 // questions with all of the caller's marks (history only for a filter that needs it). It reads the
 // paper's own rows only (a deleted question leaves its paper too); a question's type, like the rest
-// of its content, comes from kept content.
+// of its content, comes from kept content. The marks come packed in a single JSON value: handing
+// over a row per question costs several times more than finding them.
 const paperFlagsQuery = preparedOnce((db) => {
   const marks = db
     .selectFrom('paper_question as s')
@@ -130,12 +132,13 @@ const paperFlagsQuery = preparedOnce((db) => {
       j.onRef('n.question_id', '=', 's.question_id').on('n.user_id', '=', MARK.user),
     )
     .where('s.paper_id', '=', MARK.paper)
-  const plain = marks.select((eb) => [
-    's.question_id as id',
-    'c.user_id as collected',
-    'n.content as note',
-    eb.val<number | null>(null).as('status'),
-  ])
+  const packed = (status: RawBuilder<unknown>) => {
+    const row = sql.join([sql.ref('s.question_id'), sql.ref('c.user_id'), sql.ref('n.content'), status])
+    return (
+      isSqlite(db) ? sql`json_group_array(json_array(${row}))` : sql`coalesce(json_agg(json_build_array(${row})), '[]')`
+    ).as('marks')
+  }
+  const plain = marks.select(packed(sql`null`))
   const withHistory = marks
     .leftJoin('answer_history as h', (j) =>
       j
@@ -143,16 +146,12 @@ const paperFlagsQuery = preparedOnce((db) => {
         .on('h.user_id', '=', MARK.user)
         .on('h.answered_at', '<', MARK.before),
     )
-    .select(['s.question_id as id', 'c.user_id as collected', 'n.content as note', 'h.status'])
+    .select(packed(sql.ref('h.status')))
   return { plain: bindable(plain.compile(), MARK), withHistory: bindable(withHistory.compile(), MARK) }
 })
 
-interface PaperFlagRow {
-  id: number
-  collected: number | null
-  note: string | null
-  status: number | null
-}
+/** Question id, collected (the user's id), note, history status; null where the caller has none. */
+type PaperMarks = [id: number, collected: number | null, note: string | null, status: number | null][]
 
 /** A paper's flags in one read, which also names the paper's questions: content must hold exactly those. */
 async function paperFlags(
@@ -164,19 +163,22 @@ async function paperFlags(
   const statements = paperFlagsQuery(db)
   const values = { user: uid, paper: scope.paperId, before: scope.historyBefore }
   const statement = needHistory ? statements.withHistory(values) : statements.plain(values)
-  const { rows } = await db.executeQuery<PaperFlagRow>(statement)
+  const { rows } = await db.executeQuery<{ marks: string | PaperMarks }>(statement)
+  // SQLite hands JSON over as text, PostgreSQL's client parses it.
+  const packed = rows[0]?.marks ?? []
+  const marks: PaperMarks = typeof packed === 'string' ? JSON.parse(packed) : packed
+  const live = new Set<number>()
   const flags: Flags = {
     isCollected: new Set(),
     noteOf: new Map(),
     statusOf: new Map(),
-    matches: (content) => content.length === rows.length && content.every((r) => live.has(r.id)),
+    matches: (content) => content.length === marks.length && content.every((r) => live.has(r.id)),
   }
-  const live = new Set<number>()
-  for (const r of rows) {
-    live.add(r.id)
-    if (r.collected !== null) flags.isCollected.add(r.id)
-    if (r.note !== null) flags.noteOf.set(r.id, r.note)
-    if (r.status !== null) flags.statusOf.set(r.id, r.status)
+  for (const [id, collected, note, status] of marks) {
+    live.add(id)
+    if (collected !== null) flags.isCollected.add(id)
+    if (note !== null) flags.noteOf.set(id, note)
+    if (status !== null) flags.statusOf.set(id, status)
   }
   return flags
 }
