@@ -10,6 +10,9 @@
 //   BENCH_PIPELINING=10 npm run bench       requests in flight per connection (1 by default)
 //   BENCH_ALTERNATE=1 npm run bench         the bare route loaded again before every path, each ratio
 //                                           to its neighbour: drift of a busy machine cancels out
+//   BENCH_ALTERNATE=1 BENCH_ROUNDS=5 npm run bench   each path and the bare route in 5 alternating
+//                                           slices of the duration; the ratios are the slices' medians,
+//                                           so a machine whose speed swings within seconds still compares
 //
 // Beside each path the server's resident memory is reported: its peak during that path's load.
 //
@@ -274,6 +277,7 @@ const DURATION = positive(process.env.BENCH_DURATION, 5)
 const CONNECTIONS = positive(process.env.BENCH_CONNECTIONS, 50)
 const PIPELINING = positive(process.env.BENCH_PIPELINING, 1)
 const ALTERNATE = process.env.BENCH_ALTERNATE === '1'
+const ROUNDS = ALTERNATE ? positive(process.env.BENCH_ROUNDS, 1) : 1
 const WARMUP_SECONDS = 1
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -420,7 +424,7 @@ async function startServer(databaseUrl, appDir = '') {
 }
 
 /** Loads one path; a warm-up run first so the JIT and caches settle. */
-async function load(base, row, token) {
+async function load(base, row, token, { warm = true, duration = DURATION } = {}) {
   const headers = { token: token ?? '' }
   let url = base + row.path
   let body
@@ -438,8 +442,8 @@ async function load(base, row, token) {
       { setupRequest: (req) => ({ ...req, path: `/${row.path}?${new URLSearchParams(list[next++ % list.length])}` }) },
     ]
   }
-  await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
-  const r = await autocannon({ ...options, connections: CONNECTIONS, pipelining: PIPELINING, duration: DURATION })
+  if (warm) await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
+  const r = await autocannon({ ...options, connections: CONNECTIONS, pipelining: PIPELINING, duration })
   return {
     requestsPerSecond: r.requests.average,
     latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max },
@@ -447,6 +451,39 @@ async function load(base, row, token) {
     errors: r.errors,
     timeouts: r.timeouts,
     non2xx: r.non2xx,
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/**
+ * A path and the bare route in alternating slices: the path's figures are its slices' totals and
+ * medians, each ratio the median of the slices' ratios to the bare slice just before.
+ */
+async function loadInRounds(base, row, token) {
+  const duration = Math.max(1, Math.round(DURATION / ROUNDS))
+  const slices = []
+  for (let i = 0; i < ROUNDS; i++) {
+    const bare = await load(base, PATHS[0], undefined, { warm: i === 0, duration })
+    slices.push({ bare, path: await load(base, row, token, { warm: i === 0, duration }) })
+  }
+  const sum = (pick) => slices.reduce((n, s) => n + pick(s), 0)
+  const latency = (k) => median(slices.map((s) => s.path.latencyMs[k]))
+  return {
+    requestsPerSecond: median(slices.map((s) => s.path.requestsPerSecond)),
+    latencyMs: { p50: latency('p50'), p90: latency('p90'), p99: latency('p99'), max: latency('max') },
+    total: sum((s) => s.path.total),
+    errors: sum((s) => s.path.errors),
+    timeouts: sum((s) => s.path.timeouts),
+    non2xx: sum((s) => s.path.non2xx),
+    bareRequestsPerSecond: median(slices.map((s) => s.bare.requestsPerSecond)),
+    throughputRatio: median(slices.map((s) => s.path.requestsPerSecond / s.bare.requestsPerSecond)),
+    p99Ratio: median(slices.map((s) => (s.bare.latencyMs.p99 > 0 ? s.path.latencyMs.p99 / s.bare.latencyMs.p99 : 0))),
+    rounds: ROUNDS,
   }
 }
 
@@ -461,7 +498,7 @@ async function benchDialect(dialect, databaseUrl) {
     console.log(`${dialect}: server resident memory when idle ${residentMb(server.pid)?.toFixed(0) ?? '?'} MB`)
     let bare = null
     for (const entry of PATHS.filter((p, i) => i === 0 || !only || only.some((o) => (p.label ?? p.path).includes(o)))) {
-      if (ALTERNATE && bare) bare = await load(server.base, PATHS[0])
+      if (ALTERNATE && ROUNDS === 1 && bare) bare = await load(server.base, PATHS[0])
       const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : { ...entry }
       if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
       // Load only what answers success: a refusal would measure the wrong work.
@@ -473,14 +510,18 @@ async function benchDialect(dialect, databaseUrl) {
         path: row.path,
         label: row.label ?? row.path,
         token: row.token ?? null,
-        ...(await withPeakMemory(server.pid, () => load(server.base, row, tokens[row.token])).then(
-          ({ result, peakMb }) => ({ ...result, peakResidentMb: peakMb }),
-        )),
+        ...(await withPeakMemory(server.pid, () =>
+          ROUNDS > 1 && bare
+            ? loadInRounds(server.base, row, tokens[row.token])
+            : load(server.base, row, tokens[row.token]),
+        ).then(({ result, peakMb }) => ({ ...result, peakResidentMb: peakMb }))),
       }
       bare ??= measured
-      measured.throughputRatio = measured.requestsPerSecond / bare.requestsPerSecond
-      measured.p99Ratio = bare.latencyMs.p99 > 0 ? measured.latencyMs.p99 / bare.latencyMs.p99 : null
-      if (ALTERNATE) measured.bareRequestsPerSecond = bare.requestsPerSecond
+      if (measured.rounds === undefined) {
+        measured.throughputRatio = measured.requestsPerSecond / bare.requestsPerSecond
+        measured.p99Ratio = bare.latencyMs.p99 > 0 ? measured.latencyMs.p99 / bare.latencyMs.p99 : null
+        if (ALTERNATE) measured.bareRequestsPerSecond = bare.requestsPerSecond
+      }
       rows.push(measured)
     }
     return rows
@@ -504,7 +545,8 @@ function printTable(dialect, rows) {
   ])
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)))
   const line = (cells) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-  const how = `${PIPELINING > 1 ? `, pipelining ${PIPELINING}` : ''}${ALTERNATE ? ', bare route before each' : ''}`
+  const alternating = ROUNDS > 1 ? `, bare route alternating in ${ROUNDS} slices (medians)` : ', bare route before each'
+  const how = `${PIPELINING > 1 ? `, pipelining ${PIPELINING}` : ''}${ALTERNATE ? alternating : ''}`
   console.log(`\n${dialect}: ${DURATION} s × ${CONNECTIONS} connections per path${how}`)
   console.log(line(head))
   for (const b of body) console.log(line(b))

@@ -98,11 +98,9 @@ export const almightyRoutes = defineRoutes({
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {
-    const { db, clock } = req.server
+    const { writes, clock } = req.server
     const now = clock.now()
-    const recorded = await db
-      .transaction()
-      .execute((trx) => recordAnswer(trx, user.id, params.question_id, params.answer, now))
+    const recorded = await writes.run((trx) => recordAnswer(trx, user.id, params.question_id, params.answer, now))
     if (!recorded) throw new ApiError(NO_QUESTION)
     return ok(null)
   },

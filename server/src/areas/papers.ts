@@ -52,7 +52,8 @@ export const NOT_YOUR_RESULT = '无权查看他人的考试成绩'
  */
 export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, R>) {
   const paperOf = async (req: FastifyRequest, params: object): Promise<PaperRow> => {
-    const paper = await findPaper(req.server.db, k.kind, (params as Record<I, number>)[k.id])
+    const { db, clock } = req.server
+    const paper = await findPaper(db, k.kind, (params as Record<I, number>)[k.id], clock.now())
     if (!paper) throw new ApiError(paperMissing(k))
     return paper
   }
@@ -92,11 +93,11 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
     // An answer given on the paper's own screen counts for that sitting alone, and only while its
     // clock runs: one that comes too late is refused, so the screen never takes it as kept.
     answer: async ({ params, user, req }: Member): Promise<Ok<{ time: number }>> => {
-      const { db, clock } = req.server
+      const { writes, clock } = req.server
       const paper = await paperOf(req, params)
       const p = params as { question_id: number; answer: string }
       const now = clock.now()
-      const attempt = await db.transaction().execute(async (trx) => {
+      const attempt = await writes.run(async (trx) => {
         const open = await attemptTakingAnswer(trx, user.id, paper.id, modeOf(params), p.question_id, now)
         await recordAnswer(trx, user.id, p.question_id, p.answer, now, open.id)
         return open
@@ -139,7 +140,8 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       if (result.user_id !== user.id) throw new Forbidden(NOT_YOUR_RESULT)
       const [info, marking] = await Promise.all([scoreBlock(db, result), markOf(db, result)])
       // Only a mock paper's result recommends courses.
-      const paper = k.kind === MOCK.kind ? await findPaper(db, k.kind, result.paper_id) : undefined
+      const paper =
+        k.kind === MOCK.kind ? await findPaper(db, k.kind, result.paper_id, req.server.clock.now()) : undefined
       const course = paper ? await recommendedCourses(db, paper.exam_id) : []
       return ok({ info, course, list: marking.entries })
     },

@@ -31,21 +31,34 @@ describe('the account tables stamp on SQLite', () => {
     ],
   ] as const)('after %s, changed: %s', async (_name, changes, act) => {
     const [own, other] = await sharedFile()
-    const before = own.accountsStamp!()
+    const before = own.accounts!.stamp()
     await act(own, other)
-    expect(own.accountsStamp!() !== before).toBe(changes)
+    expect(own.accounts!.stamp() !== before).toBe(changes)
+  })
+
+  it('reads the database again for a request that arrived after the last look, and only then', async () => {
+    const [own, other] = await sharedFile()
+    const watch = own.accounts!
+    const early = watch.arrival()
+    const seen = watch.stamp(early)
+    await other.db.insertInto('site_config').values({ key: 'x', value: 'y' }).execute()
+    // Arrived before the look: the look already holds every commit that came before it.
+    expect(watch.stamp(early)).toBe(seen)
+    // Arrived after the other server's commit: a new look, which sees it.
+    const late = watch.arrival()
+    expect(watch.stamp(late)).not.toBe(seen)
   })
 
   it('is unknown inside a transaction, which may see an older snapshot', async () => {
     const [own] = await sharedFile()
     await own.db.transaction().execute(async (trx) => {
       await trx.selectFrom('user').select('id').execute()
-      expect(own.accountsStamp!()).toBeNaN()
+      expect(own.accounts!.stamp()).toBeNaN()
     })
-    expect(own.accountsStamp!()).not.toBeNaN()
+    expect(own.accounts!.stamp()).not.toBeNaN()
   })
 
   it('is not kept on PostgreSQL, where other servers write unseen', () => {
-    expect(openDatabase('postgres://nobody@127.0.0.1:1/none', '').accountsStamp).toBeNull()
+    expect(openDatabase('postgres://nobody@127.0.0.1:1/none', '').accounts).toBeNull()
   })
 })

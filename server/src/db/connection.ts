@@ -1,21 +1,30 @@
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
+import { SqliteTurnDialect } from './sqliteDriver.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface DbHandle {
   db: Kysely<Database>
   dialect: Dialect
+  /** Sees changes to the `user` and `session` tables; null where that cannot be had cheaply (PostgreSQL). */
+  accounts: AccountsWatch | null
+}
+
+export interface AccountsWatch {
+  /** A mark to take as a request arrives, for `stamp`. */
+  arrival(): number
   /**
-   * A number that changes whenever the `user` or `session` table may have changed, by this process or
-   * another; NaN while that cannot be known. Null where no such stamp can be had cheaply (PostgreSQL).
+   * A number that changes whenever the tables may have changed, by this process or another; NaN
+   * while that cannot be known. Given the request's arrival mark, a look at the database taken after
+   * the request arrived serves it too: any commit that came before the request is in that look.
    */
-  accountsStamp: (() => number) | null
+  stamp(arrivedAt?: number): number
 }
 
 let pgModule: typeof PgModule | undefined
@@ -38,7 +47,7 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
-      accountsStamp: null,
+      accounts: null,
     }
   }
   let file = databaseUrl
@@ -54,9 +63,9 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   sqlite.pragma('synchronous = NORMAL')
   const watch = accountsWatch(sqlite)
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, watch) }) }),
+    db: new Kysely<Database>({ dialect: new SqliteTurnDialect(cachingStatements(sqlite, watch)) }),
     dialect: 'sqlite',
-    accountsStamp: watch.stamp,
+    accounts: { arrival: watch.arrival, stamp: watch.stamp },
   }
 }
 
@@ -67,13 +76,16 @@ const ACCOUNT_TABLES = /(?:^|[^\w"])"?(?:user|session)"?(?![\w"])/i
  * Sees changes to the account tables: this connection's own writes are counted as its statements
  * run, and SQLite's data version tells of any commit by another connection (another server on the
  * same file). Inside an open transaction, or while a read is being iterated, the data version is that
- * of a snapshot and may miss a newer commit, so the stamp is unknown (NaN) until it ends.
+ * of a snapshot and may miss a newer commit, so the stamp is unknown (NaN) until it ends. Reading the
+ * version costs as much as a small query, so a reading serves every request that arrived before it.
  */
 function accountsWatch(sqlite: SQLite.Database) {
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
   let seenVersion = dataVersion.get()
   let changes = 0
   let iterating = 0
+  // Readings of the data version so far.
+  let readings = 0
   return {
     *iterated<T>(rows: IterableIterator<T>): IterableIterator<T> {
       iterating++
@@ -85,9 +97,12 @@ function accountsWatch(sqlite: SQLite.Database) {
     },
     wrote: (text: string, stmt: SQLite.Statement) =>
       !stmt.readonly && ACCOUNT_TABLES.test(text) ? () => void changes++ : null,
-    stamp: (): number => {
+    arrival: (): number => readings,
+    stamp: (arrivedAt = Infinity): number => {
+      if (readings > arrivedAt) return changes
       if (sqlite.inTransaction || iterating > 0 || !sqlite.open) return NaN
       const version = dataVersion.get()
+      readings++
       if (version !== seenVersion) {
         seenVersion = version
         changes++

@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import type { Dialect } from '../db/connection.ts'
+import type { AccountsWatch, Dialect } from '../db/connection.ts'
 import type { Settings } from '../settings.ts'
+import { writeBatches, type Writes } from '../db/writeBatches.ts'
 import { findSessionUser, SessionCache, type CurrentUser } from '../domain/accounts/sessions.ts'
 
 /** Clock and randomness are passed in so tests can move time and fix random values. */
@@ -13,6 +14,8 @@ export interface Clock {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    /** Small write transactions that may share a commit (see `writeBatches`). */
+    writes: Writes
     dialect: Dialect
     settings: Settings
     clock: Clock
@@ -28,24 +31,34 @@ export interface ContextOptions {
   dialect: Dialect
   settings: Settings
   clock: Clock
-  /** Changes with the account tables (see `DbHandle`); null keeps no sessions in memory. */
-  accountsStamp: (() => number) | null
+  /** Sees changes to the account tables (see `DbHandle`); null keeps no sessions in memory. */
+  accounts: AccountsWatch | null
 }
 
 /** Puts the database, settings and clock on the instance and the caller on every request. */
 export const contextPlugin = fp<ContextOptions>(
   async (app, opts) => {
     app.decorate('db', opts.db)
+    app.decorate('writes', writeBatches(opts.db, opts.dialect))
     app.decorate('dialect', opts.dialect)
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
-    const sessions = opts.accountsStamp ? new SessionCache(opts.accountsStamp) : null
+    const { accounts } = opts
+    const sessions = accounts ? new SessionCache(accounts.stamp) : null
     const cached = Symbol('currentUser')
+    const arrived = Symbol('arrived')
+    // Marked as the request comes in: a later look at the account tables holds for it.
+    if (accounts)
+      app.addHook('onRequest', (req, _reply, done) => {
+        ;(req as any)[arrived] = accounts.arrival()
+        done()
+      })
     app.decorateRequest('currentUser', function (this: any) {
       if (!this[cached]) {
         const header = this.headers.token
         const token = typeof header === 'string' ? header : ''
-        this[cached] = findSessionUser(opts.db, token, opts.clock.now(), opts.settings.sessionTtlMs, sessions)
+        const { clock, settings } = opts
+        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, sessions, this[arrived])
       }
       return this[cached]
     })

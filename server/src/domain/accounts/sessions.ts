@@ -35,7 +35,8 @@ interface KeptSession {
 export class SessionCache {
   readonly #kept = new Map<string, KeptSession>()
 
-  constructor(readonly stamp: () => number) {}
+  /** `stamp` as the database's account watch gives it, for a request that arrived at the mark given. */
+  constructor(readonly stamp: (arrivedAt?: number) => number) {}
 
   get(tokenHash: string, stamp: number, now: number): Readonly<CurrentUser> | null {
     const kept = this.#kept.get(tokenHash)
@@ -90,11 +91,12 @@ export async function findSessionUser(
   now: number,
   lifeMs = DEFAULT_SESSION_MS,
   cache: SessionCache | null = null,
+  arrivedAt?: number,
 ): Promise<Readonly<CurrentUser> | null> {
   if (!token || token.length > 200) return null
   const tokenHash = hashToken(token)
   // Taken before the read: a change while it runs leaves the entry stale at once.
-  const stamp = cache ? cache.stamp() : NaN
+  const stamp = cache ? cache.stamp(arrivedAt) : NaN
   const kept = cache?.get(tokenHash, stamp, now)
   if (kept) return kept
   const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({

@@ -4,6 +4,7 @@ import { MOCK_PAPER, PAST_PAPER, type PaperInfo, type PaperItem } from '@kestrav
 import type { Database, PaperTable } from '../../db/types.ts'
 import { PAPER_QUESTION_TYPES } from '../questions/questions.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
+import { kept } from '../../db/kept.ts'
 
 export type PaperRow = Selectable<PaperTable>
 
@@ -51,8 +52,29 @@ const paperQuery = preparedOnce((db) => {
   )
 })
 
-export async function findPaper(db: Kysely<Database>, kind: number, id: number): Promise<PaperRow | undefined> {
-  return (await db.executeQuery<PaperRow>(paperQuery(db)({ id, kind }))).rows[0]
+/** How long a paper read for one sitting serves the next ones; papers change between exams, not between picks. */
+export const PAPER_LIFE_MS = 30_000
+const papers = kept<string, PaperRow | undefined>(PAPER_LIFE_MS, 500)
+
+/**
+ * The paper of this kind with this id. Every screen of a sitting asks for it, so a found paper is
+ * kept for a short while; a missing one is asked for again each time.
+ */
+export async function findPaper(
+  db: Kysely<Database>,
+  kind: number,
+  id: number,
+  now: number,
+): Promise<PaperRow | undefined> {
+  const key = `${kind}:${id}`
+  const paper = await papers.get(
+    db,
+    key,
+    now,
+    async () => (await db.executeQuery<PaperRow>(paperQuery(db)({ id, kind }))).rows[0],
+  )
+  if (!paper) papers.forget(db, key)
+  return paper
 }
 
 /** A paper's questions that count, in paper order, with their right answers and the paper's scores. */

@@ -1,0 +1,60 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Dialect } from './connection.ts'
+import type { Database } from './types.ts'
+
+/** Work that writes through its transaction only: it may be run again after a rollback. */
+export type Work<T> = (trx: Transaction<Database>) => Promise<T>
+
+/** Runs small write transactions, each atomic, each answered only once it is committed. */
+export interface Writes {
+  run<T>(work: Work<T>): Promise<T>
+}
+
+const MAX_BATCH = 64
+
+interface Unit {
+  work: Work<unknown>
+  resolve(value: unknown): void
+  reject(reason: unknown): void
+}
+
+/**
+ * On SQLite every commit appends its pages to the log, and that write is most of a small
+ * transaction's cost: the works that arrive together (within one turn of the event loop) share one
+ * transaction, one after another. When any of them fails, or the commit does, nothing of the batch
+ * is kept and each work runs again in a transaction of its own, so every caller meets only its own
+ * fate. PostgreSQL writes in parallel: each work gets its own transaction there.
+ */
+export function writeBatches(db: Kysely<Database>, dialect: Dialect): Writes {
+  if (dialect !== 'sqlite') return { run: (work) => db.transaction().execute(work) }
+  const queue: Unit[] = []
+
+  const alone = (u: Unit) => db.transaction().execute(u.work).then(u.resolve, u.reject)
+
+  async function flush(): Promise<void> {
+    const units = queue.splice(0, MAX_BATCH)
+    if (queue.length > 0) setImmediate(flush)
+    if (units.length === 1) return alone(units[0]!)
+    let results: unknown[]
+    try {
+      results = await db.transaction().execute(async (trx) => {
+        const out: unknown[] = []
+        for (const u of units) out.push(await u.work(trx))
+        return out
+      })
+    } catch {
+      for (const u of units) await alone(u)
+      return
+    }
+    units.forEach((u, i) => u.resolve(results[i]))
+  }
+
+  return {
+    run<T>(work: Work<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const unit: Unit = { work, resolve: resolve as (value: unknown) => void, reject }
+        if (queue.push(unit) === 1) setImmediate(flush)
+      })
+    },
+  }
+}
