@@ -19,11 +19,15 @@ const newest = (dir) => {
 }
 
 /**
- * Node flags the server runs with, for a small resident size under load (about 135 MB instead of
- * 150-250 MB serving 2 000-question lists to 100 connections): small young-generation semi-spaces,
- * and an old-generation ceiling, which also makes V8 grow the heap by smaller steps.
+ * Node flags the server runs with: an old-generation ceiling, which also makes V8 grow the heap by
+ * smaller steps, and young-generation semi-spaces of 16 MB. Under a thousand requests in flight the
+ * young generation holds their live state; with 4 MB semi-spaces it was copied so often that garbage
+ * collection took a quarter of an answer's time (about 26 µs of 105), with 16 MB about 17 µs, for
+ * some 30-70 MB more resident memory at peak.
  */
-export const SERVER_NODE_FLAGS = (process.env.KESTRAVA_NODE_FLAGS ?? '--max-old-space-size=512 --max-semi-space-size=4')
+export const SERVER_NODE_FLAGS = (
+  process.env.KESTRAVA_NODE_FLAGS ?? '--max-old-space-size=512 --max-semi-space-size=16'
+)
   .split(' ')
   .filter(Boolean)
 

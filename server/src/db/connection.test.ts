@@ -36,17 +36,17 @@ describe('the account tables stamp on SQLite', () => {
     expect(own.accounts!.stamp() !== before).toBe(changes)
   })
 
-  it('reads the database again for a request that arrived after the last look, and only then', async () => {
+  it('looks again for a request that arrived after the last look, and only then', async () => {
     const [own, other] = await sharedFile()
     const watch = own.accounts!
     const early = watch.arrival()
-    const seen = watch.stamp(early)
+    const seen = await watch.stamp(early)
     await other.db.insertInto('site_config').values({ key: 'x', value: 'y' }).execute()
     // Arrived before the look: the look already holds every commit that came before it.
-    expect(watch.stamp(early)).toBe(seen)
+    expect(await watch.stamp(early)).toBe(seen)
     // Arrived after the other server's commit: a new look, which sees it.
     const late = watch.arrival()
-    expect(watch.stamp(late)).not.toBe(seen)
+    expect(await watch.stamp(late)).not.toBe(seen)
   })
 
   it('is unknown inside a transaction, which may see an older snapshot', async () => {

@@ -22,9 +22,10 @@ export interface AccountsWatch {
   /**
    * A number that changes whenever the tables may have changed, by this process or another; NaN
    * while that cannot be known. Given the request's arrival mark, a look at the database taken after
-   * the request arrived serves it too: any commit that came before the request is in that look.
+   * the request arrived serves it too (any commit that came before the request is in that look), and
+   * the requests that need a new look share one, taken once the current turn of the event loop is done.
    */
-  stamp(arrivedAt?: number): number
+  stamp(arrivedAt?: number): number | Promise<number>
 }
 
 let pgModule: typeof PgModule | undefined
@@ -84,8 +85,19 @@ function accountsWatch(sqlite: SQLite.Database) {
   let seenVersion = dataVersion.get()
   let changes = 0
   let iterating = 0
-  // Readings of the data version so far.
+  // Readings of the data version so far, and the next one when it is asked for.
   let readings = 0
+  let next: Promise<number> | null = null
+  const read = (): number => {
+    if (sqlite.inTransaction || iterating > 0 || !sqlite.open) return NaN
+    const version = dataVersion.get()
+    readings++
+    if (version !== seenVersion) {
+      seenVersion = version
+      changes++
+    }
+    return changes
+  }
   return {
     *iterated<T>(rows: IterableIterator<T>): IterableIterator<T> {
       iterating++
@@ -98,16 +110,15 @@ function accountsWatch(sqlite: SQLite.Database) {
     wrote: (text: string, stmt: SQLite.Statement) =>
       !stmt.readonly && ACCOUNT_TABLES.test(text) ? () => void changes++ : null,
     arrival: (): number => readings,
-    stamp: (arrivedAt = Infinity): number => {
+    stamp: (arrivedAt?: number): number | Promise<number> => {
+      if (arrivedAt === undefined) return read()
       if (readings > arrivedAt) return changes
-      if (sqlite.inTransaction || iterating > 0 || !sqlite.open) return NaN
-      const version = dataVersion.get()
-      readings++
-      if (version !== seenVersion) {
-        seenVersion = version
-        changes++
-      }
-      return changes
+      return (next ??= new Promise((resolve) =>
+        setImmediate(() => {
+          next = null
+          resolve(read())
+        }),
+      ))
     },
   }
 }

@@ -36,7 +36,7 @@ export class SessionCache {
   readonly #kept = new Map<string, KeptSession>()
 
   /** `stamp` as the database's account watch gives it, for a request that arrived at the mark given. */
-  constructor(readonly stamp: (arrivedAt?: number) => number) {}
+  constructor(readonly stamp: (arrivedAt?: number) => number | Promise<number>) {}
 
   get(tokenHash: string, stamp: number, now: number): Readonly<CurrentUser> | null {
     const kept = this.#kept.get(tokenHash)
@@ -96,7 +96,7 @@ export async function findSessionUser(
   if (!token || token.length > 200) return null
   const tokenHash = hashToken(token)
   // Taken before the read: a change while it runs leaves the entry stale at once.
-  const stamp = cache ? cache.stamp(arrivedAt) : NaN
+  const stamp = cache ? await cache.stamp(arrivedAt) : NaN
   const kept = cache?.get(tokenHash, stamp, now)
   if (kept) return kept
   const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({
