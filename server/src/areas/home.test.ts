@@ -135,6 +135,13 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
     // 2027-05-15.
     expect(mine).toEqual([{ id: exam.id, name: '监理工程师·水利工程', countdown: 143 }])
     expect((await srv.call('mobile/index/index', {}, { token: company.token })).data.exam_list).toEqual([])
+    // Several, the later one first: listed as chosen, not by id.
+    const ids = (await srv.app.db.selectFrom('exam').select('id').orderBy('id').limit(2).execute()).map((e) => e.id)
+    expect(
+      (await srv.call('mobile/index/selectExam', { exam_ids: `${ids[1]},${ids[0]}` }, { token: person.token })).code,
+    ).toBe(1)
+    const listed = (await srv.call('mobile/index/index', {}, { token: person.token })).data.exam_list
+    expect(listed.map((e: { id: number }) => e.id)).toEqual([ids[1], ids[0]])
   })
 
   it('shows the latest started notice that has not ended, else {id: 0, title: ""}', async () => {

@@ -62,21 +62,27 @@ export interface UserExam {
 }
 
 /** A user's chosen exams in the order chosen, with the days left until each. */
+// The home tab asks on every visit. A user has a handful of exams, sorted here: ordering in SQL
+// would build a sorter for each run, which costs more than the read.
 const userExamsQuery = preparedOnce((db) =>
   db
     .selectFrom('user_exam')
     .innerJoin('exam', 'exam.id', 'user_exam.exam_id')
     .innerJoin('exam_category', 'exam_category.id', 'exam.category_id')
-    .select(['exam.id', 'exam.name', 'exam_category.name as category_name', 'exam.exam_date'])
+    .select(['exam.id', 'exam.name', 'exam_category.name as category_name', 'exam.exam_date', 'user_exam.sort'])
     .where('user_exam.user_id', '=', 0)
-    .orderBy('user_exam.sort')
     .compile(),
 )
 
 export async function listUserExams(db: Kysely<Database>, userId: number, now: number): Promise<UserExam[]> {
-  const { rows } = await db.executeQuery<{ id: number; name: string; category_name: string; exam_date: number }>({
-    ...userExamsQuery(db),
-    parameters: [userId],
-  })
-  return rows.map((r) => ({ ...r, countdown: daysLeft(r.exam_date, now) }))
+  const { rows } = await db.executeQuery<{
+    id: number
+    name: string
+    category_name: string
+    exam_date: number
+    sort: number
+  }>({ ...userExamsQuery(db), parameters: [userId] })
+  return rows
+    .sort((a, b) => a.sort - b.sort)
+    .map(({ sort: _sort, ...r }) => ({ ...r, countdown: daysLeft(r.exam_date, now) }))
 }
