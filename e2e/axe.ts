@@ -21,11 +21,21 @@ function screenOf(url: string): string {
   return decodeURIComponent(hash.split('?')[0]) || '(entry)'
 }
 
-/** Waits (on the test's clock, not the page's, which a journey may have faked) until nothing animates. */
+/**
+ * Waits (on the test's clock, not the page's, which a journey may have faked) until nothing animates.
+ * A Vue transition counts from the moment its classes are set, before its first frame runs: on a busy
+ * machine a dialog that has begun to close may not have started moving yet, and read half faded.
+ */
 async function settle(page: Page): Promise<void> {
   const deadline = Date.now() + 3000
   while (Date.now() < deadline) {
-    const moving = await page.evaluate(() => document.getAnimations().length).catch(() => 0)
+    const moving = await page
+      .evaluate(
+        () =>
+          document.getAnimations().length +
+          document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length,
+      )
+      .catch(() => 0)
     if (moving === 0) break
     await new Promise((r) => setTimeout(r, 50))
   }
