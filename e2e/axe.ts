@@ -47,7 +47,14 @@ async function analyze(page: Page, label: string): Promise<Finding[]> {
   for (let attempt = 1; ; attempt++) {
     try {
       // A toast is transient and caught mid-fade, so its colours read wrong; they come from the tokens.
-      results = await new AxeBuilder({ page }).withTags(TAGS).exclude('.van-toast').analyze()
+      // Likewise whatever is on its way out (a closing dialog can sit faded for a while on a busy
+      // machine), and the payment sandbox's sheet, which stands in for the vendor's own.
+      results = await new AxeBuilder({ page })
+        .withTags(TAGS)
+        .exclude('.van-toast')
+        .exclude('[class*="-leave-active"]')
+        .exclude('.k-sandbox-sheet')
+        .analyze()
       break
     } catch (error) {
       // An earlier run in the page may still be finishing; give it a moment.
