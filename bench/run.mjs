@@ -473,6 +473,7 @@ async function loadInRounds(base, row, token) {
   }
   const sum = (pick) => slices.reduce((n, s) => n + pick(s), 0)
   const latency = (k) => median(slices.map((s) => s.path.latencyMs[k]))
+  const timed = slices.filter((s) => s.bare.latencyMs.p99 > 0)
   return {
     requestsPerSecond: median(slices.map((s) => s.path.requestsPerSecond)),
     latencyMs: { p50: latency('p50'), p90: latency('p90'), p99: latency('p99'), max: latency('max') },
@@ -482,7 +483,7 @@ async function loadInRounds(base, row, token) {
     non2xx: sum((s) => s.path.non2xx),
     bareRequestsPerSecond: median(slices.map((s) => s.bare.requestsPerSecond)),
     throughputRatio: median(slices.map((s) => s.path.requestsPerSecond / s.bare.requestsPerSecond)),
-    p99Ratio: median(slices.map((s) => (s.bare.latencyMs.p99 > 0 ? s.path.latencyMs.p99 / s.bare.latencyMs.p99 : 0))),
+    p99Ratio: timed.length ? median(timed.map((s) => s.path.latencyMs.p99 / s.bare.latencyMs.p99)) : null,
     rounds: ROUNDS,
   }
 }

@@ -67,12 +67,11 @@ export async function findPaper(
   now: number,
 ): Promise<PaperRow | undefined> {
   const key = `${kind}:${id}`
-  const paper = await papers.get(
-    db,
-    key,
-    now,
-    async () => (await db.executeQuery<PaperRow>(paperQuery(db)({ id, kind }))).rows[0],
-  )
+  const paper = await papers.get(db, key, now, async () => {
+    const row = (await db.executeQuery<PaperRow>(paperQuery(db)({ id, kind }))).rows[0]
+    // Shared by every request that asks while it is kept.
+    return row && Object.freeze(row)
+  })
   if (!paper) papers.forget(db, key)
   return paper
 }
