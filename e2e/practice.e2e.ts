@@ -376,11 +376,11 @@ describe('voice search in a browser with a microphone', () => {
     // What the server answered to the upload, and what the screen then asked to recognise.
     const stored: Promise<{ code: number; data: { yuan: string; dai: string } }>[] = []
     const recognitions: unknown[] = []
-    const recognised: Promise<{ code: number; data: { text: string } | null }>[] = []
     page.on('response', (res) => {
       if (res.url().endsWith('api/common/upload')) stored.push(res.json())
-      if (res.url().includes('mobile/almighty/getText')) recognised.push(res.json())
     })
+    // The reply to the recognition request may come well after the request on a busy machine.
+    const recognised = page.waitForResponse((res) => res.url().includes('mobile/almighty/getText'), { timeout: 30000 })
     page.on('request', (req) => {
       if (req.url().includes('mobile/almighty/getText')) recognitions.push(req.postDataJSON())
     })
@@ -401,7 +401,7 @@ describe('voice search in a browser with a microphone', () => {
     expect(file.ok).toBe(true)
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(1000)
     // Recognised: the first sentence goes into the field; refused (no engine set up): "识别失败".
-    const answer = await recognised[0]
+    const answer = (await (await recognised).json()) as { code: number; data: { text: string } | null }
     if (answer.code == 1) {
       const sentence = answer.data!.text.split('。')[0]
       await expect.poll(() => visible(page, 'input[placeholder="请输入搜索内容"]').inputValue()).toBe(sentence)
