@@ -20,13 +20,14 @@ const newest = (dir) => {
 
 /**
  * Node flags the server runs with: an old-generation ceiling, which also makes V8 grow the heap by
- * smaller steps, and young-generation semi-spaces of 16 MB. Under a thousand requests in flight the
- * young generation holds their live state; with 4 MB semi-spaces it was copied so often that garbage
- * collection took a quarter of an answer's time (about 26 µs of 105), with 16 MB about 17 µs, for
- * some 30-70 MB more resident memory at peak.
+ * smaller steps, and young-generation semi-spaces of up to 64 MB. Under a thousand requests in flight
+ * the young generation holds their live state, and every scavenge copies it: the fewer scavenges, the
+ * less copying. Garbage collection per answer write was about 26 µs with 4 MB semi-spaces, 17 µs
+ * with 16 MB and 5 µs with 64 MB (index 37 → 9 µs, a timed paper's questions 35 → 19 µs), for about
+ * 100 MB more resident memory at peak load; an idle server is no larger.
  */
 export const SERVER_NODE_FLAGS = (
-  process.env.KESTRAVA_NODE_FLAGS ?? '--max-old-space-size=512 --max-semi-space-size=16'
+  process.env.KESTRAVA_NODE_FLAGS ?? '--max-old-space-size=512 --max-semi-space-size=64'
 )
   .split(' ')
   .filter(Boolean)

@@ -20,8 +20,10 @@ interface Unit {
 
 /**
  * On SQLite every commit appends its pages to the log, and that write is most of a small
- * transaction's cost: the works that arrive together (within one turn of the event loop) share one
- * transaction, one after another. When any of them fails, or the commit does, nothing of the batch
+ * transaction's cost: the works that arrive together share one transaction, one after another. A
+ * batch starts once the microtasks queued before its first work have run (a connection's pipelined
+ * requests arrive in one such wave), not at the end of the event-loop turn, so its answers can go out
+ * before the next socket is read; under load the works asked for while a batch runs make up the next. When any of them fails, or the commit does, nothing of the batch
  * is kept and each work runs again in a transaction of its own, so every caller meets only its own
  * fate. PostgreSQL writes in parallel: each work gets its own transaction there.
  */
@@ -53,7 +55,7 @@ export function writeBatches(db: Kysely<Database>, dialect: Dialect): Writes {
     run<T>(work: Work<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         const unit: Unit = { work, resolve: resolve as (value: unknown) => void, reject }
-        if (queue.push(unit) === 1) setImmediate(flush)
+        if (queue.push(unit) === 1) queueMicrotask(flush)
       })
     },
   }
