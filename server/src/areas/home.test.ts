@@ -142,6 +142,15 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
     ).toBe(1)
     const listed = (await srv.call('mobile/index/index', {}, { token: person.token })).data.exam_list
     expect(listed.map((e: { id: number }) => e.id)).toEqual([ids[1], ids[0]])
+    // An operator's edits show at once: a renamed exam, and one taken away with the choices of it.
+    const examList = async () => (await srv.call('mobile/index/index', {}, { token: person.token })).data.exam_list
+    await srv.app.db.updateTable('exam').set({ name: '改名' }).where('id', '=', ids[0]!).execute()
+    expect((await examList()).map((e: { name: string }) => e.name.split('·')[1])).toEqual([
+      listed[0].name.split('·')[1],
+      '改名',
+    ])
+    await srv.app.db.deleteFrom('exam').where('id', '=', ids[1]!).execute()
+    expect((await examList()).map((e: { id: number }) => e.id)).toEqual([ids[0]])
   })
 
   it('shows the latest started notice that has not ended, else {id: 0, title: ""}', async () => {

@@ -54,7 +54,7 @@ export const indexRoutes = defineRoutes({
       listBanners(db, baseUrl(req), now),
       currentNotice(db, now),
       listPracticeEntries(db, baseUrl(req), now),
-      user ? listUserExams(db, user.id, now) : [],
+      user ? listUserExams(db, user.id, now, req.look) : [],
     ])
     // An exam whose day has passed stays listed with 0 days: it is still the user's choice until they change it.
     const exam_list = exams.map((e) => ({ id: e.id, name: `${e.category_name}·${e.name}`, countdown: e.countdown }))

@@ -17,48 +17,65 @@ async function sharedFile(): Promise<[DbHandle, DbHandle]> {
   return [own, other]
 }
 
-describe('the account tables stamp on SQLite', () => {
+const ACCOUNTS = ['user', 'session']
+
+describe('the table stamp on SQLite', () => {
   it.each([
-    ['an own write to user', true, (own: DbHandle) => own.db.updateTable('user').set({ nickname: 'x' }).execute()],
-    ['an own write to session', true, (own: DbHandle) => own.db.deleteFrom('session').execute()],
-    ['an own write elsewhere', false, (own: DbHandle) => own.db.deleteFrom('answer_history').execute()],
-    ['an own read of user', false, (own: DbHandle) => own.db.selectFrom('user').select('id').execute()],
+    [
+      'an own write to user',
+      ACCOUNTS,
+      true,
+      (own: DbHandle) => own.db.updateTable('user').set({ nickname: 'x' }).execute(),
+    ],
+    ['an own write to session', ACCOUNTS, true, (own: DbHandle) => own.db.deleteFrom('session').execute()],
+    ['an own write elsewhere', ACCOUNTS, false, (own: DbHandle) => own.db.deleteFrom('answer_history').execute()],
+    ['an own read of user', ACCOUNTS, false, (own: DbHandle) => own.db.selectFrom('user').select('id').execute()],
+    // Deleting an exam deletes the users' choices of it through a cascading key.
+    ['an own delete of exams', ['user_exam'], true, (own: DbHandle) => own.db.deleteFrom('exam').execute()],
+    // The search index is written by triggers on the question table.
+    [
+      'an own question edit',
+      ['question_fts'],
+      true,
+      (own: DbHandle) => own.db.updateTable('question').set({ title: 'x' }).execute(),
+    ],
     [
       "another connection's write elsewhere",
+      ACCOUNTS,
       true,
       (_own: DbHandle, other: DbHandle) =>
         other.db.insertInto('site_config').values({ key: 'x', value: 'y' }).execute(),
     ],
-  ] as const)('after %s, changed: %s', async (_name, changes, act) => {
+  ] as const)('after %s, the stamp of %j changed: %s', async (_name, tables, changes, act) => {
     const [own, other] = await sharedFile()
-    const before = own.accounts!.stamp()
+    const before = own.watch!.stamp(tables)
     await act(own, other)
-    expect(own.accounts!.stamp() !== before).toBe(changes)
+    expect(own.watch!.stamp(tables) !== before).toBe(changes)
   })
 
   it('looks again for a request that arrived after the last look, and only then', async () => {
     const [own, other] = await sharedFile()
-    const watch = own.accounts!
+    const watch = own.watch!
     const early = watch.arrival()
-    const seen = await watch.stamp(early)
+    const seen = await watch.stamp(ACCOUNTS, early)
     await other.db.insertInto('site_config').values({ key: 'x', value: 'y' }).execute()
     // Arrived before the look: the look already holds every commit that came before it.
-    expect(await watch.stamp(early)).toBe(seen)
+    expect(await watch.stamp(ACCOUNTS, early)).toBe(seen)
     // Arrived after the other server's commit: a new look, which sees it.
     const late = watch.arrival()
-    expect(await watch.stamp(late)).not.toBe(seen)
+    expect(await watch.stamp(ACCOUNTS, late)).not.toBe(seen)
   })
 
   it('is unknown inside a transaction, which may see an older snapshot', async () => {
     const [own] = await sharedFile()
     await own.db.transaction().execute(async (trx) => {
       await trx.selectFrom('user').select('id').execute()
-      expect(own.accounts!.stamp()).toBeNaN()
+      expect(own.watch!.stamp(ACCOUNTS)).toBeNaN()
     })
-    expect(own.accounts!.stamp()).not.toBeNaN()
+    expect(own.watch!.stamp(ACCOUNTS)).not.toBeNaN()
   })
 
   it('is not kept on PostgreSQL, where other servers write unseen', () => {
-    expect(openDatabase('postgres://nobody@127.0.0.1:1/none', '').accounts).toBeNull()
+    expect(openDatabase('postgres://nobody@127.0.0.1:1/none', '').watch).toBeNull()
   })
 })

@@ -6,26 +6,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
 import { SqliteTurnDialect } from './sqliteDriver.ts'
+import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface DbHandle {
   db: Kysely<Database>
   dialect: Dialect
-  /** Sees changes to the `user` and `session` tables; null where that cannot be had cheaply (PostgreSQL). */
-  accounts: AccountsWatch | null
-}
-
-export interface AccountsWatch {
-  /** A mark to take as a request arrives, for `stamp`. */
-  arrival(): number
-  /**
-   * A number that changes whenever the tables may have changed, by this process or another; NaN
-   * while that cannot be known. Given the request's arrival mark, a look at the database taken after
-   * the request arrived serves it too (any commit that came before the request is in that look), and
-   * the requests that need a new look share one, taken once the current turn of the event loop is done.
-   */
-  stamp(arrivedAt?: number): number | Promise<number>
+  /** Sees changes to tables; null where that cannot be had cheaply (PostgreSQL). */
+  watch: TableWatch | null
 }
 
 let pgModule: typeof PgModule | undefined
@@ -48,7 +37,7 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
-      accounts: null,
+      watch: null,
     }
   }
   let file = databaseUrl
@@ -62,64 +51,11 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
-  const watch = accountsWatch(sqlite)
+  const watch = tableWatch(sqlite)
   return {
     db: new Kysely<Database>({ dialect: new SqliteTurnDialect(cachingStatements(sqlite, watch)) }),
     dialect: 'sqlite',
-    accounts: { arrival: watch.arrival, stamp: watch.stamp },
-  }
-}
-
-// A statement naming either table; decided once per statement text.
-const ACCOUNT_TABLES = /(?:^|[^\w"])"?(?:user|session)"?(?![\w"])/i
-
-/**
- * Sees changes to the account tables: this connection's own writes are counted as its statements
- * run, and SQLite's data version tells of any commit by another connection (another server on the
- * same file). Inside an open transaction, or while a read is being iterated, the data version is that
- * of a snapshot and may miss a newer commit, so the stamp is unknown (NaN) until it ends. Reading the
- * version costs as much as a small query, so a reading serves every request that arrived before it.
- */
-function accountsWatch(sqlite: SQLite.Database) {
-  const dataVersion = sqlite.prepare('pragma data_version').pluck()
-  let seenVersion = dataVersion.get()
-  let changes = 0
-  let iterating = 0
-  // Readings of the data version so far, and the next one when it is asked for.
-  let readings = 0
-  let next: Promise<number> | null = null
-  const read = (): number => {
-    if (sqlite.inTransaction || iterating > 0 || !sqlite.open) return NaN
-    const version = dataVersion.get()
-    readings++
-    if (version !== seenVersion) {
-      seenVersion = version
-      changes++
-    }
-    return changes
-  }
-  return {
-    *iterated<T>(rows: IterableIterator<T>): IterableIterator<T> {
-      iterating++
-      try {
-        yield* rows
-      } finally {
-        iterating--
-      }
-    },
-    wrote: (text: string, stmt: SQLite.Statement) =>
-      !stmt.readonly && ACCOUNT_TABLES.test(text) ? () => void changes++ : null,
-    arrival: (): number => readings,
-    stamp: (arrivedAt?: number): number | Promise<number> => {
-      if (arrivedAt === undefined) return read()
-      if (readings > arrivedAt) return changes
-      return (next ??= new Promise((resolve) =>
-        setImmediate(() => {
-          next = null
-          resolve(read())
-        }),
-      ))
-    },
+    watch: { arrival: watch.arrival, stamp: watch.stamp },
   }
 }
 
@@ -130,7 +66,7 @@ const STATEMENT_CACHE_SIZE = 500
  * large share of a simple request's cost. Streaming reads get a fresh statement, since a statement
  * being iterated cannot run anything else.
  */
-function cachingStatements(sqlite: SQLite.Database, watch: ReturnType<typeof accountsWatch>): SqliteDatabase {
+function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): SqliteDatabase {
   // The statement as Kysely calls it, made once with the statement and reused for every run.
   type Wrapped = ReturnType<SqliteDatabase['prepare']>
   const wrap = (text: string, stmt: SQLite.Statement): Wrapped => {

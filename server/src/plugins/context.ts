@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import type { AccountsWatch, Dialect } from '../db/connection.ts'
+import type { Dialect } from '../db/connection.ts'
+import type { Look } from '../db/kept.ts'
+import type { TableWatch } from '../db/tableWatch.ts'
 import type { Settings } from '../settings.ts'
 import { writeBatches, type Writes } from '../db/writeBatches.ts'
 import { findSessionUser, SessionCache, type CurrentUser } from '../domain/accounts/sessions.ts'
@@ -23,6 +25,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller behind the `token` header, looked up once per request. */
     currentUser(): Promise<Readonly<CurrentUser> | null>
+    /** The stamp of some tables as this request may trust it (see `TableWatch`); NaN without a watch. */
+    look: Look
   }
 }
 
@@ -31,9 +35,12 @@ export interface ContextOptions {
   dialect: Dialect
   settings: Settings
   clock: Clock
-  /** Sees changes to the account tables (see `DbHandle`); null keeps no sessions in memory. */
-  accounts: AccountsWatch | null
+  /** Sees changes to tables (see `DbHandle`); null keeps nothing read in memory on its account. */
+  watch: TableWatch | null
 }
+
+// What a session lookup reads.
+const ACCOUNT_TABLES = ['user', 'session']
 
 /** Puts the database, settings and clock on the instance and the caller on every request. */
 export const contextPlugin = fp<ContextOptions>(
@@ -43,14 +50,18 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('dialect', opts.dialect)
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
-    const { accounts } = opts
-    const sessions = accounts ? new SessionCache(accounts.stamp) : null
+    const { watch } = opts
+    const sessions = watch ? new SessionCache((arrivedAt) => watch.stamp(ACCOUNT_TABLES, arrivedAt)) : null
     const cached = Symbol('currentUser')
     const arrived = Symbol('arrived')
-    // Marked as the request comes in: a later look at the account tables holds for it.
-    if (accounts)
+    const unknown: Look = () => NaN
+    app.decorateRequest('look', unknown)
+    // Marked as the request comes in: a later look at the tables holds for it.
+    if (watch)
       app.addHook('onRequest', (req, _reply, done) => {
-        ;(req as any)[arrived] = accounts.arrival()
+        const at = watch.arrival()
+        ;(req as any)[arrived] = at
+        req.look = (tables) => watch.stamp(tables, at)
         done()
       })
     app.decorateRequest('currentUser', function (this: any) {

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { keptUntilChanged, type Look } from '../../db/kept.ts'
 import { preparedOnce } from '../../db/prepared.ts'
 
 const DAY_MS = 86_400_000
@@ -61,7 +62,6 @@ export interface UserExam {
   countdown: number
 }
 
-/** A user's chosen exams in the order chosen, with the days left until each. */
 // The home tab asks on every visit. A user has a handful of exams, sorted here: ordering in SQL
 // would build a sorter for each run, which costs more than the read.
 const userExamsQuery = preparedOnce((db) =>
@@ -74,15 +74,27 @@ const userExamsQuery = preparedOnce((db) =>
     .compile(),
 )
 
-export async function listUserExams(db: Kysely<Database>, userId: number, now: number): Promise<UserExam[]> {
-  const { rows } = await db.executeQuery<{
-    id: number
-    name: string
-    category_name: string
-    exam_date: number
-    sort: number
-  }>({ ...userExamsQuery(db), parameters: [userId] })
-  return rows
-    .sort((a, b) => a.sort - b.sort)
-    .map(({ sort: _sort, ...r }) => ({ ...r, countdown: daysLeft(r.exam_date, now) }))
+// Kept per user while the tables they come from are unchanged: the home tab asks on every show.
+const keptExams = keptUntilChanged<number, ExamRow[]>(['user_exam', 'exam', 'exam_category'], 10_000)
+
+interface ExamRow {
+  id: number
+  name: string
+  category_name: string
+  exam_date: number
+  sort: number
+}
+
+/** A user's chosen exams in the order chosen, with the days left until each. */
+export async function listUserExams(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  look: Look = () => NaN,
+): Promise<UserExam[]> {
+  const rows = await keptExams.get(db, look, userId, async () => {
+    const { rows } = await db.executeQuery<ExamRow>({ ...userExamsQuery(db), parameters: [userId] })
+    return rows.sort((a, b) => a.sort - b.sort)
+  })
+  return rows.map(({ sort: _sort, ...r }) => ({ ...r, countdown: daysLeft(r.exam_date, now) }))
 }
