@@ -334,7 +334,10 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         const s = sitting(calls)
         const me = await newUser(srv)
         await s.load(paper.paperId, EXAM, me.token)
-        srv.clock.advance(10 * 60_000 + 400)
+        srv.clock.advance(60_000)
+        // A reload before the break: the sitting goes on, and the break still shows after it.
+        await s.load(paper.paperId, EXAM, me.token)
+        srv.clock.advance(9 * 60_000 + 400)
         const shown = (await s.pause(paper.paperId, EXAM, me.token)).data.time
         expect(shown).toBe((MINUTES - 10) * 60 - 1)
         srv.clock.advance(3 * 3600_000)
@@ -343,6 +346,27 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         srv.clock.advance(5_000)
         expect((await s.load(paper.paperId, EXAM, me.token)).data.time).toBe(shown - 5)
         expect((await s.resume(paper.paperId, EXAM, me.token)).data.time).toBe(shown - 5)
+      })
+
+      it('answers a sitting begun before the server started with its own time, and its break at once', async () => {
+        const { srv, calls, paper } = await setup()
+        const s = sitting(calls)
+        const me = await newUser(srv)
+        const begun = srv.clock.now() - 5 * 60_000
+        await srv.app.db
+          .insertInto('paper_attempt')
+          .values({
+            ...{ user_id: me.id, paper_id: paper.paperId, mode: EXAM, status: 0, started_at: begun },
+            ...{ expires_at: begun + MINUTES * 60_000, paused_at: null, submitted_at: null },
+            ...{ score: 0, full_score: 0, right_count: 0, question_count: 0 },
+          })
+          .execute()
+        expect((await s.load(paper.paperId, EXAM, me.token)).data.time).toBe((MINUTES - 5) * 60)
+        srv.clock.advance(60_000)
+        const shown = (await s.pause(paper.paperId, EXAM, me.token)).data.time
+        expect(shown).toBe((MINUTES - 6) * 60)
+        srv.clock.advance(60_000)
+        expect((await s.load(paper.paperId, EXAM, me.token)).data.time).toBe(shown)
       })
 
       it('starts a restart from the answer sheet with the full time', async () => {

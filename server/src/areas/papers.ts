@@ -78,7 +78,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       const { db, clock } = req.server
       const paper = await paperOf(req, params)
       const now = clock.now()
-      const attempt = await openAttempt(db, user.id, paper, now, modeOf(params))
+      const attempt = await openAttempt(db, user.id, paper, now, modeOf(params), req.look)
       // The answers stay with the server until hand-in; the answer panel asks for one at a time.
       const listed = await listKeptQuestions(
         db,
@@ -86,6 +86,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
         { paperId: paper.id, historyBefore: attempt.started_at },
         filterOf(params as { answer_type?: number | '' }),
         now,
+        req.look,
       )
       return okJson([`{"time":${secondsLeft(attempt, now)},"list":`, ...asQuestionsJson(listed), '}'])
     },

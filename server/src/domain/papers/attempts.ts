@@ -1,6 +1,7 @@
 import { sql, SqliteAdapter, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamScore } from '@kestrava/contract'
+import { keptUntilChanged, type Look } from '../../db/kept.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
 import { Refusal } from '../errors.ts'
 import type { Database, PaperAttemptTable } from '../../db/types.ts'
@@ -118,15 +119,23 @@ async function unpause(db: Kysely<Database>, id: number, now: number): Promise<v
  * the exam's time. Two loads at once end with the same attempt: the open-attempt index lets only one
  * insert through.
  */
+// Every (re)load of a sitting's screen looks its attempt up; kept until the attempts change.
+const keptOpen = keptUntilChanged<string, AttemptRow | undefined>(['paper_attempt'], 10_000)
+
 export async function openAttempt(
   db: Kysely<Database>,
   userId: number,
   paper: Pick<PaperRow, 'id' | 'time_minutes'>,
   now: number,
   mode: PaperMode = RESTART,
+  look: Look = () => NaN,
 ): Promise<AttemptRow> {
   for (let round = 0; round < 3; round++) {
-    const open = await findOpen(db, userId, paper.id, mode)
+    // Only the first look may come from memory: a later round follows this call's own writes.
+    const open =
+      round === 0
+        ? await keptOpen.get(db, look, `${userId}:${paper.id}:${mode}`, () => findOpen(db, userId, paper.id, mode))
+        : await findOpen(db, userId, paper.id, mode)
     if (open && open.paused_at !== null) {
       await unpause(db, open.id, now)
       continue

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { kept } from '../../db/kept.ts'
+import { kept, keptUntilChanged, type Look } from '../../db/kept.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
 import { isSqlite } from '../../db/migrations/helpers.ts'
 import { ANSWERED_WRONG } from './answers.ts'
@@ -153,8 +153,27 @@ const paperFlagsQuery = preparedOnce((db) => {
 /** Question id, collected (the user's id), note, history status; null where the caller has none. */
 type PaperMarks = [id: number, collected: number | null, note: string | null, status: number | null][]
 
+// A sitting's screen is loaded again and again (every return to it); the caller's marks on the paper
+// are kept until one of their tables changes.
+const PLAIN_MARKS = ['paper_question', 'question_collect', 'question_note']
+const keptPlainMarks = keptUntilChanged<string, Flags>(PLAIN_MARKS, 10_000)
+const keptMarksWithHistory = keptUntilChanged<string, Flags>([...PLAIN_MARKS, 'answer_history'], 10_000)
+
 /** A paper's flags in one read, which also names the paper's questions: content must hold exactly those. */
-async function paperFlags(
+function paperFlags(
+  db: Kysely<Database>,
+  uid: number,
+  scope: { paperId: number; historyBefore: number },
+  needHistory: boolean,
+  look: Look,
+): Promise<Flags> {
+  const load = () => readPaperFlags(db, uid, scope, needHistory)
+  return needHistory
+    ? keptMarksWithHistory.get(db, look, `${uid}:${scope.paperId}:${scope.historyBefore}`, load)
+    : keptPlainMarks.get(db, look, `${uid}:${scope.paperId}`, load)
+}
+
+async function readPaperFlags(
   db: Kysely<Database>,
   uid: number,
   scope: { paperId: number; historyBefore: number },
@@ -193,12 +212,13 @@ export async function listKeptQuestions(
   scope: KeptScope,
   filter: QuestionFilter,
   now: number,
+  look: Look = () => NaN,
 ): Promise<Listed[]> {
   const key = keyOf(scope)
   const [content, flags] = await Promise.all([
     contents.get(db, key, now, () => readContent(db, scope)),
     'paperId' in scope
-      ? paperFlags(db, userId ?? 0, scope, filter.answerType !== 0)
+      ? paperFlags(db, userId ?? 0, scope, filter.answerType !== 0, look)
       : bankFlags(db, userId ?? 0, scope, filter.answerType !== 0),
   ])
   let rows = content
