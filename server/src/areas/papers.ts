@@ -28,7 +28,7 @@ import {
   type PaperRow,
 } from '../domain/papers/papers.ts'
 import { filterOf } from '../domain/questions/questions.ts'
-import { asQuestionsJson, listKeptQuestions } from '../domain/questions/keptList.ts'
+import { paperQuestionsJson } from '../domain/questions/keptList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { recommendedCourses } from '../domain/courses/catalogue.ts'
 import { expandHtml, publicUrl } from '../http/urls.ts'
@@ -80,7 +80,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       const now = clock.now()
       const attempt = await openAttempt(db, user.id, paper, now, modeOf(params), req.look)
       // The answers stay with the server until hand-in; the answer panel asks for one at a time.
-      const listed = await listKeptQuestions(
+      const list = await paperQuestionsJson(
         db,
         user.id,
         { paperId: paper.id, historyBefore: attempt.started_at },
@@ -88,7 +88,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
         now,
         req.look,
       )
-      return okJson([`{"time":${secondsLeft(attempt, now)},"list":`, ...asQuestionsJson(listed), '}'])
+      return okJson([`{"time":${secondsLeft(attempt, now)},"list":`, list, '}'])
     },
 
     // An answer given on the paper's own screen counts for that sitting alone, and only while its

@@ -202,18 +202,15 @@ async function readPaperFlags(
   return flags
 }
 
-/**
- * The questions of a set with the caller's collection flag and note, filtered by the caller's
- * history, in the set's order. A guest has no history: "answered" and "wrong" are empty for them.
- */
-export async function listKeptQuestions(
+/** A set's kept content checked against the caller's flags, read together. */
+async function contentAndFlags(
   db: Kysely<Database>,
   userId: number | null,
   scope: KeptScope,
   filter: QuestionFilter,
   now: number,
-  look: Look = () => NaN,
-): Promise<Listed[]> {
+  look: Look,
+): Promise<{ rows: Content[]; flags: Flags }> {
   const key = keyOf(scope)
   const [content, flags] = await Promise.all([
     contents.get(db, key, now, () => readContent(db, scope)),
@@ -226,8 +223,11 @@ export async function listKeptQuestions(
     contents.forget(db, key)
     rows = await contents.get(db, key, now, () => readContent(db, scope))
   }
+  return { rows, flags }
+}
+
+function listed(rows: readonly Content[], flags: Flags, filter: QuestionFilter, paper: boolean): Listed[] {
   const { isCollected, noteOf, statusOf } = flags
-  const paper = 'paperId' in scope
   const keep = (id: number, type: number): boolean => {
     // A timed paper holds choice questions only: its screen has no page for a short answer.
     if (paper && !PAPER_QUESTION_TYPES.includes(type)) return false
@@ -240,6 +240,47 @@ export async function listKeptQuestions(
   return rows
     .filter((r) => keep(r.id, r.type))
     .map((r) => ({ content: r, collected: isCollected.has(r.id), note: noteOf.get(r.id) ?? null }))
+}
+
+/**
+ * The questions of a set with the caller's collection flag and note, filtered by the caller's
+ * history, in the set's order. A guest has no history: "answered" and "wrong" are empty for them.
+ */
+export async function listKeptQuestions(
+  db: Kysely<Database>,
+  userId: number | null,
+  scope: KeptScope,
+  filter: QuestionFilter,
+  now: number,
+  look: Look = () => NaN,
+): Promise<Listed[]> {
+  const { rows, flags } = await contentAndFlags(db, userId, scope, filter, now, look)
+  return listed(rows, flags, filter, 'paperId' in scope)
+}
+
+// A paper's list as JSON, kept with the caller's kept marks it was made from, for the content and
+// filter it was made for: reloading a sitting's screen then copies one piece instead of joining hundreds.
+const paperJsonOf = new WeakMap<Flags, { rows: readonly Content[]; filter: string; json: Buffer }[]>()
+
+/** A timed paper's questions for the caller (see `listKeptQuestions`), as one piece of JSON. */
+export async function paperQuestionsJson(
+  db: Kysely<Database>,
+  userId: number,
+  scope: { paperId: number; historyBefore: number },
+  filter: QuestionFilter,
+  now: number,
+  look: Look,
+): Promise<Buffer> {
+  const { rows, flags } = await contentAndFlags(db, userId, scope, filter, now, look)
+  const filterKey = `${filter.answerType} ${filter.questionType}`
+  let made = paperJsonOf.get(flags)
+  if (!made) paperJsonOf.set(flags, (made = []))
+  const found = made.find((m) => m.rows === rows && m.filter === filterKey)
+  if (found) return found.json
+  const json = Buffer.concat(asQuestionsJson(listed(rows, flags, filter, true)))
+  // Content kept anew leaves the older pieces unused.
+  made.splice(0, made.length, ...made.filter((m) => m.rows === rows), { rows, filter: filterKey, json })
+  return json
 }
 
 interface Listed {
