@@ -45,12 +45,30 @@ interface BannerRow {
   news_id: number
 }
 
-/** The banners in display order, their pictures as addresses under `base`. */
-export async function listBanners(db: Kysely<Database>, base: string, now: number) {
-  const rows = (await content.get(db, 'banners', now, async () => {
+// The kept lists as JSON, made once per kept read and picture base (a few bases at most: one unless
+// the addresses follow the request's host).
+const jsonOf = new WeakMap<object, Map<string, string>>()
+const MAX_BASES = 8
+function keptJson(rows: object, base: string, make: () => unknown): string {
+  let byBase = jsonOf.get(rows)
+  if (!byBase) jsonOf.set(rows, (byBase = new Map()))
+  let json = byBase.get(base)
+  if (json === undefined) {
+    json = JSON.stringify(make())
+    if (byBase.size < MAX_BASES) byBase.set(base, json)
+  }
+  return json
+}
+
+const keptBanners = async (db: Kysely<Database>, now: number) =>
+  (await content.get(db, 'banners', now, async () => {
     return (await db.executeQuery<BannerRow>(bannersQuery(db))).rows
   })) as BannerRow[]
-  return rows.map((r) => ({ ...r, image: addressAt(base, r.image) }))
+
+/** The banners in display order, their pictures as addresses under `base`, as JSON. */
+export async function bannersJson(db: Kysely<Database>, base: string, now: number): Promise<string> {
+  const rows = await keptBanners(db, now)
+  return keptJson(rows, base, () => rows.map((r) => ({ ...r, image: addressAt(base, r.image) })))
 }
 
 /**
@@ -65,10 +83,10 @@ export async function currentNotice(db: Kysely<Database>, now: number): Promise<
   return shown ? { id: shown.id, title: shown.title } : { id: 0, title: '' }
 }
 
-/** The practice entries in display order, their pictures as addresses under `base`. */
-export async function listPracticeEntries(db: Kysely<Database>, base: string, now: number) {
+/** The practice entries in display order, their pictures as addresses under `base`, as JSON. */
+export async function practiceEntriesJson(db: Kysely<Database>, base: string, now: number): Promise<string> {
   const rows = (await content.get(db, 'entries', now, async () => {
     return (await db.executeQuery<{ id: number; image: string }>(entriesQuery(db))).rows
   })) as { id: number; image: string }[]
-  return rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) }))
+  return keptJson(rows, base, () => rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) })))
 }
