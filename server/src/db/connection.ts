@@ -104,14 +104,12 @@ function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): Sqlit
       return sqlite.inTransaction
     },
     prepare(text: string) {
-      let wrapped = cache.get(text)
-      if (wrapped) {
-        // Refresh its place so the least recently used statement is the one dropped.
-        cache.delete(text)
-      } else {
-        wrapped = wrap(text, sqlite.prepare(text))
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-      }
+      const found = cache.get(text)
+      if (found) return found
+      // The oldest made is the one dropped: the statements in use number far fewer than the cache
+      // holds, and moving each one up on every run cost more than preparing a dropped one again.
+      const wrapped = wrap(text, sqlite.prepare(text))
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
       cache.set(text, wrapped)
       return wrapped
     },

@@ -37,6 +37,19 @@ export function okJson<D>(dataJson: readonly (string | Buffer)[], msg = '成功'
   return { code: 1, msg, data: null as D, [PREPARED]: { pieces, bytes } } as Ok<D>
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+// A reply without data is the same text whenever its message is (most writes answer so): made once.
+const emptyReplies = new Map<string, string>()
+function emptyReply(msg: string): string {
+  let text = emptyReplies.get(msg)
+  if (text === undefined) {
+    text = JSON.stringify({ code: 1, msg, data: null })
+    if (emptyReplies.size < 200) emptyReplies.set(msg, text)
+  }
+  return text
+}
+
 /** The pieces joined a group at a time, as the socket takes them. */
 function* groupsOf(pieces: readonly Buffer[]): Generator<Buffer> {
   let group: Buffer[] = []
@@ -59,7 +72,7 @@ function* groupsOf(pieces: readonly Buffer[]): Generator<Buffer> {
  * off the main thread.
  */
 function sendPrepared(reply: FastifyReply, { pieces, bytes }: Prepared): FastifyReply {
-  reply.type('application/json; charset=utf-8')
+  reply.type(JSON_TYPE)
   if (bytes <= STREAM_ABOVE_BYTES) return reply.send(Buffer.concat(pieces, bytes))
   return reply.header('content-length', bytes).send(Readable.from(groupsOf(pieces), { objectMode: false }))
 }
@@ -131,6 +144,7 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
         const answer = await handler({ params, user, req, reply } as RouteContext<any>)
         const prepared = (answer as { [PREPARED]?: Prepared })[PREPARED]
         if (prepared !== undefined) return sendPrepared(reply, prepared)
+        if (answer.data === null) return reply.type(JSON_TYPE).send(emptyReply(answer.msg))
         return answer
       },
     })
