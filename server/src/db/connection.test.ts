@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openDatabase, type DbHandle } from './connection.ts'
 import { migrateToLatest } from './migrate.ts'
@@ -51,6 +52,21 @@ describe('the table stamp on SQLite', () => {
     const before = own.watch!.stamp(tables)
     await act(own, other)
     expect(own.watch!.stamp(tables) !== before).toBe(changes)
+  })
+
+  it('follows a schema changed after a set was first watched', async () => {
+    const own = openDatabase(':memory:', '')
+    onTestFinished(() => own.db.destroy())
+    const children = ['child']
+    own.watch!.stamp(children)
+    await sql`create table parent (id integer primary key)`.execute(own.db)
+    await sql`create table child (id integer primary key, parent_id integer references parent (id) on delete cascade)`.execute(
+      own.db,
+    )
+    await sql`insert into parent (id) values (1)`.execute(own.db)
+    const before = own.watch!.stamp(children)
+    await sql`delete from parent`.execute(own.db)
+    expect(own.watch!.stamp(children)).not.toBe(before)
   })
 
   it('looks again for a request that arrived after the last look, and only then', async () => {

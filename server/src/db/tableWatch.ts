@@ -12,7 +12,8 @@ export interface TableWatch {
    * A number that changes whenever any of the tables may have changed; NaN while that cannot be
    * known. Given the request's arrival mark, a look at the database taken after the request arrived
    * serves it too (any commit that came before the request is in that look), and the requests that
-   * need a new look share one, taken once the current turn of the event loop is done.
+   * need a new look share one, taken once the current turn of the event loop is done. A set of
+   * tables is known by its array: pass the same one each time.
    */
   stamp(tables: readonly string[], arrivedAt?: number): number | Promise<number>
 }
@@ -35,6 +36,7 @@ function namesIn(text: string): Set<string> {
 }
 
 const CHANGES_CHILD = new Set(['CASCADE', 'SET NULL', 'SET DEFAULT'])
+const SCHEMA_CHANGE = /^\s*(?:create|drop|alter)\b/i
 
 /**
  * The tables whose writes can change any of `tables`: the tables themselves, those whose rows they
@@ -92,12 +94,12 @@ export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
     if (!c) own.set(name, (c = { n: 0 }))
     return c
   }
-  // The counters each watched set of tables sums, found once the schema is in place.
-  const sets = new Map<string, { n: number }[]>()
+  // The counters each watched set of tables sums, found from the schema as it stands: a change to the
+  // schema (a migration) finds them again. Callers watch constant sets, so a set is known by itself.
+  let sets = new WeakMap<readonly string[], { n: number }[]>()
   const countersOf = (tables: readonly string[]) => {
-    const key = tables.join(' ')
-    let counters = sets.get(key)
-    if (!counters) sets.set(key, (counters = [...writersOf(sqlite, tables)].map(counter)))
+    let counters = sets.get(tables)
+    if (!counters) sets.set(tables, (counters = [...writersOf(sqlite, tables)].map(counter)))
     return counters
   }
   const sum = (counters: readonly { n: number }[]) => {
@@ -131,8 +133,10 @@ export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
     wrote(text, stmt) {
       if (stmt.readonly) return null
       const counters = [...namesIn(text)].map(counter)
+      const schemaChange = SCHEMA_CHANGE.test(text)
       return () => {
         for (const c of counters) c.n++
+        if (schemaChange) sets = new WeakMap()
       }
     },
     arrival: () => readings,
