@@ -93,7 +93,14 @@ export const almightyRoutes = defineRoutes({
     const categoryId = params.category_id || undefined
     if (categoryId && !(await categoryExists(db, categoryId))) throw new ApiError('题库分类不存在')
     const scope = { bank: true as const, categoryId }
-    const listed = await listKeptQuestions(db, user?.id ?? null, scope, filterOf(params), req.server.clock.now())
+    const listed = await listKeptQuestions(
+      db,
+      user?.id ?? null,
+      scope,
+      filterOf(params),
+      req.server.clock.now(),
+      req.look,
+    )
     return okJson(['{"list":', ...asQuestionsJson(listed), '}'])
   },
 

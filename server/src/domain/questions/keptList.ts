@@ -64,8 +64,23 @@ interface Flags {
   matches: (content: readonly Content[]) => boolean
 }
 
+// Without a history filter the caller's flags on a category are a few collections and notes: kept
+// until those tables or the questions change. A history (thousands of rows) is always read live.
+const keptBankFlags = keptUntilChanged<string, Flags>(['question', 'question_collect', 'question_note'], 10_000)
+
+function bankFlags(
+  db: Kysely<Database>,
+  uid: number,
+  scope: { categoryId?: number },
+  needHistory: boolean,
+  look: Look,
+): Promise<Flags> {
+  const load = () => readBankFlags(db, uid, scope, needHistory)
+  return needHistory ? load() : keptBankFlags.get(db, look, `${uid}:${scope.categoryId ?? 0}`, load)
+}
+
 /** The bank's flags, each read within the category; content is checked by the category's live count. */
-async function bankFlags(
+async function readBankFlags(
   db: Kysely<Database>,
   uid: number,
   scope: { categoryId?: number },
@@ -216,7 +231,7 @@ async function contentAndFlags(
     contents.get(db, key, now, () => readContent(db, scope)),
     'paperId' in scope
       ? paperFlags(db, userId ?? 0, scope, filter.answerType !== 0, look)
-      : bankFlags(db, userId ?? 0, scope, filter.answerType !== 0),
+      : bankFlags(db, userId ?? 0, scope, filter.answerType !== 0, look),
   ])
   let rows = content
   if (!flags.matches(rows)) {
