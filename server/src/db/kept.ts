@@ -42,6 +42,9 @@ export function kept<K, V>(lifeMs: number, maxEntries: number): Kept<K, V> {
 /** The stamp of some tables as the asking request may trust it (see `TableWatch`); NaN when unknown. */
 export type Look = (tables: readonly string[]) => number | Promise<number>
 
+/** For a caller without a watch: nothing is kept on its account. */
+export const UNKNOWN_STAMP: Look = () => NaN
+
 export interface KeptUntilChanged<K, V> {
   get(db: Kysely<Database>, look: Look, key: K, load: () => Promise<V>): Promise<V>
 }

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Dialect } from '../db/connection.ts'
-import type { Look } from '../db/kept.ts'
+import { UNKNOWN_STAMP, type Look } from '../db/kept.ts'
 import type { TableWatch } from '../db/tableWatch.ts'
 import type { Settings } from '../settings.ts'
 import { writeBatches, type Writes } from '../db/writeBatches.ts'
@@ -51,16 +51,13 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
     const { watch } = opts
-    const sessions = watch ? new SessionCache((arrivedAt) => watch.stamp(ACCOUNT_TABLES, arrivedAt)) : null
+    const sessions = watch ? new SessionCache((look = (tables) => watch.stamp(tables)) => look(ACCOUNT_TABLES)) : null
     const cached = Symbol('currentUser')
-    const arrived = Symbol('arrived')
-    const unknown: Look = () => NaN
-    app.decorateRequest('look', unknown)
+    app.decorateRequest('look', UNKNOWN_STAMP)
     // Marked as the request comes in: a later look at the tables holds for it.
     if (watch)
       app.addHook('onRequest', (req, _reply, done) => {
         const at = watch.arrival()
-        ;(req as any)[arrived] = at
         req.look = (tables) => watch.stamp(tables, at)
         done()
       })
@@ -69,7 +66,7 @@ export const contextPlugin = fp<ContextOptions>(
         const header = this.headers.token
         const token = typeof header === 'string' ? header : ''
         const { clock, settings } = opts
-        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, sessions, this[arrived])
+        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, sessions, this.look)
       }
       return this[cached]
     })

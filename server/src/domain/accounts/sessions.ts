@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
+import type { Look } from '../../db/kept.ts'
 import { preparedOnce } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
 
@@ -35,8 +36,8 @@ interface KeptSession {
 export class SessionCache {
   readonly #kept = new Map<string, KeptSession>()
 
-  /** `stamp` as the database's account watch gives it, for a request that arrived at the mark given. */
-  constructor(readonly stamp: (arrivedAt?: number) => number | Promise<number>) {}
+  /** The account tables' stamp, as the asking request may trust it when it gives its `look`. */
+  constructor(readonly stamp: (look?: Look) => number | Promise<number>) {}
 
   get(tokenHash: string, stamp: number, now: number): Readonly<CurrentUser> | null {
     const kept = this.#kept.get(tokenHash)
@@ -91,12 +92,12 @@ export async function findSessionUser(
   now: number,
   lifeMs = DEFAULT_SESSION_MS,
   cache: SessionCache | null = null,
-  arrivedAt?: number,
+  look?: Look,
 ): Promise<Readonly<CurrentUser> | null> {
   if (!token || token.length > 200) return null
   const tokenHash = hashToken(token)
   // Taken before the read: a change while it runs leaves the entry stale at once.
-  const stamp = cache ? await cache.stamp(arrivedAt) : NaN
+  const stamp = cache ? await cache.stamp(look) : NaN
   const kept = cache?.get(tokenHash, stamp, now)
   if (kept) return kept
   const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({

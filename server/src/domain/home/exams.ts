@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { keptUntilChanged, type Look } from '../../db/kept.ts'
+import { keptUntilChanged, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 import { preparedOnce } from '../../db/prepared.ts'
 
 const DAY_MS = 86_400_000
@@ -90,7 +90,7 @@ export async function listUserExams(
   db: Kysely<Database>,
   userId: number,
   now: number,
-  look: Look = () => NaN,
+  look: Look = UNKNOWN_STAMP,
 ): Promise<UserExam[]> {
   const rows = await keptExams.get(db, look, userId, async () => {
     const { rows } = await db.executeQuery<ExamRow>({ ...userExamsQuery(db), parameters: [userId] })

@@ -1,7 +1,7 @@
 import { sql, SqliteAdapter, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamScore } from '@kestrava/contract'
-import { keptUntilChanged, type Look } from '../../db/kept.ts'
+import { keptUntilChanged, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
 import { Refusal } from '../errors.ts'
 import type { Database, PaperAttemptTable } from '../../db/types.ts'
@@ -112,6 +112,9 @@ async function unpause(db: Kysely<Database>, id: number, now: number): Promise<v
     .execute()
 }
 
+// Every (re)load of a sitting's screen looks its attempt up; kept until the attempts change.
+const keptOpen = keptUntilChanged<string, AttemptRow | undefined>(['paper_attempt'], 10_000)
+
 /**
  * The caller's running attempt at a paper in one mode: the open one while it has time left (a paused
  * one goes on: sitting down again ends the break), else a new one with the paper's full time (an open
@@ -119,16 +122,13 @@ async function unpause(db: Kysely<Database>, id: number, now: number): Promise<v
  * the exam's time. Two loads at once end with the same attempt: the open-attempt index lets only one
  * insert through.
  */
-// Every (re)load of a sitting's screen looks its attempt up; kept until the attempts change.
-const keptOpen = keptUntilChanged<string, AttemptRow | undefined>(['paper_attempt'], 10_000)
-
 export async function openAttempt(
   db: Kysely<Database>,
   userId: number,
   paper: Pick<PaperRow, 'id' | 'time_minutes'>,
   now: number,
   mode: PaperMode = RESTART,
-  look: Look = () => NaN,
+  look: Look = UNKNOWN_STAMP,
 ): Promise<AttemptRow> {
   for (let round = 0; round < 3; round++) {
     // Only the first look may come from memory: a later round follows this call's own writes.

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { kept, keptUntilChanged, type Look } from '../../db/kept.ts'
+import { kept, keptUntilChanged, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
 import { isSqlite } from '../../db/migrations/helpers.ts'
 import { ANSWERED_WRONG } from './answers.ts'
@@ -267,7 +267,7 @@ export async function listKeptQuestions(
   scope: KeptScope,
   filter: QuestionFilter,
   now: number,
-  look: Look = () => NaN,
+  look: Look = UNKNOWN_STAMP,
 ): Promise<Listed[]> {
   const { rows, flags } = await contentAndFlags(db, userId, scope, filter, now, look)
   return listed(rows, flags, filter, 'paperId' in scope)
