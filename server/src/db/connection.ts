@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
 import { SqliteTurnDialect } from './sqliteDriver.ts'
+import type { RunNow } from './direct.ts'
 import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -15,6 +16,8 @@ export interface DbHandle {
   dialect: Dialect
   /** Sees changes to tables; null where that cannot be had cheaply (PostgreSQL). */
   watch: TableWatch | null
+  /** Runs on SQLite's connection directly, for transactions that hold it (`db/direct.ts`); null on PostgreSQL. */
+  runNow: RunNow | null
 }
 
 let pgModule: typeof PgModule | undefined
@@ -38,6 +41,7 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       watch: null,
+      runNow: null,
     }
   }
   let file = databaseUrl
@@ -52,10 +56,12 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = NORMAL')
   const watch = tableWatch(sqlite)
+  const dialect = new SqliteTurnDialect(cachingStatements(sqlite, watch))
   return {
-    db: new Kysely<Database>({ dialect: new SqliteTurnDialect(cachingStatements(sqlite, watch)) }),
+    db: new Kysely<Database>({ dialect }),
     dialect: 'sqlite',
     watch: { arrival: watch.arrival, stamp: watch.stamp },
+    runNow: dialect.runNow,
   }
 }
 

@@ -11,6 +11,7 @@ import {
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely'
+import type { RunNow } from './direct.ts'
 
 /**
  * The one connection's turn, handed to waiters in order. Kysely's own lock wakes every waiter at
@@ -51,7 +52,8 @@ class Turn {
 class Connection implements DatabaseConnection {
   constructor(readonly sqlite: SqliteDatabase) {}
 
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+  /** Statements run synchronously: this is the whole of a query. */
+  executeNow<R>(compiled: CompiledQuery): QueryResult<R> {
     const statement = this.sqlite.prepare(compiled.sql)
     const inTransaction = this.sqlite.inTransaction
     try {
@@ -67,6 +69,10 @@ class Connection implements DatabaseConnection {
       if (inTransaction && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
       throw error
     }
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.executeNow(compiled)
   }
 
   async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -115,7 +121,17 @@ class TurnDriver implements Driver {
 
 /** SQLite as Kysely knows it, with a driver that queues for the single connection in order. */
 export class SqliteTurnDialect implements Dialect {
-  constructor(readonly sqlite: SqliteDatabase) {}
+  readonly #direct: Connection
+
+  constructor(readonly sqlite: SqliteDatabase) {
+    this.#direct = new Connection(sqlite)
+  }
+
+  /**
+   * Runs a compiled query on the connection at once, for a caller whose transaction holds the
+   * connection's turn (see `db/direct.ts`); anyone else would run inside another's transaction.
+   */
+  readonly runNow: RunNow = (compiled) => this.#direct.executeNow(compiled)
   createAdapter = () => new SqliteAdapter()
   createDriver = () => new TurnDriver(this.sqlite)
   createQueryCompiler = () => new SqliteQueryCompiler()

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Dialect } from './connection.ts'
 import type { Database } from './types.ts'
+import { holdingConnection, type RunNow } from './direct.ts'
 
 /** Work that writes through its transaction only: it may be run again after a rollback. */
 export type Work<T> = (trx: Transaction<Database>) => Promise<T>
@@ -25,13 +26,16 @@ interface Unit {
  * requests arrive in one such wave), not at the end of the event-loop turn, so its answers can go out
  * before the next socket is read; under load the works asked for while a batch runs make up the next. When any of them fails, or the commit does, nothing of the batch
  * is kept and each work runs again in a transaction of its own, so every caller meets only its own
- * fate. PostgreSQL writes in parallel: each work gets its own transaction there.
+ * fate. PostgreSQL writes in parallel: each work gets its own transaction there. Given `runNow`, a
+ * work's `execute` calls run on the connection directly (`db/direct.ts`).
  */
-export function writeBatches(db: Kysely<Database>, dialect: Dialect): Writes {
+export function writeBatches(db: Kysely<Database>, dialect: Dialect, runNow: RunNow | null = null): Writes {
   if (dialect !== 'sqlite') return { run: (work) => db.transaction().execute(work) }
   const queue: Unit[] = []
+  const inTransaction = <T>(work: (trx: Transaction<Database>) => Promise<T>) =>
+    db.transaction().execute((trx) => holdingConnection(trx, runNow, () => work(trx)))
 
-  const alone = (u: Unit) => db.transaction().execute(u.work).then(u.resolve, u.reject)
+  const alone = (u: Unit) => inTransaction(u.work).then(u.resolve, u.reject)
 
   async function flush(): Promise<void> {
     const units = queue.splice(0, MAX_BATCH)
@@ -39,7 +43,7 @@ export function writeBatches(db: Kysely<Database>, dialect: Dialect): Writes {
     if (units.length === 1) return alone(units[0]!)
     let results: unknown[]
     try {
-      results = await db.transaction().execute(async (trx) => {
+      results = await inTransaction(async (trx) => {
         const out: unknown[] = []
         for (const u of units) out.push(await u.work(trx))
         return out

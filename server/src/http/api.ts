@@ -67,14 +67,15 @@ function* groupsOf(pieces: readonly Buffer[]): Generator<Buffer> {
 }
 
 /**
- * Sends a prepared reply. A large one is streamed from its pieces, which are shared with other
- * replies, so it holds no copy of its own however many clients are reading it, and is compressed
- * off the main thread.
+ * The payload of a prepared reply. A large one is streamed from its pieces, which are shared with
+ * other replies, so it holds no copy of its own however many clients are reading it, and is
+ * compressed off the main thread.
  */
-function sendPrepared(reply: FastifyReply, { pieces, bytes }: Prepared): FastifyReply {
+function preparedPayload(reply: FastifyReply, { pieces, bytes }: Prepared): Buffer | Readable {
   reply.type(JSON_TYPE)
-  if (bytes <= STREAM_ABOVE_BYTES) return reply.send(Buffer.concat(pieces, bytes))
-  return reply.header('content-length', bytes).send(Readable.from(groupsOf(pieces), { objectMode: false }))
+  if (bytes <= STREAM_ABOVE_BYTES) return Buffer.concat(pieces, bytes)
+  reply.header('content-length', bytes)
+  return Readable.from(groupsOf(pieces), { objectMode: false })
 }
 
 // A public path never sees the caller, so its documented answer cannot depend on a login; a path whose
@@ -143,8 +144,13 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
         }
         const answer = await handler({ params, user, req, reply } as RouteContext<any>)
         const prepared = (answer as { [PREPARED]?: Prepared })[PREPARED]
-        if (prepared !== undefined) return sendPrepared(reply, prepared)
-        if (answer.data === null) return reply.type(JSON_TYPE).send(emptyReply(answer.msg))
+        // Ready text is returned, not sent: returning the reply itself would make Fastify wait on it
+        // as a thenable, a stream listener more per request.
+        if (prepared !== undefined) return preparedPayload(reply, prepared)
+        if (answer.data === null) {
+          reply.type(JSON_TYPE)
+          return emptyReply(answer.msg)
+        }
         return answer
       },
     })

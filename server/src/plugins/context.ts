@@ -4,6 +4,7 @@ import type { Database } from '../db/types.ts'
 import type { Dialect } from '../db/connection.ts'
 import { UNKNOWN_STAMP, type Look } from '../db/kept.ts'
 import type { TableWatch } from '../db/tableWatch.ts'
+import type { RunNow } from '../db/direct.ts'
 import type { Settings } from '../settings.ts'
 import { writeBatches, type Writes } from '../db/writeBatches.ts'
 import { findSessionUser, SessionCache, type CurrentUser } from '../domain/accounts/sessions.ts'
@@ -37,6 +38,8 @@ export interface ContextOptions {
   clock: Clock
   /** Sees changes to tables (see `DbHandle`); null keeps nothing read in memory on its account. */
   watch: TableWatch | null
+  /** Runs on SQLite's connection directly inside a write batch (see `DbHandle`). */
+  runNow: RunNow | null
 }
 
 // What a session lookup reads.
@@ -46,7 +49,7 @@ const ACCOUNT_TABLES = ['user', 'session']
 export const contextPlugin = fp<ContextOptions>(
   async (app, opts) => {
     app.decorate('db', opts.db)
-    app.decorate('writes', writeBatches(opts.db, opts.dialect))
+    app.decorate('writes', writeBatches(opts.db, opts.dialect, opts.runNow))
     app.decorate('dialect', opts.dialect)
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { preparedOnce } from '../../db/prepared.ts'
+import { execute } from '../../db/direct.ts'
 import type { Database } from '../../db/types.ts'
 
 // How an answer was judged, as `answer_history.status` keeps it. No row means not answered.
@@ -79,6 +80,6 @@ const statements = preparedOnce((db) => ({
  */
 export async function keepInHistory(db: Kysely<Database>, r: RecordedAnswer): Promise<void> {
   const s = statements(db)
-  if (r.status === NOT_ANSWERED) await db.executeQuery({ ...s.clear, parameters: [r.userId, r.questionId] })
-  else await db.executeQuery({ ...s.upsert, parameters: [r.userId, r.questionId, r.answer, r.status, r.now] })
+  if (r.status === NOT_ANSWERED) await execute(db, { ...s.clear, parameters: [r.userId, r.questionId] })
+  else await execute(db, { ...s.upsert, parameters: [r.userId, r.questionId, r.answer, r.status, r.now] })
 }
