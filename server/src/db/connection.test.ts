@@ -82,6 +82,26 @@ describe('the table stamp on SQLite', () => {
     expect(await watch.stamp(ACCOUNTS, late)).not.toBe(seen)
   })
 
+  it('shares one look among the requests that arrived together, and takes it after a transaction', async () => {
+    const [own, other] = await sharedFile()
+    const watch = own.watch!
+    const together = watch.arrival()
+    const stamps = await Promise.all([1, 2, 3].map(() => watch.stamp(ACCOUNTS, together)))
+    expect(new Set(stamps).size).toBe(1)
+    expect(watch.arrival()).toBe(together + 1)
+    await other.db.insertInto('site_config').values({ key: 'x', value: 'y' }).execute()
+    // Asked while this connection is in a transaction: its snapshot may be older than the request.
+    const late = watch.arrival()
+    let asked!: number | Promise<number>
+    await own.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('user').select('id').execute()
+      asked = watch.stamp(ACCOUNTS, late)
+    })
+    const stamp = await asked
+    expect(stamp).not.toBeNaN()
+    expect(stamp).not.toBe(stamps[0])
+  })
+
   it('is unknown inside a transaction, which may see an older snapshot', async () => {
     const [own] = await sharedFile()
     await own.db.transaction().execute(async (trx) => {

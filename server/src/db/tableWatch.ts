@@ -12,8 +12,9 @@ export interface TableWatch {
    * A number that changes whenever any of the tables may have changed; NaN while that cannot be
    * known. Given the request's arrival mark, a look at the database taken after the request arrived
    * serves it too (any commit that came before the request is in that look), and the requests that
-   * need a new look share one, taken once the current turn of the event loop is done. A set of
-   * tables is known by its array: pass the same one each time.
+   * need a new look share one, taken once the current task is done (or, while the connection is in a
+   * transaction, once the event loop's turn is). A set of tables is known by its array: pass the
+   * same one each time.
    */
   stamp(tables: readonly string[], arrivedAt?: number): number | Promise<number>
 }
@@ -81,7 +82,8 @@ export function writersOf(sqlite: SQLite.Database, tables: readonly string[]): S
  * and SQLite's data version tells of any commit by another connection (another server on the same
  * file). Inside an open transaction, or while a read is being iterated, the data version is that of
  * a snapshot and may miss a newer commit, so the stamp is unknown (NaN) until it ends. Reading the
- * version costs as much as a small query, so a reading serves every request that arrived before it.
+ * version costs as much as a small query, so a reading serves every request that arrived before it
+ * (the requests of one socket read arrive together).
  */
 export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
@@ -111,6 +113,22 @@ export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
   // Readings of the data version so far, and the next one when it is asked for.
   let readings = 0
   let next: Promise<boolean> | null = null
+  // One reading for every request waiting for one, taken once the current task is done: the requests
+  // of one socket read have all arrived by then. While a transaction or an iterated read holds the
+  // snapshot, at the end of the event loop's turn instead.
+  const lookSoon = () =>
+    new Promise<boolean>((resolve) =>
+      queueMicrotask(() => {
+        if (look()) {
+          next = null
+          return resolve(true)
+        }
+        setImmediate(() => {
+          next = null
+          resolve(look())
+        })
+      }),
+    )
   const look = (): boolean => {
     if (sqlite.inTransaction || iterating > 0 || !sqlite.open) return false
     const version = dataVersion.get()
@@ -144,12 +162,7 @@ export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
       const counters = countersOf(tables)
       if (arrivedAt === undefined) return look() ? sum(counters) : NaN
       if (readings > arrivedAt) return sum(counters)
-      next ??= new Promise((resolve) =>
-        setImmediate(() => {
-          next = null
-          resolve(look())
-        }),
-      )
+      next ??= lookSoon()
       return next.then((known) => (known ? sum(counters) : NaN))
     },
   }
