@@ -1,11 +1,11 @@
-import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
-import { SqliteTurnDialect } from './sqliteDriver.ts'
+import { SqliteTurnDialect, type StatementSource } from './sqliteDriver.ts'
 import type { RunNow } from './direct.ts'
 import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
 
@@ -72,9 +72,9 @@ const STATEMENT_CACHE_SIZE = 500
  * large share of a simple request's cost. Streaming reads get a fresh statement, since a statement
  * being iterated cannot run anything else.
  */
-function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): SqliteDatabase {
+function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): StatementSource {
   // The statement as Kysely calls it, made once with the statement and reused for every run.
-  type Wrapped = ReturnType<SqliteDatabase['prepare']>
+  type Wrapped = ReturnType<StatementSource['prepare']>
   const wrap = (text: string, stmt: SQLite.Statement): Wrapped => {
     const iterate = (params: readonly unknown[]) => watch.iterated(sqlite.prepare(text).iterate(...params))
     const wrote = watch.wrote(text, stmt)
@@ -82,6 +82,7 @@ function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): Sqlit
       return {
         reader: stmt.reader,
         all: (params: readonly unknown[]) => stmt.all(...params),
+        get: (params: readonly unknown[]) => stmt.get(...params),
         run: (params: readonly unknown[]) => stmt.run(...params),
         iterate,
       }
@@ -89,6 +90,7 @@ function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): Sqlit
     return {
       reader: stmt.reader,
       all: (params: readonly unknown[]) => (wrote(), stmt.all(...params)),
+      get: (params: readonly unknown[]) => (wrote(), stmt.get(...params)),
       run: (params: readonly unknown[]) => (wrote(), stmt.run(...params)),
       iterate,
     }

@@ -1,8 +1,11 @@
 import type { CompiledQuery, Kysely, QueryResult } from 'kysely'
 import type { Database } from './types.ts'
 
-/** Runs a compiled query on SQLite's one connection at once, past Kysely's executor. */
-export type RunNow = <R>(compiled: CompiledQuery<R>) => QueryResult<R>
+/**
+ * Runs a compiled query on SQLite's one connection at once, past Kysely's executor; given `firstRow`,
+ * a read stops at its first row.
+ */
+export type RunNow = <R>(compiled: CompiledQuery<R>, firstRow?: boolean) => QueryResult<R>
 
 const holders = new WeakMap<Kysely<Database>, RunNow>()
 
@@ -30,4 +33,14 @@ export async function holdingConnection<T>(
 export function execute<R>(db: Kysely<Database>, compiled: CompiledQuery<R>): QueryResult<R> | Promise<QueryResult<R>> {
   const runNow = holders.get(db)
   return runNow ? runNow(compiled) : db.executeQuery(compiled)
+}
+
+/** The first row of a compiled read, as `execute` runs it; a direct read stops at that row. */
+export function executeFirst<R>(
+  db: Kysely<Database>,
+  compiled: CompiledQuery<R>,
+): R | undefined | Promise<R | undefined> {
+  const runNow = holders.get(db)
+  if (runNow) return runNow(compiled, true).rows[0]
+  return db.executeQuery(compiled).then((r) => r.rows[0])
 }

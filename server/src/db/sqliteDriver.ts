@@ -49,14 +49,23 @@ class Turn {
   }
 }
 
-class Connection implements DatabaseConnection {
-  constructor(readonly sqlite: SqliteDatabase) {}
+/** The connection as the statement cache gives it: its statements also fetch a single row. */
+export interface StatementSource extends SqliteDatabase {
+  prepare(sql: string): ReturnType<SqliteDatabase['prepare']> & { get(parameters: readonly unknown[]): unknown }
+}
 
-  /** Statements run synchronously: this is the whole of a query. */
-  executeNow<R>(compiled: CompiledQuery): QueryResult<R> {
+class Connection implements DatabaseConnection {
+  constructor(readonly sqlite: StatementSource) {}
+
+  /** Statements run synchronously: this is the whole of a query. Given `firstRow`, a read stops at its first row. */
+  executeNow<R>(compiled: CompiledQuery, firstRow = false): QueryResult<R> {
     const statement = this.sqlite.prepare(compiled.sql)
     const inTransaction = this.sqlite.inTransaction
     try {
+      if (statement.reader && firstRow) {
+        const row = statement.get(compiled.parameters)
+        return { rows: row === undefined ? [] : [row as R] }
+      }
       if (statement.reader) return { rows: statement.all(compiled.parameters) as R[] }
       const { changes, lastInsertRowid } = statement.run(compiled.parameters)
       return {
@@ -85,7 +94,7 @@ class TurnDriver implements Driver {
   readonly #turn = new Turn()
   readonly #connection: Connection
 
-  constructor(sqlite: SqliteDatabase) {
+  constructor(sqlite: StatementSource) {
     this.#connection = new Connection(sqlite)
   }
 
@@ -123,7 +132,7 @@ class TurnDriver implements Driver {
 export class SqliteTurnDialect implements Dialect {
   readonly #direct: Connection
 
-  constructor(readonly sqlite: SqliteDatabase) {
+  constructor(readonly sqlite: StatementSource) {
     this.#direct = new Connection(sqlite)
   }
 
@@ -131,7 +140,7 @@ export class SqliteTurnDialect implements Dialect {
    * Runs a compiled query on the connection at once, for a caller whose transaction holds the
    * connection's turn (see `db/direct.ts`); anyone else would run inside another's transaction.
    */
-  readonly runNow: RunNow = (compiled) => this.#direct.executeNow(compiled)
+  readonly runNow: RunNow = (compiled, firstRow) => this.#direct.executeNow(compiled, firstRow)
   createAdapter = () => new SqliteAdapter()
   createDriver = () => new TurnDriver(this.sqlite)
   createQueryCompiler = () => new SqliteQueryCompiler()

@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
-import { execute } from '../../db/direct.ts'
+import { executeFirst } from '../../db/direct.ts'
 import { Refusal } from '../errors.ts'
 import type { Database } from '../../db/types.ts'
 import { judge, keepInHistory, type RecordedAnswer } from '../questions/answers.ts'
@@ -68,8 +68,7 @@ export async function recordAnswer(
   now: number,
   attemptId?: number,
 ): Promise<RecordedAnswer | null> {
-  const { rows } = await execute<Targets>(trx, targetsOf(trx)({ user: userId, now, question: questionId }))
-  const question = rows[0]
+  const question = await executeFirst<Targets>(trx, targetsOf(trx)({ user: userId, now, question: questionId }))
   if (!question) return null
   // A sitting's own answers were checked against its paper by the caller.
   if (attemptId === undefined && Number(question.locked)) throw new SecretNotHeld()
