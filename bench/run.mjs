@@ -36,7 +36,9 @@ import { ensureServerBuild, SERVER_NODE_FLAGS } from '../scripts/ensure-server-b
  * `method`, `path` (below the API root), `params` (query string for GET, JSON body for POST) and
  * optionally `token`, the name of a SETUP step whose answer is sent as the `token` header.
  * `params` may also be a function of the SETUP answers, naming the steps it reads in `needs`;
- * `spread`, a function of them too, gives GET parameters that successive requests take in turn.
+ * `spread`, a function of them too, gives GET parameters that successive requests take in turn;
+ * `clientThreads` loads the path from that many client threads, where one cannot read the replies
+ * as fast as the server makes them (the ratio to the bare route, loaded from one, then means little).
  */
 const PATHS = [
   { method: 'GET', path: '__bench/bare' },
@@ -65,11 +67,13 @@ const PATHS = [
     params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
     spread: (s) => s.questionBank.questionIds.map((question_id) => ({ question_id, answer: 'B' })),
   },
-  // A whole category opened at once, with the caller's flags and history joined in.
+  // A whole category opened at once, with the caller's flags and history joined in. Half a megabyte a
+  // reply: one client thread reading them was the limit (about 200 req/s against 420 from three).
   {
     method: 'GET',
     path: 'mobile/almighty/questionList',
-    label: `questionList (${BENCH_QUESTIONS} q, ${BENCH_HISTORY} history)`,
+    label: `questionList (${BENCH_QUESTIONS} q, ${BENCH_HISTORY} history, 3 client threads)`,
+    clientThreads: 3,
     token: 'person',
     needs: ['questionBank'],
     params: (s) => ({ category_id: s.questionBank.categoryId, answer_type: 0, question_type: 0 }),
@@ -442,6 +446,8 @@ async function load(base, row, token, { warm = true, duration = DURATION } = {})
       { setupRequest: (req) => ({ ...req, path: `/${row.path}?${new URLSearchParams(list[next++ % list.length])}` }) },
     ]
   }
+  // Requests made by a function (`spread`) cannot be handed to client threads.
+  if (row.clientThreads && !row.spread) options.workers = row.clientThreads
   if (warm) await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
   const r = await autocannon({ ...options, connections: CONNECTIONS, pipelining: PIPELINING, duration })
   return {
