@@ -97,9 +97,7 @@ export async function findSessionUser(
   if (!token || token.length > 200) return null
   const tokenHash = hashToken(token)
   // Taken before the read: a change while it runs leaves the entry stale at once.
-  // Most requests find the stamp known already: they need not wait a turn for it.
-  let stamp = cache ? cache.stamp(look) : NaN
-  if (typeof stamp !== 'number') stamp = await stamp
+  const stamp = cache ? await cache.stamp(look) : NaN
   const kept = cache?.get(tokenHash, stamp, now)
   if (kept) return kept
   const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({
