@@ -15,6 +15,25 @@ const layerPatterns = [
 ]
 const layerRules = { 'no-restricted-imports': ['error', { patterns: layerPatterns }] }
 
+// A feature is one folder (app/src/features/<feature>/): others use only what its index.ts exposes,
+// and the shared pieces (components, runtime, platform, utils) know no feature at all.
+const featureRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...layerPatterns,
+        {
+          group: ['@/features/*/*', '../*', '../*/**', '**/features/*/*'],
+          message: '功能之间只能通过对方的 index.ts 引用（@/features/<功能>），本功能内用 ./ 相对路径',
+        },
+      ],
+    },
+  ],
+}
+const featureFree = { group: ['@/features', '@/features/**', '**/features/**'], message: '共享部分不能依赖功能目录' }
+const sharedRules = { 'no-restricted-imports': ['error', { patterns: [...layerPatterns, featureFree] }] }
+
 // The runtime and the API client know no screen: the table is handed to the navigator in main.ts.
 const runtimeRules = {
   'no-restricted-imports': [
@@ -23,9 +42,10 @@ const runtimeRules = {
       patterns: [
         ...layerPatterns,
         {
-          group: ['@/screens', '**/screens', '@/pages/**', '**/pages/**', '@/testing', '@/testing/**'],
+          group: ['@/screens', '**/screens', '@/testing', '@/testing/**'],
           message: '运行时与 App 不能依赖界面表或界面',
         },
+        featureFree,
       ],
     },
   ],
@@ -97,6 +117,11 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/main.ts', 'app/src/platform/**'],
     rules: layerRules,
+  },
+  { files: ['app/src/features/**/*.{ts,vue}'], rules: featureRules },
+  {
+    files: ['app/src/{components,utils,styles,testing}/**/*.{ts,vue}'],
+    rules: sharedRules,
   },
   {
     files: ['app/src/runtime/**/*.{ts,vue}', 'app/src/App.ts', 'app/src/config.ts'],

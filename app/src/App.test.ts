@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { App, uploadAttachment } from './App'
+import { App, attachFile, uploadAttachment } from './App'
 import { setPlatform } from './platform'
 import { createFakePlatform, type FakePlatform } from './platform/fake'
 
@@ -273,6 +273,38 @@ describe('uploadAttachment', () => {
     expect(seen[0].url).toBe('/attach/api/common/upload')
     expect(seen[0].headers.token).toBeUndefined()
     expect(seen[0].body.match(/form-data; name="/g)).toHaveLength(1)
+  })
+})
+
+describe('attachFile', () => {
+  const cv = { path: 'blob:x', name: 'cv.pdf', size: 1, file: new Blob(['%'], { type: 'application/pdf' }) }
+
+  it('hands back where the attachment was stored and where it shows', async () => {
+    reply = json({ code: 1, msg: '', data: { yuan: 'f/cv.pdf', dai: 'https://files/cv.pdf' } })
+    await expect(attachFile(cv)).resolves.toEqual({ url: 'f/cv.pdf', showurl: 'https://files/cv.pdf' })
+  })
+
+  it.each<[string, typeof reply, string]>([
+    ['a refusal with its message', json({ code: 0, msg: '文件太大', data: null }), '文件太大'],
+    ['a refusal without one', json({ code: 0, data: null }), '上传失败'],
+    ['an accepted reply without the shown address', json({ code: 1, data: { yuan: 'f/cv.pdf' } }), '上传失败'],
+    ['a reply that is not JSON', { body: '<html>busy</html>', type: 'text/html' }, '上传失败'],
+    ['a server error', { body: 'oops', status: 502, type: 'text/plain' }, '上传失败'],
+  ])('rejects %s with a message to show', async (_name, answer, msg) => {
+    expectHttpError(answer.status)
+    reply = answer
+    await expect(attachFile(cv)).rejects.toMatchObject({ msg })
+  })
+})
+
+describe('the login token', () => {
+  it('is read, kept and forgotten here alone, under one storage key', () => {
+    install({ torvaneToken: 'tok-3', xieyi: 1 })
+    expect([App.token(), App.hasToken()]).toEqual(['tok-3', true])
+    App.setToken('tok-4')
+    expect(fake.stored()).toEqual({ torvaneToken: 'tok-4', xieyi: 1 })
+    App.forgetToken()
+    expect([App.token(), App.hasToken(), fake.stored()]).toEqual(['', false, { xieyi: 1 }])
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ApiPath, DataOf, ParamsOf, ReplyEnvelopeOf, UploadKind } from '@kestrava/contract'
+import type { ApiPath, DataOf, ParamsOf, ReplyEnvelopeOf, UploadData, UploadKind } from '@kestrava/contract'
 import { platform, type ChosenFile, type HttpResponse } from '@/platform'
 import { buildSettings, timeouts } from '@/config'
 
@@ -31,6 +31,8 @@ export type ApiMethod = 'GET' | 'POST' | 'get' | 'post' | (string & {})
 
 const NETWORK_ERROR: ApiFailure = { msg: '网络出错' }
 const BAD_REPLY = '服务器返回的数据格式不正确'
+// Where the login token is kept on this device. Only this module reads or writes it: screens ask
+// `App.token()` / `App.hasToken()` and hand a new login to `App.setToken()`.
 const TOKEN_KEY = 'torvaneToken'
 
 function storedToken(): string {
@@ -40,6 +42,22 @@ function storedToken(): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The contract's upload reply `data`: both addresses present as text. */
+function isUploadData(value: unknown): value is UploadData {
+  return isRecord(value) && typeof value.yuan === 'string' && typeof value.dai === 'string'
+}
+
+/** Where an upload reply put the file, or the refusal to throw (its own message, else "上传失败"). */
+function uploaded(reply: unknown): UploadResult {
+  const data = isRecord(reply) ? reply.data : null
+  if (isUploadData(data)) return { url: data.yuan, showurl: data.dai }
+  if (isRecord(reply)) {
+    const msg = typeof reply.msg === 'string' && reply.msg ? reply.msg : '上传失败'
+    throw { ...reply, msg } as ApiFailure
+  }
+  throw { code: 0, msg: BAD_REPLY, data: null } satisfies ApiFailure
 }
 
 function queryString(params: Record<string, unknown>): string {
@@ -116,20 +134,31 @@ export const App = {
           timeout: timeouts.upload,
         }),
       )
-      const reply = res.data
-      const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null
-      if (data && typeof data.yuan === 'string' && typeof data.dai === 'string') {
-        return { url: data.yuan, showurl: data.dai }
-      }
-      if (isRecord(reply)) {
-        const msg = typeof reply.msg === 'string' && reply.msg ? reply.msg : '上传失败'
-        throw { ...reply, msg } as ApiFailure
-      }
-      throw { code: 0, msg: BAD_REPLY, data: null } satisfies ApiFailure
+      return uploaded(res.data)
     } finally {
       // One indicator for the whole app: whichever upload ends first hides it.
       platform().hideLoading()
     }
+  },
+
+  /** The stored login token, '' when this device is not logged in. */
+  token(): string {
+    return storedToken()
+  },
+
+  /** Whether this device holds a login token. */
+  hasToken(): boolean {
+    return storedToken() !== ''
+  },
+
+  /** Keeps the token a login or sign-up answered; later requests send it. */
+  setToken(token: string): void {
+    platform().storage.set(TOKEN_KEY, token)
+  },
+
+  /** Forgets the login on this device without asking the server (the session has ended there). */
+  forgetToken(): void {
+    platform().storage.remove(TOKEN_KEY)
   },
 
   /**
@@ -143,7 +172,7 @@ export const App = {
     } catch {
       // The token is removed all the same; the server's session then ends with its life.
     }
-    platform().storage.remove(TOKEN_KEY)
+    App.forgetToken()
   },
 
   /** A text toast of 1300 ms. */
@@ -172,4 +201,22 @@ export async function uploadAttachment(file: ChosenFile): Promise<string> {
   )
   if (res.statusCode >= 400) throw { msg: '上传失败' } satisfies ApiFailure
   return res.text ?? (typeof res.data === 'string' ? res.data : JSON.stringify(res.data))
+}
+
+/**
+ * Sends an attachment (`uploadAttachment`) and reads its reply as the contract types it: where the
+ * file was stored (`url`, sent back to the server) and where it shows (`showurl`). A refusal or an
+ * unreadable reply rejects with its message, else "上传失败".
+ */
+export async function attachFile(file: ChosenFile): Promise<UploadResult> {
+  const failed: ApiFailure = { msg: '上传失败' }
+  let reply: unknown
+  try {
+    reply = JSON.parse(await uploadAttachment(file))
+  } catch {
+    throw failed
+  }
+  if (!isRecord(reply)) throw failed
+  if (reply.code != 1) throw { ...reply, msg: typeof reply.msg === 'string' && reply.msg ? reply.msg : failed.msg }
+  return uploaded(reply)
 }

@@ -4,7 +4,7 @@ import { timeouts } from './config'
 import { defaultBarColor } from './runtime/registry'
 import { declaredPages, entryPath, pageRows, tabList } from './screens'
 
-const screenFiles = Object.keys(import.meta.glob('./pages/*/*.vue'))
+const screenFiles = Object.keys(import.meta.glob('./features/*/*.vue'))
 
 describe('the app registry', () => {
   it('registers 77 screens once each, from the entry screen to the second agreement', () => {
@@ -53,9 +53,10 @@ describe('the app registry', () => {
   })
 
   it('names an existing screen file in each row, loaded by its own dynamic import', () => {
-    const files = new Set(screenFiles.map((file) => file.replace(/^\.\//, '').replace(/\.vue$/, '')))
-    expect(pageRows.filter((row) => !files.has(row.path)).map((row) => row.path)).toEqual([])
-    for (const row of pageRows) expect(row.component.toString()).toContain(`${row.path.slice('pages/'.length)}.vue`)
+    // A screen keeps its registered path wherever its file lives: the loader names the file.
+    const named = pageRows.map((row) => /features\/\w+\/\w+\.vue/.exec(row.component.toString())?.[0])
+    expect(pageRows.filter((_, i) => !screenFiles.includes(`./${named[i]}`)).map((row) => row.path)).toEqual([])
+    expect(new Set(named).size).toBe(pageRows.length)
   })
 
   it('times out network work after 60 s', () => {

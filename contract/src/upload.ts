@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import type { Static } from './common.ts'
 
 /** Kinds of file an upload may declare in its `filetype` field. */
 export const UploadKinds = ['image', 'audio', 'file'] as const
@@ -6,6 +7,7 @@ export type UploadKind = (typeof UploadKinds)[number]
 
 /** `data` of an upload reply: the stored path and the address to show. */
 export const UploadData = Type.Object({ yuan: Type.String(), dai: Type.String() })
+export type UploadData = Static<typeof UploadData>
 
 /** The upload addresses below the server root (the API's `api/` upload root, and the attachment one). */
 export const UploadPaths = ['api/common/upload', 'attach/api/common/upload'] as const

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { openScreen, type MountedApp } from '@/runtime/testing'
+import { ok, scriptedApi, settle, shows, tap } from '@/testing'
+
+const TREE = [
+  {
+    id: 1,
+    name: '建造师',
+    children: [
+      { id: 11, name: '一级建造师' },
+      { id: 12, name: '二级建造师' },
+    ],
+  },
+  {
+    id: 2,
+    name: '安全员',
+    children: [
+      { id: 21, name: 'A证' },
+      { id: 23, name: 'C证' },
+    ],
+  },
+]
+const post = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  name: `岗位${id}`,
+  type: 1,
+  type_text: '全职',
+  mobile: '13700000001',
+  start_time: '',
+  end_time: '',
+  salary: '8K',
+  address: '杭州',
+  qualification_arr: ['https://h.test/a.png', 'https://h.test/b.png'],
+  resume_name: `简历${id}.pdf`,
+  is_download: 0,
+  abilities: [],
+  user: { image: '', nickname: '' },
+  createtime: '',
+  ...over,
+})
+
+let api: ReturnType<typeof scriptedApi>
+let fake: FakePlatform
+let app: MountedApp
+let picks: [number, number][]
+const s = () => app.screen()
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  picks = []
+  api = scriptedApi({
+    'mobile/secret/getUserIdentity': ok({ group_id: 1 }),
+    'mobile/index/jobSwitch': ok({ is_on: 0 }),
+    'mobile/company_job/userJobAbility': ok(TREE),
+    'mobile/company_job/index': (p) =>
+      ok({ data: p.page === '1' ? [post(1), post(2, { qualification_arr: [] })] : [] }),
+    'mobile/company_job/downloadResume': ok('https://h.test/assets/docs/cv.pdf'),
+  })
+  fake = createFakePlatform({ request: api.handler, pickTwoLevel: () => picks.shift() ?? null })
+  setPlatform(fake)
+  app = await openScreen('pages/zhaopin/zhaopin')
+  await settle()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const listCalls = () => api.to('mobile/company_job/index').map((r) => r.params)
+
+describe('recruitment board', () => {
+  it('filters by ability with the type kept, and "不限" returns to every ability', async () => {
+    await tap(s(), '兼职')
+    picks.push([2, 1])
+    await tap(s(), '能力筛选')
+    expect(shows(s(), '安全员 C证')).toBe(true)
+    expect(listCalls().at(-1)).toMatchObject({ page: '1', type: '2', user_job_ability_id: '23' })
+    // The picker offers "不限" first, above the tree.
+    const [{ entries }] = fake.callsOf('pickTwoLevel').at(-1) as [{ entries: { name: string }[] }]
+    expect(entries.map((e) => e.name)).toEqual(['不限', '建造师', '安全员'])
+    picks.push([0, 0])
+    await tap(s(), '安全员 C证')
+    expect(shows(s(), '能力筛选')).toBe(true)
+    expect(listCalls().at(-1)).toMatchObject({ type: '2', user_job_ability_id: '' })
+  })
+
+  it('calls the number, previews a picture without more, and downloads the résumé by its id', async () => {
+    await tap(s(), '13700000001')
+    expect(fake.callsOf('makePhoneCall')[0]).toEqual(['13700000001'])
+    ;(s().get('[aria-label="查看资质第2张"]').element as HTMLElement).click()
+    expect(fake.callsOf('previewImage')).toEqual([
+      [['https://h.test/a.png', 'https://h.test/b.png'], 'https://h.test/b.png'],
+    ])
+    expect(fake.callsOf('makePhoneCall')).toHaveLength(1)
+    expect(s().findAll('.post-card')[1].find('.post-card__pictures').exists()).toBe(false)
+
+    await s().findAll('[data-test=download]')[0].trigger('click')
+    await settle()
+    expect(api.to('mobile/company_job/downloadResume')[0].params).toEqual({ user_job_id: '1' })
+    expect(fake.callsOf('openUrl')).toEqual([['https://h.test/assets/docs/cv.pdf']])
+  })
+
+  it.each([
+    [1, '招聘'],
+    [0, '求职'],
+  ])('gives the tab bar the identity the server answers (%s: %s)', async (group_id, third) => {
+    api.routes['mobile/secret/getUserIdentity'] = ok({ group_id })
+    app = await openScreen('pages/zhaopin/zhaopin')
+    await settle()
+    expect(
+      s()
+        .findAll('.tab-bar__label')
+        .map((l) => l.text()),
+    ).toEqual(['首页', '课程', third, '发现', '我的'])
+  })
+})

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountApp, type MountedApp } from '@/runtime/testing'
+import { ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/testing'
+
+const COURSE = {
+  id: 7,
+  name: '一建实务精讲班',
+  cover: 'http://x/c.svg',
+  current_price: '99.00',
+  original_price: '199.00',
+  study_num_real: 12,
+  have_spec: 0,
+  is_buy: 0,
+}
+const PAPER = {
+  id: 3,
+  title: '一建实务通关密卷',
+  current_price: '68.00',
+  original_price: '98.00',
+  have_spec: 0,
+  is_buy: 0,
+}
+const view = (sw: unknown) =>
+  ok({
+    pay_price: sw == 1 ? '69.00' : '99.00',
+    price: '99.00',
+    score_info: { score_price: sw == 1 ? '30.00' : '0.00', score: 30, my_score: 30 },
+  })
+const unpaid = (pay_type: string) => ({
+  order_sn: 'K1',
+  paid: 0,
+  pay_type,
+  pay_price: '69.00',
+  order_info: { provider: pay_type, mode: 'sandbox', prepay_id: 'p' },
+})
+
+let api: ReturnType<typeof scriptedApi>
+let fake: FakePlatform
+let app: MountedApp
+const s = () => app.screen()
+
+async function open(
+  query: string,
+  opts: { system?: 'ios' | 'android'; pay?: () => void; routes?: Record<string, Route> } = {},
+) {
+  api = scriptedApi({
+    'mobile/course/info': ok(COURSE),
+    'mobile/secret/info': ok(PAPER),
+    'mobile/course/payView': (p) => view(p.score_switch),
+    'mobile/secret/payView': (p) => view(p.score_switch),
+    'mobile/course/pay': (p) => ok(unpaid(String(p.pay_type))),
+    'mobile/secret/pay': (p) => ok(unpaid(String(p.pay_type))),
+    ...opts.routes,
+  })
+  fake = createFakePlatform({
+    request: api.handler,
+    storage: { torvaneToken: 'tok' },
+    system: opts.system ?? 'android',
+    pay: opts.pay,
+  })
+  setPlatform(fake)
+  app = await mountApp({ url: '/pages/mine/mine' })
+  // The user centre underneath loads its own lists; only the order screen's requests are looked at.
+  await settle()
+  api.sent.length = 0
+  app.navigator.navigateTo(`/pages/homepage/xiadan?${query}`)
+  await settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the order screen', () => {
+  it('shows the course, follows the points switch with a preview each time, and pays by the chosen provider', async () => {
+    await open('type=2&course_id=7&spec_id=')
+    expect(api.sent.map((r) => [r.path, r.method, r.params])).toEqual([
+      ['mobile/course/info', 'GET', { course_id: '7' }],
+      ['mobile/course/payView', 'GET', { course_id: '7', spec_id: '', score_switch: '0' }],
+    ])
+    expect(s().get('[data-test=item-title]').text()).toBe('一建实务精讲班')
+    expect(shows(s(), '12人已学习')).toBe(true)
+    expect(s().get('[data-test=currentprice]').text()).toBe('¥99.00')
+    expect(s().get('[data-test=pay-price]').text()).toBe('￥99.00')
+    expect(s().find('[data-test=deduction]').exists()).toBe(false)
+
+    await s().get('[role=switch]').trigger('click')
+    await settle()
+    expect(s().get('[data-test=deduction]').text()).toBe('抵扣（1分抵一元）-30.00')
+    expect(s().get('[data-test=pay-price]').text()).toBe('￥69.00')
+    await s().get('[role=switch]').trigger('click')
+    await settle()
+    expect(s().find('[data-test=deduction]').exists()).toBe(false)
+    expect(api.to('mobile/course/payView').map((r) => r.params.score_switch)).toEqual(['0', '1', '0'])
+
+    await s().get('[role=switch]').trigger('click')
+    await settle()
+    await tap(s(), '支付宝支付')
+    expect(s().get('[data-provider=alipay]').attributes('aria-checked')).toBe('true')
+    await tap(s(), '确认购买')
+    expect(api.to('mobile/course/pay').map((r) => [r.method, r.params])).toEqual([
+      ['GET', { course_id: '7', spec_id: '', score_switch: '1', pay_type: 'alipay' }],
+    ])
+    // The order reply goes to the payment service unchanged.
+    expect(fake.callsOf('pay')).toEqual([['alipay', unpaid('alipay')]])
+    expect(fake.lastToast()).toEqual({ title: '支付成功', icon: 'none', duration: 2000 })
+    await wait(1999)
+    expect(app.top().path).toBe('pages/homepage/xiadan')
+    await wait(1)
+    expect(app.top().path).toBe('pages/mine/mine')
+  })
+
+  it('a failed or cancelled payment shows "支付失败" and stays; the next tap sends a new order', async () => {
+    await open('type=2&course_id=7&spec_id=', {
+      pay: () => {
+        throw new Error('支付已取消')
+      },
+    })
+    await tap(s(), '确认购买')
+    expect(fake.lastToast()).toEqual({ title: '支付失败', icon: 'none', duration: 1500 })
+    await wait(3000)
+    expect(app.top().path).toBe('pages/homepage/xiadan')
+    await tap(s(), '确认购买')
+    expect(api.to('mobile/course/pay')).toHaveLength(2)
+  })
+
+  it('buys a secret paper by POST through WeChat Pay, then goes back so it cannot be paid twice', async () => {
+    await open('type=1&secret_id=3&spec_id=')
+    expect(s().get('[data-test=item-title]').text()).toBe('一建实务通关密卷')
+    expect(shows(s(), '商品名称')).toBe(true)
+    await tap(s(), '确认购买')
+    expect(api.to('mobile/secret/pay').map((r) => [r.method, r.params])).toEqual([
+      ['POST', { secret_id: '3', spec_id: '', score_switch: 0, pay_type: 'wechat' }],
+    ])
+    expect(fake.callsOf('pay').map((c) => c[0])).toEqual(['wechat'])
+    expect(fake.lastToast()).toEqual({ title: '支付成功', icon: 'none', duration: 1500 })
+    await wait(1500)
+    expect(app.top().path).toBe('pages/mine/mine')
+  })
+
+  it.each([
+    ['1', 'type=1&secret_id=3&spec_id=', 'mobile/secret/pay'],
+    ['2', 'type=2&course_id=7&spec_id=', 'mobile/course/pay'],
+  ] as const)(
+    'on iOS (type %s) offers no provider, pays from the balance and trusts only the server’s paid mark',
+    async (_t, query, path) => {
+      const paid = { order_sn: 'K2', paid: 1, pay_type: 'money', pay_price: '69.00', order_info: null }
+      await open(query, { system: 'ios', routes: { [path]: ok(paid, '支付成功') } })
+      expect(shows(s(), '选择支付方式')).toBe(false)
+      expect(shows(s(), '微信支付')).toBe(false)
+      await tap(s(), '确认购买')
+      expect(api.to(path)[0]!.params.pay_type).toBe('money')
+      expect(fake.callsOf('pay')).toEqual([])
+      expect(fake.lastToast()?.title).toBe('支付成功')
+    },
+  )
+
+  it('an order with nothing left to pay by a provider completes without it only when the server says it is paid', async () => {
+    // The preview says 0.00, but the server's reply is what counts.
+    const routes = {
+      'mobile/course/payView': ok({
+        pay_price: '0.00',
+        price: '99.00',
+        score_info: { score_price: '99.00', score: 99, my_score: 99 },
+      }),
+    }
+    await open('type=2&course_id=7&spec_id=', { routes })
+    await tap(s(), '确认购买')
+    expect(fake.callsOf('pay')).toHaveLength(1)
+  })
+
+  it('shows a refused order’s message and pays nothing', async () => {
+    await open('type=2&course_id=7&spec_id=', {
+      routes: { 'mobile/course/pay': refused('您已购买过该课程，无需重复购买') },
+    })
+    await tap(s(), '确认购买')
+    expect(fake.lastToast()).toEqual({ title: '您已购买过该课程，无需重复购买', icon: 'none', duration: 1500 })
+    expect(fake.callsOf('pay')).toEqual([])
+  })
+
+  it('loads that fail leave the amounts empty and say nothing', async () => {
+    await open('type=2&course_id=7&spec_id=', {
+      routes: { 'mobile/course/info': refused('x'), 'mobile/course/payView': refused('y') },
+    })
+    expect(fake.toasts).toEqual([])
+    expect(s().get('[data-test=currentprice]').text()).toBe('¥')
+    expect(s().get('[data-test=pay-price]').text()).toBe('￥')
+  })
+})

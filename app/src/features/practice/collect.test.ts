@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { openScreen, type MountedApp } from '@/runtime/testing'
+import { ok, refused, scriptedApi, settle, tap } from '@/testing'
+
+const question = (id: number, type: number, target_type = 1, is_answer = 0) => ({
+  createtime: '2026-12-25 08:00',
+  is_answer,
+  question: { id, type, title: `题目${id}`, target_type },
+})
+const note = (id: number) => ({
+  id,
+  content: `笔记${id}`,
+  createtime: '2026-12-25 08:00',
+  question: { id, type: 1, title: `题目${id}` },
+})
+
+let api: ReturnType<typeof scriptedApi>
+let fake: FakePlatform
+let app: MountedApp
+const s = () => app.screen()
+
+async function open() {
+  api = scriptedApi({
+    'mobile/user/collectQuestionList': ({ page }) =>
+      ok({ list: Number(page) === 1 ? [1, 2, 3, 4, 9].map((t, i) => question(10 + i, t, 2, i % 2)) : [] }),
+    'mobile/user/collectNoteList': ({ page }) => ok({ list: Number(page) === 1 ? [note(1), note(2), note(3)] : [] }),
+    'mobile/user/noteDelete': ok(null, '删除成功'),
+  })
+  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
+  setPlatform(fake)
+  app = await openScreen('pages/mine/collect')
+  await settle()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('collections', () => {
+  it('labels the question types and opens "去测试" with the answered state, type and source', async () => {
+    await open()
+    const cards = s().findAll('.collect__card')
+    expect(cards.map((c) => (c.find('.collect__type').exists() ? c.get('.collect__type').text() : ''))).toEqual([
+      '单选',
+      '多选',
+      '判断',
+      '简答',
+      '',
+    ])
+    await cards[1].get('button').trigger('click')
+    await settle()
+    expect(app.top().path).toBe('pages/course/begindati')
+    expect(app.top().query).toEqual({ answer_type: '1', question_type: '2', type: '2' })
+  })
+
+  it('deletes the second of three notes after the confirmation, without a reload', async () => {
+    await open()
+    await tap(s(), '笔记')
+    const loads = api.to('mobile/user/collectNoteList').length
+    await s().findAll('.collect__card')[1].get('button').trigger('click')
+    await settle()
+    expect(fake.callsOf('modal')).toEqual([[{ content: '是否删除笔记' }]])
+    expect(api.to('mobile/user/noteDelete')).toEqual([
+      { path: 'mobile/user/noteDelete', method: 'POST', params: { question_note_id: 2 } },
+    ])
+    expect(
+      s()
+        .findAll('.collect__note-text')
+        .map((n) => n.text()),
+    ).toEqual(['笔记1', '笔记3'])
+    expect(fake.lastToast()?.title).toBe('删除成功')
+    expect(api.to('mobile/user/collectNoteList')).toHaveLength(loads)
+  })
+
+  it('keeps a note whose deletion is refused or not confirmed', async () => {
+    await open()
+    await tap(s(), '笔记')
+    fake = createFakePlatform({ request: api.handler, modal: [false] })
+    setPlatform(fake)
+    await s().findAll('.collect__card')[0].get('button').trigger('click')
+    await settle()
+    expect(api.to('mobile/user/noteDelete')).toEqual([])
+    api.routes['mobile/user/noteDelete'] = refused('笔记不存在或已删除')
+    await s().findAll('.collect__card')[0].get('button').trigger('click')
+    await settle()
+    expect(s().findAll('.collect__note-text')).toHaveLength(3)
+    expect(fake.lastToast()?.title).toBe('笔记不存在或已删除')
+  })
+})

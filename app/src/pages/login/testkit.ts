@@ -1,2 +1,0 @@
-// Moved to the shared kit; kept so imports in branches still in flight resolve.
-export * from '@/testing'
