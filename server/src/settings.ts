@@ -13,6 +13,8 @@ export interface Settings {
   dataDir: string
   /** Unset: SQLite file in `dataDir`. `postgres://…`: PostgreSQL. `:memory:`: SQLite in memory (tests). */
   databaseUrl: string
+  /** Connections of this process's PostgreSQL pool (one more listens for account changes). */
+  databasePoolSize: number
   /** Public address of the server as the app reaches it, ending in "/"; empty: taken from each request. */
   publicBaseUrl: string
   /** Folder of the built app to serve at "/"; empty: no app is served. */
@@ -147,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 1000),
     publicBaseUrl: base && !base.endsWith('/') ? base + '/' : base,
     appDir: env.APP_DIR ?? '',
     uploads: {

@@ -8,6 +8,8 @@ import type { Database } from './types.ts'
 import { SqliteTurnDialect, type StatementSource } from './sqliteDriver.ts'
 import type { RunNow } from './direct.ts'
 import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
+import { namedStatementPool } from './pgDriver.ts'
+import { accountNotices } from './pgNotify.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -16,6 +18,8 @@ export interface DbHandle {
   dialect: Dialect
   /** Sees changes to tables; null where that cannot be had cheaply (PostgreSQL). */
   watch: TableWatch | null
+  /** Sees changes to what a session lookup reads: `watch` on SQLite, the tables' notices on PostgreSQL. */
+  accountWatch: TableWatch | null
   /** Runs on SQLite's connection directly, for transactions that hold it (`db/direct.ts`); null on PostgreSQL. */
   runNow: RunNow | null
 }
@@ -33,14 +37,25 @@ function loadPg(): typeof PgModule {
   return (pgModule = pg)
 }
 
-/** Opens the database named by a URL: `postgres://…`, `:memory:`, or a SQLite file under `dataDir`. */
-export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
+/** Connections of one process's PostgreSQL pool when the settings name no number. */
+export const DEFAULT_POOL_SIZE = 10
+
+/**
+ * Opens the database named by a URL: `postgres://…`, `:memory:`, or a SQLite file under `dataDir`.
+ * On PostgreSQL, `poolSize` connections serve queries and one more listens for account changes.
+ */
+export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DEFAULT_POOL_SIZE): DbHandle {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 10 })
+    const pg = loadPg()
+    const named = namedStatementPool(new pg.Pool({ connectionString: databaseUrl, max: poolSize }))
+    const notices = accountNotices(() => new pg.Client({ connectionString: databaseUrl }))
+    // Kysely ends the pool when the database is destroyed; the listening connection ends with it.
+    const pool = { connect: named.connect, end: () => Promise.all([notices.close(), named.end()]).then(() => {}) }
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       watch: null,
+      accountWatch: notices,
       runNow: null,
     }
   }
@@ -57,10 +72,12 @@ export function openDatabase(databaseUrl: string, dataDir: string): DbHandle {
   sqlite.pragma('synchronous = NORMAL')
   const watch = tableWatch(sqlite)
   const dialect = new SqliteTurnDialect(cachingStatements(sqlite, watch))
+  const shown = { arrival: watch.arrival, stamp: watch.stamp }
   return {
     db: new Kysely<Database>({ dialect }),
     dialect: 'sqlite',
-    watch: { arrival: watch.arrival, stamp: watch.stamp },
+    watch: shown,
+    accountWatch: shown,
     runNow: dialect.runNow,
   }
 }

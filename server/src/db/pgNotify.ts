@@ -1,0 +1,137 @@
+import type PgModule from 'pg'
+import type { TableWatch } from './tableWatch.ts'
+
+/** The channel the account tables' triggers notify on (migration `account-notices`). */
+export const ACCOUNT_CHANNEL = 'kestrava_accounts'
+
+/** Longest wait before a lost listening connection is opened again. */
+const RECONNECT_MAX_MS = 5_000
+
+/** A watch that can be closed with its database. */
+export interface NoticeWatch extends TableWatch {
+  close(): Promise<void>
+}
+
+/**
+ * Watches the account tables of a PostgreSQL database through their triggers' notices, on a
+ * connection of its own: the stamp is the number of notices heard. A notice is sent on the commit of
+ * the change, before the committing request answers, but it travels on its own; so a stamp is given
+ * to a request only after a round trip on the listening connection that began after the request
+ * arrived: PostgreSQL delivers every notice committed before a query ahead of that query's answer.
+ * The requests that arrive together share one round trip, and one runs at a time. While the
+ * connection is down the stamp is unknown (NaN), and each new connection counts as a change, since
+ * notices may have been missed meanwhile. The tables are fixed: the argument of `stamp` is ignored.
+ */
+export function accountNotices(
+  newClient: () => PgModule.Client,
+  onError: (err: Error) => void = () => {},
+): NoticeWatch {
+  let heard = 0
+  let client: PgModule.Client | null = null
+  // The last attempt to listen: true once listening, false when it failed.
+  let connecting: Promise<boolean> = Promise.resolve(false)
+  let closed = false
+  let failures = 0
+  let timer: NodeJS.Timeout | null = null
+
+  // Round trips begun so far and the last one finished; the one running and the one to follow it.
+  let begun = 0
+  let finished = 0
+  let running: { seq: number; done: Promise<number> } | null = null
+  let following: Promise<number> | null = null
+
+  const connect = (): Promise<boolean> => {
+    const c = newClient()
+    c.on('notification', (n) => {
+      if (n.channel === ACCOUNT_CHANNEL) heard++
+    })
+    c.on('error', (err) => lost(c, err))
+    c.on('end', () => lost(c, new Error('account notice connection ended')))
+    return (connecting = c
+      .connect()
+      .then(() => c.query(`listen ${ACCOUNT_CHANNEL}`))
+      .then(() => {
+        if (closed) {
+          lost(c, new Error('closed'))
+          return false
+        }
+        client = c
+        failures = 0
+        // Whatever changed while no connection listened is unknown: a new stamp.
+        heard++
+        return true
+      })
+      .catch((err: Error) => {
+        lost(c, err)
+        return false
+      }))
+  }
+
+  // Connections given up, so their own end or error is not taken for a new loss.
+  const dead = new WeakSet<PgModule.Client>()
+  const lost = (c: PgModule.Client, err: Error) => {
+    if (dead.has(c)) return
+    dead.add(c)
+    if (client === c) client = null
+    c.end().catch(() => {})
+    if (closed) return
+    onError(err)
+    const wait = Math.min(RECONNECT_MAX_MS, 100 * 2 ** failures++)
+    timer = setTimeout(() => {
+      timer = null
+      if (!closed) void connect()
+    }, wait)
+    timer.unref()
+  }
+
+  // One round trip on the listening connection; its notices are counted before it resolves.
+  const roundTrip = (): { seq: number; done: Promise<number> } => {
+    const seq = ++begun
+    const c = client
+    const done = (c ? c.query('select 1') : Promise.reject(new Error('not listening'))).then(
+      () => {
+        finished = Math.max(finished, seq)
+        return client === c ? heard : NaN
+      },
+      () => NaN,
+    )
+    return { seq, done }
+  }
+
+  const stampAfter = async (arrivedAt: number): Promise<number> => {
+    if (!client && !(await connecting)) return NaN
+    if (!client) return NaN
+    if (finished > arrivedAt) return heard
+    if (running && running.seq > arrivedAt) return running.done
+    // Every request waiting here arrived before the next round trip begins: they share it.
+    following ??= (async () => {
+      await running?.done
+      running = roundTrip()
+      following = null
+      const { done } = running
+      void done.finally(() => {
+        if (running?.done === done) running = null
+      })
+      return done
+    })()
+    return following
+  }
+
+  void connect()
+
+  return {
+    arrival: () => begun,
+    stamp: (_tables, arrivedAt) => stampAfter(arrivedAt ?? begun),
+    async close() {
+      closed = true
+      if (timer) clearTimeout(timer)
+      await connecting
+      const c = client
+      client = null
+      if (c && !dead.has(c)) {
+        dead.add(c)
+        await c.end().catch(() => {})
+      }
+    },
+  }
+}
