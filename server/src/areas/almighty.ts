@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineRoutes, ok, okJson } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { recordAnswer } from '../domain/answering/recordAnswer.ts'
+import { answerQuestion } from '../domain/answering/recordAnswer.ts'
 import {
   filterOf,
   findQuestion,
@@ -105,9 +105,9 @@ export const almightyRoutes = defineRoutes({
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {
-    const { writes, clock } = req.server
+    const { db, writes, dialect, clock } = req.server
     const now = clock.now()
-    const recorded = await writes.run((trx) => recordAnswer(trx, user.id, params.question_id, params.answer, now))
+    const recorded = await answerQuestion(db, writes, dialect, user.id, params.question_id, params.answer, now)
     if (!recorded) throw new ApiError(NO_QUESTION)
     return ok(null)
   },

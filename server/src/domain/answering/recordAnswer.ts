@@ -1,4 +1,6 @@
-import { sql, type Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Dialect } from '../../db/connection.ts'
+import type { Writes } from '../../db/writeBatches.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
 import { executeFirst } from '../../db/direct.ts'
 import { Refusal } from '../errors.ts'
@@ -72,18 +74,55 @@ export async function recordAnswer(
   if (!question) return null
   // A sitting's own answers were checked against its paper by the caller.
   if (attemptId === undefined && Number(question.locked)) throw new SecretNotHeld()
-  const recorded: RecordedAnswer = {
-    userId,
-    questionId,
-    type: question.type,
-    now,
-    ...judge(question.type, question.answer, answer),
-  }
+  const recorded = recordedOf(question, userId, questionId, answer, now)
+  await countEverywhere(trx, question, recorded, attemptId)
+  return recorded
+}
+
+/**
+ * An answer picked on an answering screen, recorded as `recordAnswer` records it. On PostgreSQL in
+ * fewer round trips: the question is read before any transaction (under READ COMMITTED each
+ * statement of a transaction sees what was committed before it began, so the read answers as it
+ * would inside one), and an answer that counts for nothing but the history is that one upsert,
+ * atomic by itself. SQLite's answers share its batched write transactions instead.
+ */
+export async function answerQuestion(
+  db: Kysely<Database>,
+  writes: Writes,
+  dialect: Dialect,
+  userId: number,
+  questionId: number,
+  answer: string,
+  now: number,
+): Promise<RecordedAnswer | null> {
+  if (dialect === 'sqlite') return writes.run((trx) => recordAnswer(trx, userId, questionId, answer, now))
+  const question = await executeFirst<Targets>(db, targetsOf(db)({ user: userId, now, question: questionId }))
+  if (!question) return null
+  if (Number(question.locked)) throw new SecretNotHeld()
+  const recorded = recordedOf(question, userId, questionId, answer, now)
+  if (!question.in_open_paper && !question.in_daily) await keepInHistory(db, recorded)
+  else await writes.run((trx) => countEverywhere(trx, question, recorded))
+  return recorded
+}
+
+const recordedOf = (question: Targets, userId: number, questionId: number, answer: string, now: number) => ({
+  userId,
+  questionId,
+  type: question.type,
+  now,
+  ...judge(question.type, question.answer, answer),
+})
+
+async function countEverywhere(
+  trx: Transaction<Database>,
+  question: Targets,
+  recorded: RecordedAnswer,
+  attemptId?: number,
+): Promise<void> {
   if (attemptId !== undefined) await countForAttempt(trx, attemptId, recorded)
   else if (question.in_open_paper) await countForOpenAttempts(trx, recorded)
   if (question.in_daily) await markDailyTaker(trx, recorded)
   // The history row is the one every repeat of this answer waits for (PostgreSQL locks it until the
   // commit), so it is written last and held as briefly as possible.
   await keepInHistory(trx, recorded)
-  return recorded
 }
