@@ -1,4 +1,5 @@
 import path from 'node:path'
+import type { S3Settings } from './vendors/storage/s3.ts'
 
 /** Every setting of the server, read from the environment once at start. */
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   publicBaseUrl: string
   /** Folder of the built app to serve at "/"; empty: no app is served. */
   appDir: string
+  /** Where uploads are kept: 'local' a folder under `dataDir`; 's3' a bucket every process reaches. */
+  storage: { provider: 'local' | 's3'; s3: S3Settings }
   uploads: {
     /** Largest accepted file in bytes. */
     maxFileBytes: number
@@ -152,6 +155,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 1000),
     publicBaseUrl: base && !base.endsWith('/') ? base + '/' : base,
     appDir: env.APP_DIR ?? '',
+    storage: {
+      provider: storageProvider(env.STORAGE_PROVIDER),
+      s3: {
+        bucket: env.S3_BUCKET ?? '',
+        prefix: env.S3_PREFIX ?? '',
+        region: env.S3_REGION || 'us-east-1',
+        endpoint: env.S3_ENDPOINT ? vendorEndpoint(env.S3_ENDPOINT, 'S3_ENDPOINT') : '',
+        forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, 'S3_FORCE_PATH_STYLE') ?? !!env.S3_ENDPOINT,
+        accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+      },
+    },
     uploads: {
       maxFileBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
       rateLimit: int(env.UPLOAD_RATE_LIMIT, 60),
@@ -249,6 +264,12 @@ function flag(v: string | undefined, name: string): boolean | undefined {
   throw new Error(`${name} must be 1 or 0: ${v}`)
 }
 
+function storageProvider(v: string | undefined): Settings['storage']['provider'] {
+  const name = (v || 'local').toLowerCase()
+  if (name === 'local' || name === 's3') return name
+  throw new Error(`STORAGE_PROVIDER must be local or s3: ${v}`)
+}
+
 function smsProvider(v: string | undefined): Settings['sms']['provider'] {
   const name = (v || 'outbox').toLowerCase()
   if (name === 'outbox' || name === 'aliyun') return name
@@ -301,6 +322,7 @@ export function assertProductionReady(s: Settings): void {
     ).filter(([, v]) => !v)
     if (missing.length) problems.push(`SMS_PROVIDER=aliyun needs ${missing.map(([k]) => k).join(', ')}`)
   }
+  if (s.storage.provider === 's3' && !s.storage.s3.bucket) problems.push('STORAGE_PROVIDER=s3 needs S3_BUCKET')
   if (s.mode === 'production') {
     // Addresses in replies would otherwise come from the caller's Host header.
     if (!s.publicBaseUrl) problems.push('PUBLIC_BASE_URL must be set')
