@@ -111,7 +111,12 @@ describe('the table stamp on SQLite', () => {
     expect(own.watch!.stamp(ACCOUNTS)).not.toBeNaN()
   })
 
-  it('is not kept on PostgreSQL, where other servers write unseen', () => {
-    expect(openDatabase('postgres://nobody@127.0.0.1:1/none', '').watch).toBeNull()
+  it('on PostgreSQL knows only the tables whose changes are announced, and nothing while it cannot listen', async () => {
+    const { db, watch } = openDatabase('postgres://nobody@127.0.0.1:1/none', '')
+    // Other servers write the rest unseen.
+    expect(watch!.stamp(['question'])).toBeNaN()
+    expect(watch!.stamp(['user', 'question'])).toBeNaN()
+    expect(await watch!.stamp(ACCOUNTS)).toBeNaN()
+    await db.destroy()
   })
 })

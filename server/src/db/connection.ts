@@ -9,17 +9,18 @@ import { SqliteTurnDialect, type StatementSource } from './sqliteDriver.ts'
 import type { RunNow } from './direct.ts'
 import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
 import { namedStatementPool } from './pgDriver.ts'
-import { accountNotices } from './pgNotify.ts'
+import { tableNotices } from './pgNotify.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface DbHandle {
   db: Kysely<Database>
   dialect: Dialect
-  /** Sees changes to tables; null where that cannot be had cheaply (PostgreSQL). */
+  /**
+   * Sees changes to tables: on SQLite any table, on PostgreSQL the few its triggers announce
+   * (`db/pgNotify.ts`; NaN for the others).
+   */
   watch: TableWatch | null
-  /** Sees changes to what a session lookup reads: `watch` on SQLite, the tables' notices on PostgreSQL. */
-  accountWatch: TableWatch | null
   /** Runs on SQLite's connection directly, for transactions that hold it (`db/direct.ts`); null on PostgreSQL. */
   runNow: RunNow | null
 }
@@ -42,20 +43,19 @@ export const DEFAULT_POOL_SIZE = 10
 
 /**
  * Opens the database named by a URL: `postgres://…`, `:memory:`, or a SQLite file under `dataDir`.
- * On PostgreSQL, `poolSize` connections serve queries and one more listens for account changes.
+ * On PostgreSQL, `poolSize` connections serve queries and one more listens for table changes.
  */
 export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DEFAULT_POOL_SIZE): DbHandle {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pg = loadPg()
     const named = namedStatementPool(new pg.Pool({ connectionString: databaseUrl, max: poolSize }))
-    const notices = accountNotices(() => new pg.Client({ connectionString: databaseUrl }))
+    const notices = tableNotices(() => new pg.Client({ connectionString: databaseUrl }))
     // Kysely ends the pool when the database is destroyed; the listening connection ends with it.
     const pool = { connect: named.connect, end: () => Promise.all([notices.close(), named.end()]).then(() => {}) }
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
-      watch: null,
-      accountWatch: notices,
+      watch: notices,
       runNow: null,
     }
   }
@@ -72,12 +72,10 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
   sqlite.pragma('synchronous = NORMAL')
   const watch = tableWatch(sqlite)
   const dialect = new SqliteTurnDialect(cachingStatements(sqlite, watch))
-  const shown = { arrival: watch.arrival, stamp: watch.stamp }
   return {
     db: new Kysely<Database>({ dialect }),
     dialect: 'sqlite',
-    watch: shown,
-    accountWatch: shown,
+    watch: { arrival: watch.arrival, stamp: watch.stamp },
     runNow: dialect.runNow,
   }
 }

@@ -60,6 +60,20 @@ describe.skipIf(pgOnly)('sessions across servers on one PostgreSQL', () => {
     expect(await whoAmI(callerOf(b), token)).toBe('guest')
   })
 
+  it('an exam chosen on one server shows on the other’s home tab at once, the exam list kept between', async () => {
+    const a = await build('postgres')
+    const b = await build('postgres', { settings: { databaseUrl: a.settings.databaseUrl }, seed: false })
+    const token = await login(callerOf(a))
+    const exams = (await a.app.db.selectFrom('exam').select('id').orderBy('id').limit(2).execute()).map((e) => e.id)
+    const home = async () =>
+      (await b.call('mobile/index/index', {}, { token })).data.exam_list.map((e: { id: number }) => e.id)
+    for (const chosen of [[exams[0]!], [exams[1]!, exams[0]!], [exams[1]!]]) {
+      expect((await a.call('mobile/index/selectExam', { exam_ids: chosen.join(',') }, { token })).code).toBe(1)
+      expect(await home()).toEqual(chosen)
+      expect(await home()).toEqual(chosen)
+    }
+  })
+
   it('answers a kept session from memory while nothing changed', async () => {
     const a = await build('postgres')
     const b = await build('postgres', { settings: { databaseUrl: a.settings.databaseUrl }, seed: false })

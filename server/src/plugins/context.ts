@@ -38,8 +38,6 @@ export interface ContextOptions {
   clock: Clock
   /** Sees changes to tables (see `DbHandle`); null keeps nothing read in memory on its account. */
   watch: TableWatch | null
-  /** Sees changes to what a session lookup reads (see `DbHandle`); null keeps no session in memory. */
-  accountWatch?: TableWatch | null
   /** Runs on SQLite's connection directly inside a write batch (see `DbHandle`). */
   runNow: RunNow | null
 }
@@ -56,19 +54,8 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
     const { watch } = opts
-    const accounts = opts.accountWatch ?? watch
-    const sessions = accounts
-      ? new SessionCache((look = (tables) => accounts.stamp(tables)) => look(ACCOUNT_TABLES))
-      : null
+    const sessions = watch ? new SessionCache((look = (tables) => watch.stamp(tables)) => look(ACCOUNT_TABLES)) : null
     const cached = Symbol('currentUser')
-    // Where the account tables have a watch of their own (PostgreSQL), the request's look at them.
-    const accountLook = Symbol('accountLook')
-    if (accounts && accounts !== watch)
-      app.addHook('onRequest', (req, _reply, done) => {
-        const at = accounts.arrival()
-        ;(req as any)[accountLook] = (tables: readonly string[]) => accounts.stamp(tables, at)
-        done()
-      })
     app.decorateRequest('look', UNKNOWN_STAMP)
     // Marked as the request comes in: a later look at the tables holds for it.
     if (watch)
@@ -82,8 +69,7 @@ export const contextPlugin = fp<ContextOptions>(
         const header = this.headers.token
         const token = typeof header === 'string' ? header : ''
         const { clock, settings } = opts
-        const look = this[accountLook] ?? this.look
-        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, sessions, look)
+        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, sessions, this.look)
       }
       return this[cached]
     })

@@ -15,7 +15,7 @@ import * as examclock from './2026-12-25-060-examclock.ts'
 import * as study from './2026-12-25-070-study.ts'
 import * as company from './2026-12-25-080-company.ts'
 import * as usercentre from './2026-12-25-050-usercentre.ts'
-import * as accountNotices from './2027-01-04-010-account-notices.ts'
+import * as tableNotices from './2027-01-04-010-table-notices.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -35,7 +35,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-070-study': study,
   '2026-12-25-080-company': company,
   '2026-12-25-050-usercentre': usercentre,
-  '2027-01-04-010-account-notices': accountNotices,
+  '2027-01-04-010-table-notices': tableNotices,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,35 @@
+import { sql, type Kysely } from 'kysely'
+import { isSqlite } from './helpers.ts'
+import { NOTICE_CHANNEL, NOTICE_TABLES } from '../pgNotify.ts'
+
+// Every server process keeps what it read lately of a few tables (sessions, the caller's exams); a
+// change in any process must reach them all at once. PostgreSQL tells every listening connection
+// on commit. SQLite's processes see each other's commits through the file itself and need nothing.
+export async function up(db: Kysely<any>): Promise<void> {
+  if (isSqlite(db)) return
+  await sql
+    .raw(
+      `create function table_changed() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify('${NOTICE_CHANNEL}', tg_table_name);
+        return null;
+      end $$`,
+    )
+    .execute(db)
+  for (const [table, changes] of Object.entries(NOTICE_TABLES)) {
+    await sql
+      .raw(
+        `create trigger ${table}_changed after ${changes} on "${table}" for each row execute function table_changed()`,
+      )
+      .execute(db)
+    // A truncate fires no row trigger.
+    await sql
+      .raw(`create trigger ${table}_truncated after truncate on "${table}" execute function table_changed()`)
+      .execute(db)
+  }
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  if (isSqlite(db)) return
+  await sql.raw('drop function table_changed() cascade').execute(db)
+}
