@@ -10,6 +10,11 @@
 //   BENCH_PIPELINING=10 npm run bench       requests in flight per connection (1 by default)
 //   BENCH_ALTERNATE=1 npm run bench         the bare route loaded again before every path, each ratio
 //                                           to its neighbour: drift of a busy machine cancels out
+//   BENCH_DATABASES=postgres npm run bench  the databases to run on, in order (sqlite, postgres; by
+//                                           default SQLite, and PostgreSQL too when DATABASE_URL is set)
+//   BENCH_PROCESSES=4 npm run bench         PostgreSQL also with 4 server processes behind nginx
+//                                           (deploy/cluster.mjs; needs DATABASE_URL and nginx)
+//   BENCH_CLIENT_THREADS=3 npm run bench    client threads for every row but those made by a function
 //   BENCH_ALTERNATE=1 BENCH_ROUNDS=5 npm run bench   each path and the bare route in 5 alternating
 //                                           slices of the duration; the ratios are the slices' medians,
 //                                           so a machine whose speed swings within seconds still compares
@@ -29,6 +34,8 @@ import pg from 'pg'
 import { BENCH_HISTORY, BENCH_QUESTIONS, seedBenchQuestions } from './questionBank.mjs'
 import { BENCH_TOPICS, seedBenchForum } from './forum.mjs'
 import { measureWire, printWire } from './wire.mjs'
+import { BENCH_PEOPLE, freshPair, seedBenchPeople, storedPairs } from './freshPairs.mjs'
+import { startCluster } from '../deploy/cluster.mjs'
 import { ensureServerBuild, SERVER_NODE_FLAGS } from '../scripts/ensure-server-build.mjs'
 
 /**
@@ -66,6 +73,15 @@ const PATHS = [
     needs: ['questionBank'],
     params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
     spread: (s) => s.questionBank.questionIds.map((question_id) => ({ question_id, answer: 'B' })),
+  },
+  // Picks by many people at once, each person and question never paired before: every answer a new
+  // history row, as in a hall of people sitting one paper. Each reply is checked and its row counted.
+  {
+    method: 'GET',
+    path: 'mobile/almighty/answer',
+    label: `answer (fresh user/question pairs, ${BENCH_PEOPLE} people)`,
+    needs: ['questionBank', 'people'],
+    pairs: (s) => (n) => freshPair(s.people, s.questionBank.questionIds, n),
   },
   // A whole category opened at once, with the caller's flags and history joined in. Half a megabyte a
   // reply: one client thread reading them was the limit (about 200 req/s against 420 from three).
@@ -271,6 +287,10 @@ const SETUP = {
     if (!questionId) throw new Error(`no mock exam sitting: ${reply?.msg ?? 'no reply'}`)
     return { paper, questionId }
   },
+  /** Many new persons with live sessions, written into the bench database; answers their tokens. */
+  async people(_base, server) {
+    return seedBenchPeople(server)
+  },
   /** The demo person's bench category and history, written into the bench database. */
   async questionBank(_base, server) {
     return seedBenchQuestions(server, '13800138000')
@@ -283,6 +303,8 @@ const PIPELINING = positive(process.env.BENCH_PIPELINING, 1)
 const ALTERNATE = process.env.BENCH_ALTERNATE === '1'
 const ROUNDS = ALTERNATE ? positive(process.env.BENCH_ROUNDS, 1) : 1
 const WARMUP_SECONDS = 1
+const CLIENT_THREADS = positive(process.env.BENCH_CLIENT_THREADS, 1)
+const PROCESSES = positive(process.env.BENCH_PROCESSES, 1)
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -439,7 +461,26 @@ async function load(base, row, token, { warm = true, duration = DURATION } = {})
     body = JSON.stringify(row.params ?? {})
   }
   const options = { url, method: row.method, headers, body, timeout: 10 }
-  if (row.spread) {
+  let answered = 0
+  if (row.pairs) {
+    // The count goes on across warm-up and slices, so no pair comes again.
+    row.next ??= 0
+    options.requests = [
+      {
+        setupRequest: (req) => {
+          const pair = row.pairs(row.next++)
+          return {
+            ...req,
+            path: `/${row.path}?${new URLSearchParams(pair.params)}`,
+            headers: { ...req.headers, token: pair.token },
+          }
+        },
+        onResponse: (status, body) => {
+          if (status === 200 && body.includes('"code":1')) answered++
+        },
+      },
+    ]
+  } else if (row.spread) {
     const list = row.spread
     let next = 0
     options.requests = [
@@ -447,7 +488,8 @@ async function load(base, row, token, { warm = true, duration = DURATION } = {})
     ]
   }
   // Requests made by a function (`spread`) cannot be handed to client threads.
-  if (row.clientThreads && !row.spread) options.workers = row.clientThreads
+  const threads = row.clientThreads ?? CLIENT_THREADS
+  if (threads > 1 && !row.spread && !row.pairs) options.workers = threads
   if (warm) await autocannon({ ...options, connections: Math.min(10, CONNECTIONS), duration: WARMUP_SECONDS })
   const r = await autocannon({ ...options, connections: CONNECTIONS, pipelining: PIPELINING, duration })
   return {
@@ -457,6 +499,7 @@ async function load(base, row, token, { warm = true, duration = DURATION } = {})
     errors: r.errors,
     timeouts: r.timeouts,
     non2xx: r.non2xx,
+    ...(row.pairs ? { answered } : {}),
   }
 }
 
@@ -494,8 +537,25 @@ async function loadInRounds(base, row, token) {
   }
 }
 
-async function benchDialect(dialect, databaseUrl) {
-  const server = await startServer(databaseUrl)
+/** PROCESSES server processes behind nginx on `databaseUrl`, as `startServer` answers one. */
+async function startServers(databaseUrl, processes) {
+  const cluster = await startCluster({
+    processes,
+    databaseUrl,
+    tsx: process.env.BENCH_SERVER === 'tsx',
+    env: {
+      NODE_ENV: 'development',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'warn',
+      BENCH_BARE_ROUTE: '1',
+      SEARCH_RATE_LIMIT: '0',
+    },
+  })
+  // The memory column is the first process's.
+  return { base: cluster.base, stop: cluster.stop, dataDir: '', databaseUrl, pid: cluster.pids[0] }
+}
+
+async function benchDialect(dialect, databaseUrl, processes = 1) {
+  const server = processes > 1 ? await startServers(databaseUrl, processes) : await startServer(databaseUrl)
   try {
     const tokens = {}
     for (const name of new Set(PATHS.flatMap((p) => [p.token, ...(p.needs ?? [])]).filter(Boolean)))
@@ -508,8 +568,13 @@ async function benchDialect(dialect, databaseUrl) {
       if (ALTERNATE && ROUNDS === 1 && bare) bare = await load(server.base, PATHS[0])
       const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : { ...entry }
       if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
-      // Load only what answers success: a refusal would measure the wrong work.
-      const check = await call(server.base, row.method, row.path, row.params, tokens[row.token])
+      if (typeof entry.pairs === 'function') row.pairs = entry.pairs(tokens)
+      // Load only what answers success: a refusal would measure the wrong work. A pair's check is
+      // the last pair of the order, so the load's own pairs stay new.
+      const checked = row.pairs?.(BENCH_PEOPLE * tokens.questionBank.questionIds.length - 1)
+      const check = checked
+        ? await call(server.base, row.method, row.path, checked.params, checked.token)
+        : await call(server.base, row.method, row.path, row.params, tokens[row.token])
       if (!(row.accepts ? row.accepts(check) : check?.code == 1))
         throw new Error(`${row.method} ${row.path} does not answer success: ${JSON.stringify(check)?.slice(0, 200)}`)
       const measured = {
@@ -524,6 +589,12 @@ async function benchDialect(dialect, databaseUrl) {
         ).then(({ result, peakMb }) => ({ ...result, peakResidentMb: peakMb }))),
       }
       bare ??= measured
+      if (row.pairs && measured.answered !== undefined) {
+        // Every answer that answered success is a row; a pair answered twice would still be one.
+        measured.stored = (await storedPairs(server)) - 1
+        if (measured.stored !== measured.answered)
+          console.log(`${dialect}: ${measured.label}: ${measured.answered} answered, ${measured.stored} stored`)
+      }
       if (measured.rounds === undefined) {
         measured.throughputRatio = measured.requestsPerSecond / bare.requestsPerSecond
         measured.p99Ratio = bare.latencyMs.p99 > 0 ? measured.latencyMs.p99 / bare.latencyMs.p99 : null
@@ -561,20 +632,24 @@ function printTable(dialect, rows) {
 
 async function main() {
   const started = new Date()
-  const dialects = [['sqlite', '']]
-  let pgHandle = null
-  if (process.env.DATABASE_URL) {
-    pgHandle = await postgresFor(process.env.DATABASE_URL)
-    dialects.push(['postgres', pgHandle.url])
-  }
+  const wanted = (process.env.BENCH_DATABASES || (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite')).split(',')
+  for (const w of wanted)
+    if (w !== 'sqlite' && w !== 'postgres') throw new Error(`BENCH_DATABASES names sqlite or postgres: ${w}`)
+  if ((wanted.includes('postgres') || PROCESSES > 1) && !process.env.DATABASE_URL)
+    throw new Error('PostgreSQL runs need DATABASE_URL')
+  const runs = wanted.map((w) => ({ name: w, dialect: w, processes: 1 }))
+  if (PROCESSES > 1)
+    runs.push({ name: `postgres × ${PROCESSES} behind nginx`, dialect: 'postgres', processes: PROCESSES })
   const results = {}
-  try {
-    for (const [dialect, url] of dialects) {
-      results[dialect] = await benchDialect(dialect, url)
-      printTable(dialect, results[dialect])
+  for (const run of runs) {
+    // Each PostgreSQL run on a database of its own.
+    const pgHandle = run.dialect === 'postgres' ? await postgresFor(process.env.DATABASE_URL) : null
+    try {
+      results[run.name] = await benchDialect(run.name, pgHandle?.url ?? '', run.processes)
+      printTable(run.name, results[run.name])
+    } finally {
+      await pgHandle?.drop()
     }
-  } finally {
-    await pgHandle?.drop()
   }
   // The app as delivered: the built app served by the same server, fetched by Chromium.
   await import('../scripts/ensure-app-build.mjs')
@@ -595,6 +670,9 @@ async function main() {
     connections: CONNECTIONS,
     pipelining: PIPELINING,
     alternate: ALTERNATE,
+    processes: PROCESSES,
+    clientThreads: CLIENT_THREADS,
+    loadAverage: os.loadavg(),
     results,
   }
   const dir = path.join(root, 'bench/results')

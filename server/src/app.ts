@@ -68,11 +68,7 @@ export function appCacheHeaders(reply: { header(name: string, value: string): un
 /** Builds the whole server from its settings: what `main.ts` listens with and what tests inject into. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? { now: () => Date.now() }
-  const { db, dialect, watch, runNow } = openDatabase(
-    settings.databaseUrl,
-    settings.dataDir,
-    settings.databasePoolSize,
-  )
+  const { db, dialect, watch, runNow } = openDatabase(settings.databaseUrl, settings.dataDir, settings.databasePoolSize)
   let startup: StartupReport
   try {
     const { created } = await migrateToLatest(db)
