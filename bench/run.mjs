@@ -591,9 +591,10 @@ async function benchDialect(dialect, databaseUrl, processes = 1) {
       bare ??= measured
       if (row.pairs && measured.answered !== undefined) {
         // Every answer that answered success is a row; a pair answered twice would still be one.
+        // Stored may exceed answered by the requests still in flight as the load stopped.
         measured.stored = (await storedPairs(server)) - 1
-        if (measured.stored !== measured.answered)
-          console.log(`${dialect}: ${measured.label}: ${measured.answered} answered, ${measured.stored} stored`)
+        const lost = measured.stored < measured.answered ? ' — ANSWERS LOST' : ''
+        console.log(`${dialect}: ${measured.label}: ${measured.answered} answered, ${measured.stored} stored${lost}`)
       }
       if (measured.rounds === undefined) {
         measured.throughputRatio = measured.requestsPerSecond / bare.requestsPerSecond

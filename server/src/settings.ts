@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { S3Settings } from './vendors/storage/s3.ts'
+import { DEFAULT_POOL_SIZE } from './db/connection.ts'
 
 /** Every setting of the server, read from the environment once at start. */
 export interface Settings {
@@ -152,7 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
-    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 1000),
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 1000),
     publicBaseUrl: base && !base.endsWith('/') ? base + '/' : base,
     appDir: env.APP_DIR ?? '',
     storage: {

@@ -39,7 +39,7 @@ function loadPg(): typeof PgModule {
 }
 
 /** Connections of one process's PostgreSQL pool when the settings name no number. */
-export const DEFAULT_POOL_SIZE = 10
+export const DEFAULT_POOL_SIZE = 20
 
 /**
  * Opens the database named by a URL: `postgres://…`, `:memory:`, or a SQLite file under `dataDir`.
