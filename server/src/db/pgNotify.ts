@@ -65,7 +65,7 @@ export function tableNotices(newClient: () => PgModule.Client, onError: (err: Er
       if (n.channel === NOTICE_CHANNEL && n.payload) heard.set(n.payload, (heard.get(n.payload) ?? 0) + 1)
     })
     c.on('error', (err) => lost(c, err))
-    c.on('end', () => lost(c, new Error('account notice connection ended')))
+    c.on('end', () => lost(c, new Error('table notice connection ended')))
     return (connecting = c
       .connect()
       .then(() => c.query(`listen ${NOTICE_CHANNEL}`))
@@ -142,7 +142,7 @@ export function tableNotices(newClient: () => PgModule.Client, onError: (err: Er
   return {
     arrival: () => begun,
     stamp(tables, arrivedAt) {
-      for (const t of tables) if (!(t in NOTICE_TABLES)) return NaN
+      for (const t of tables) if (!Object.hasOwn(NOTICE_TABLES, t)) return NaN
       return heardSince(arrivedAt ?? begun).then((known) => (known && client ? sum(tables) : NaN))
     },
     async close() {
