@@ -22,6 +22,7 @@ import type { PathDef } from './common.ts'
 export * from './common.ts'
 export * from './upload.ts'
 export { SmsEvents, type SmsEvent } from './sms.ts'
+export { noticeContract, NoticeReply, type NoticeDef, type NoticePath } from './notify.ts'
 export { WechatProfile } from './sandbox.ts'
 export {
   Profile,

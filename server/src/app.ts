@@ -24,6 +24,8 @@ import { openApiDocument } from './http/openapi.ts'
 import { registerApi } from './http/api.ts'
 import { uploadsPlugin } from './http/uploads.ts'
 import { handlers } from './areas/all.ts'
+import { noticeRoutes } from './areas/notify.ts'
+import { registerNotices } from './http/notices.ts'
 import { storagePlugin } from './vendors/storage/plugin.ts'
 import { smsPlugin } from './vendors/sms/plugin.ts'
 import { wechatPlugin } from './vendors/wechat/plugin.ts'
@@ -152,6 +154,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   registerApi(app, handlers)
+  registerNotices(app, noticeRoutes)
   registerSharePage(app)
   registerMedia(app, MEDIA_DIR)
   // Study lessons play the same generated videos as the courses.

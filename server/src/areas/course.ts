@@ -2,7 +2,7 @@ import { defineRoutes, ok } from '../http/api.ts'
 import { checkout, preview } from '../domain/orders/checkout.ts'
 import { quoteItem } from '../domain/orders/pricing.ts'
 import { chinaTime } from '../domain/orders/wallet.ts'
-import { holderCount, holds } from '../domain/ownership/ownership.ts'
+import { claimSeat, holderCount, holds } from '../domain/ownership/ownership.ts'
 import { yuan } from '../domain/orders/money.ts'
 import {
   banners,
@@ -30,7 +30,11 @@ export const SPEC_INTRO_KEY = 'spec_intro'
 /** The caller's id when they hold the course (a seat of their company counts), else null. */
 async function holderOf(req: FastifyRequest, user: CurrentUser | null, courseId: number): Promise<number | null> {
   if (!user) return null
-  return (await holds(req.server.db, user.id, 'course', courseId, req.server.clock.now())) ? user.id : null
+  const { db, clock } = req.server
+  if (await holds(db, user.id, 'course', courseId)) return user.id
+  // A member's first look takes a free seat of the company's package.
+  const seated = await db.transaction().execute((trx) => claimSeat(trx, user.id, 'course', courseId, clock.now()))
+  return seated ? user.id : null
 }
 
 const video = (req: FastifyRequest, file: string, courseId: number, holder: number | null) =>
@@ -177,7 +181,9 @@ export const courseRoutes = defineRoutes({
   'mobile/course/pay': async ({ params, user, req }) => {
     const { db, payments, clock } = req.server
     const quote = await quoteItem(db, user, 'course', params.course_id, params.spec_id, params.score_switch === 1)
-    const reply = await checkout(db, payments, user.id, quote, params.pay_type, clock.now())
+    const reply = await db
+      .transaction()
+      .execute((trx) => checkout(trx, payments, user.id, quote, params.pay_type, clock.now()))
     return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 })

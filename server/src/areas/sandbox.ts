@@ -1,10 +1,10 @@
+import type { NoticePath } from '@kestrava/contract'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { publicUrl } from '../http/urls.ts'
 import { SandboxWechat } from '../vendors/wechat/wechat.ts'
 import { findOrder, PENDING } from '../domain/orders/orders.ts'
 import { rechargeOptions } from '../domain/orders/wallet.ts'
-import { NOTICE_PATHS } from '../vendors/payment/plugin.ts'
 
 /** `mobile/sandbox`: development stand-ins for vendors, refused unless their sandbox is on. */
 export const sandboxRoutes = defineRoutes({
@@ -30,7 +30,7 @@ export const sandboxRoutes = defineRoutes({
     if (order.status !== PENDING) throw new ApiError('订单已支付或已关闭')
     const res = await req.server.inject({
       method: 'POST',
-      url: NOTICE_PATHS[params.provider],
+      url: `/mobile/notify/${params.provider}` satisfies `/${NoticePath}`,
       payload: provider.notice(order.order_sn, order.pay_price, req.server.clock.now()),
     })
     if (res.statusCode !== 200) throw new ApiError('支付失败')

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { filterOf, listQuestions } from '../domain/questions/questions.ts'
@@ -6,8 +7,15 @@ import { checkout, preview } from '../domain/orders/checkout.ts'
 import { secretRecord } from '../domain/orders/items.ts'
 import { yuan } from '../domain/orders/money.ts'
 import { quoteItem } from '../domain/orders/pricing.ts'
-import { holds } from '../domain/ownership/ownership.ts'
+import { claimSeat } from '../domain/ownership/ownership.ts'
 import { catalogue, doNumOf, packagesOf } from '../domain/secrets/papers.ts'
+
+/** Whether the caller holds the paper; a member's first look takes a free seat of the company's package. */
+async function heldOrSeated(req: FastifyRequest, userId: number, secretId: number): Promise<boolean> {
+  const { db, clock } = req.server
+  if (await holdsSecret(db, userId, secretId)) return true
+  return db.transaction().execute((trx) => claimSeat(trx, userId, 'secret', secretId, clock.now()))
+}
 
 /** `mobile/secret`: the secret papers, and the caller's identity. */
 export const secretRoutes = defineRoutes({
@@ -17,8 +25,7 @@ export const secretRoutes = defineRoutes({
   'mobile/secret/questionList': async ({ params, user, req }) => {
     const db = req.server.db
     if (!(await secretExists(db, params.secret_id))) throw new ApiError('该密卷不存在或已下架')
-    if (!(await holdsSecret(db, user.id, params.secret_id, req.server.clock.now())))
-      throw new ApiError('您还没有购买该密卷')
+    if (!(await heldOrSeated(req, user.id, params.secret_id))) throw new ApiError('您还没有购买该密卷')
     return ok({ list: await listQuestions(db, user.id, { secretId: params.secret_id }, filterOf(params)) })
   },
 
@@ -31,7 +38,7 @@ export const secretRoutes = defineRoutes({
   },
 
   'mobile/secret/info': async ({ params, user, req }) => {
-    const { db, clock } = req.server
+    const { db } = req.server
     const paper = await secretRecord(db, params.secret_id)
     if (!paper) throw new ApiError('该密卷不存在或已下架')
     return ok({
@@ -42,7 +49,7 @@ export const secretRoutes = defineRoutes({
       do_num: await doNumOf(db, paper.id),
       description: paper.description,
       have_spec: paper.have_spec,
-      is_buy: user && (await holds(db, user.id, 'secret', paper.id, clock.now())) ? 1 : 0,
+      is_buy: user && (await heldOrSeated(req, user.id, paper.id)) ? 1 : 0,
     })
   },
 
@@ -55,7 +62,9 @@ export const secretRoutes = defineRoutes({
   'mobile/secret/pay': async ({ params, user, req }) => {
     const { db, payments, clock } = req.server
     const quote = await quoteItem(db, user, 'secret', params.secret_id, params.spec_id, params.score_switch === 1)
-    const reply = await checkout(db, payments, user.id, quote, params.pay_type, clock.now())
+    const reply = await db
+      .transaction()
+      .execute((trx) => checkout(trx, payments, user.id, quote, params.pay_type, clock.now()))
     return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 })

@@ -354,7 +354,8 @@ export const userRoutes = defineRoutes({
   'mobile/user/recharge': async ({ params, user, req }) => {
     const { db, payments, clock } = req.server
     if (!payments.apple) throw new ApiError('暂不支持应用内购买')
-    const order = await placeOrder(db, user.id, await quoteRecharge(db, params.recharge_id), 'apple', clock.now())
+    const quote = await quoteRecharge(db, params.recharge_id)
+    const order = await db.transaction().execute((trx) => placeOrder(trx, user.id, quote, 'apple', clock.now()))
     return ok({ order_sn: order.order_sn, product_id: order.product_id ?? '' }, '下单成功')
   },
 
@@ -394,7 +395,9 @@ export const userRoutes = defineRoutes({
   'mobile/user/scoreRecharge': async ({ params, user, req }) => {
     const { db, payments, clock } = req.server
     const quote = await quoteScore(db, { specId: params.score_spec_id, score: params.score })
-    const reply = await checkout(db, payments, user.id, quote, params.pay_type, clock.now())
+    const reply = await db
+      .transaction()
+      .execute((trx) => checkout(trx, payments, user.id, quote, params.pay_type, clock.now()))
     return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 

@@ -65,7 +65,7 @@ export function registerMedia(app: FastifyInstance, dir: string): void {
       const now = app.clock.now()
       const grant = verifyVideo(app.settings.mediaSecret, req.params.name, req.query, now)
       if (!grant) return refuse(reply, 403, '视频地址无效或已过期')
-      if (grant.full && !(await holds(app.db, grant.userId, 'course', grant.courseId, now)))
+      if (grant.full && !(await holds(app.db, grant.userId, 'course', grant.courseId)))
         return refuse(reply, 403, '请先购买课程')
       return sendVideo(req, reply, path.join(dir, mediaFileOf(grant.file, grant.full)))
     },

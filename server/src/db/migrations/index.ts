@@ -16,6 +16,7 @@ import * as study from './2026-12-25-070-study.ts'
 import * as company from './2026-12-25-080-company.ts'
 import * as usercentre from './2026-12-25-050-usercentre.ts'
 import * as tableNotices from './2027-01-04-010-table-notices.ts'
+import * as refunds from './2027-01-04-090-refunds.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-080-company': company,
   '2026-12-25-050-usercentre': usercentre,
   '2027-01-04-010-table-notices': tableNotices,
+  '2027-01-04-090-refunds': refunds,
 }
 
 export const migrationProvider: MigrationProvider = {

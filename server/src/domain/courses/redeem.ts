@@ -34,7 +34,7 @@ export async function redeem(db: Kysely<Database>, userId: number, courseId: num
   if (code.trim() === '') throw new CourseRefused('请输入兑换码')
   if (!(await peek(db, tries(userId), now, REDEEM_TRIES)).ok)
     throw new CourseRefused('兑换码错误次数过多，请一小时后再试')
-  if (await holds(db, userId, 'course', courseId, now)) throw new CourseRefused('您已拥有该课程，无需兑换')
+  if (await holds(db, userId, 'course', courseId)) throw new CourseRefused('您已拥有该课程，无需兑换')
   const refused = await db.transaction().execute(async (trx) => {
     const spent = await trx
       .updateTable('course_redeem_code')

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { OrderRefused } from './refusals.ts'
-import type { Payments } from '../../vendors/payment/provider.ts'
 import { FEN_PER_POINT, yuan } from './money.ts'
 import { PAID, placeOrder, type OrderRow, type PayType, type Quote } from './orders.ts'
 import { walletOf } from './wallet.ts'
@@ -16,8 +15,19 @@ export interface OrderReply {
   order_info: Record<string, string> | null
 }
 
+/** What an order needs of a payment provider: the signed order information the app hands on. */
+export interface OrderSigner {
+  orderInfo(order: { orderSn: string; amount: number; subject: string }): Record<string, string>
+}
+
+/** The providers the app may pay through; a missing one is not offered. */
+export interface Cashiers {
+  wechat: OrderSigner | null
+  alipay: OrderSigner | null
+}
+
 /** The reply of a placed order, with the provider's signed order information while it is unpaid. */
-export function orderReply(order: OrderRow, payments: Payments): OrderReply {
+export function orderReply(order: OrderRow, payments: Cashiers): OrderReply {
   const paid = order.status === PAID
   const provider = order.pay_type === 'wechat' || order.pay_type === 'alipay' ? payments[order.pay_type] : null
   return {
@@ -32,10 +42,10 @@ export function orderReply(order: OrderRow, payments: Payments): OrderReply {
   }
 }
 
-/** Places an order priced by the server and answers what the app needs to pay it. */
+/** Places an order priced by the server, in the caller's transaction, and answers what the app needs to pay it. */
 export async function checkout(
-  db: Kysely<Database>,
-  payments: Payments,
+  trx: Transaction<Database>,
+  payments: Cashiers,
   userId: number,
   quote: Quote,
   payType: PayType,
@@ -43,7 +53,7 @@ export async function checkout(
 ): Promise<OrderReply> {
   if ((payType === 'wechat' || payType === 'alipay') && quote.payPrice > 0 && !payments[payType])
     throw new OrderRefused('暂不支持该支付方式，请使用余额支付')
-  return orderReply(await placeOrder(db, userId, quote, payType, now), payments)
+  return orderReply(await placeOrder(trx, userId, quote, payType, now), payments)
 }
 
 /** The price preview of a quote: amount to pay, and what the points take off. */

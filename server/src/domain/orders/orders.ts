@@ -4,7 +4,8 @@ import type { Database, OrderKind, PayOrderTable } from '../../db/types.ts'
 import { OrderRefused } from './refusals.ts'
 import { grant, holdsOwn, type ItemKind } from '../ownership/ownership.ts'
 import { forUpdate } from './locks.ts'
-import { creditMoney, creditScore, debitMoney, debitScore } from './wallet.ts'
+import { creditMoney, creditScore, debitMoney, debitScore, lockWallet } from './wallet.ts'
+import { yuan } from './money.ts'
 
 export type OrderRow = Selectable<PayOrderTable>
 export type PayType = PayOrderTable['pay_type']
@@ -48,9 +49,8 @@ async function fulfil(trx: Transaction<Database>, order: OrderRow, now: number):
 }
 
 /**
- * The one way an order becomes paid. The status change is conditional, so of any number of callers
- * (a replayed notice, a second receipt check) exactly one fulfils; the others answer false.
- * A closed order may still be paid when closing gave nothing back (no points were used).
+ * The one way an order becomes paid. The status change is conditional on the order being pending, so
+ * of any number of callers exactly one fulfils; the others answer false.
  */
 export async function markPaid(
   trx: Transaction<Database>,
@@ -58,12 +58,11 @@ export async function markPaid(
   transactionId: string | null,
   now: number,
 ): Promise<boolean> {
-  const from = order.score_used === 0 ? [PENDING, CLOSED] : [PENDING]
   const res = await trx
     .updateTable('pay_order')
     .set({ status: PAID, paid_at: now, transaction_id: transactionId, closed_at: null })
     .where('id', '=', order.id)
-    .where('status', 'in', from)
+    .where('status', '=', PENDING)
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) return false
   await fulfil(trx, { ...order, status: PAID }, now)
@@ -110,108 +109,177 @@ export async function closeStale(
 }
 
 /**
- * Places an order in one transaction: closes what it replaces, refuses a repeat purchase, takes the
- * points, and when nothing is left to pay by a provider (the balance pays, or the amount is 0)
- * debits the balance and fulfils at once. Any refusal undoes all of it.
+ * Places an order inside the caller's transaction: under the lock of the user's wallet, closes what it
+ * replaces, refuses a repeat purchase, takes the points, and when nothing is left to pay by a provider
+ * (the balance pays, or the amount is 0) debits the balance and fulfils at once. Any refusal undoes
+ * all of it; of a burst of identical purchases the first pays and the others find the item held.
  */
 export async function placeOrder(
-  db: Kysely<Database>,
+  trx: Transaction<Database>,
   userId: number,
   quote: Quote,
   payType: PayType,
   now: number,
 ): Promise<OrderRow> {
-  return db.transaction().execute(async (trx) => {
-    await closeStale(trx, userId, now, { kind: quote.kind, itemId: quote.itemId })
-    if (isItem(quote.kind) && (await holdsOwn(trx, userId, quote.kind, quote.itemId!)))
-      throw new OrderRefused(
-        quote.kind === 'secret' ? '您已购买过该密卷，无需重复购买' : '您已购买过该课程，无需重复购买',
-      )
-    const order = await trx
-      .insertInto('pay_order')
-      .values({
-        order_sn: newOrderSn(now),
-        user_id: userId,
-        kind: quote.kind,
-        item_id: quote.itemId,
-        spec_id: quote.specId,
-        title: quote.title,
-        seats: quote.seats,
-        credit: quote.credit,
-        list_price: quote.listPrice,
-        score_used: quote.scoreUsed,
-        pay_price: quote.payPrice,
-        pay_type: payType,
-        status: PENDING,
-        product_id: quote.productId ?? null,
-        created_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    const entry = { userId, orderId: order.id, now, memo: `购买《${quote.title}》` }
-    await debitScore(trx, quote.scoreUsed, { ...entry, memo: `${entry.memo}积分抵扣` })
-    if (payType === 'money' || quote.payPrice === 0) {
-      if (payType === 'money') await debitMoney(trx, quote.payPrice, entry)
-      await markPaid(trx, order, null, now)
-      return { ...order, status: PAID, paid_at: now }
-    }
-    return order
-  })
+  await lockWallet(trx, userId)
+  await closeStale(trx, userId, now, { kind: quote.kind, itemId: quote.itemId })
+  if (isItem(quote.kind) && (await holdsOwn(trx, userId, quote.kind, quote.itemId!)))
+    throw new OrderRefused(
+      quote.kind === 'secret' ? '您已购买过该密卷，无需重复购买' : '您已购买过该课程，无需重复购买',
+    )
+  const order = await trx
+    .insertInto('pay_order')
+    .values({
+      order_sn: newOrderSn(now),
+      user_id: userId,
+      kind: quote.kind,
+      item_id: quote.itemId,
+      spec_id: quote.specId,
+      title: quote.title,
+      seats: quote.seats,
+      credit: quote.credit,
+      list_price: quote.listPrice,
+      score_used: quote.scoreUsed,
+      pay_price: quote.payPrice,
+      pay_type: payType,
+      status: PENDING,
+      product_id: quote.productId ?? null,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  const entry = { userId, orderId: order.id, now, memo: `购买《${quote.title}》` }
+  await debitScore(trx, quote.scoreUsed, { ...entry, memo: `${entry.memo}积分抵扣` })
+  if (payType === 'money' || quote.payPrice === 0) {
+    if (payType === 'money') await debitMoney(trx, quote.payPrice, entry)
+    await markPaid(trx, order, null, now)
+    return { ...order, status: PAID, paid_at: now }
+  }
+  return order
 }
 
-export async function findOrder(db: Kysely<Database>, orderSn: string): Promise<OrderRow | undefined> {
+export async function findOrder(
+  db: Kysely<Database> | Transaction<Database>,
+  orderSn: string,
+): Promise<OrderRow | undefined> {
   return db.selectFrom('pay_order').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
 }
 
-/** What became of a provider's payment report. */
+/**
+ * What became of a provider's payment report. `paid_to_refund`: genuine money for an order that could
+ * not take it (closed, already paid, or its item already held), credited back to the user's balance.
+ */
 export type Settlement =
-  'paid' | 'replay' | 'unknown_order' | 'wrong_provider' | 'amount_mismatch' | 'paid_twice' | 'paid_after_close'
+  'paid' | 'replay' | 'unknown_order' | 'wrong_provider' | 'amount_mismatch' | 'paid_to_refund' | 'transaction_used'
 
 /** Whether the provider should be told the report was taken (it stops sending it). */
-export const ACCEPTED: ReadonlySet<Settlement> = new Set(['paid', 'replay', 'paid_twice', 'paid_after_close'])
+export const ACCEPTED: ReadonlySet<Settlement> = new Set(['paid', 'replay', 'paid_to_refund', 'transaction_used'])
+
+export interface PaymentReport {
+  provider: PayType
+  orderSn: string
+  transactionId: string
+  /** Fen. */
+  amount: number
+  /** Set when the report comes from a user (a receipt): another user's order reads as unknown. */
+  userId?: number
+}
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /**
- * Settles a verified payment report (a provider notice, or a checked receipt) under a lock on the
- * order: the amount must be the order's, the provider the order's; the first report of a
- * transaction pays and fulfils, a repeat of it changes nothing.
+ * Money that arrived for an order that cannot take it goes to the user's balance, once per provider
+ * transaction, and the user is told in their messages. The balance is the one refund that completes
+ * inside this transaction: a refund through the provider would be a call that can fail after commit.
+ */
+async function refundToBalance(
+  trx: Transaction<Database>,
+  order: OrderRow,
+  report: PaymentReport,
+  why: string,
+  now: number,
+): Promise<Settlement> {
+  const refunded = await trx
+    .selectFrom('payment_notice')
+    .select('id')
+    .where('provider', '=', report.provider)
+    .where('transaction_id', '=', report.transactionId)
+    .where('outcome', '=', 'paid_to_refund')
+    .executeTakeFirst()
+  if (refunded) return 'replay'
+  const memo = `订单退款《${order.title}》`.slice(0, 200)
+  await creditMoney(trx, report.amount, { userId: order.user_id, orderId: order.id, now, memo })
+  await trx
+    .insertInto('message')
+    .values({
+      user_id: order.user_id,
+      title: '支付款项已退回余额',
+      content:
+        `<p>订单 ${escapeHtml(order.order_sn)}《${escapeHtml(order.title)}》${why}，` +
+        `您支付的 ¥${yuan(report.amount)} 已退回您的账户余额，可在"我的余额"中查看和使用。</p>`,
+      is_read: 0,
+      created_at: now,
+    })
+    .execute()
+  return 'paid_to_refund'
+}
+
+/** Why an order could not take a payment, as its user is told; null when it can. */
+async function unpayable(trx: Transaction<Database>, order: OrderRow): Promise<string | null> {
+  if (order.status === CLOSED) return '已关闭'
+  if (order.status === PAID) return '已支付过'
+  if (isItem(order.kind) && (await holdsOwn(trx, order.user_id, order.kind, order.item_id!)))
+    return '购买的内容您已拥有'
+  return null
+}
+
+async function settle(trx: Transaction<Database>, report: PaymentReport, now: number): Promise<Settlement> {
+  const found = await findOrder(trx, report.orderSn)
+  if (!found || (report.userId !== undefined && found.user_id !== report.userId)) return 'unknown_order'
+  if (found.pay_type !== report.provider) return 'wrong_provider'
+  if (report.amount !== found.pay_price) return 'amount_mismatch'
+  // The wallet first, then the order: the order of locks every purchase of this user takes.
+  await lockWallet(trx, found.user_id)
+  const order = await forUpdate(
+    trx,
+    trx.selectFrom('pay_order').selectAll().where('id', '=', found.id),
+  ).executeTakeFirstOrThrow()
+  if (order.status === PAID && order.transaction_id === report.transactionId) return 'replay'
+  const used = await trx
+    .selectFrom('pay_order')
+    .select('id')
+    .where('pay_type', '=', report.provider)
+    .where('transaction_id', '=', report.transactionId)
+    .executeTakeFirst()
+  if (used) return 'transaction_used'
+  const why = await unpayable(trx, order)
+  if (why !== null) return refundToBalance(trx, order, report, why, now)
+  if (!(await markPaid(trx, order, report.transactionId, now))) throw new Error(`order ${order.id} not payable`)
+  return 'paid'
+}
+
+/**
+ * Settles a verified payment report (a provider notice, or a checked receipt) inside the caller's
+ * transaction, under the locks of the user's wallet and the order: the amount and the provider must be
+ * the order's; the first report of a transaction pays and fulfils, a repeat of it changes nothing, and
+ * money for an order that cannot take it goes back to the balance. The report and its outcome are kept
+ * in `payment_notice` in the same transaction.
  */
 export async function settlePayment(
-  db: Kysely<Database>,
-  report: { provider: PayType; orderSn: string; transactionId: string; amount: number; userId?: number },
+  trx: Transaction<Database>,
+  report: PaymentReport,
   now: number,
-): Promise<{ outcome: Settlement; order?: OrderRow }> {
-  const outcome = await db.transaction().execute(async (trx) => {
-    const order = await forUpdate(
-      trx,
-      trx.selectFrom('pay_order').selectAll().where('order_sn', '=', report.orderSn),
-    ).executeTakeFirst()
-    if (!order || (report.userId !== undefined && order.user_id !== report.userId))
-      return { outcome: 'unknown_order' as const }
-    if (order.pay_type !== report.provider) return { outcome: 'wrong_provider' as const, order }
-    if (report.amount !== order.pay_price) return { outcome: 'amount_mismatch' as const, order }
-    if (order.status === PAID)
-      return {
-        outcome: order.transaction_id === report.transactionId ? ('replay' as const) : ('paid_twice' as const),
-        order,
-      }
-    const used = await trx
-      .selectFrom('pay_order')
-      .select('id')
-      .where('pay_type', '=', report.provider)
-      .where('transaction_id', '=', report.transactionId)
-      .executeTakeFirst()
-    if (used) return { outcome: 'paid_twice' as const, order }
-    if (!(await markPaid(trx, order, report.transactionId, now))) return { outcome: 'paid_after_close' as const, order }
-    return { outcome: 'paid' as const, order }
-  })
-  await db
+): Promise<Settlement> {
+  const outcome = await settle(trx, report, now)
+  await trx
     .insertInto('payment_notice')
     .values({
       provider: report.provider,
       order_sn: report.orderSn.slice(0, 100),
       transaction_id: report.transactionId.slice(0, 100),
       amount: report.amount,
-      outcome: outcome.outcome,
+      outcome,
       created_at: now,
     })
     .execute()

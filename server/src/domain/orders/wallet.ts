@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { OrderRefused } from './refusals.ts'
+import { forUpdate } from './locks.ts'
 
 /** Points and balance (fen) of a user; zero before the first change. */
 export interface Wallet {
@@ -24,6 +25,16 @@ async function ensureWallet(trx: Transaction<Database>, userId: number): Promise
     .values({ user_id: userId, score: 0, max_score: 0, money: 0 })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute()
+}
+
+/**
+ * Locks the user's wallet row (made first when there is none) until the transaction ends. Every
+ * purchase, payment and refund of one user takes it first, so the check "already held" and the debit
+ * that follows are one step: a burst of identical purchases runs one after another.
+ */
+export async function lockWallet(trx: Transaction<Database>, userId: number): Promise<void> {
+  await ensureWallet(trx, userId)
+  await forUpdate(trx, trx.selectFrom('wallet').select('user_id').where('user_id', '=', userId)).execute()
 }
 
 interface Entry {

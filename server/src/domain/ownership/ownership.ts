@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { forUpdate } from '../orders/locks.ts'
+import { lockWallet } from '../orders/wallet.ts'
 
 /** What can be held: a secret paper or a course. */
 export type ItemKind = 'secret' | 'course'
@@ -47,19 +48,11 @@ async function rowsOf(db: Db, kind: ItemKind, userId: number, itemId: number): P
 }
 
 /**
- * Whether a user holds an item. A member's seat is given on first use: an approved member of a
- * company holding the item takes a free seat of its package, first come first served, and keeps it
- * until the company lets the member go (`releaseSeats`).
+ * Whether a user holds an item: their own purchase, or a seat of a company's package they took. A read
+ * only: a member takes a free seat by `claimSeat`, in a transaction of its own.
  */
-export async function holds(
-  db: Kysely<Database>,
-  userId: number,
-  kind: ItemKind,
-  itemId: number,
-  now: number,
-): Promise<boolean> {
-  if ((await rowsOf(db, kind, userId, itemId)).length > 0) return true
-  return db.transaction().execute((trx) => claimSeat(trx, userId, kind, itemId, now))
+export async function holds(db: Db, userId: number, kind: ItemKind, itemId: number): Promise<boolean> {
+  return (await rowsOf(db, kind, userId, itemId)).length > 0
 }
 
 /** Gives back every seat a member holds of a company's packages (the member left or was removed). */
@@ -76,7 +69,12 @@ export async function holdsOwn(db: Db, userId: number, kind: ItemKind, itemId: n
   return (await rowsOf(db, kind, userId, itemId)).some((r) => r.company_id === null || r.company_id === userId)
 }
 
-async function claimSeat(
+/**
+ * Takes a free seat for an approved member of a company holding the item, first come first served;
+ * true when the member holds the item afterwards (a seat taken now or before). The seat is kept until
+ * the company lets the member go (`releaseSeats`).
+ */
+export async function claimSeat(
   trx: Transaction<Database>,
   userId: number,
   kind: ItemKind,
@@ -100,6 +98,9 @@ async function claimSeat(
       .whereRef(`${t.table}.company_id`, '=', `${t.table}.user_id`)
       .orderBy(`${t.table}.id`),
   ).execute()
+  // Under those locks: a burst of first looks by one member takes one seat.
+  if (packages.length === 0) return false
+  if (await holds(trx, userId, kind, itemId)) return true
   for (const p of packages) {
     const { count } = await t.db
       .selectFrom(t.table)
@@ -141,6 +142,8 @@ export async function grant(
   },
   now: number,
 ): Promise<void> {
+  // Purchases, payments and redeemed codes of one user run one after another under the wallet's lock.
+  await lockWallet(trx, order.user_id)
   if (await holdsOwn(trx, order.user_id, order.kind, order.item_id)) return
   const t = on(trx, order.kind)
   await t.db

@@ -2,14 +2,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { holds } from '../ownership/ownership.ts'
 
-/** Whether a user holds a secret paper: their own purchase, or a seat of a company's package that covers them. */
-export async function holdsSecret(
-  db: Kysely<Database>,
-  userId: number,
-  secretId: number,
-  now: number,
-): Promise<boolean> {
-  return holds(db, userId, 'secret', secretId, now)
+/** Whether a user holds a secret paper: their own purchase, or a seat they took of a company's package. */
+export async function holdsSecret(db: Kysely<Database>, userId: number, secretId: number): Promise<boolean> {
+  return holds(db, userId, 'secret', secretId)
 }
 
 export async function secretExists(db: Kysely<Database>, secretId: number): Promise<boolean> {

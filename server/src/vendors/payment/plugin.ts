@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin'
-import { ACCEPTED, recordRefusedReport, settlePayment } from '../../domain/orders/orders.ts'
 import type { Payments } from './provider.ts'
 import { SandboxApple, SandboxProvider } from './sandbox.ts'
 
@@ -18,13 +17,9 @@ declare module 'fastify' {
   }
 }
 
-/** Where each provider sends its asynchronous notices. */
-export const NOTICE_PATHS = { wechat: '/mobile/notify/wechat', alipay: '/mobile/notify/alipay' } as const
-
 /**
- * Puts the payment providers chosen by the settings on the instance and serves their notice
- * addresses. A notice is believed only when its signature holds; it is then settled under a lock
- * on its order, so a replayed or concurrent duplicate fulfils nothing twice.
+ * Puts the payment providers chosen by the settings on the instance; their notice addresses are the
+ * `mobile/notify` area's.
  */
 export const paymentPlugin = fp(
   async (app) => {
@@ -45,29 +40,6 @@ export const paymentPlugin = fp(
       alipay: sandbox?.alipay ?? null,
       apple: sandbox?.apple ?? null,
     })
-
-    for (const name of ['wechat', 'alipay'] as const) {
-      app.post(NOTICE_PATHS[name], async (req, reply) => {
-        const provider = app.payments[name]
-        if (!provider) return reply.code(404).send({ code: 'FAIL', message: '未开通该支付方式' })
-        const now = app.clock.now()
-        const notice = provider.readNotice(req.body)
-        if (!notice) {
-          req.log.warn({ provider: name }, 'payment notice refused: signature does not hold')
-          await recordRefusedReport(app.db, name, 'bad_signature', now)
-          const a = provider.answer(false, '签名错误')
-          return reply.code(a.status).send(a.body)
-        }
-        const { outcome } = await settlePayment(app.db, { provider: name, ...notice }, now)
-        const facts = { provider: name, order_sn: notice.orderSn, transaction_id: notice.transactionId, outcome }
-        if (!ACCEPTED.has(outcome)) req.log.error(facts, 'payment notice refused')
-        else if (outcome === 'paid_twice' || outcome === 'paid_after_close')
-          req.log.error(facts, 'payment taken for an order that was not payable: refund it')
-        else req.log.info(facts, 'payment notice settled')
-        const a = provider.answer(ACCEPTED.has(outcome), outcome)
-        return reply.code(a.status).send(a.body)
-      })
-    }
   },
   { name: 'kestrava-payment', dependencies: ['kestrava-context'] },
 )
