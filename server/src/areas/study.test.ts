@@ -107,16 +107,46 @@ describe.each(dialects)('exam study courses on %s', (dialect) => {
     srv.clock.advance(1000)
     const again = await call(srv, 'api/user/bofang', { id: l.id, duration: 100000 - 1 }, user)
     expect(again.code).toBe(0)
+    // The slack is spent once: four seconds after opening, the furthest point is 4 + slack.
     expect((await call(srv, 'api/user/bofang', { id: l.id, duration: 86400 }, user)).data.bofangtime).toBe(
-      3 + 1 + 2 * SLACK_SECONDS,
+      3 + 1 + SLACK_SECONDS,
     )
     expect(await hoursOf(srv, user, first)).toBe(0)
     // Reopening the player does not turn the time it stood closed into watched time.
     srv.clock.advance(3600_000)
     const reopened = await call(srv, 'api/user/video_detail', { id: l.id }, user)
-    expect(reopened.data.bofangtime).toBe(3 + 1 + 2 * SLACK_SECONDS)
+    expect(reopened.data.bofangtime).toBe(3 + 1 + SLACK_SECONDS)
     srv.clock.advance(1000)
     await call(srv, 'api/user/bofang', { id: l.id, duration: l.seconds }, user)
+    expect(await hoursOf(srv, user, first)).toBe(0)
+  })
+
+  it.each([
+    ['back-to-back reports', false],
+    ['reports each after reopening the player', true],
+  ])('does not advance a no-skip lesson by the count of %s', async (_name, reopen) => {
+    const srv = await build(dialect)
+    const { first, lesson } = await seeded(srv)
+    const l = lesson('建设工程法规新变化解读')
+    const user = await enrolled(srv, first)
+    await call(srv, 'api/user/video_detail', { id: l.id }, user)
+    let at = 0
+    for (let i = 0; i < 40; i++) {
+      if (reopen) await call(srv, 'api/user/video_detail', { id: l.id }, user)
+      at = (await call(srv, 'api/user/bofang', { id: l.id, duration: at + SLACK_SECONDS }, user)).data.bofangtime
+    }
+    expect(at).toBe(SLACK_SECONDS)
+    // A burst at once, as a script would send it, gets no further either.
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(srv, 'api/user/bofang', { id: l.id, duration: (i + 2) * SLACK_SECONDS }, user),
+      ),
+    )
+    expect(Math.max(...burst.map((r) => r.data.bofangtime))).toBe(SLACK_SECONDS)
+    // Real time does count: 30 s later the furthest point is 30 s further, and no more.
+    srv.clock.advance(30_000)
+    const later = await call(srv, 'api/user/bofang', { id: l.id, duration: l.seconds }, user)
+    expect(later.data.bofangtime).toBe(30 + SLACK_SECONDS)
     expect(await hoursOf(srv, user, first)).toBe(0)
   })
 

@@ -16,22 +16,29 @@ export interface Progress {
   position: number
   /** The furthest point the user has watched to. */
   furthest: number
-  /** Server time (ms) from which watching may have gone on: the player's opening or the last report. */
+  /**
+   * The furthest point's clock (server ms): watching at real speed from this moment on reaches the
+   * furthest point now. Set to the opening of the player, and moved on by exactly the seconds the
+   * furthest point advances, so it may run up to the slack ahead of the server's clock.
+   */
   watch_from: number
 }
 
 /**
  * The progress after a reported position. The position is clamped to the lesson; on a no-skip lesson
- * the furthest point advances at most by the server time since `watch_from` (plus a little slack),
- * and the resume position never lies beyond it, so a forged report cannot stand in for watching.
+ * the furthest point advances at most by the server time its clock has run (plus a little slack,
+ * spent once), and the resume position never lies beyond it. Each advance moves the clock on by what
+ * it credited, so however many reports come, the furthest point never outruns real time since the
+ * player opened.
  */
 export function advance(lesson: LessonClock, before: Progress, reported: number, now: number): Progress {
   const at = Math.min(Math.max(0, Math.floor(reported)), lesson.seconds)
   if (lesson.is_fast_switch !== 0) return { position: at, furthest: Math.max(before.furthest, at), watch_from: now }
-  const elapsed = Math.max(0, Math.floor((now - before.watch_from) / 1000))
-  const reach = Math.min(lesson.seconds, before.furthest + elapsed + SLACK_SECONDS)
+  const earned = Math.floor((now - before.watch_from) / 1000) + SLACK_SECONDS
+  const reach = Math.min(lesson.seconds, before.furthest + Math.max(0, earned))
   const furthest = Math.max(before.furthest, Math.min(at, reach))
-  return { position: Math.min(at, furthest), furthest, watch_from: now }
+  const watchFrom = before.watch_from + (furthest - before.furthest) * 1000
+  return { position: Math.min(at, furthest), furthest, watch_from: watchFrom }
 }
 
 /** Whether a lesson has been watched to its end. */

@@ -137,14 +137,25 @@ const progressRow = (db: Db | Transaction<Database>, userId: number, lessonId: n
 
 /**
  * The player opens a lesson: its record and the user's progress. Watching starts now, so the time
- * the player stood closed never counts towards a no-skip lesson.
+ * the player stood closed never counts towards a no-skip lesson; a clock already ahead of now (slack
+ * just spent) stays ahead, so opening again gives no fresh slack.
  */
 export async function openLesson(db: Db, userId: number, lessonId: number, now: number) {
   const lesson = await lessonFor(db, userId, lessonId)
   const progress = await db
     .insertInto('study_progress')
     .values({ user_id: userId, lesson_id: lessonId, watch_from: now })
-    .onConflict((oc) => oc.columns(['user_id', 'lesson_id']).doUpdateSet({ watch_from: now }))
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'lesson_id']).doUpdateSet({
+        watch_from: (eb) =>
+          eb
+            .case()
+            .when('study_progress.watch_from', '>', now)
+            .then(eb.ref('study_progress.watch_from'))
+            .else(now)
+            .end(),
+      }),
+    )
     .returningAll()
     .executeTakeFirstOrThrow()
   return { lesson, progress }
