@@ -92,6 +92,26 @@ const domainRules = {
   ],
 }
 
+// Payments: the vendor adapters and the domain meet only in the area that uses both, so a provider
+// can be replaced without touching the orders, and the orders are tested without a provider.
+const paymentDomainRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...domainRules['no-restricted-imports'][1].patterns,
+        { group: ['**/vendors/**'], message: '订单与所有权不依赖支付供应商：在接口区把两者接起来' },
+      ],
+    },
+  ],
+}
+const paymentVendorRules = {
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['**/domain/**'], message: '支付供应商不依赖 domain/：在接口区把两者接起来' }] },
+  ],
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/screenshots/**', 'bench/results/**', 'coverage/**'] },
   js.configs.recommended,
@@ -143,6 +163,12 @@ export default tseslint.config(
   },
   { files: ['server/src/areas/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: areaRules },
   { files: ['server/src/domain/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: domainRules },
+  {
+    files: ['server/src/domain/{orders,ownership,study}/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: paymentDomainRules,
+  },
+  { files: ['server/src/vendors/payment/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: paymentVendorRules },
   // Prettier owns the layout (`npm run lint` checks it); the lint rules that would fight it are off.
   prettier,
 )

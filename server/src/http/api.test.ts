@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contract, UploadPaths } from '@kestrava/contract'
+import { contract, noticeContract, UploadPaths } from '@kestrava/contract'
 import { build, dialects } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
 import { handlers } from '../areas/all.ts'
@@ -144,7 +144,9 @@ describe.each(dialects)('API core on %s', (dialect) => {
   it('serves the OpenAPI document with every contract path and the browsable page', async () => {
     const { app } = await build(dialect)
     const doc = (await app.inject('/docs/json')).json()
-    expect(Object.keys(doc.paths).sort()).toEqual([...Object.keys(contract), ...UploadPaths].map((p) => '/' + p).sort())
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      [...Object.keys(contract), ...UploadPaths, ...Object.keys(noticeContract)].map((p) => '/' + p).sort(),
+    )
     expect((await app.inject('/docs/')).statusCode).toBe(200)
   })
 

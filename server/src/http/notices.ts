@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { noticeContract, type NoticePath } from '@kestrava/contract'
+import { ApiError } from './errors.ts'
 
 /** A provider's answer to its notice: the status says whether it was taken. */
 export interface NoticeAnswer {
@@ -35,7 +36,8 @@ export function registerNotices(app: FastifyInstance, handlers: Partial<Record<N
       url: '/' + path,
       schema: { response: { 200: reply, '4xx': reply, '5xx': reply } },
       errorHandler: (err, req, res) => {
-        const unexpected = !(err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+        const refused = err instanceof ApiError || err instanceof SyntaxError
+        const unexpected = !refused && !(err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
         if (unexpected) req.log.error({ reqId: req.id, err, path }, 'payment notice failed')
         const a = handler.refuse(req, unexpected ? '系统繁忙' : '通知格式不正确')
         return res.code(unexpected ? 500 : a.status).send(a.body)

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { promisify } from 'node:util'
 import Ajv2020 from 'ajv/dist/2020.js'
 import { describe, expect, it } from 'vitest'
-import { contract, UploadPaths, type ApiPath } from '@kestrava/contract'
+import { contract, noticeContract, UploadPaths, type ApiPath } from '@kestrava/contract'
 import { build } from '../test/build.ts'
 import { createSession } from '../domain/accounts/sessions.ts'
 import { PNG, multipart } from './uploads.fixtures.ts'
@@ -41,9 +41,11 @@ describe('the served OpenAPI document', () => {
     }
   }, 60_000)
 
-  it('has every contract path and both upload addresses, with unique operation names', async () => {
+  it('has every contract path, both upload addresses and the notice addresses, with unique operation names', async () => {
     const { doc } = await servedDocument()
-    expect(Object.keys(doc.paths).sort()).toEqual([...Object.keys(contract), ...UploadPaths].map((p) => '/' + p).sort())
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      [...Object.keys(contract), ...UploadPaths, ...Object.keys(noticeContract)].map((p) => '/' + p).sort(),
+    )
     const ids = Object.values(doc.paths).flatMap((ops: any) => Object.values(ops).map((op: any) => op.operationId))
     expect(ids.every((id) => typeof id === 'string' && /^(get|post)[A-Z]\w*$/.test(id))).toBe(true)
     expect(new Set(ids).size).toBe(ids.length)

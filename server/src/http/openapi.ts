@@ -1,4 +1,12 @@
-import { contract, UploadData, UploadKinds, UploadPaths, type PathDef } from '@kestrava/contract'
+import {
+  contract,
+  noticeContract,
+  UploadData,
+  UploadKinds,
+  UploadPaths,
+  type NoticeDef,
+  type PathDef,
+} from '@kestrava/contract'
 
 // OpenAPI 3.1, because its schemas are JSON Schema: the contract's TypeBox schemas (`const`,
 // `type: "null"`, `anyOf`) go in as they are, with no second dialect to translate them into.
@@ -152,11 +160,44 @@ function uploadOperations(path: string, maxBytes: number | undefined): Schema {
   }
 }
 
+/** A payment provider's notice address: POST from the provider, answered in the provider's terms. */
+function noticeOperations(path: string, def: NoticeDef): Schema {
+  const answer = (description: string) => ({
+    description,
+    content: { 'application/json': { schema: plain(def.reply) as Schema } },
+  })
+  return {
+    post: {
+      operationId: operationIdOf('post', path),
+      summary: def.summary,
+      description:
+        '由支付机构的服务器调用，无需登录；只认签名成立的通知。答复不是统一结构：' +
+        'HTTP 200 与 SUCCESS 表示已受理（支付机构不再重发），其他答复表示未受理。',
+      tags: ['mobile/notify'],
+      security: [],
+      requestBody: {
+        required: true,
+        content: {
+          'application/json': { schema: plain(def.body) },
+          'application/x-www-form-urlencoded': { schema: plain(def.body) },
+        },
+      },
+      responses: {
+        200: answer('已受理：已入账、重复通知，或款项已退回用户余额'),
+        400: answer('未受理：签名不成立、订单不存在、金额或支付方式与订单不符，或通知格式不正确'),
+        404: answer('未开通该支付方式'),
+        500: answer('服务器暂时无法处理，支付机构稍后重发'),
+      },
+    },
+  }
+}
+
 /** The OpenAPI document of every contract path and of the upload addresses. */
 export function openApiDocument(options: DocumentOptions = {}): Schema {
   const paths: Record<string, Schema> = {}
   for (const [path, def] of Object.entries(contract) as [string, PathDef][]) paths['/' + path] = operations(path, def)
   for (const path of UploadPaths) paths['/' + path] = uploadOperations(path, options.uploadMaxBytes)
+  for (const [path, def] of Object.entries(noticeContract)) paths['/' + path] = noticeOperations(path, def)
 
   const ids = Object.values(paths).flatMap((ops) => Object.values(ops).map((op) => op.operationId as string))
   const twice = ids.filter((id, i) => ids.indexOf(id) !== i)

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import { contract, UploadPaths, type ApiPath, type TObject } from '@kestrava/contract'
+import { contract, noticeContract, UploadPaths, type ApiPath, type NoticePath, type TObject } from '@kestrava/contract'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
 import { createSession, findSessionUser } from '../domain/accounts/sessions.ts'
@@ -557,6 +557,44 @@ async function sweep(
   return { problems, accepted: acceptedCases }
 }
 
+/** Hostile notices to a provider's notice address: bodies of every shape, signed or not. */
+function noticeCases(t: TestServer, address: NoticePath): { label: string; request: InjectOptions }[] {
+  const provider = t.app.paymentSandbox![noticeContract[address].provider]
+  const url = '/' + address
+  const good = provider.notice('K20261223000000000000001', 100, t.clock.now())
+  const json = (label: string, payload: unknown) => ({
+    label,
+    request: { method: 'POST' as const, url, payload: payload as never },
+  })
+  const raw = (label: string, payload: string, contentType: string) => ({
+    label,
+    request: { method: 'POST' as const, url, payload, headers: { 'content-type': contentType } },
+  })
+  const cases = [
+    json('a notice of an unknown order', good),
+    json('no body fields', {}),
+    raw('JSON array body', '[1,2]', 'application/json'),
+    raw('JSON text body', '"x"', 'application/json'),
+    raw('broken JSON', '{"a":', 'application/json'),
+    raw('deeply nested JSON', '['.repeat(5000) + ']'.repeat(5000), 'application/json'),
+    raw('XML body', '<xml><return_code>SUCCESS</return_code></xml>', 'application/xml'),
+    raw(
+      'form body',
+      new URLSearchParams(good as Record<string, string>).toString(),
+      'application/x-www-form-urlencoded',
+    ),
+    raw('2 MB body', JSON.stringify({ ...good, nonce: 'x'.repeat(2_000_000) }), 'application/json'),
+  ]
+  for (const field of ['order_sn', 'transaction_id', 'total', 'paid_at', 'sign'])
+    for (const [what, value] of HOSTILE) {
+      const body = { ...good, [field]: value }
+      cases.push(json(`${field}=${what}`, body))
+      if (field !== 'sign') cases.push(json(`${field}=${what}, signed`, { ...body, sign: provider.sign(body) }))
+    }
+  for (const name of EXTRA_NAMES) cases.push(json(`extra ${name.slice(0, 20)}`, { ...good, [name]: { a: 1 } }))
+  return cases
+}
+
 // One server per area ("mobile/index", "mobile/user", …), a large area split into parts of at most
 // ten paths so that each test stays well inside its time on a busy machine.
 const PATHS_PER_GROUP = 10
@@ -588,6 +626,36 @@ describe.each(dialects)('hostile-input sweep on %s', (dialect) => {
     const cases = paths.flatMap(casesFor)
     expect((await sweep(t, cases, tokens)).problems).toEqual([])
   })
+
+  it.each(Object.keys(noticeContract) as NoticePath[])(
+    '%s refuses every hostile notice in the provider’s terms and records only the notice',
+    async (address) => {
+      const t = await build(dialect, { settings: unlimited })
+      const reply = noticeContract[address].reply
+      const fits = ajv.compile(JSON.parse(JSON.stringify(reply)))
+      const before = await rowCounts(t)
+      const problems: string[] = []
+      const cases = noticeCases(t, address)
+      for (const c of cases) {
+        const res = await t.app.inject(c.request)
+        let body: unknown
+        try {
+          body = res.json()
+        } catch {
+          body = res.body
+        }
+        if (res.statusCode !== 400) problems.push(`${c.label}: HTTP ${res.statusCode} ${res.body.slice(0, 80)}`)
+        else if (!fits(body) || (body as { code: string }).code !== 'FAIL')
+          problems.push(`${c.label}: not the provider's refusal: ${res.body.slice(0, 120)}`)
+        if (LEAK.test(res.body)) problems.push(`${c.label}: leaks internals: ${res.body.slice(0, 200)}`)
+      }
+      expect(problems).toEqual([])
+      const after = await rowCounts(t)
+      expect(changes({ ...before, payment_notice: 0 }, { ...after, payment_notice: 0 })).toBe('')
+      // Every notice that could be read is kept with its outcome, the unreadable ones too.
+      expect(after.payment_notice! - before.payment_notice!).toBeGreaterThan(cases.length / 2)
+    },
+  )
 
   it('the upload addresses answer every hostile call cleanly and store only under new names', async () => {
     const t = await build(dialect, { settings: unlimited })

@@ -234,7 +234,11 @@ async function unpayable(trx: Transaction<Database>, order: OrderRow): Promise<s
   return null
 }
 
+// Text no order number or transaction id holds; PostgreSQL would refuse the NUL outright.
+const unstorable = (text: string) => text.length > 100 || text.includes('\0')
+
 async function settle(trx: Transaction<Database>, report: PaymentReport, now: number): Promise<Settlement> {
+  if (unstorable(report.orderSn) || unstorable(report.transactionId)) return 'unknown_order'
   const found = await findOrder(trx, report.orderSn)
   if (!found || (report.userId !== undefined && found.user_id !== report.userId)) return 'unknown_order'
   if (found.pay_type !== report.provider) return 'wrong_provider'
@@ -276,8 +280,8 @@ export async function settlePayment(
     .insertInto('payment_notice')
     .values({
       provider: report.provider,
-      order_sn: report.orderSn.slice(0, 100),
-      transaction_id: report.transactionId.slice(0, 100),
+      order_sn: report.orderSn.replaceAll('\0', '').slice(0, 100),
+      transaction_id: report.transactionId.replaceAll('\0', '').slice(0, 100),
       amount: report.amount,
       outcome,
       created_at: now,
