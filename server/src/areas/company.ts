@@ -51,8 +51,10 @@ export const companyRoutes = defineRoutes({
   'mobile/user/companyList': async ({ params, req }) => ok(await searchCompanies(req.server.db, params.keyword)),
 
   'mobile/user/joinCompany': async ({ params, user, req }) => {
+    const { db } = req.server
     await joinByCode(
-      req.server.db,
+      db,
+      (work) => db.transaction().execute(work),
       user,
       { companyId: params.company_id, name: params.name, mobile: params.mobile, code: params.invite_code },
       req.server.clock.now(),

@@ -168,7 +168,8 @@ export const courseRoutes = defineRoutes({
   },
 
   'mobile/course/exchange': async ({ params, user, req }) => {
-    await redeem(req.server.db, user.id, params.course_id, params.code, req.server.clock.now())
+    const { db, clock } = req.server
+    await redeem(db, (work) => db.transaction().execute(work), user.id, params.course_id, params.code, clock.now())
     return ok({ is_buy: 1 }, '兑换成功')
   },
 

@@ -89,7 +89,8 @@ export const indexRoutes = defineRoutes({
 
   // The picture carries the secret of the company's current invitation, so a renewed code voids old pictures.
   'mobile/index/joinCompanyInviteQrcode': async ({ params, user, req }) => {
-    await joinByQr(req.server.db, user, parseInviteQr(params.company_id), req.server.clock.now())
+    const { db, clock } = req.server
+    await joinByQr(db, (work) => db.transaction().execute(work), user, parseInviteQr(params.company_id), clock.now())
     return ok(null, '申请已提交，等待企业审核')
   },
 })

@@ -8,6 +8,7 @@ import { hit, peek, type RateRule } from '../limits/rateLimit.ts'
 import { releaseSeats } from '../ownership/ownership.ts'
 import { codeMatches, qrSecretMatches } from './invites.ts'
 import { CompanyRefused } from './refusals.ts'
+import type { Transact } from '../transact.ts'
 
 /** Membership status of `company_user`. */
 export const MEMBER_PENDING = 0
@@ -105,6 +106,7 @@ function checkApplicant(company: { id: number } | undefined, person: Person): as
  */
 export async function joinByCode(
   db: Kysely<Database>,
+  transact: Transact,
   person: Person,
   ask: { companyId: number; name: string; mobile: string; code: string },
   now: number,
@@ -119,14 +121,13 @@ export async function joinByCode(
     throw new CompanyRefused('邀请码不正确或已失效')
   }
   const name = ask.name.trim() || person.nickname.slice(0, 50)
-  await db
-    .transaction()
-    .execute((trx) => requestToJoin(trx, company.id, person.id, { name, mobile: ask.mobile.trim() }, now))
+  await transact((trx) => requestToJoin(trx, company.id, person.id, { name, mobile: ask.mobile.trim() }, now))
 }
 
 /** A person asks to join by a scanned QR picture, which must carry the company's current secret. */
 export async function joinByQr(
   db: Kysely<Database>,
+  transact: Transact,
   person: Person,
   scanned: { companyId: number; secret: string } | null,
   now: number,
@@ -136,7 +137,7 @@ export async function joinByQr(
   if (!(await qrSecretMatches(db, company.id, scanned!.secret)))
     throw new CompanyRefused('该二维码已失效，请向企业索取新的二维码')
   const applicant = { name: person.nickname.slice(0, 50), mobile: person.mobile }
-  await db.transaction().execute((trx) => requestToJoin(trx, company.id, person.id, applicant, now))
+  await transact((trx) => requestToJoin(trx, company.id, person.id, applicant, now))
 }
 
 /** One page of the company's pending (0) or accepted (1) members, newest first, by name. */

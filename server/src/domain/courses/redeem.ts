@@ -4,6 +4,7 @@ import { CourseRefused } from './refusals.ts'
 import { hit, peek, type RateRule } from '../limits/rateLimit.ts'
 import { grant, holds } from '../ownership/ownership.ts'
 import { courseDetail } from './catalogue.ts'
+import type { Transact } from '../transact.ts'
 
 /** Wrong codes one user may try per hour, across all courses. */
 export const REDEEM_TRIES: RateRule = { limit: 5, windowMs: 3600_000 }
@@ -29,13 +30,20 @@ async function refusal(trx: Transaction<Database>, code: string, courseId: numbe
  * conditional update, so two requests racing with one code cannot both spend it; every refused
  * code counts against the user's tries.
  */
-export async function redeem(db: Kysely<Database>, userId: number, courseId: number, code: string, now: number) {
+export async function redeem(
+  db: Kysely<Database>,
+  transact: Transact,
+  userId: number,
+  courseId: number,
+  code: string,
+  now: number,
+) {
   await courseDetail(db, courseId)
   if (code.trim() === '') throw new CourseRefused('请输入兑换码')
   if (!(await peek(db, tries(userId), now, REDEEM_TRIES)).ok)
     throw new CourseRefused('兑换码错误次数过多，请一小时后再试')
   if (await holds(db, userId, 'course', courseId)) throw new CourseRefused('您已拥有该课程，无需兑换')
-  const refused = await db.transaction().execute(async (trx) => {
+  const refused = await transact(async (trx) => {
     const spent = await trx
       .updateTable('course_redeem_code')
       .set({ used_by: userId, used_at: now })

@@ -152,3 +152,29 @@ describe.each(dialects)('a burst of first looks at a company package on %s', (di
     expect(new Set(seats.map((s) => s.user_id)).size).toBe(2)
   })
 })
+
+describe.each(dialects)('a redeem code and purchases of one course at once on %s', (dialect) => {
+  it('give the course once', async () => {
+    const srv = await build(dialect)
+    const buyer = await newUser(srv)
+    const c = await course(srv, 9900)
+    await srv.app.db
+      .insertInto('course_redeem_code')
+      .values({ code: 'KS-TEST-RACE', course_id: c.id, expires_at: srv.clock.now() + 86_400_000 })
+      .execute()
+    await fund(srv, buyer.id, { money: 9900 * 10 })
+    const buy = () =>
+      srv.call(
+        'mobile/course/pay',
+        { course_id: c.id, spec_id: '', score_switch: 0, pay_type: 'money' },
+        { token: buyer.token },
+      )
+    const redeem = () =>
+      srv.call('mobile/course/exchange', { course_id: c.id, code: 'KS-TEST-RACE' }, { token: buyer.token })
+    await Promise.all([buy(), redeem(), buy(), buy(), buy()])
+    const held = await srv.app.db.selectFrom('user_course').select('id').where('user_id', '=', buyer.id).execute()
+    expect(held).toHaveLength(1)
+    const debits = await srv.app.db.selectFrom('money_log').select('change').where('user_id', '=', buyer.id).execute()
+    expect(debits.length).toBeLessThanOrEqual(1)
+  })
+})
