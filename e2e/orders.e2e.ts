@@ -122,4 +122,29 @@ describe('orders and payment', () => {
     await shot(page, 'orders', '7-points-log')
     await context.close()
   })
+
+  it('pays once from the balance when "确认购买" is tapped twice at once', async () => {
+    const course = (await api('mobile/course/info', { course_id: 4 })).data
+    expect(course.is_buy).toBe(0)
+    const before = Number((await api('mobile/user/rechargeList')).data.money)
+    const { context, page } = await phone()
+    await open(context, page, 'pages/homepage/xiadan?type=2&course_id=4&spec_id=', 'ios')
+    await expect.poll(() => visible(page, '[data-test=pay-price]').textContent()).toBe(`￥${course.current_price}`)
+    let sent = 0
+    let answered = 0
+    page.on('request', (r) => void (r.url().includes('mobile/course/pay') && sent++))
+    page.on('requestfinished', (r) => void (r.url().includes('mobile/course/pay') && answered++))
+    // Both taps land before the screen can disable the button.
+    await visible(page, 'button:has-text("确认购买")').evaluate((b: HTMLElement) => {
+      b.click()
+      b.click()
+    })
+    await toast(page, '支付成功').waitFor()
+    await expect.poll(() => sent > 0 && answered === sent).toBe(true)
+    await shot(page, 'orders', '8-double-tap')
+    expect((await api('mobile/course/info', { course_id: 4 })).data.is_buy).toBe(1)
+    const after = Number((await api('mobile/user/rechargeList')).data.money)
+    expect(after).toBeCloseTo(before - Number(course.current_price), 2)
+    await context.close()
+  })
 })

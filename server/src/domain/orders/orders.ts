@@ -217,7 +217,7 @@ async function refundToBalance(
       title: '支付款项已退回余额',
       content:
         `<p>订单 ${escapeHtml(order.order_sn)}《${escapeHtml(order.title)}》${why}，` +
-        `您支付的 ¥${yuan(report.amount)} 已退回您的账户余额，可在"我的余额"中查看和使用。</p>`,
+        `您支付的 ¥${yuan(report.amount)} 已退回您的账户余额，可用于下次购买。</p>`,
       is_read: 0,
       created_at: now,
     })
