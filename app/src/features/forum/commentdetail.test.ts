@@ -69,7 +69,7 @@ describe('the comment screen', () => {
     await open()
     expect(
       s()
-        .findAll('[data-test="reply"] .thread__text')
+        .findAll('[data-test="reply"] .comment__text')
         .map((t) => t.text().replace(/\s+/g, '')),
     ).toEqual(['同意', '回复小王：谢谢'])
   })

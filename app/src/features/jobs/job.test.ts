@@ -46,7 +46,7 @@ afterEach(() => vi.useRealTimers())
 
 const names = () =>
   s()
-    .findAll('.mycard__name')
+    .findAll('.job-card__name')
     .map((n) => n.text())
 const del = async (id: number) => {
   ;(s().get(`[aria-label="删除 岗位${id}"]`).element as HTMLElement).click()

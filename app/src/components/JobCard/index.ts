@@ -1,0 +1,2 @@
+export { default as JobCard } from './JobCard.vue'
+export { jobCardProps, type JobCardProps } from './props'

@@ -1,0 +1,2 @@
+export { default as MyPostsList } from './MyPostsList.vue'
+export { myPostsListProps, type MyPostsListProps } from './props'
