@@ -1,13 +1,13 @@
-// Builds the app when its build is missing or older than its sources.
-import { execSync } from 'node:child_process'
+// Builds the app when its build is missing or older than its sources: one line, and the build's
+// own output only when it fails.
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import path from 'node:path'
 
 const newest = (dir) => {
   let t = 0
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     if (e.name === 'node_modules' || e.name === 'dist') continue
-    const p = path.join(dir, e.name)
+    const p = `${dir}/${e.name}`
     t = Math.max(t, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs)
   }
   return t
@@ -16,6 +16,18 @@ const newest = (dir) => {
 const built = 'app/dist/index.html'
 const sources = Math.max(newest('app'), newest('contract'))
 if (process.env.FORCE_BUILD || !fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
-  console.log('Building the app…')
-  execSync('npm run -w app build', { stdio: 'inherit' })
+  const t0 = Date.now()
+  process.stdout.write('Building the app… ')
+  const run = spawnSync('npm', ['run', '--silent', '-w', 'app', 'build'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  if (run.status !== 0) {
+    console.log('failed')
+    console.error(`${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? String(run.error) : ''}`.trim())
+    console.error('\nThe app could not be built: its output is above.')
+    process.exit(1)
+  }
+  console.log(`done in ${Math.round((Date.now() - t0) / 1000)} s`)
 }

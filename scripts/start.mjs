@@ -14,7 +14,8 @@ const apiOnly = process.argv.includes('--api-only')
 
 try {
   if (!apiOnly) await import('./ensure-app-build.mjs')
-  if (await ensureServerBuild()) console.log('Built the server')
+  const t0 = Date.now()
+  if (await ensureServerBuild()) console.log(`Built the server in ${Math.round((Date.now() - t0) / 1000)} s`)
 } catch (err) {
   console.error(`Kestrava could not be built: ${err.message}`)
   process.exit(1)

@@ -13,6 +13,7 @@ import type { Settings } from './settings.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
+import { refuseDemoAccounts } from './seed/demoAccounts.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
 import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { installSecurityHeaders } from './http/headers.ts'
@@ -40,7 +41,7 @@ import { registerStudyMedia } from './http/studyMedia.ts'
 export interface StartupReport {
   /** The database was empty and got its schema now. */
   created: boolean
-  /** Demo content was loaded now. */
+  /** Seed steps were loaded now: demo content, or with SEED=none the reference data alone. */
   seeded: boolean
 }
 
@@ -74,6 +75,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   let startup: StartupReport
   try {
     const { created } = await migrateToLatest(db)
+    await refuseDemoAccounts(db, settings)
     const seeded = options.seed !== false && (await seed(db, clock.now(), settings))
     startup = { created, seeded }
   } catch (err) {

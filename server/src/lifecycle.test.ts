@@ -3,7 +3,7 @@ import net from 'node:net'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { localAddress, startupLine } from './lifecycle.ts'
+import { listenProblem, localAddress, startupLine } from './lifecycle.ts'
 import { loadSettings } from './settings.ts'
 import { eventually, groupAlive, portTaken, post, startProcess, tempDataDir } from './test/processes.ts'
 
@@ -123,7 +123,7 @@ describe('the start-up line', () => {
   it('says what was done to the database and, in development only, the demo logins', () => {
     const dev = loadSettings({ DATA_DIR: 'data' })
     expect(startupLine(dev, { created: true, seeded: true }, 8080, true)).toBe(
-      `Kestrava (development): open http://localhost:8080/ · SQLite ${path.join('data', 'kestrava.sqlite')} created and seeded with demo content · demo accounts 13800138000 (person), 13900139000 (company) with password kestrava123`,
+      `Kestrava (development): open http://127.0.0.1:8080/ · SQLite ${path.join('data', 'kestrava.sqlite')} created and seeded with demo content · demo accounts 13800138000 (person), 13900139000 (company) with password kestrava123`,
     )
     const prod = loadSettings({
       NODE_ENV: 'production',
@@ -135,5 +135,31 @@ describe('the start-up line', () => {
       'Kestrava (production): open http://localhost:9000/ (API only) · PostgreSQL db.internal:5432/kestrava',
     )
     expect(line).not.toMatch(/hunter2|secret-demo-pass/)
+  })
+
+  it('a production database without demo content says so and names no demo login', () => {
+    const prod = loadSettings({ NODE_ENV: 'production', DATA_DIR: 'data' })
+    expect(startupLine(prod, { created: true, seeded: true }, 8080, true)).toBe(
+      `Kestrava (production): open http://localhost:8080/ · SQLite ${path.join('data', 'kestrava.sqlite')} created and seeded with reference data (exam categories, agreement texts), no demo content`,
+    )
+  })
+
+  it('the API alone points at its document, since "/" is no page', () => {
+    const dev = loadSettings({ DATA_DIR: 'data' })
+    expect(startupLine(dev, { created: false, seeded: false }, 8080, false)).toMatch(
+      /^Kestrava \(development\): open http:\/\/127\.0\.0\.1:8080\/docs \(API only\) · /,
+    )
+  })
+
+  it.each([
+    [
+      'EADDRINUSE',
+      'the port is in use, most likely by another Kestrava still running. Stop it, or choose another port, e.g. PORT=8081',
+    ],
+    ['EACCES', 'ports below 1024 need administrator rights'],
+    ['EADDRNOTAVAIL', 'Set HOST to one of its addresses'],
+  ])('a failed listen (%s) says what to change', (code, hint) => {
+    const err = Object.assign(new Error(`listen ${code}`), { code })
+    expect(listenProblem({ host: '127.0.0.1', port: 8080 }, err)).toContain(hint)
   })
 })

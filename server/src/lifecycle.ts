@@ -29,17 +29,32 @@ function databaseName(s: Settings): string {
   return `PostgreSQL ${u.host}${u.pathname}`
 }
 
+/** Why listening failed, in words that say what to change. */
+export function listenProblem(s: Pick<Settings, 'host' | 'port'>, err: NodeJS.ErrnoException): string {
+  const where = `${s.host}:${s.port}`
+  if (err.code === 'EADDRINUSE')
+    return `Kestrava server could not listen on ${where}: the port is in use, most likely by another Kestrava still running. Stop it, or choose another port, e.g. PORT=${s.port === 8080 ? 8081 : s.port + 1}`
+  if (err.code === 'EACCES')
+    return `Kestrava server could not listen on ${where}: ports below 1024 need administrator rights. Choose a port from 1024 up (PORT=8080), or put a proxy in front`
+  if (err.code === 'EADDRNOTAVAIL' || err.code === 'ENOTFOUND')
+    return `Kestrava server could not listen on ${where}: this machine has no such address. Set HOST to one of its addresses (127.0.0.1, or 0.0.0.0 for all)`
+  return `Kestrava server could not listen on ${where}: ${err.message}`
+}
+
 /** The one line a start prints: what to open, what happened to the database, and the demo logins. */
 export function startupLine(s: Settings, report: StartupReport, port: number, servesApp: boolean): string {
+  const content = s.seed === 'demo' ? 'demo content' : 'reference data (exam categories, agreement texts)'
   const db = report.created
-    ? `${databaseName(s)} created${report.seeded ? ' and seeded with demo content' : ''}`
-    : `${databaseName(s)}${report.seeded ? ', new demo content loaded' : ''}`
-  const parts = [`Kestrava (${s.mode}): open ${localAddress(s.host, port)}${servesApp ? '' : ' (API only)'}`, db]
+    ? `${databaseName(s)} created${report.seeded ? ` and seeded with ${content}` : ''}${s.seed === 'none' ? ', no demo content' : ''}`
+    : `${databaseName(s)}${report.seeded ? `, new ${content} loaded` : ''}`
+  // Without the app, "/" answers "接口不存在": the API document is the page to open.
+  const open = servesApp ? localAddress(s.host, port) : `${localAddress(s.host, port)}${s.docs ? 'docs' : ''}`
+  const parts = [`Kestrava (${s.mode}): open ${open}${servesApp ? '' : ' (API only)'}`, db]
   const demo = [
     s.demo.personMobile && `${s.demo.personMobile} (person)`,
     s.demo.companyMobile && `${s.demo.companyMobile} (company)`,
   ]
-  if (s.mode === 'development' && demo.some(Boolean))
+  if (s.mode === 'development' && s.seed === 'demo' && demo.some(Boolean))
     parts.push(`demo accounts ${demo.filter(Boolean).join(', ')} with password ${s.demo.password}`)
   return parts.join(' · ')
 }

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process'
+import { once } from 'node:events'
+import net from 'node:net'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -6,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { dialects, postgresUrl } from './test/build.ts'
 import { seedStepNames } from './seed/index.ts'
 import { fakeAliyun } from './vendors/sms/aliyun.fixtures.ts'
-import { eventually, post, ROOT, startProcess, tempDataDir } from './test/processes.ts'
+import { eventually, freePort, post, ROOT, startProcess, tempDataDir } from './test/processes.ts'
 
 const SERVER = [process.execPath, 'server/dist/main.js']
 
@@ -93,7 +95,7 @@ describe('production mode', () => {
   it.each([
     [{ SMS_PROVIDER: 'outbox' }, 'SMS provider is the development outbox'],
     [{ WX_SANDBOX: '1' }, 'WX_SANDBOX turns on the development WeChat sandbox'],
-    [{ DEMO_PASSWORD: '' }, 'demo accounts would get the development password'],
+    [{ SEED: 'demo', DEMO_PASSWORD: '' }, 'demo accounts would get the development password'],
     [{ SANDBOX_SECRET: '' }, 'SANDBOX_SECRET is the development default'],
     [{ PUBLIC_BASE_URL: '' }, 'PUBLIC_BASE_URL must be set'],
     [{ MEDIA_SECRET: '' }, 'MEDIA_SECRET is the development default'],
@@ -105,5 +107,46 @@ describe('production mode', () => {
     expect(run.status).toBe(1)
     expect(run.stderr).toContain(message)
     expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+})
+
+describe('settings that cannot work', () => {
+  const start = (env: NodeJS.ProcessEnv) =>
+    spawnSync(SERVER[0], SERVER.slice(1), {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: tempDataDir(), DATABASE_URL: '', HOST: '127.0.0.1', ...env },
+      encoding: 'utf8',
+      timeout: 15_000,
+    })
+
+  it.each([
+    [
+      { PORT: 'abc' },
+      'PORT must be a whole number from 0 to 65535, not "abc": set PORT=8080 (its default) or unset it',
+    ],
+    // Node's recursive mkdir spins for ever there: the start must give up at once instead.
+    [{ DATA_DIR: '/proc/nope' }, 'DATA_DIR /proc/nope cannot be used: /proc/nope cannot be made (ENOENT)'],
+    [{ DATA_DIR: '/dev/null/data' }, 'DATA_DIR /dev/null/data cannot be used'],
+  ])('%j stops the start at once, naming the setting', (env, message) => {
+    const run = start(env)
+    expect(run.error).toBeUndefined()
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain(message)
+    expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+
+  it('a port in use is told with what to do', async () => {
+    const port = await freePort()
+    const holder = net.createServer().listen(port, '127.0.0.1')
+    await once(holder, 'listening')
+    try {
+      const run = start({ PORT: String(port) })
+      expect(run.status).toBe(1)
+      expect(run.stderr).toContain(
+        `could not listen on 127.0.0.1:${port}: the port is in use, most likely by another Kestrava still running. Stop it, or choose another port, e.g. PORT=${port + 1}`,
+      )
+    } finally {
+      holder.close()
+    }
   })
 })

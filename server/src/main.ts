@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { assertProductionReady, loadSettings } from './settings.ts'
 import { buildServer } from './app.ts'
-import { gracefulStopper, SIGNAL_EXIT, startupLine } from './lifecycle.ts'
+import { gracefulStopper, listenProblem, SIGNAL_EXIT, startupLine } from './lifecycle.ts'
 
 // The one place that listens and handles shutdown.
 let settings
@@ -33,7 +33,7 @@ if (process.send) process.on('disconnect', () => stop('parent gone', SIGNAL_EXIT
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (err) {
-  console.error(`Kestrava server could not listen on ${settings.host}:${settings.port}:`, (err as Error).message)
+  console.error(listenProblem(settings, err as NodeJS.ErrnoException))
   await app.close()
   process.exit(1)
 }

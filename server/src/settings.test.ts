@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { assertProductionReady, DEV_SANDBOX_SECRET, loadSettings, testSettings } from './settings.ts'
 
 describe('settings', () => {
-  it('defaults: port 8080 on every address, ./data resolved, SQLite in the data folder', () => {
+  it('defaults: port 8080 on this machine only, ./data resolved, SQLite in the data folder', () => {
     const s = loadSettings({})
     expect(s).toMatchObject({
       mode: 'development',
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
+      seed: 'demo',
       dataDir: path.resolve('data'),
       databaseUrl: '',
       publicBaseUrl: '',
@@ -64,6 +65,23 @@ describe('settings', () => {
   })
 
   it.each([
+    ['PORT', 'abc', 'PORT must be a whole number from 0 to 65535, not "abc": set PORT=8080 (its default) or unset it'],
+    ['SMS_TIMEOUT_MS', '5s', 'SMS_TIMEOUT_MS must be a whole number from 100 to 60000, not "5s"'],
+  ])('a wrong number names its setting and the fix: %s=%s', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message)
+  })
+
+  it.each([
+    [{}, '127.0.0.1', 'demo'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0', 'demo'],
+    [{ NODE_ENV: 'production' }, '0.0.0.0', 'none'],
+    [{ NODE_ENV: 'production', SEED: 'Demo', HOST: '10.1.2.3' }, '10.1.2.3', 'demo'],
+    [{ SEED: 'none' }, '127.0.0.1', 'none'],
+  ])('%j listens on %s and seeds %s', (env, host, seed) => {
+    expect(loadSettings(env)).toMatchObject({ host, seed })
+  })
+
+  it.each([
     ['production', 'production'],
     ['Production', 'production'],
     [' PRODUCTION ', 'production'],
@@ -82,6 +100,7 @@ describe('settings', () => {
     [{ ALIYUN_SMS_ENDPOINT: 'http://sms.example.com/' }, 'must be an https:// address'],
     [{ ALIYUN_SMS_ENDPOINT: 'not a url' }, 'ALIYUN_SMS_ENDPOINT must be an address'],
     [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, 'PUBLIC_BASE_URL must be an http'],
+    [{ SEED: 'all' }, 'SEED must be demo or none, not "all"'],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })
@@ -148,13 +167,17 @@ describe('production readiness', () => {
     expect(problemsOf(ready)).toBe('')
   })
 
+  it('production without demo content needs no demo password', () => {
+    expect(problemsOf({ ...ready, DEMO_PASSWORD: '' })).toBe('')
+  })
+
   it.each([
     [{ PUBLIC_BASE_URL: '' }, 'PUBLIC_BASE_URL must be set'],
     [{ MEDIA_SECRET: '' }, 'MEDIA_SECRET is the development default'],
     [{ PAY_PROVIDER: 'sandbox' }, 'PAY_PROVIDER is the development payment sandbox'],
     [{ SMS_PROVIDER: 'outbox' }, 'SMS provider is the development outbox'],
     [{ WX_SANDBOX: '1' }, 'WX_SANDBOX'],
-    [{ DEMO_PASSWORD: '' }, 'demo accounts would get the development password'],
+    [{ SEED: 'demo', DEMO_PASSWORD: '' }, 'demo accounts would get the development password'],
     [
       { ALIYUN_SMS_SIGN_NAME: '', ALIYUN_SMS_ACCESS_KEY_SECRET: '' },
       'needs ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME',

@@ -12,6 +12,11 @@ export interface Settings {
   shutdownTimeoutMs: number
   port: number
   host: string
+  /**
+   * What a new database is given besides its schema and reference data (exam categories, agreement
+   * texts): 'demo' content and accounts (development default) or 'none' (production default).
+   */
+  seed: 'demo' | 'none'
   dataDir: string
   /** Unset: SQLite file in `dataDir`. `postgres://…`: PostgreSQL. `:memory:`: SQLite in memory (tests). */
   databaseUrl: string
@@ -124,17 +129,29 @@ export interface AliyunSmsSettings {
 export const DEV_SANDBOX_SECRET = 'kestrava-development-sandbox-secret'
 export const DEV_MEDIA_SECRET = 'kestrava-development-media-secret'
 export const DEV_DEMO_PASSWORD = 'kestrava123'
+/** The demo person's and demo company's numbers unless DEMO_PERSON_MOBILE / DEMO_COMPANY_MOBILE say otherwise. */
+export const DEV_DEMO_MOBILES = ['13800138000', '13900139000'] as const
 export const DEV_PAY_KEYS = {
   wechat: 'kestrava-development-wechat-pay-key',
   alipay: 'kestrava-development-alipay-key',
   apple: 'kestrava-development-apple-receipt-key',
 }
 
-const int = (v: string | undefined, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number => {
+/** A whole-number setting; a wrong value is refused naming the setting and what it takes. */
+const int = (
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number => {
+  const v = env[name]
   if (v === undefined || v === '') return fallback
   const n = Number(v)
   if (!Number.isInteger(n) || n < min || n > max)
-    throw new Error(`Setting must be a whole number from ${min} to ${max}: ${v}`)
+    throw new Error(
+      `${name} must be a whole number from ${min} to ${max}, not "${v}": set ${name}=${fallback} (its default) or unset it`,
+    )
   return n
 }
 
@@ -148,12 +165,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     mode,
     docs: flag(env.API_DOCS, 'API_DOCS') ?? mode === 'development',
-    shutdownTimeoutMs: int(env.SHUTDOWN_TIMEOUT_MS, 10_000, 100, 600_000),
-    port: int(env.PORT, 8080, 0, 65535),
-    host: env.HOST || '0.0.0.0',
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
+    port: int(env, 'PORT', 8080, 0, 65535),
+    // Development carries a published demo password and the payment sandbox: this machine only,
+    // unless asked (HOST=0.0.0.0 to try it from a phone on the same network).
+    host: env.HOST || (mode === 'production' ? '0.0.0.0' : '127.0.0.1'),
+    seed: seedChoice(env.SEED, mode),
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
-    databasePoolSize: int(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 1000),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     publicBaseUrl: base && !base.endsWith('/') ? base + '/' : base,
     appDir: env.APP_DIR ?? '',
     storage: {
@@ -169,32 +189,32 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     uploads: {
-      maxFileBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
-      rateLimit: int(env.UPLOAD_RATE_LIMIT, 60),
-      anonRateLimit: int(env.UPLOAD_ANON_RATE_LIMIT, 5),
-      rateWindowMs: int(env.UPLOAD_RATE_WINDOW_MS, 10 * 60_000, 1000),
-      sweepIntervalMs: int(env.UPLOAD_SWEEP_INTERVAL_MS, 3_600_000),
+      maxFileBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+      rateLimit: int(env, 'UPLOAD_RATE_LIMIT', 60),
+      anonRateLimit: int(env, 'UPLOAD_ANON_RATE_LIMIT', 5),
+      rateWindowMs: int(env, 'UPLOAD_RATE_WINDOW_MS', 10 * 60_000, 1000),
+      sweepIntervalMs: int(env, 'UPLOAD_SWEEP_INTERVAL_MS', 3_600_000),
     },
     // The longest parameter is 20 000 characters: as escaped JSON that is 120 000 bytes.
-    bodyLimit: int(env.BODY_LIMIT_BYTES, 128 * 1024, 1024),
-    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 60_000, 1000),
-    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000, 1000),
-    sessionTtlMs: int(env.SESSION_TTL_MS, 30 * 86_400_000, 60_000),
+    bodyLimit: int(env, 'BODY_LIMIT_BYTES', 128 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 30_000, 1000),
+    sessionTtlMs: int(env, 'SESSION_TTL_MS', 30 * 86_400_000, 60_000),
     accountProbe: {
-      limit: int(env.ACCOUNT_PROBE_LIMIT, 30, 1),
-      windowMs: int(env.ACCOUNT_PROBE_WINDOW_MS, 3_600_000, 1000),
+      limit: int(env, 'ACCOUNT_PROBE_LIMIT', 30, 1),
+      windowMs: int(env, 'ACCOUNT_PROBE_WINDOW_MS', 3_600_000, 1000),
     },
     search: {
-      rateLimit: int(env.SEARCH_RATE_LIMIT, 60),
-      rateWindowMs: int(env.SEARCH_RATE_WINDOW_MS, 60_000, 1000),
-      concurrency: int(env.SEARCH_CONCURRENCY, 4, 1, 64),
+      rateLimit: int(env, 'SEARCH_RATE_LIMIT', 60),
+      rateWindowMs: int(env, 'SEARCH_RATE_WINDOW_MS', 60_000, 1000),
+      concurrency: int(env, 'SEARCH_CONCURRENCY', 4, 1, 64),
     },
-    replyBudgetBytes: int(env.REPLY_BUDGET_BYTES, 16 * 1024 * 1024, 64 * 1024),
+    replyBudgetBytes: int(env, 'REPLY_BUDGET_BYTES', 16 * 1024 * 1024, 64 * 1024),
     sandboxSecret: env.SANDBOX_SECRET || DEV_SANDBOX_SECRET,
     mediaSecret: env.MEDIA_SECRET || DEV_MEDIA_SECRET,
     sms: {
       provider: smsProvider(env.SMS_PROVIDER),
-      timeoutMs: int(env.SMS_TIMEOUT_MS, 5000, 100, 60_000),
+      timeoutMs: int(env, 'SMS_TIMEOUT_MS', 5000, 100, 60_000),
       aliyun: {
         accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
         accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
@@ -204,18 +224,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         endpoint: vendorEndpoint(env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com/', 'ALIYUN_SMS_ENDPOINT'),
         regionId: env.ALIYUN_SMS_REGION || 'cn-hangzhou',
       },
-      codeTtlMs: int(env.SMS_CODE_TTL_MS, 5 * 60_000, 10_000),
-      maxTries: int(env.SMS_MAX_TRIES, 5, 1),
-      intervalMs: int(env.SMS_INTERVAL_MS, 60_000),
-      dailyPerMobile: int(env.SMS_DAILY_PER_MOBILE, 10, 1),
-      dailyPerAddress: int(env.SMS_DAILY_PER_ADDRESS, 30, 1),
-      wrongDailyPerMobile: int(env.SMS_WRONG_DAILY_PER_MOBILE, 10, 1),
+      codeTtlMs: int(env, 'SMS_CODE_TTL_MS', 5 * 60_000, 10_000),
+      maxTries: int(env, 'SMS_MAX_TRIES', 5, 1),
+      intervalMs: int(env, 'SMS_INTERVAL_MS', 60_000),
+      dailyPerMobile: int(env, 'SMS_DAILY_PER_MOBILE', 10, 1),
+      dailyPerAddress: int(env, 'SMS_DAILY_PER_ADDRESS', 30, 1),
+      wrongDailyPerMobile: int(env, 'SMS_WRONG_DAILY_PER_MOBILE', 10, 1),
     },
     login: {
-      maxFailures: int(env.LOGIN_MAX_FAILURES, 5, 1),
-      maxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_PER_ADDRESS, 30, 1),
-      windowMs: int(env.LOGIN_FAILURE_WINDOW_MS, 15 * 60_000, 1000),
-      concurrency: int(env.PASSWORD_CONCURRENCY, 2, 1, 64),
+      maxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
+      maxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 30, 1),
+      windowMs: int(env, 'LOGIN_FAILURE_WINDOW_MS', 15 * 60_000, 1000),
+      concurrency: int(env, 'PASSWORD_CONCURRENCY', 2, 1, 64),
     },
     payment: {
       provider: paymentProvider(env.PAY_PROVIDER, mode === 'production'),
@@ -225,20 +245,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     wechat: { provider: env.WX_SANDBOX === '1' ? 'sandbox' : 'none' },
     demo: {
-      personMobile: env.DEMO_PERSON_MOBILE ?? '13800138000',
-      companyMobile: env.DEMO_COMPANY_MOBILE ?? '13900139000',
+      personMobile: env.DEMO_PERSON_MOBILE ?? DEV_DEMO_MOBILES[0],
+      companyMobile: env.DEMO_COMPANY_MOBILE ?? DEV_DEMO_MOBILES[1],
       password: env.DEMO_PASSWORD || DEV_DEMO_PASSWORD,
     },
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxyHops: int(env.TRUST_PROXY_HOPS, 0),
+    trustProxyHops: int(env, 'TRUST_PROXY_HOPS', 0),
     benchBareRoute: env.BENCH_BARE_ROUTE === '1',
     jobs: { autoApprove: env.JOBS_AUTO_APPROVE === '1' },
     speech: {
       engine: speechEngine(env.SPEECH_ENGINE),
       modelDir: env.SPEECH_MODEL_DIR ? path.resolve(env.SPEECH_MODEL_DIR) : '',
       lang: (env.SPEECH_LANG || 'zh-cn').toLowerCase(),
-      timeoutMs: int(env.SPEECH_TIMEOUT_MS, 30_000, 1000),
-      concurrency: int(env.SPEECH_CONCURRENCY, 2, 1, 64),
+      timeoutMs: int(env, 'SPEECH_TIMEOUT_MS', 30_000, 1000),
+      concurrency: int(env, 'SPEECH_CONCURRENCY', 2, 1, 64),
     },
   }
 }
@@ -249,6 +269,13 @@ function paymentProvider(v: string | undefined, production: boolean): Settings['
   if (v === 'sandbox') return v
   if (v === 'none') return v
   throw new Error(`PAY_PROVIDER must be sandbox or none: ${v}`)
+}
+
+function seedChoice(v: string | undefined, mode: Settings['mode']): Settings['seed'] {
+  const name = (v ?? '').trim().toLowerCase()
+  if (name === '') return mode === 'production' ? 'none' : 'demo'
+  if (name === 'demo' || name === 'none') return name
+  throw new Error(`SEED must be demo or none, not "${v}"`)
 }
 
 function runMode(v: string | undefined): Settings['mode'] {
@@ -338,7 +365,7 @@ export function assertProductionReady(s: Settings): void {
         if (key === DEV_PAY_KEYS[name as keyof typeof DEV_PAY_KEYS])
           problems.push(`PAY_${name.toUpperCase()}_KEY is the development key`)
     if (s.wechat.provider === 'sandbox') problems.push('WX_SANDBOX turns on the development WeChat sandbox')
-    if ((s.demo.personMobile || s.demo.companyMobile) && s.demo.password === DEV_DEMO_PASSWORD)
+    if (s.seed === 'demo' && (s.demo.personMobile || s.demo.companyMobile) && s.demo.password === DEV_DEMO_PASSWORD)
       problems.push(
         'demo accounts would get the development password (set DEMO_PASSWORD, or empty DEMO_PERSON_MOBILE and DEMO_COMPANY_MOBILE)',
       )

@@ -167,7 +167,7 @@ describe('production refuses the development vendors of accounts', () => {
     ['the WeChat sandbox', { WX_SANDBOX: '1' }, /WX_SANDBOX/],
     [
       'demo accounts with the development password',
-      { DEMO_PASSWORD: '' },
+      { SEED: 'demo', DEMO_PASSWORD: '' },
       /demo accounts would get the development password/,
     ],
   ])('%s', (_name, env, problem) => {

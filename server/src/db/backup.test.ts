@@ -80,7 +80,7 @@ describe('npm run backup', () => {
     expect(before).toContain('13500135000')
     const restore = backupTool(dataDir, '--restore', file)
     expect(restore.status).toBe(0)
-    const kept = /kept in (\S+)$/.exec(restore.stdout.trim())![1]
+    const kept = /恢复前的数据库保存在 (\S+)$/.exec(restore.stdout.trim())![1]
     expect(mobiles(path.join(dataDir, 'kestrava.sqlite'))).toEqual(mobiles(file))
     expect(mobiles(kept)).toEqual(before)
 
@@ -94,9 +94,9 @@ describe('npm run backup', () => {
   }, 60_000)
 
   it.each([
-    ['a file that is not a database', 'not.sqlite', 'hello', 'is not a readable SQLite database'],
-    ['a database of something else', 'other.sqlite', 'sqlite', 'is not a Kestrava database'],
-    ['a missing file', 'missing.sqlite', null, 'No such file'],
+    ['a file that is not a database', 'not.sqlite', 'hello', '不是可读的 SQLite 数据库'],
+    ['a database of something else', 'other.sqlite', 'sqlite', '不是 Kestrava 的数据库'],
+    ['a missing file', 'missing.sqlite', null, '没有这个文件'],
   ])('refuses to restore %s and changes nothing', async (_name, name, content, message) => {
     const dataDir = tempDataDir()
     const server = await startProcess([process.execPath, 'server/dist/main.js'], { DATA_DIR: dataDir })

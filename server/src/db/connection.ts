@@ -2,9 +2,9 @@ import { Kysely, PostgresDialect } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
-import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from './types.ts'
+import { ensureDataDir } from './dataDir.ts'
 import { SqliteTurnDialect, type StatementSource } from './sqliteDriver.ts'
 import type { RunNow } from './direct.ts'
 import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
@@ -61,7 +61,7 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
   }
   let file = databaseUrl
   if (!file) {
-    fs.mkdirSync(dataDir, { recursive: true })
+    ensureDataDir(dataDir)
     file = path.join(dataDir, 'kestrava.sqlite')
   }
   const sqlite = new SQLite(file)

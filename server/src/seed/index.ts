@@ -16,10 +16,19 @@ import { seedStudy } from './study.ts'
 import { seedCompany } from './company.ts'
 import { seedUserCentre } from './usercentre.ts'
 
-/** Demo content in named steps; each runs once per database, so a new step also reaches an existing one. */
-const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>][] = [
+type Step = [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>]
+
+/** What every database needs whatever its content: the agreement texts (to be edited) and the exams. */
+const reference: Step[] = [
   ['core', seedCore],
   ['exams', seedExams],
+]
+
+/**
+ * Demo content in named steps; each runs once per database, so a new step also reaches an existing
+ * one. A database started with SEED=none gets none of them (and may get them later with SEED=demo).
+ */
+const demo: Step[] = [
   ['accounts', seedAccounts],
   ['questions', seedQuestions],
   ['home', seedHome],
@@ -36,11 +45,16 @@ const steps: [name: string, run: (db: Kysely<Database>, now: number, settings: S
   ['usercentre', seedUserCentre],
 ]
 
+const steps = [...reference, ...demo]
+
 /** The names of the seed steps, in order. */
 export const seedStepNames = steps.map(([name]) => name)
+/** The names of the steps every database gets, demo content or not. */
+export const referenceStepNames = reference.map(([name]) => name)
 
 /**
- * Loads every seed step this database has not had yet, and answers whether it loaded any.
+ * Loads every seed step this database has not had yet (the reference steps alone with SEED=none),
+ * and answers whether it loaded any.
  * Each step is claimed by its log row first, in the step's own transaction: a second process
  * starting at the same time waits on that row (PostgreSQL) or on the write lock (SQLite) and,
  * once the first commits, finds the step claimed and goes on.
@@ -48,7 +62,7 @@ export const seedStepNames = steps.map(([name]) => name)
 export async function seed(db: Kysely<Database>, now: number, settings: Settings): Promise<boolean> {
   const done = new Set((await db.selectFrom('seed_log').select('name').execute()).map((r) => r.name))
   let loaded = false
-  for (const [name, run] of steps) {
+  for (const [name, run] of settings.seed === 'demo' ? steps : reference) {
     if (done.has(name)) continue
     await db.transaction().execute(async (trx) => {
       const claim = await trx
