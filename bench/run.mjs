@@ -564,7 +564,8 @@ async function benchDialect(dialect, databaseUrl, processes = 1) {
     const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
     console.log(`${dialect}: server resident memory when idle ${residentMb(server.pid)?.toFixed(0) ?? '?'} MB`)
     let bare = null
-    for (const entry of PATHS.filter((p, i) => i === 0 || !only || only.some((o) => (p.label ?? p.path).includes(o)))) {
+    const chosen = PATHS.filter((p, i) => i === 0 || !only || only.some((o) => (p.label ?? p.path).includes(o)))
+    for (const entry of chosen) {
       if (ALTERNATE && ROUNDS === 1 && bare) bare = await load(server.base, PATHS[0])
       const row = typeof entry.params === 'function' ? { ...entry, params: entry.params(tokens) } : { ...entry }
       if (typeof entry.spread === 'function') row.spread = entry.spread(tokens)
@@ -602,6 +603,11 @@ async function benchDialect(dialect, databaseUrl, processes = 1) {
         if (ALTERNATE) measured.bareRequestsPerSecond = bare.requestsPerSecond
       }
       rows.push(measured)
+      // A run takes minutes: say where it is, one line per path.
+      console.log(
+        `${dialect} ${rows.length}/${chosen.length} ${measured.method} ${measured.label}: ` +
+          `${Math.round(measured.requestsPerSecond)} requests/s`,
+      )
     }
     return rows
   } finally {

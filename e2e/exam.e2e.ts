@@ -4,11 +4,12 @@ import {
   byText,
   closeBrowser,
   demoToken,
+  goBack,
   phoneWith,
+  type RunningServer,
   shot,
   startServer,
   topPath,
-  type RunningServer,
 } from './harness.ts'
 
 let server: RunningServer
@@ -131,8 +132,7 @@ describe('timed mock exam', () => {
     await shot(page, 'exam-mock', '8-result-end')
 
     // The sheet and the exam were replaced: back leads to the paper's detail.
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/homepage/monishitidetail')
+    await goBack(page, 'pages/homepage/monishitidetail')
     await close()
   })
 

@@ -6,13 +6,14 @@ import {
   apiData,
   closeBrowser,
   demoToken,
+  goBack,
   phoneWith,
+  type RunningServer,
   shot,
   startServer,
   toast,
   topPath,
   visible,
-  type RunningServer,
 } from './harness.ts'
 
 let server: RunningServer
@@ -159,8 +160,7 @@ describe('topic, comments and replies', () => {
     await expect.poll(async () => Number(await head.locator('[data-test=like-count]').textContent())).toBe(before)
     await shot(page, 'forum', '6-comment-detail')
 
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/faxian/allcomment')
+    await goBack(page, 'pages/faxian/allcomment')
     await expect.poll(async () => Number(await count(1).textContent())).toBe(before)
     await close()
   })

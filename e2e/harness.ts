@@ -170,6 +170,20 @@ export async function topPath(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]))
 }
 
+/**
+ * The system back action, then a wait until `screen` is on top. The navigator takes a history step
+ * in its own time (more so on a busy machine), so a next step, a second back above all, must not
+ * start before this one has landed.
+ */
+export async function goBack(page: Page, screen: string): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(
+    (want) => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]) === want,
+    screen,
+    { polling: 100 },
+  )
+}
+
 // --- the journeys' shared kit: the API as the app calls it, the demo login, the outbox, lookups ---
 
 /** The reply every API path answers with. */

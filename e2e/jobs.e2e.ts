@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import { closeBrowser, goBack, phone, type RunningServer, shot, startServer, topPath } from './harness.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const run = promisify(execFile)
@@ -84,10 +84,9 @@ describe('job board', () => {
     await expect.poll(() => toast(page, '投递成功').count()).toBe(1)
 
     // The back action closes the sheet first, then the detail.
-    await page.goBack()
+    await goBack(page, 'pages/qiuzhi/qiuzhidetail')
     await expect.poll(() => visible(page, '.send-sheet').count()).toBe(0)
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/qiuzhi/qiuzhi')
+    await goBack(page, 'pages/qiuzhi/qiuzhi')
     await button(page, '发布求职信息').click()
     await expect.poll(() => topPath(page)).toBe('pages/qiuzhi/fabuqiuzhi')
     await field(page, '请输入岗位名称').fill(POST_NAME)

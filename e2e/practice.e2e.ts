@@ -6,14 +6,15 @@ import {
   closeBrowser,
   demoToken as kitDemoToken,
   findChromium,
+  goBack,
   phoneWith,
+  type RunningServer,
   shot,
   startServer,
   tap,
   toast,
   topPath,
   visible,
-  type RunningServer,
 } from './harness.ts'
 
 let server: RunningServer
@@ -141,8 +142,7 @@ describe('practice', () => {
     await shot(page, 'practice-daily', '3-answer-card')
 
     // Back on the practice screen the third question is still the one shown.
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/course/begindati')
+    await goBack(page, 'pages/course/begindati')
     await text(page, `3/${questions.length}`).waitFor()
 
     // A cell opens its question with the analysis open, titled "详情".
@@ -241,8 +241,7 @@ describe('practice', () => {
         await text(page, `1/${Number(set.dan) + Number(set.duo) + Number(set.pan)}`).waitFor()
       }
       await shot(page, 'practice-wrong', `2-kind-${set.type}`)
-      await page.goBack()
-      await expect.poll(() => topPath(page)).toBe('pages/homepage/cuotixunlian')
+      await goBack(page, 'pages/homepage/cuotixunlian')
     }
     await close()
   })
@@ -298,8 +297,7 @@ describe('practice', () => {
     await shot(page, 'practice-search', '3-detail')
 
     // A search that finds nothing, then the clear mark brings the voice box back.
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/homepage/souti')
+    await goBack(page, 'pages/homepage/souti')
     await visible(page, 'input[placeholder="请输入搜索内容"]').fill('这句话不会出现在任何题目里')
     await tap(page, '搜索')
     await text(page, '暂无数据').waitFor()

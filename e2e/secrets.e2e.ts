@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import { closeBrowser, goBack, phone, type RunningServer, shot, startServer, topPath } from './harness.ts'
 
 let server: RunningServer
 const tokens: Record<string, string> = {}
@@ -59,8 +59,7 @@ describe('secret papers', () => {
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/course/mijuanjieshao')
     await visible(page, 'button:has-text("开始做题")').waitFor()
 
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/homepage/tongguanmijuan')
+    await goBack(page, 'pages/homepage/tongguanmijuan')
     await expect.poll(() => paperRow(page, LAW).locator('[data-test=lock]').count()).toBe(0)
     await shot(page, 'secrets', '3-unlocked')
     await paperRow(page, LAW).click()

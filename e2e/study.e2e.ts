@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import { closeBrowser, goBack, phone, type RunningServer, shot, startServer, topPath } from './harness.ts'
 
 let server: RunningServer
 let token = ''
@@ -74,8 +74,7 @@ describe('exam study courses', () => {
     // Playing on is accepted; leaving reports where the user got to.
     await expect.poll(() => position(page), { timeout: 15000 }).toBeGreaterThan(6)
     const reached = Math.floor(await position(page))
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/newPage/textList')
+    await goBack(page, 'pages/newPage/textList')
     await visible(page, '[data-test=lesson]').filter({ hasText: LESSON }).click()
     await player(page).waitFor()
     await expect.poll(() => position(page), { timeout: 10000 }).toBeGreaterThanOrEqual(reached - 1)
@@ -86,7 +85,7 @@ describe('exam study courses', () => {
     await expect.poll(() => visible(page, 'button:has-text("加入课程表")').count()).toBe(0)
     await shot(page, 'study', '3-joined')
 
-    await page.goBack()
+    await goBack(page, 'pages/newPage/textList')
     await visible(page, 'button:has-text("我的课程表")').click()
     const row = visible(page, '[data-test=lesson]').filter({ hasText: LESSON })
     await expect.poll(() => row.textContent()).toMatch(/进度：([1-9]\d?)%/)
@@ -101,11 +100,10 @@ describe('exam study courses', () => {
     await expect
       .poll(() => player(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 45000, interval: 500 })
       .toBe(true)
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/newPage/myCouse')
+    await goBack(page, 'pages/newPage/myCouse')
     await expect.poll(() => row.textContent()).toContain('进度：100%')
-    await page.goBack()
-    await page.goBack()
+    await goBack(page, 'pages/newPage/textList')
+    await goBack(page, 'pages/newPage/text')
     await expect.poll(() => hours(page)).toBe('课时：4/24')
     await shot(page, 'study', '5-hours-earned')
 
@@ -113,8 +111,8 @@ describe('exam study courses', () => {
     await visible(page, '[data-test=programme]').filter({ hasText: PROGRAMME }).click()
     await visible(page, '[data-test=lesson]').filter({ hasText: LESSON }).click()
     await player(page).waitFor()
-    await page.goBack()
-    await page.goBack()
+    await goBack(page, 'pages/newPage/textList')
+    await goBack(page, 'pages/newPage/text')
     await expect.poll(() => hours(page)).toBe('课时：4/24')
     await context.close()
   }, 150_000)

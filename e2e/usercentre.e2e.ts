@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phone, shot, startServer, topPath, type RunningServer } from './harness.ts'
+import { closeBrowser, goBack, phone, type RunningServer, shot, startServer, topPath } from './harness.ts'
 
 const PERSON = '13800138000'
 const PASSWORD = 'kestrava123'
@@ -142,8 +142,7 @@ describe('user centre', () => {
     await expect.poll(() => topPath(page)).toBe('pages/mine/details')
     await expect.poll(() => page.locator('.record__title').filter({ visible: true }).textContent()).toBe(title)
     await shot(page, 'usercentre', '7-message-detail')
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/mine/message')
+    await goBack(page, 'pages/mine/message')
     await expect.poll(() => dots.count()).toBe(2)
     await tap(page, '一键已读')
     await expect.poll(() => dots.count()).toBe(0)
@@ -176,8 +175,7 @@ describe('user centre', () => {
     await expect
       .poll(() => page.locator('.question-page, .pager, [class*="question"]').filter({ visible: true }).count())
       .toBeGreaterThan(0)
-    await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/mine/collect')
+    await goBack(page, 'pages/mine/collect')
 
     await tap(page, '课程')
     await expect.poll(() => visible(page, '立即学习').count()).toBe(1)
