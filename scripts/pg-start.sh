@@ -33,7 +33,13 @@ if ! run "$BIN/pg_ctl" -D "$DIR/data" status >/dev/null 2>&1; then
   touch "$DIR/$MARK"
   [ "$(id -u)" = 0 ] && chown postgres "$DIR"
   log="$DIR/log"
-  fail() { echo "PostgreSQL did not start: $1 (its log: $log)" >&2; [ -f "$log" ] && tail -n 20 "$log" >&2; exit 1; }
+  fail() {
+    echo "PostgreSQL did not start: $1. Its log:" >&2
+    if [ -f "$log" ]; then tail -n 20 "$log" >&2; fi
+    # A folder of its own choosing goes with the failed cluster; a chosen one stays to be looked at.
+    if [ -z "${PGTEST_DIR:-}" ]; then rm -rf "$DIR"; fi
+    exit 1
+  }
   run "$BIN/initdb" -D "$DIR/data" -U kestrava --auth=trust -E UTF8 --locale=C.UTF-8 >"$DIR/initdb.log" 2>&1 || { log="$DIR/initdb.log"; fail "initdb failed"; }
   run "$BIN/pg_ctl" -D "$DIR/data" -l "$log" -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" -w start >/dev/null || fail "the server did not come up on port $PORT"
   run "$BIN/createdb" -h 127.0.0.1 -p "$PORT" -U kestrava kestrava || fail "the database could not be made"
