@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { testSettings, type Settings } from '../settings.ts'
+import { referenceStepNames } from './index.ts'
 import { dialects, FakeClock, postgresUrl } from '../test/build.ts'
 import { ROOT, tempDataDir } from '../test/processes.ts'
 
@@ -38,6 +39,8 @@ describe.each(dialects)('what a new %s database is given', (dialect) => {
     try {
       expect(app.startup).toEqual({ created: true, seeded: true })
       for (const table of ['user', 'question', 'news', 'topic'] as const) expect(await count(app, table)).toBe(0)
+      const steps = await app.db.selectFrom('seed_log').select('name').orderBy('name').execute()
+      expect(steps.map((r) => r.name)).toEqual([...referenceStepNames].sort())
       const exams = await app.inject({ method: 'POST', url: '/mobile/index/examList' }).then((r) => r.json())
       expect(JSON.stringify(exams.data)).toContain('一级建造师')
       const agreement = await app.inject({ method: 'POST', url: '/mobile/user/agreementUser' }).then((r) => r.json())

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import pg from 'pg'
 
 /** Drops at once: each drop waits mostly on the server's own file work, which runs side by side. */
-const DROP_CONCURRENCY = 8
+const DROP_CONCURRENCY = 16
 
 /**
  * Drops the test databases of one run (named `t_<run>_…`) and answers how many there were. Several
