@@ -45,7 +45,9 @@ export function installFailureHint(output) {
 if (process.argv[1] === fileURLToPath(import.meta.url) && !installMatchesLock()) {
   const t0 = Date.now()
   process.stdout.write('Installing npm packages… ')
-  const run = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+  // The build tools are development packages, and npm leaves those out under NODE_ENV=production,
+  // which the production start sets: `npm start` builds from the sources whatever the mode.
+  const run = spawnSync('npm', ['ci', '--include=dev', '--no-audit', '--no-fund', '--loglevel=error'], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
     maxBuffer: 64 * 1024 * 1024,

@@ -82,7 +82,7 @@ describe('the install step of npm start and npm test', () => {
     ['a package missing', { packages: { 'node_modules/fastify': { version: '5.6.1' } } }],
   ])('installs quietly, in one line, over %s', (_case, installed) => {
     const run = ensureInstall(installed, { fails: false })
-    expect(run.ran).toBe('ci --no-audit --no-fund --loglevel=error')
+    expect(run.ran).toBe('ci --include=dev --no-audit --no-fund --loglevel=error')
     expect(run.status).toBe(0)
     expect(run.stdout).toMatch(/^Installing npm packages… done in \d+ s\n$/)
   })
