@@ -36,7 +36,8 @@ export interface TestServer {
 
 /**
  * A fresh PostgreSQL database per server (schemas would share one catalogue, which the migrator
- * scans while other test files change it); `pgSchemas.ts` drops them all after the run.
+ * scans while other test files change it); each is dropped when its server closes, and `pgSchemas.ts`
+ * drops whatever is left after the run.
  */
 export async function postgresUrl(): Promise<string> {
   const base = process.env.DATABASE_URL!
@@ -45,9 +46,39 @@ export async function postgresUrl(): Promise<string> {
   await admin.connect()
   await admin.query(`create database ${name}`)
   await admin.end()
+  // Counted for the run's closing line (`pgSchemas.ts`).
+  if (process.env.KESTRAVA_TEST_RUN_LOG) fs.appendFileSync(process.env.KESTRAVA_TEST_RUN_LOG, name + '\n')
   const u = new URL(base)
   u.pathname = '/' + name
   return u.toString()
+}
+
+/**
+ * Drops one test database made by `postgresUrl()` once the connections of its closed server are
+ * gone: they may still be on their way out, and cutting them off would fail them. One still in use
+ * after that is left to the drop after the run (`pgSchemas.ts`).
+ */
+export async function dropTestDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1)
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL! })
+  await admin.connect()
+  try {
+    for (let look = 0; look < 100; look++) {
+      const { rows } = await admin.query<{ n: number }>(
+        'select count(*)::int as n from pg_stat_activity where datname = $1',
+        [name],
+      )
+      if (rows[0]!.n === 0) {
+        await admin.query(`drop database if exists "${name}"`)
+        return
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  } catch {
+    /* taken again meanwhile: dropped after the run */
+  } finally {
+    await admin.end()
+  }
 }
 
 /**
@@ -66,6 +97,8 @@ export async function build(
   onTestFinished(async () => {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
+    // Dropped now, beside the files still running, instead of with hundreds of others after the run.
+    if (dialect === 'postgres') await dropTestDatabase(databaseUrl)
   })
   const call: TestServer['call'] = async (pathname, params = {}, o = {}) => {
     const method = o.method ?? 'POST'

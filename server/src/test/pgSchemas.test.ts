@@ -1,5 +1,6 @@
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
+import { build } from './build.ts'
 import { dropRunDatabases } from './pgSchemas.ts'
 
 const url = process.env.DATABASE_URL
@@ -28,6 +29,24 @@ describe.runIf(url)('dropping a run’s PostgreSQL test databases', () => {
     } finally {
       await c.query('drop database if exists t_keepme_0')
       for (let i = 0; i < 12; i++) await c.query(`drop database if exists t_dropme_${i} with (force)`)
+      await c.end()
+    }
+  })
+
+  let made = ''
+  it('a test server’s database lives as long as its test', async () => {
+    const srv = await build('postgres')
+    made = new URL(srv.settings.databaseUrl).pathname.slice(1)
+    expect((await srv.call('mobile/index/examList')).code).toBe(1)
+  })
+
+  it('and is gone once that test has ended', async () => {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    try {
+      expect(made).toMatch(/^t_/)
+      expect((await c.query('select 1 from pg_database where datname = $1', [made])).rowCount).toBe(0)
+    } finally {
       await c.end()
     }
   })

@@ -1,4 +1,7 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import pg from 'pg'
 
 /** Drops at once: each drop waits mostly on the server's own file work, which runs side by side. */
@@ -38,6 +41,9 @@ const where = (url: string) => {
 export default async function setup(): Promise<() => Promise<void>> {
   const run = crypto.randomBytes(3).toString('hex')
   process.env.KESTRAVA_TEST_RUN = run
+  // Every PostgreSQL test database is noted here by name as it is made (`postgresUrl()`).
+  const runLog = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-run-')), 'pg-databases')
+  process.env.KESTRAVA_TEST_RUN_LOG = runLog
   const url = process.env.DATABASE_URL
   if (process.env.KESTRAVA_REQUIRE_POSTGRES === '1') {
     if (!url)
@@ -58,14 +64,17 @@ export default async function setup(): Promise<() => Promise<void>> {
   }
   return async () => {
     if (!url) {
+      fs.rmSync(path.dirname(runLog), { recursive: true, force: true })
       console.log('Server tests ran on SQLite only (DATABASE_URL is unset).')
       return
     }
     const t0 = Date.now()
-    const dropped = await dropRunDatabases(url, run)
+    const left = await dropRunDatabases(url, run)
+    const made = fs.existsSync(runLog) ? fs.readFileSync(runLog, 'utf8').split('\n').filter(Boolean).length : 0
+    fs.rmSync(path.dirname(runLog), { recursive: true, force: true })
     console.log(
-      `Server tests ran on SQLite and on PostgreSQL at ${where(url)}: ${dropped} test databases, ` +
-        `dropped in ${((Date.now() - t0) / 1000).toFixed(1)} s.`,
+      `Server tests ran on SQLite and on PostgreSQL at ${where(url)}: ${made} test databases made; ` +
+        `the ${left} still there at the end dropped in ${((Date.now() - t0) / 1000).toFixed(1)} s.`,
     )
   }
 }
