@@ -1,10 +1,11 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { testSettings } from '../settings.ts'
-import { FakeClock } from '../test/build.ts'
+import { FakeClock, postgresUrl } from '../test/build.ts'
 import { ROOT, tempDataDir } from '../test/processes.ts'
 
 /** Runs an operator tool as an operator would, on one data folder, in the operators' time zone. */
@@ -42,6 +43,25 @@ describe('operator tools refuse mistakes', () => {
     )
     expect(run.stdout).toBe('')
     expect(fs.readdirSync(dataDir)).toEqual([])
+  })
+
+  it.runIf(process.env.DATABASE_URL)('approve refuses a PostgreSQL database without Kestrava’s tables', async () => {
+    const empty = await postgresUrl()
+    const run = spawnSync(process.execPath, [...APPROVE, 'jobs'], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: tempDataDir(), DATABASE_URL: empty },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim()).toBe(
+      'DATABASE_URL 指向的数据库里没有 Kestrava 的数据表：请确认它是服务器使用的数据库，或者先启动一次服务器',
+    )
+    const c = new pg.Client({ connectionString: empty })
+    await c.connect()
+    const tables = await c.query(`select 1 from pg_tables where schemaname = 'public'`)
+    await c.end()
+    expect(tables.rowCount).toBe(0)
   })
 
   it.each([
