@@ -1,15 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { defineRoutes, ok, okJson } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { answerQuestion } from '../domain/answering/recordAnswer.ts'
-import {
-  filterOf,
-  findQuestion,
-  mayRead,
-  NO_QUESTION,
-  questionExists,
-  type QuestionRow,
-} from '../domain/questions/questions.ts'
+import { filterOf, NO_QUESTION, readableQuestion } from '../domain/questions/questions.ts'
 import { categoriesFor, categoryExists } from '../domain/questions/categories.ts'
 import { addReport, findNote, lastAnswer, saveNote, toggleCollect } from '../domain/questions/personal.ts'
 import { hit, type RateRule } from '../domain/limits/rateLimit.ts'
@@ -58,16 +51,6 @@ async function withinCallerLimits(
   return (await hit(db, `${what}:${user ? `user:${user.id}` : `guest:${req.ip}`}`, now, rule)).ok
 }
 
-async function questionOrRefuse(db: FastifyInstance['db'], id: number): Promise<QuestionRow> {
-  const q = await findQuestion(db, id)
-  if (!q) throw new ApiError(NO_QUESTION)
-  return q
-}
-
-async function requireQuestion(db: FastifyInstance['db'], id: number): Promise<void> {
-  if (!(await questionExists(db, id))) throw new ApiError(NO_QUESTION)
-}
-
 /** The error kinds of a report ("3,1"), each once in picking order. */
 function reportKinds(text: string): string {
   const parts = text
@@ -114,8 +97,7 @@ export const almightyRoutes = defineRoutes({
 
   'mobile/almighty/analysis': async ({ params, user, req }) => {
     const db = req.server.db
-    const q = await questionOrRefuse(db, params.question_id)
-    if (!(await mayRead(db, user?.id ?? null, q))) throw new ApiError('购买该密卷后才能查看解析')
+    const q = await readableQuestion(db, user?.id ?? null, params.question_id, '查看解析')
     const access = await paperAnswerAccess(db, user?.id ?? null, q)
     if (access === 'closed') throw new ApiError(PAPER_CLOSED)
     if (access === 'open') await markRevealed(db, user!.id, q.id)
@@ -127,7 +109,7 @@ export const almightyRoutes = defineRoutes({
 
   'mobile/almighty/getNote': async ({ params, user, req }) => {
     const db = req.server.db
-    await requireQuestion(db, params.question_id)
+    await readableQuestion(db, user.id, params.question_id, '查看笔记')
     return ok({ note: await findNote(db, user.id, params.question_id) })
   },
 
@@ -135,7 +117,7 @@ export const almightyRoutes = defineRoutes({
     const db = req.server.db
     const content = params.content.trim()
     if (!content) throw new ApiError('请输入笔记内容')
-    await requireQuestion(db, params.question_id)
+    await readableQuestion(db, user.id, params.question_id, '记笔记')
     await saveNote(db, user.id, params.question_id, content, req.server.clock.now())
     return ok(null, '添加笔记成功')
   },
@@ -143,8 +125,7 @@ export const almightyRoutes = defineRoutes({
   'mobile/almighty/collect': async ({ params, user, req }) => {
     const db = req.server.db
     // A collection lists its questions' texts: paid ones only for their holders.
-    if (!(await mayRead(db, user.id, await questionOrRefuse(db, params.question_id))))
-      throw new ApiError('购买该密卷后才能收藏')
+    await readableQuestion(db, user.id, params.question_id, '收藏')
     const collected = await toggleCollect(db, user.id, params.question_id, req.server.clock.now())
     return collected ? ok({ is_collect: 1 }, '收藏成功') : ok({ is_collect: 0 }, '取消收藏成功')
   },
@@ -154,7 +135,7 @@ export const almightyRoutes = defineRoutes({
     const kinds = reportKinds(params.type)
     const content = params.content.trim()
     if (!content) throw new ApiError('请输入问题描述')
-    await requireQuestion(db, params.question_id)
+    await readableQuestion(db, user.id, params.question_id, '报错')
     const now = clock.now()
     if (!(await hit(db, `report:${user.id}`, now, { limit: REPORTS_PER_HOUR, windowMs: 3_600_000 })).ok)
       throw new ApiError('提交过于频繁，请稍后再试')
@@ -182,8 +163,7 @@ export const almightyRoutes = defineRoutes({
 
   'mobile/almighty/questionInfo': async ({ params, user, req }) => {
     const db = req.server.db
-    const row = await questionOrRefuse(db, params.question_id)
-    if (!(await mayRead(db, user?.id ?? null, row))) throw new ApiError('购买该密卷后才能查看')
+    const row = await readableQuestion(db, user?.id ?? null, params.question_id, '查看')
     const [question] = await questionsByIds(db, user?.id ?? null, [row.id])
     const access = await paperAnswerAccess(db, user?.id ?? null, row)
     if (access === 'open') await markRevealed(db, user!.id, row.id)

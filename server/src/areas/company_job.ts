@@ -1,6 +1,6 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { publicUrl } from '../http/urls.ts'
+import { addressesFor, privateUrl } from '../http/privateFiles.ts'
 import { abilityTree } from '../domain/jobs/abilities.ts'
 import { createOffer } from '../domain/jobs/offers.ts'
 import { findOwnPost, listPosts, recordDownload } from '../domain/jobs/posts.ts'
@@ -31,7 +31,7 @@ export const companyJobRoutes = defineRoutes({
           type: Number(params.type) || 0,
           abilityId: Number(params.user_job_ability_id) || 0,
         },
-        (stored) => publicUrl(req, stored),
+        addressesFor(req, user.id),
       ),
     }),
 
@@ -41,11 +41,11 @@ export const companyJobRoutes = defineRoutes({
       .transaction()
       .execute((trx) => recordDownload(trx, user.id, params.user_job_id, clock.now()))
     if (stored === null) throw new ApiError('该求职信息不存在或已下架')
-    return ok(publicUrl(req, stored))
+    return ok(privateUrl(req, stored, user.id))
   },
 
   'mobile/company_job/info': async ({ params, user, req }) => {
-    const post = await findOwnPost(req.server.db, user.id, params.user_job_id, (stored) => publicUrl(req, stored))
+    const post = await findOwnPost(req.server.db, user.id, params.user_job_id, addressesFor(req, user.id))
     if (!post) throw new ApiError('该求职信息不存在或已删除')
     return ok(post)
   },

@@ -218,7 +218,8 @@ describe.each(dialects)('job-seeking posts on %s', (dialect) => {
 
     const mine = await srv.call('mobile/company_job/info', { user_job_id: sent.data.id }, { token: person })
     expect(mine.data).toMatchObject({ name: '测量员甲', status: 1, resume_name: '我的简历.pdf' })
-    expect(mine.data.resume_url).toBe(BASE + mine.data.resume)
+    // The résumé is a private file: its owner gets an address signed for them.
+    expect(mine.data.resume_url).toMatch(new RegExp(`^${BASE}${mine.data.resume}\\?u=\\d+&e=\\d+&s=`))
 
     const before = await counts(srv)
     const edited = await srv.call(

@@ -158,7 +158,7 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
       { company_job_resume_id: ids.application },
       { token: company },
     )
-    expect(view.data).toMatch(new RegExp(`^${BASE}uploads/\\d{8}/[0-9a-f]{32}\\.pdf$`))
+    expect(view.data).toMatch(new RegExp(`^${BASE}uploads/\\d{8}/[0-9a-f]{32}\\.pdf\\?u=\\d+&e=\\d+&s=[\\w-]+$`))
     expect(await applied(2)).toContainEqual([ids.offer, 1])
     expect((await applied(1)).map(([id]: number[]) => id)).not.toContain(ids.offer)
   })

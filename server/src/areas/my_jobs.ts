@@ -1,6 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { publicUrl } from '../http/urls.ts'
+import { addressesFor, privateUrl } from '../http/privateFiles.ts'
 import {
   appliedOffers,
   companyDownloads,
@@ -29,7 +30,7 @@ export const myJobsRoutes = defineRoutes({
         user.id,
         Number(params.flag) || 0,
         { page: params.page, pageNum: params.page_num },
-        (s) => publicUrl(req, s),
+        addressesFor(req, user.id),
       ),
     }),
 
@@ -62,7 +63,7 @@ export const myJobsRoutes = defineRoutes({
         user.id,
         Number(params.type) || 0,
         { page: params.page, pageNum: params.page_num },
-        (s) => publicUrl(req, s),
+        addressesFor(req, user.id),
       ),
     }),
 
@@ -70,7 +71,7 @@ export const myJobsRoutes = defineRoutes({
   'mobile/company/userJobResumeView': async ({ params, user, req }) => {
     const stored = await downloadedResume(req.server.db, user.id, params.user_job_id)
     if (stored === null) throw new ApiError(NO_DOWNLOAD)
-    return ok(publicUrl(req, stored))
+    return ok(privateUrl(req, stored, user.id))
   },
 
   'mobile/company/userJobResumeViewReject': async ({ params, user, req }) => {
@@ -98,7 +99,7 @@ export const myJobsRoutes = defineRoutes({
   'mobile/company/resumeView': async ({ params, user, req }) => {
     const stored = await viewApplication(req.server.db, user.id, params.company_job_resume_id, req.server.clock.now())
     if (stored === null) throw new ApiError(NO_RESUME)
-    return ok(publicUrl(req, stored))
+    return ok(privateUrl(req, stored, user.id))
   },
 
   'mobile/company/resumeReject': async ({ params, user, req }) => {

@@ -659,6 +659,12 @@ export interface UploadTable {
   checked_at: number
 }
 
+/** An upload served only through signed addresses (`domain/files/private.ts`). */
+export interface PrivateFileTable {
+  path: string
+  created_at: number
+}
+
 export interface Database {
   user: UserTable
   session: SessionTable
@@ -712,6 +718,7 @@ export interface Database {
   user_job_ability: UserJobAbilityTable
   job_application: JobApplicationTable
   resume_download: ResumeDownloadTable
+  private_file: PrivateFileTable
   course_category: CourseCategoryTable
   course_banner: CourseBannerTable
   course_teacher: CourseTeacherTable

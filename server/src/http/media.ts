@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { mediaFileOf, verifyVideo } from '../domain/courses/media.ts'
 import { holds } from '../domain/ownership/ownership.ts'
+import { isLiveAccount } from '../domain/accounts/accounts.ts'
 
 /** A byte range asked for by `Range: bytes=a-b`, or null when the header is absent or unsatisfiable. */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'bad' | null {
@@ -55,7 +56,7 @@ export async function sendVideo(req: FastifyRequest, reply: FastifyReply, file: 
 
 /**
  * Serves course videos from `dir` through signed addresses only: a preview to anyone holding its
- * address, a whole video only while the address is valid and its user still holds the course.
+ * address, a whole video only while the address is valid, its account is live and still holds the course.
  * Range requests let the player seek without loading the file.
  */
 export function registerMedia(app: FastifyInstance, dir: string): void {
@@ -65,6 +66,7 @@ export function registerMedia(app: FastifyInstance, dir: string): void {
       const now = app.clock.now()
       const grant = verifyVideo(app.settings.mediaSecret, req.params.name, req.query, now)
       if (!grant) return refuse(reply, 403, '视频地址无效或已过期')
+      if (grant.full && !(await isLiveAccount(app.db, grant.userId))) return refuse(reply, 403, '视频地址无效或已过期')
       if (grant.full && !(await holds(app.db, grant.userId, 'course', grant.courseId)))
         return refuse(reply, 403, '请先购买课程')
       return sendVideo(req, reply, path.join(dir, mediaFileOf(grant.file, grant.full)))

@@ -18,6 +18,7 @@ import {
   type UploadTarget,
 } from '../domain/files/uploads.ts'
 import { publicUrl } from './urls.ts'
+import { fileAccess } from './privateFiles.ts'
 
 interface ReceivedForm {
   file: { bytes: Buffer; name: string } | null
@@ -181,6 +182,13 @@ async function serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyR
       .type('application/json; charset=utf-8')
       .send(JSON.stringify({ code: 0, msg: '文件不存在', data: null }))
   }
+  const access = await fileAccess(req, key)
+  if (access.kind === 'refused')
+    return reply
+      .code(403)
+      .type('application/json; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(JSON.stringify({ code: 0, msg: access.msg, data: null }))
   const name = path.posix.basename(key)
   reply
     .header('Content-Type', kind.contentType)
@@ -188,7 +196,7 @@ async function serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyR
     .header('Content-Disposition', kind.family === 'document' ? `attachment; filename="${name}"` : 'inline')
     .header('Content-Security-Policy', "sandbox; frame-ancestors 'none'")
     // Stored names are never reused, so a file can be cached for good.
-    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('Cache-Control', access.kind === 'private' ? 'private, no-store' : 'public, max-age=31536000, immutable')
     .header('Accept-Ranges', 'bytes')
   const range = parseRange(req.headers.range, stat.size)
   if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send()

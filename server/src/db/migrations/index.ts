@@ -17,6 +17,7 @@ import * as company from './2026-12-25-080-company.ts'
 import * as usercentre from './2026-12-25-050-usercentre.ts'
 import * as tableNotices from './2027-01-04-010-table-notices.ts'
 import * as refunds from './2027-01-04-090-refunds.ts'
+import * as privateFiles from './2027-01-04-600-private-files.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-050-usercentre': usercentre,
   '2027-01-04-010-table-notices': tableNotices,
   '2027-01-04-090-refunds': refunds,
+  '2027-01-04-600-private-files': privateFiles,
 }
 
 export const migrationProvider: MigrationProvider = {

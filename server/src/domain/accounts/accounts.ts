@@ -4,6 +4,7 @@ import type { Settings } from '../../settings.ts'
 import { Refusal } from '../errors.ts'
 import { addressAt } from '../files/addresses.ts'
 import { hit } from '../limits/rateLimit.ts'
+import { releaseSeats } from '../ownership/ownership.ts'
 
 export type UserRow = Selectable<UserTable>
 
@@ -106,8 +107,12 @@ export async function setFirstPassword(db: Kysely<Database>, userId: number, pas
 
 /**
  * Deactivates an account for good: its number is freed (it may register again), it can no longer log
- * in by password, code or WeChat, and its profile and personal lists are cleared. Rows other areas
- * keep (answers, orders) stay tied to the now anonymous account.
+ * in by password, code or WeChat, and its profile and personal lists are cleared. What it offered
+ * others goes too: its job-seeking posts (number, résumé, pictures) and the companies' downloads of
+ * them, the résumés it sent, its offers and forum topics, its company memberships (and their seats).
+ * Every signed media or file address issued to it stops working, since each request checks the
+ * account is live. Rows other areas keep (answers, orders, balance, class hours, comments) stay tied
+ * to the now anonymous account; the README lists them.
  */
 export async function deactivateAccount(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
   await trx
@@ -133,6 +138,56 @@ export async function deactivateAccount(trx: Transaction<Database>, userId: numb
     'question_note',
     'question_collect',
     'course_collect',
+    'job_application',
   ] as const)
     await trx.deleteFrom(table).where('user_id', '=', userId).execute()
+  await withdrawJobs(trx, userId, now)
+  await trx
+    .updateTable('topic')
+    .set({ deleted_at: now })
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .execute()
+  await leaveCompanies(trx, userId)
+}
+
+/** Removes the account's job-seeking posts with what hangs on them, and withdraws its offers. */
+async function withdrawJobs(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  const posts = trx.selectFrom('user_job').select('id').where('user_id', '=', userId)
+  await trx.deleteFrom('resume_download').where('user_job_id', 'in', posts).execute()
+  await trx.deleteFrom('user_job_ability').where('user_job_id', 'in', posts).execute()
+  await trx.deleteFrom('user_job').where('user_id', '=', userId).execute()
+  // A company's own downloads and offers; the résumés people sent to those offers stay theirs.
+  await trx.deleteFrom('resume_download').where('company_id', '=', userId).execute()
+  await trx
+    .updateTable('company_job')
+    .set({ deleted_at: now })
+    .where('company_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .execute()
+}
+
+/** Ends the account's memberships (as a member, or as the company), freeing the seats they held. */
+async function leaveCompanies(trx: Transaction<Database>, userId: number): Promise<void> {
+  const rows = await trx
+    .selectFrom('company_user')
+    .select(['company_id', 'user_id'])
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('company_id', '=', userId)]))
+    .execute()
+  for (const r of rows) await releaseSeats(trx, r.company_id, r.user_id)
+  await trx
+    .deleteFrom('company_user')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('company_id', '=', userId)]))
+    .execute()
+}
+
+/** Whether an account is live (not closed); a signed address of a closed account is refused. */
+export async function isLiveAccount(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('user')
+    .select('id')
+    .where('id', '=', userId)
+    .where('deactivated_at', 'is', null)
+    .executeTakeFirst()
+  return row !== undefined
 }

@@ -3,9 +3,9 @@ import type { Dialect } from '../../db/connection.ts'
 import type { Writes } from '../../db/writeBatches.ts'
 import { bindable, preparedOnce } from '../../db/prepared.ts'
 import { executeFirst } from '../../db/direct.ts'
-import { Refusal } from '../errors.ts'
 import type { Database } from '../../db/types.ts'
 import { judge, keepInHistory, type RecordedAnswer } from '../questions/answers.ts'
+import { SecretNotHeld } from '../questions/questions.ts'
 import { countForAttempt, countForOpenAttempts } from '../papers/attempts.ts'
 import { OPEN } from '../papers/papers.ts'
 import { markDailyTaker } from '../practice/daily.ts'
@@ -21,16 +21,10 @@ interface Targets {
   locked: boolean | number
 }
 
-/** Paid content is answered by its holders only; nothing is recorded for anyone else. */
-export class SecretNotHeld extends Refusal {
-  constructor() {
-    super('购买该密卷后才能作答')
-  }
-}
-
 // Every pick on an answering screen runs this, and most picks count for no paper or daily practice:
 // one read finds the question and what else the answer counts for, so no write is sent in vain.
-// A bank question (one with a category) is never locked, and the case asks no further.
+// A bank question (one with a category) is never locked, and the case asks no further; `locked` is
+// `readableBy` (questions.ts) inlined, so that one read serves every pick.
 const MARK = { user: -1001, now: -1002, question: -1003 }
 const targetsOf = preparedOnce((db) =>
   bindable(
@@ -73,7 +67,7 @@ export async function recordAnswer(
   const question = await executeFirst<Targets>(trx, targetsOf(trx)({ user: userId, now, question: questionId }))
   if (!question) return null
   // A sitting's own answers were checked against its paper by the caller.
-  if (attemptId === undefined && Number(question.locked)) throw new SecretNotHeld()
+  if (attemptId === undefined && Number(question.locked)) throw new SecretNotHeld('作答')
   const recorded = recordedOf(question, userId, questionId, answer, now)
   await countEverywhere(trx, question, recorded, attemptId)
   return recorded
@@ -98,7 +92,7 @@ export async function answerQuestion(
   if (dialect === 'sqlite') return writes.run((trx) => recordAnswer(trx, userId, questionId, answer, now))
   const question = await executeFirst<Targets>(db, targetsOf(db)({ user: userId, now, question: questionId }))
   if (!question) return null
-  if (Number(question.locked)) throw new SecretNotHeld()
+  if (Number(question.locked)) throw new SecretNotHeld('作答')
   const recorded = recordedOf(question, userId, questionId, answer, now)
   if (!question.in_open_paper && !question.in_daily) await keepInHistory(db, recorded)
   else await writes.run((trx) => countEverywhere(trx, question, recorded))

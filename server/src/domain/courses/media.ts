@@ -1,10 +1,10 @@
-import crypto from 'node:crypto'
+import { ADDRESS_TTL_MS, grantSigned, queryInt as int, signGrant } from '../files/signing.ts'
 
 /** Seconds a non-holder may watch of any course video. */
 export const PREVIEW_SECONDS = 60
 
 /** How long a video address stays valid: long enough for one lesson with pauses. */
-export const VIDEO_TTL_MS = 2 * 3600_000
+export const VIDEO_TTL_MS = ADDRESS_TTL_MS
 
 /** Media file names are plain words; anything else is refused before a path is built. */
 const FILE_NAME = /^[a-z0-9][a-z0-9-]{0,60}$/
@@ -19,11 +19,7 @@ export interface VideoGrant {
   expires: number
 }
 
-const mac = (secret: string, g: VideoGrant): string =>
-  crypto
-    .createHmac('sha256', secret)
-    .update(`${g.file}|${g.full ? 'full' : 'preview'}|${g.courseId}|${g.userId}|${g.expires}`)
-    .digest('base64url')
+const fields = (g: VideoGrant) => [g.file, g.full ? 'full' : 'preview', g.courseId, g.userId, g.expires]
 
 /** The file a grant serves, relative to the course media folder. */
 export const mediaFileOf = (file: string, full: boolean): string => `${file}${full ? '' : '.preview'}.mp4`
@@ -31,11 +27,14 @@ export const mediaFileOf = (file: string, full: boolean): string => `${file}${fu
 /** A signed address below the server root for one video. */
 export function signVideo(secret: string, g: VideoGrant): string {
   if (!FILE_NAME.test(g.file)) throw new Error(`bad media file name ${g.file}`)
-  const q = new URLSearchParams({ c: String(g.courseId), u: String(g.userId), e: String(g.expires), s: mac(secret, g) })
+  const q = new URLSearchParams({
+    c: String(g.courseId),
+    u: String(g.userId),
+    e: String(g.expires),
+    s: signGrant(secret, '', fields(g)),
+  })
   return `media/course/${mediaFileOf(g.file, g.full)}?${q}`
 }
-
-const int = (v: unknown): number => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN)
 
 /** The grant behind a requested address, or null when it is malformed, forged or expired. */
 export function verifyVideo(
@@ -55,9 +54,7 @@ export function verifyVideo(
   }
   if (![g.courseId, g.userId, g.expires].every(Number.isFinite) || g.expires < now) return null
   if (g.full === (g.userId === 0)) return null
-  const given = Buffer.from(typeof query.s === 'string' ? query.s : '')
-  const wanted = Buffer.from(mac(secret, g))
-  return given.length === wanted.length && crypto.timingSafeEqual(given, wanted) ? g : null
+  return grantSigned(secret, '', fields(g), query.s) ? g : null
 }
 
 /**

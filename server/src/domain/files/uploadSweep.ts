@@ -18,6 +18,7 @@ export const SWEEP_BATCH = 200
  */
 const NEVER_REFER = new Set([
   'upload',
+  'private_file',
   'rate_event',
   'session',
   'sms_code',

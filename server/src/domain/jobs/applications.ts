@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { markPrivate } from '../files/private.ts'
 
 /**
  * Sends a person's résumé to an offer. One application per person and offer: sending again
- * replaces the résumé and counts as new (not yet viewed, shown to the company again).
+ * replaces the résumé and counts as new (not yet viewed, shown to the company again). The résumé
+ * becomes a private file before any row names it.
  */
 export async function sendResume(
   db: Kysely<Database>,
@@ -12,6 +14,7 @@ export async function sendResume(
   resume: string,
   now: number,
 ): Promise<void> {
+  await markPrivate(db, [resume], now)
   await db
     .insertInto('job_application')
     .values({

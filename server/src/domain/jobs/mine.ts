@@ -10,7 +10,7 @@ import type { Database } from '../../db/types.ts'
 import { chinaDay } from '../home/news.ts'
 import { abilitiesOfPosts } from './abilities.ts'
 import { toCompanyJob } from './offers.ts'
-import { boardFields, type AddressOf } from './posts.ts'
+import { boardFields, type Addresses, type AddressOf } from './posts.ts'
 
 const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '未通过' }
 
@@ -27,7 +27,7 @@ export async function myPosts(
   userId: number,
   flag: number,
   p: PageOf,
-  addressOf: AddressOf,
+  to: Addresses,
 ): Promise<MyUserJobRecord[]> {
   let q = db
     .selectFrom('user_job')
@@ -56,11 +56,11 @@ export async function myPosts(
     rows.map((r) => r.id),
   )
   return rows.map((r) => ({
-    ...boardFields(r, addressOf),
+    ...boardFields(r, to),
     abilities: (abilities.get(r.id) ?? []).map((a) => a.secname),
-    user: { image: addressOf(r.avatar), nickname: r.nickname },
+    user: { image: to.of(r.avatar), nickname: r.nickname },
     is_download: r.downloaded ? 1 : 0,
-    resume: addressOf(r.resume),
+    resume: to.privately(r.resume),
     status: r.status,
     status_text: STATUS_TEXT[r.status] ?? '',
   }))
@@ -152,7 +152,7 @@ export async function companyDownloads(
   companyId: number,
   type: number,
   p: PageOf,
-  addressOf: AddressOf,
+  to: Addresses,
 ): Promise<UserJobDownloadRecord[]> {
   let q = db
     .selectFrom('resume_download as d')
@@ -177,9 +177,9 @@ export async function companyDownloads(
   return rows.map((r) => ({
     id: r.download_id,
     user_job: {
-      ...boardFields(r, addressOf),
+      ...boardFields(r, to),
       abilities: (abilities.get(r.id) ?? []).map((a) => a.secname),
-      user: { image: addressOf(r.avatar), nickname: r.nickname },
+      user: { image: to.of(r.avatar), nickname: r.nickname },
       is_download: 1,
     },
   }))

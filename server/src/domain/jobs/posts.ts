@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { OwnUserJobRecord, UserJobRecord } from '@kestrava/contract'
 import type { Database, UserJobTable } from '../../db/types.ts'
 import { chinaDay } from '../home/news.ts'
+import { markPrivate } from '../files/private.ts'
 import { containsPattern } from '../questions/search.ts'
 import { abilitiesOfPosts } from './abilities.ts'
 import { likeEscaped } from './offers.ts'
@@ -16,6 +17,12 @@ const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已通过', 2:
 
 /** Turns a stored path into the address the app opens (the caller's server root). */
 export type AddressOf = (stored: string) => string
+
+/** The caller's addresses: `of` for public files, `privately` for private ones (signed for the caller). */
+export interface Addresses {
+  of: AddressOf
+  privately: AddressOf
+}
 
 const pictures = (qualification: string): string[] => qualification.split(',').filter(Boolean)
 
@@ -36,7 +43,7 @@ export async function listPosts(
   db: Kysely<Database>,
   companyId: number,
   f: PostFilter,
-  addressOf: AddressOf,
+  to: Addresses,
 ): Promise<UserJobRecord[]> {
   let q = db
     .selectFrom('user_job')
@@ -77,15 +84,15 @@ export async function listPosts(
     rows.map((r) => r.id),
   )
   return rows.map((r) => ({
-    ...boardFields(r, addressOf),
+    ...boardFields(r, to),
     abilities: (abilities.get(r.id) ?? []).map((a) => a.secname),
-    user: { image: addressOf(r.avatar), nickname: r.nickname },
+    user: { image: to.of(r.avatar), nickname: r.nickname },
     is_download: r.download_id === null ? 0 : 1,
   }))
 }
 
-/** The fields of a post every list shows. */
-export function boardFields(r: Selectable<UserJobTable>, addressOf: AddressOf) {
+/** The fields of a post every list shows; its pictures are private files. */
+export function boardFields(r: Selectable<UserJobTable>, to: Addresses) {
   return {
     id: r.id,
     name: r.name,
@@ -96,7 +103,7 @@ export function boardFields(r: Selectable<UserJobTable>, addressOf: AddressOf) {
     end_time: r.end_time,
     salary: r.salary,
     address: r.address,
-    qualification_arr: pictures(r.qualification).map(addressOf),
+    qualification_arr: pictures(r.qualification).map(to.privately),
     resume_name: r.resume_name,
     createtime: chinaDay(r.created_at),
   }
@@ -107,7 +114,7 @@ export async function findOwnPost(
   db: Kysely<Database>,
   userId: number,
   id: number,
-  addressOf: AddressOf,
+  to: Addresses,
 ): Promise<OwnUserJobRecord | undefined> {
   const r = await db
     .selectFrom('user_job')
@@ -121,13 +128,13 @@ export async function findOwnPost(
   if (!r) return undefined
   const chosen = (await abilitiesOfPosts(db, [r.id])).get(r.id) ?? []
   return {
-    ...boardFields(r, addressOf),
+    ...boardFields(r, to),
     abilities: chosen.map((a) => a.secname),
-    user: { image: addressOf(r.avatar), nickname: r.nickname },
+    user: { image: to.of(r.avatar), nickname: r.nickname },
     is_download: 0,
     qualification: r.qualification,
     resume: r.resume,
-    resume_url: addressOf(r.resume),
+    resume_url: to.privately(r.resume),
     user_job_ability: chosen,
     status: r.status,
     status_text: STATUS_TEXT[r.status] ?? '',
@@ -150,7 +157,8 @@ export type PostInput = Pick<
 
 /**
  * Saves a post of `userId`: a new one, or (with `postId`) the owner's own, which then waits for
- * review again. Answers the post's id, or null when `postId` is not a live post of this user.
+ * review again; its résumé and pictures become private files. Answers the post's id, or null when
+ * `postId` is not a live post of this user.
  */
 export async function savePost(
   trx: Transaction<Database>,
@@ -159,6 +167,7 @@ export async function savePost(
   abilityIds: number[],
   opts: { postId?: number; approve: boolean; now: number },
 ): Promise<number | null> {
+  await markPrivate(trx, [input.resume, ...pictures(input.qualification)], opts.now)
   const status = opts.approve ? POST_APPROVED : POST_PENDING
   const reviewed_at = opts.approve ? opts.now : null
   let id: number

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { addressAt } from '../files/addresses.ts'
 import { Refusal } from '../errors.ts'
+import { readableBy } from '../questions/questions.ts'
 import { chinaMinute, offsetOf, yuanText } from './format.ts'
 
 // Where a collected question is practised again, as the answering screen's `type` codes it.
@@ -46,6 +47,8 @@ export async function collectedQuestions(db: Kysely<Database>, userId: number, p
     .leftJoin('answer_history as h', (j) => j.onRef('h.question_id', '=', 'c.question_id').on('h.user_id', '=', userId))
     .select(['q.id', 'q.type', 'q.title', 'q.category_id', 'c.created_at', 'h.question_id as answered'])
     .where('c.user_id', '=', userId)
+    // A secret paper's question whose paper the user no longer holds (a seat given back) is not shown.
+    .where(readableBy(userId))
     .orderBy('c.created_at', 'desc')
     .orderBy('q.id', 'desc')
     .limit(pageNum)
@@ -107,6 +110,7 @@ export async function questionNotes(db: Kysely<Database>, userId: number, page: 
     .innerJoin('question as q', 'q.id', 'n.question_id')
     .select(['q.id', 'q.type', 'q.title', 'n.content', 'n.updated_at'])
     .where('n.user_id', '=', userId)
+    .where(readableBy(userId))
     .orderBy('n.updated_at', 'desc')
     .orderBy('q.id', 'desc')
     .limit(pageNum)

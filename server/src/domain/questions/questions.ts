@@ -1,8 +1,9 @@
-import type { Kysely, Selectable } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { Static } from 'typebox'
 import type { Question } from '@kestrava/contract'
 import type { Database, QuestionTable } from '../../db/types.ts'
 import { ANSWERED_WRONG } from './answers.ts'
+import { Refusal } from '../errors.ts'
 
 export type QuestionRow = Selectable<QuestionTable>
 
@@ -10,6 +11,19 @@ export type QuestionRow = Selectable<QuestionTable>
 export const QUESTION_TYPES: Record<number, string> = { 1: '单选题', 2: '多选题', 3: '判断题', 4: '简答题' }
 
 export const NO_QUESTION = '题目不存在或已删除'
+
+export class NoSuchQuestion extends Refusal {
+  constructor() {
+    super(NO_QUESTION)
+  }
+}
+
+/** A secret paper's own question asked for by someone who holds none of its papers; `what` they tried. */
+export class SecretNotHeld extends Refusal {
+  constructor(what: string) {
+    super(`购买该密卷后才能${what}`)
+  }
+}
 
 /** The question types a timed paper holds: single choice, multiple choice, true or false. */
 export const PAPER_QUESTION_TYPES = [1, 2, 3]
@@ -98,25 +112,48 @@ export async function findQuestion(db: Kysely<Database>, id: number): Promise<Qu
 }
 
 /**
- * Whether the caller may read a question's content beyond its list entry (analysis, share page).
- * Bank questions are open to all; a question that lives only in secret papers is paid content,
- * open to the holders of one of those papers.
+ * Who may read a question, as a condition on a question aliased `q`: bank questions are open to all;
+ * a question that lives only in secret papers is paid content, open to the holders of one of those
+ * papers (their own purchase, the company's package, or a seat of it). Every path that takes a
+ * question id, and every list of a user's own questions, asks this.
  */
+export function readableBy(userId: number | null): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(q.category_id is not null
+    or not exists (select 1 from secret_question sq where sq.question_id = q.id)
+    or exists (
+      select 1 from secret_question sq join user_secret us on us.secret_id = sq.secret_id
+      where sq.question_id = q.id and us.user_id = ${userId ?? 0}
+    ))`
+}
+
+/** Whether the caller may read a question's content beyond its list entry (the share page asks as a guest). */
 export async function mayRead(
   db: Kysely<Database>,
   userId: number | null,
   q: Pick<QuestionRow, 'id' | 'category_id'>,
 ): Promise<boolean> {
   if (q.category_id !== null) return true
-  const papers = db.selectFrom('secret_question').select('secret_id').where('question_id', '=', q.id)
-  const inPaper = await papers.executeTakeFirst()
-  if (!inPaper) return true
-  if (userId === null) return false
-  const held = await db
-    .selectFrom('user_secret')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('secret_id', 'in', papers)
+  const row = await db
+    .selectFrom('question as q')
+    .select('q.id')
+    .where('q.id', '=', q.id)
+    .where(readableBy(userId))
     .executeTakeFirst()
-  return held !== undefined
+  return row !== undefined
+}
+
+/**
+ * The question of `id` for a caller about to `what` it ("查看解析", "收藏" …): refused when there is
+ * none, or when it is a secret paper's own question the caller holds no paper of.
+ */
+export async function readableQuestion(
+  db: Kysely<Database>,
+  userId: number | null,
+  id: number,
+  what: string,
+): Promise<QuestionRow> {
+  const q = await findQuestion(db, id)
+  if (!q) throw new NoSuchQuestion()
+  if (!(await mayRead(db, userId, q))) throw new SecretNotHeld(what)
+  return q
 }

@@ -1,5 +1,4 @@
-import crypto from 'node:crypto'
-import { VIDEO_TTL_MS } from '../courses/media.ts'
+import { ADDRESS_TTL_MS, grantSigned, queryInt as int, signGrant } from '../files/signing.ts'
 
 const FILE_NAME = /^[a-z0-9][a-z0-9-]{0,60}$/
 
@@ -11,23 +10,23 @@ export interface LessonGrant {
   expires: number
 }
 
-// The "lesson:" prefix keeps these signatures apart from course video ones made with the same secret.
-const mac = (secret: string, g: LessonGrant): string =>
-  crypto
-    .createHmac('sha256', secret)
-    .update(`lesson:${g.file}|${g.lessonId}|${g.userId}|${g.expires}`)
-    .digest('base64url')
+// The "lesson" scope keeps these signatures apart from course video ones made with the same secret.
+const SCOPE = 'lesson'
+const fields = (g: LessonGrant) => [g.file, g.lessonId, g.userId, g.expires]
 
 /** The signed address below the server root of a lesson's video for one user, or '' without a file. */
 export function lessonVideoAddress(secret: string, file: string, lessonId: number, userId: number, now: number) {
   if (!file) return ''
   if (!FILE_NAME.test(file)) throw new Error(`bad media file name ${file}`)
-  const g = { file, lessonId, userId, expires: now + VIDEO_TTL_MS }
-  const q = new URLSearchParams({ l: String(lessonId), u: String(userId), e: String(g.expires), s: mac(secret, g) })
+  const g = { file, lessonId, userId, expires: now + ADDRESS_TTL_MS }
+  const q = new URLSearchParams({
+    l: String(lessonId),
+    u: String(userId),
+    e: String(g.expires),
+    s: signGrant(secret, SCOPE, fields(g)),
+  })
   return `media/study/${file}.mp4?${q}`
 }
-
-const int = (v: unknown): number => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN)
 
 /** The grant behind a requested address, or null when it is malformed, forged or expired. */
 export function verifyLessonVideo(
@@ -40,7 +39,5 @@ export function verifyLessonVideo(
   if (!m) return null
   const g: LessonGrant = { file: m[1]!, lessonId: int(query.l), userId: int(query.u), expires: int(query.e) }
   if (![g.lessonId, g.userId, g.expires].every(Number.isFinite) || g.expires < now || g.userId === 0) return null
-  const given = Buffer.from(typeof query.s === 'string' ? query.s : '')
-  const wanted = Buffer.from(mac(secret, g))
-  return given.length === wanted.length && crypto.timingSafeEqual(given, wanted) ? g : null
+  return grantSigned(secret, SCOPE, fields(g), query.s) ? g : null
 }
