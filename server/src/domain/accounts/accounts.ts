@@ -107,8 +107,8 @@ export async function setFirstPassword(db: Kysely<Database>, userId: number, pas
 
 /**
  * Deactivates an account for good: its number is freed (it may register again), it can no longer log
- * in by password, code or WeChat, and its profile and personal lists are cleared. What it offered
- * others goes too: its job-seeking posts (number, résumé, pictures) and the companies' downloads of
+ * in by password, code or WeChat, and its profile (a company's too) and personal lists are cleared.
+ * What it offered others goes too: its job-seeking posts (number, résumé, pictures) and the companies' downloads of
  * them, the résumés it sent, its offers and forum topics, its company memberships (and their seats).
  * Every signed media or file address issued to it stops working, since each request checks the
  * account is live. Rows other areas keep (answers, orders, balance, class hours, comments) stay tied
@@ -138,9 +138,13 @@ export async function deactivateAccount(trx: Transaction<Database>, userId: numb
     'question_note',
     'question_collect',
     'course_collect',
+    'user_exam',
+    'topic_mention',
     'job_application',
+    'company',
   ] as const)
     await trx.deleteFrom(table).where('user_id', '=', userId).execute()
+  await trx.deleteFrom('company_invite').where('company_id', '=', userId).execute()
   await withdrawJobs(trx, userId, now)
   await trx
     .updateTable('topic')
