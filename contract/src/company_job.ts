@@ -59,7 +59,7 @@ export const companyJobArea = {
     data: Type.Object({ data: Type.Array(UserJob) }),
   }),
   'mobile/company_job/downloadResume': def({
-    summary: '下载一条求职信息的简历：记下本企业的下载，答复简历的打开地址（仅企业用户）',
+    summary: '下载一条求职信息的简历：记下本企业的下载，答复为本企业签名的简历地址（两小时内有效；仅企业用户）',
     access: 'company',
     params: Type.Object({ user_job_id: IdOf('求职信息') }),
     data: Type.String(),

@@ -74,7 +74,7 @@ export const myJobsArea = {
     data: Type.Object({ data: Type.Array(UserJobDownload) }),
   }),
   'mobile/company/userJobResumeView': def({
-    summary: '打开本企业一条下载记录的简历（user_job_id 为下载记录编号），答复简历地址',
+    summary: '打开本企业一条下载记录的简历（user_job_id 为下载记录编号），答复为本企业签名的简历地址（两小时内有效）',
     access: 'company',
     params: Type.Object({ user_job_id: IdOf('下载记录') }),
     data: Type.String(),
@@ -98,7 +98,7 @@ export const myJobsArea = {
     data: Type.Object({ data: Type.Array(SentResume) }),
   }),
   'mobile/company/resumeView': def({
-    summary: '打开投递到本企业的一份简历（投递人可见“已查看”），答复简历地址',
+    summary: '打开投递到本企业的一份简历（投递人可见“已查看”），答复为本企业签名的简历地址（两小时内有效）',
     access: 'company',
     params: Type.Object({ company_job_resume_id: IdOf('投递记录') }),
     data: Type.String(),

@@ -202,7 +202,8 @@ const userCentreArea = {
     data: NoData,
   }),
   'mobile/user/cancelAccount': def({
-    summary: '注销账号：清除个人资料、释放手机号并停用账号，此后无法再登录',
+    summary:
+      '注销账号：清除个人资料，撤下求职信息、投递的简历、招聘信息与话题，释放手机号并停用账号，此后无法再登录；此前发出的视频与文件地址一并失效',
     access: 'user',
     params: Empty,
     data: NoData,

@@ -173,6 +173,22 @@ describe.each(dialects)('private files on %s', (dialect) => {
     expect((await open(srv, received)).status).toBe(200)
   })
 
+  it('marks a résumé private once under a burst of the same sending', async () => {
+    const srv = await start(dialect)
+    const person = await demoPerson(srv)
+    const resume = await upload(srv, PDF, 'cv.pdf', person)
+    const offer = await srv.app.db.selectFrom('company_job').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        srv.call('mobile/user_job/sendResume', { company_job_id: offer.id, resume }, { token: person.token }),
+      ),
+    )
+    expect(replies.map((r) => r.code)).toEqual(Array(8).fill(1))
+    const marked = await srv.app.db.selectFrom('private_file').select('path').where('path', '=', resume).execute()
+    expect(marked).toHaveLength(1)
+    expect((await open(srv, BASE + resume)).status).toBe(403)
+  })
+
   it('keeps forum attachments and other uploads open at their plain address', async () => {
     const srv = await start(dialect)
     const person = await demoPerson(srv)
