@@ -146,9 +146,12 @@ describe('job board', () => {
     await shot(page, 'jobs-company', '1-board-filtered')
 
     // The résumé opens outside the app at the address the server built.
+    // It is a private file: the address is signed for this company and opens.
     const fetched = context.waitForEvent('request', (r) => r.url().includes('/uploads/'))
     await card.getByRole('button', { name: '下载' }).click()
-    expect((await fetched).url()).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf$/)
+    const download = await fetched
+    expect(download.url()).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf\?u=\d+&e=\d+&s=[\w-]+$/)
+    expect((await download.response())?.status()).toBe(200)
     await expect(card.getByRole('button', { name: '下载' }).count()).resolves.toBe(1)
 
     // The label changes on the next show of the board.
@@ -211,7 +214,9 @@ describe('job board', () => {
     await entry.waitFor()
     const fetched = context.waitForEvent('request', (r) => r.url().includes('/uploads/'))
     await entry.getByRole('button', { name: '查看简历' }).click()
-    expect((await fetched).url()).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf$/)
+    const opened = await fetched
+    expect(opened.url()).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.pdf\?u=\d+&e=\d+&s=[\w-]+$/)
+    expect((await opened.response())?.status()).toBe(200)
     await entry.getByText('已查看').waitFor()
     await shot(page, 'jobs-company', '5-resumes-of-offer')
     await context.close()
