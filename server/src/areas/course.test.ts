@@ -115,8 +115,10 @@ describe.each(dialects)('courses on %s', (dialect) => {
       .executeTakeFirstOrThrow()
     expect(row.used_by).toBe(winner.id)
 
-    // Four wrong tries so far for a; the fifth is the last allowed, then even a good code waits.
-    for (let i = cases.length; i < REDEEM_TRIES.limit; i++) await exchange(a, DEMO, `WRONG-${i}`)
+    // Three wrong tries so far for a (a used code is no guess); two more are allowed, then even a good
+    // code waits.
+    for (let i = cases.length - 1; i < REDEEM_TRIES.limit; i++)
+      expect((await exchange(a, DEMO, `WRONG-${i}`)).msg).toBe('兑换码不正确')
     expect(await exchange(a, OTHER, 'KS-1002-H8PX')).toMatchObject({
       code: 0,
       msg: '兑换码错误次数过多，请一小时后再试',

@@ -17,7 +17,7 @@ import {
   type UserRow,
 } from '../domain/accounts/accounts.ts'
 import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
-import { clear, forget, hitEvent } from '../domain/limits/rateLimit.ts'
+import { clear, forget, hitAll } from '../domain/limits/rateLimit.ts'
 import { createSession, endSession } from '../domain/accounts/sessions.ts'
 import {
   bindWechatNumber,
@@ -277,15 +277,15 @@ export const userRoutes = defineRoutes({
     const { maxFailures, maxFailuresPerAddress, windowMs } = settings.login
     // Each attempt is counted before its password is checked, so a burst sent at once cannot run
     // more checks than the limits allow; a success takes its counts back.
-    const counted: (number | null)[] = []
-    for (const [key, limit] of [
-      [`login:addr:${req.ip}`, maxFailuresPerAddress],
-      [`login:mobile:${mobile}`, maxFailures],
-    ] as const) {
-      const state = await hitEvent(db, key, now, { limit, windowMs })
-      if (!state.ok) throw new ApiError('登录失败次数过多，请稍后再试')
-      counted.push(state.eventId)
-    }
+    const counted = await hitAll(
+      db,
+      [
+        [`login:addr:${req.ip}`, { limit: maxFailuresPerAddress, windowMs }],
+        [`login:mobile:${mobile}`, { limit: maxFailures, windowMs }],
+      ],
+      now,
+    )
+    if (!counted.ok) throw new ApiError('登录失败次数过多，请稍后再试')
     const user = isMobile(mobile) ? await findUserByMobile(db, mobile) : undefined
     const good = await gates.passwords.run(async () => {
       if (user) return verifyPassword(params.password, user.password_hash)
@@ -294,7 +294,7 @@ export const userRoutes = defineRoutes({
     })
     // One answer whichever part was wrong, so the login tells nobody which numbers have accounts.
     if (!user || !good) throw new ApiError('账号或密码错误')
-    await forget(db, counted[0])
+    await forget(db, counted.eventIds[0]!)
     await clear(db, `login:mobile:${mobile}`)
     const token = await createSession(db, user.id, now, settings.sessionTtlMs)
     return ok(userInfo(baseUrl(req), user, token), '登录成功')

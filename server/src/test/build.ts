@@ -87,11 +87,17 @@ export async function dropTestDatabase(url: string): Promise<void> {
  */
 export async function build(
   dialect: TestDialect = 'sqlite',
-  opts: { settings?: Partial<Settings>; seed?: boolean; clock?: FakeClock } = {},
+  opts: {
+    settings?: Partial<Settings>
+    seed?: boolean
+    clock?: FakeClock
+    /** Another test server's PostgreSQL database, shared as a second process would share it. */
+    databaseUrl?: string
+  } = {},
 ): Promise<TestServer> {
   const clock = opts.clock ?? new FakeClock()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-test-'))
-  const databaseUrl = dialect === 'postgres' ? await postgresUrl() : ':memory:'
+  const databaseUrl = opts.databaseUrl ?? (dialect === 'postgres' ? await postgresUrl() : ':memory:')
   const settings = testSettings({ dataDir, databaseUrl, ...opts.settings })
   const app = await buildServer(settings, { clock, seed: opts.seed })
   onTestFinished(async () => {

@@ -5,7 +5,7 @@ import type { Database } from '../../db/types.ts'
 import type { Settings } from '../../settings.ts'
 import type { SmsProvider } from '../../vendors/sms/sms.ts'
 import { Refusal } from '../errors.ts'
-import { forget, hit, hitEvent, peek, type RateRule } from '../limits/rateLimit.ts'
+import { forget, hitAll, hitEvent, peek, type RateRule } from '../limits/rateLimit.ts'
 import { SmsSendError } from '../../vendors/sms/errors.ts'
 
 // Named refusals of a code check.
@@ -121,10 +121,15 @@ export async function sendCode(
   s: Settings['sms'],
   r: SendRequest,
 ): Promise<void> {
+  // Every limit is counted at once or none is, so a refused send costs no allowance; sends racing for
+  // one number are counted one after another, and the earliest is the one sent.
   const active = sendRules(s, r)
-  // Look at every limit before counting any, so a refused send costs no allowance.
-  await assertSendAllowed(db, s, r)
-  for (const [key, rule, refusal] of active) if (!(await hit(db, key, r.now, rule)).ok) throw refusal()
+  const counted = await hitAll(
+    db,
+    active.map(([key, rule]) => [key, rule] as const),
+    r.now,
+  )
+  if (!counted.ok) throw active[counted.refused]![2]()
 
   const code = newCode()
   const code_hash = hashCode(r.mobile, r.event, code)

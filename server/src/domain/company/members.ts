@@ -4,7 +4,7 @@ import type { Database } from '../../db/types.ts'
 import { chinaMinute } from '../forum/time.ts'
 import { likeEscaped } from '../jobs/offers.ts'
 import { containsPattern } from '../questions/search.ts'
-import { hit, peek, type RateRule } from '../limits/rateLimit.ts'
+import { forget, hitEvent, type RateRule } from '../limits/rateLimit.ts'
 import { releaseSeats } from '../ownership/ownership.ts'
 import { codeMatches, qrSecretMatches } from './invites.ts'
 import { CompanyRefused } from './refusals.ts'
@@ -102,7 +102,8 @@ function checkApplicant(company: { id: number } | undefined, person: Person): as
 
 /**
  * A person asks to join with the company's current invitation code; the request waits for the
- * company. Wrong codes count against the person's tries, so codes cannot be guessed.
+ * company. Each code is counted against the person's tries before it is compared, so a burst sent at
+ * once checks no more codes than the limit; the right code gives its count back.
  */
 export async function joinByCode(
   db: Kysely<Database>,
@@ -114,12 +115,10 @@ export async function joinByCode(
   const company = await findCompany(db, ask.companyId)
   checkApplicant(company, person)
   if (ask.code.trim() === '') throw new CompanyRefused('请输入邀请码')
-  if (!(await peek(db, tries(person.id), now, JOIN_TRIES)).ok)
-    throw new CompanyRefused('邀请码错误次数过多，请一小时后再试')
-  if (!(await codeMatches(db, company.id, ask.code))) {
-    await hit(db, tries(person.id), now, JOIN_TRIES)
-    throw new CompanyRefused('邀请码不正确或已失效')
-  }
+  const counted = await hitEvent(db, tries(person.id), now, JOIN_TRIES)
+  if (!counted.ok) throw new CompanyRefused('邀请码错误次数过多，请一小时后再试')
+  if (!(await codeMatches(db, company.id, ask.code))) throw new CompanyRefused('邀请码不正确或已失效')
+  await forget(db, counted.eventId)
   const name = ask.name.trim() || person.nickname.slice(0, 50)
   await transact((trx) => requestToJoin(trx, company.id, person.id, { name, mobile: ask.mobile.trim() }, now))
 }

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { CourseRefused } from './refusals.ts'
-import { hit, peek, type RateRule } from '../limits/rateLimit.ts'
+import { forget, hitEvent, type RateRule } from '../limits/rateLimit.ts'
 import { grant, holds } from '../ownership/ownership.ts'
 import { courseDetail } from './catalogue.ts'
 import type { Transact } from '../transact.ts'
@@ -10,6 +10,8 @@ import type { Transact } from '../transact.ts'
 export const REDEEM_TRIES: RateRule = { limit: 5, windowMs: 3600_000 }
 
 const tries = (userId: number) => `redeem:${userId}`
+
+const USED = '该兑换码已被使用'
 
 /** Why a code could not be spent: unknown, for another course, used or expired. */
 async function refusal(trx: Transaction<Database>, code: string, courseId: number, now: number): Promise<string> {
@@ -20,15 +22,17 @@ async function refusal(trx: Transaction<Database>, code: string, courseId: numbe
     .executeTakeFirst()
   if (!row) return '兑换码不正确'
   if (row.course_id !== courseId) return '该兑换码不能用于本课程'
-  if (row.used_at !== null) return '该兑换码已被使用'
+  if (row.used_at !== null) return USED
   if (Number(row.expires_at) <= now) return '该兑换码已过期'
   return '兑换码不正确'
 }
 
 /**
  * Spends a code of this course for the user and gives them the course. The code is taken by one
- * conditional update, so two requests racing with one code cannot both spend it; every refused
- * code counts against the user's tries.
+ * conditional update, so two requests racing with one code cannot both spend it. Each code is counted
+ * against the user's tries before it is looked at, so a burst sent at once checks no more codes than
+ * the limit; a code that was spent, or had been used already (a race lost, not a guess), gives its
+ * count back.
  */
 export async function redeem(
   db: Kysely<Database>,
@@ -40,9 +44,9 @@ export async function redeem(
 ) {
   await courseDetail(db, courseId)
   if (code.trim() === '') throw new CourseRefused('请输入兑换码')
-  if (!(await peek(db, tries(userId), now, REDEEM_TRIES)).ok)
-    throw new CourseRefused('兑换码错误次数过多，请一小时后再试')
   if (await holds(db, userId, 'course', courseId)) throw new CourseRefused('您已拥有该课程，无需兑换')
+  const counted = await hitEvent(db, tries(userId), now, REDEEM_TRIES)
+  if (!counted.ok) throw new CourseRefused('兑换码错误次数过多，请一小时后再试')
   const refused = await transact(async (trx) => {
     const spent = await trx
       .updateTable('course_redeem_code')
@@ -60,8 +64,6 @@ export async function redeem(
     )
     return null
   })
-  if (refused) {
-    await hit(db, tries(userId), now, REDEEM_TRIES)
-    throw new CourseRefused(refused)
-  }
+  if (refused === null || refused === USED) await forget(db, counted.eventId)
+  if (refused) throw new CourseRefused(refused)
 }

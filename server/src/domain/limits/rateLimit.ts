@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { lockKeys } from './keyLock.ts'
 
 /**
  * A sliding-window limit: at most `limit` events per `windowMs` for one key.
@@ -51,8 +52,6 @@ export function peek(db: Kysely<Database>, key: string, now: number, rule: RateR
 /**
  * Counts one event for `key` and answers whether it is within the limit; a refused event is not counted,
  * so a client that keeps trying is let in again once its window has passed.
- * The event is written before counting: two processes racing at the limit both see each other
- * and may both be refused, but the limit is never exceeded.
  */
 export async function hit(db: Kysely<Database>, key: string, now: number, rule: RateRule): Promise<RateState> {
   const { eventId: _id, ...result } = await hitEvent(db, key, now, rule)
@@ -66,20 +65,60 @@ export async function hitEvent(
   now: number,
   rule: RateRule,
 ): Promise<RateState & { eventId: number | null }> {
-  await db.deleteFrom('rate_event').where('expires_at', '<=', now).execute()
-  const { id } = await db
-    .insertInto('rate_event')
-    .values({ key, at: now, expires_at: now + rule.windowMs })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const result = await state(db, key, now, rule, 0)
-  if (!result.ok) await db.deleteFrom('rate_event').where('id', '=', id).execute()
-  return { ...result, eventId: result.ok ? id : null }
+  const counted = await hitAll(db, [[key, rule]], now)
+  return { ...counted.state, eventId: counted.ok ? counted.eventIds[0]! : null }
 }
 
-/** Takes back one counted event (e.g. an attempt that turned out to succeed). */
-export async function forget(db: Kysely<Database>, eventId: number | null): Promise<void> {
-  if (eventId !== null) await db.deleteFrom('rate_event').where('id', '=', eventId).execute()
+export type Counted =
+  | { ok: true; eventIds: number[]; state: RateState }
+  /** `refused` is the index of the first rule that refused; nothing was counted. */
+  | { ok: false; refused: number; state: RateState }
+
+/**
+ * Counts one event under every rule at once, or under none when any of them refuses. The count is
+ * taken and written under a lock on the keys, in its own transaction committed before the caller
+ * goes on, so simultaneous events, in one process or several, are counted one after another: the
+ * earliest are let in up to the limit and the rest are refused. Never inside a transaction of the
+ * caller's, whose rollback would take the count back and whose open end would hide it from others.
+ */
+export async function hitAll(
+  db: Kysely<Database>,
+  rules: readonly (readonly [key: string, rule: RateRule])[],
+  now: number,
+): Promise<Counted> {
+  if (db.isTransaction) throw new Error('limits are counted outside transactions')
+  await db.deleteFrom('rate_event').where('expires_at', '<=', now).execute()
+  return db.transaction().execute(async (trx) => {
+    await lockKeys(
+      trx,
+      rules.map(([key]) => `rate:${key}`),
+    )
+    // The first statement writes, so that on SQLite the transaction holds the database from here on.
+    const ids: number[] = []
+    for (const [key, rule] of rules) {
+      const { id } = await trx
+        .insertInto('rate_event')
+        .values({ key, at: now, expires_at: now + rule.windowMs })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.push(id)
+    }
+    let first: RateState | undefined
+    for (const [i, [key, rule]] of rules.entries()) {
+      const s = await state(trx, key, now, rule, 0)
+      first ??= s
+      if (s.ok) continue
+      await trx.deleteFrom('rate_event').where('id', 'in', ids).execute()
+      return { ok: false, refused: i, state: s }
+    }
+    return { ok: true, eventIds: ids, state: first! }
+  })
+}
+
+/** Takes back counted events (e.g. an attempt that turned out to succeed). */
+export async function forget(db: Kysely<Database>, ...eventIds: (number | null)[]): Promise<void> {
+  const ids = eventIds.filter((id) => id !== null)
+  if (ids.length) await db.deleteFrom('rate_event').where('id', 'in', ids).execute()
 }
 
 /** Forgets every event of `key` (e.g. failed logins after a successful one). */
