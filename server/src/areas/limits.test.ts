@@ -2,10 +2,11 @@
 // must not tell which numbers have accounts.
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { describe, expect, it, vi } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { OUTBOX_FILE } from '../vendors/sms/sms.ts'
-import { PROBES_EXCEEDED } from '../domain/accounts/accounts.ts'
+import { insertUser, PROBES_EXCEEDED } from '../domain/accounts/accounts.ts'
 import { PASSWORDS_BUSY, SEARCH_BUSY } from '../plugins/gates.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import { newUser } from '../test/questions.fixtures.ts'
@@ -92,6 +93,30 @@ describe.each(dialects)('login bursts on %s', (dialect) => {
     const counts = tally(await Promise.all(burst))
     expect(counts[PASSWORDS_BUSY]).toBe(45 - 33)
     expect(counts[BAD_LOGIN]).toBe(33)
+  })
+})
+
+describe.each(dialects)('login timing on %s', (dialect) => {
+  it('spends one password derivation of the same cost on every wrong login, whatever the account', async () => {
+    const srv = await build(dialect, { settings: behindProxy })
+    // An account made through WeChat binding has no password.
+    await insertUser(srv.app.db, { mobile: '13700137001', password_hash: '', group_id: 0, nickname: '微信用户' }, 0)
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    const work: Record<string, unknown[]> = {}
+    for (const [who, mobile] of [
+      ['an account with a password', PERSON],
+      ['an account without one', '13700137001'],
+      ['an unknown number', '13700137002'],
+    ] as const) {
+      scrypt.mockClear()
+      const res = await post(srv, 'mobile/user/login', { mobile, password: 'wrong-pass' }, `203.0.113.${mobile.at(-1)}`)
+      expect(res.msg).toBe(BAD_LOGIN)
+      work[who] = scrypt.mock.calls.map((c) => c[3])
+    }
+    scrypt.mockRestore()
+    const one = work['an account with a password']
+    expect(one).toHaveLength(1)
+    expect(work).toEqual({ 'an account with a password': one, 'an account without one': one, 'an unknown number': one })
   })
 })
 

@@ -16,7 +16,7 @@ import {
   type NewCompany,
   type UserRow,
 } from '../domain/accounts/accounts.ts'
-import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../domain/accounts/passwords.ts'
+import { hashPassword, passwordProblem, verifyPassword } from '../domain/accounts/passwords.ts'
 import { clear, forget, hitAll } from '../domain/limits/rateLimit.ts'
 import { createSession, endSession } from '../domain/accounts/sessions.ts'
 import {
@@ -287,11 +287,7 @@ export const userRoutes = defineRoutes({
     )
     if (!counted.ok) throw new ApiError('登录失败次数过多，请稍后再试')
     const user = isMobile(mobile) ? await findUserByMobile(db, mobile) : undefined
-    const good = await gates.passwords.run(async () => {
-      if (user) return verifyPassword(params.password, user.password_hash)
-      await verifyDecoy(params.password)
-      return false
-    })
+    const good = await gates.passwords.run(() => verifyPassword(params.password, user?.password_hash))
     // One answer whichever part was wrong, so the login tells nobody which numbers have accounts.
     if (!user || !good) throw new ApiError('账号或密码错误')
     await forget(db, counted.eventIds[0]!)

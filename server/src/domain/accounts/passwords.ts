@@ -26,27 +26,31 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-/** Whether a password matches a stored hash; false for a malformed hash. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parsed(stored: string) {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  if (![n, r, p].every(Number.isInteger) || n > 1 << 20 || r > 32 || p > 16) return false
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  if (expected.length !== KEY_BYTES) return false
-  const key = await derive(password, salt, n, r, p)
-  return crypto.timingSafeEqual(key, expected)
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
+  if (![n, r, p].every(Number.isInteger) || n > 1 << 20 || r > 32 || p > 16) return null
+  const salt = Buffer.from(parts[4]!, 'base64')
+  const expected = Buffer.from(parts[5]!, 'base64')
+  if (expected.length !== KEY_BYTES) return null
+  return { n, r, p, salt, expected }
 }
 
-// A hash of no real password, checked when a login names an unknown number, so that an unknown
-// number takes as long to refuse as a wrong password.
-let decoy: Promise<string> | null = null
+// A hash of no password at all (random salt and key at the usual cost), checked in place of a hash
+// that is not there: an unknown number, or an account made through WeChat that never set one. Every
+// refusal then costs one derivation, and its time tells nothing about the account.
+const DECOY = { n: N, r: R, p: P, salt: crypto.randomBytes(SALT_BYTES), expected: crypto.randomBytes(KEY_BYTES) }
 
-/** Spends the time of one password check without any account behind it. */
-export async function verifyDecoy(password: string): Promise<void> {
-  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'))
-  await verifyPassword(password, await decoy)
+/**
+ * Whether a password matches a stored hash: false for a missing or malformed hash, after the same
+ * work as a real check.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const own = stored === undefined ? null : parsed(stored)
+  const h = own ?? DECOY
+  const key = await derive(password, h.salt, h.n, h.r, h.p)
+  return own !== null && crypto.timingSafeEqual(key, h.expected)
 }
 
 /** The refusal for a password an account may not get, or null when it may. */
