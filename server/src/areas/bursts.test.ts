@@ -337,3 +337,49 @@ describe.each(setups)('counted limits in a burst on %s with %i server(s)', (dial
     else expect(through).toHaveLength(allowed)
   })
 })
+
+describe.each(setups)('identical replacing writes at once on %s with %i server(s)', (dialect, count) => {
+  it('answers all of 8 questionnaire submissions and keeps the one answer set', async () => {
+    const s = await servers(dialect, count)
+    const user = await newUser(s.first)
+    const db = s.first.app.db
+    const questions = await db
+      .selectFrom('questionnaire_question')
+      .select(['id', 'type'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const content = JSON.stringify(
+      questions.map((q) => ({ id: q.id, value: q.type === 4 ? '真题太少' : q.type === 2 ? 'A,B' : 'A' })),
+    )
+    const replies = await burst(8, (i) => post(s.at(i), 'mobile/questionnaire/submit', { content }, user))
+    expect(tally(replies)).toEqual({ 提交成功: 8 })
+    const kept = await db
+      .selectFrom('questionnaire_answer')
+      .select(['question_id', 'value'])
+      .where('user_id', '=', user.id)
+      .orderBy('question_id')
+      .execute()
+    const order = new Map(questions.map((q, i) => [q.id, i]))
+    kept.sort((a, b) => order.get(a.question_id)! - order.get(b.question_id)!)
+    expect(kept.map((r) => r.value)).toEqual(
+      questions.map((q) => (q.type === 4 ? '真题太少' : q.type === 2 ? 'A,B' : 'A')),
+    )
+  })
+
+  it('answers all of 8 exam choices and keeps the one choice in its order', async () => {
+    const s = await servers(dialect, count)
+    const user = await newUser(s.first)
+    const db = s.first.app.db
+    const exams = (await db.selectFrom('exam').select('id').orderBy('id').limit(3).execute()).map((e) => e.id).reverse()
+    const replies = await burst(8, (i) => post(s.at(i), 'mobile/index/selectExam', { exam_ids: exams.join(',') }, user))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    const kept = await db
+      .selectFrom('user_exam')
+      .select(['exam_id', 'sort'])
+      .where('user_id', '=', user.id)
+      .orderBy('sort')
+      .execute()
+    expect(kept.map((r) => r.exam_id)).toEqual(exams)
+  })
+})

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { keptUntilChanged, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 import { preparedOnce } from '../../db/prepared.ts'
+import { lockKeys } from '../limits/keyLock.ts'
 
 const DAY_MS = 86_400_000
 // Exam days are calendar days in China (UTC+8, no daylight saving).
@@ -43,8 +44,12 @@ export async function unknownExamIds(db: Kysely<Database>, ids: number[]): Promi
   return ids.filter((id) => !found.has(id))
 }
 
-/** Replaces a user's chosen exams with `ids`, keeping their order. */
+/**
+ * Replaces a user's chosen exams with `ids`, keeping their order. The replace holds the user's lock,
+ * so identical choices sent at once replace one after another and all succeed.
+ */
 export async function replaceUserExams(trx: Transaction<Database>, userId: number, ids: number[]): Promise<void> {
+  await lockKeys(trx, [`user_exam:${userId}`])
   await trx.deleteFrom('user_exam').where('user_id', '=', userId).execute()
   if (ids.length)
     await trx

@@ -3,6 +3,7 @@ import type { Static } from 'typebox'
 import { SURVEY_TYPES, type SurveyQuestion } from '@kestrava/contract'
 import type { Database, QuestionnaireQuestionTable } from '../../db/types.ts'
 import { Refusal } from '../errors.ts'
+import { lockKeys } from '../limits/keyLock.ts'
 
 /** A questionnaire submission that cannot be kept as sent; the message names the answer at fault. */
 export class SubmissionRefused extends Refusal {}
@@ -117,13 +118,17 @@ function answerOf(q: SurveyRow, raw: string, n: number): string {
     .join(',')
 }
 
-/** Keeps a user's answers, replacing their earlier submission. */
+/**
+ * Keeps a user's answers, replacing their earlier submission. The replace holds the user's lock, so
+ * identical submissions sent at once replace one after another and all succeed.
+ */
 export async function saveSubmission(
   trx: Transaction<Database>,
   userId: number,
   values: ReadonlyMap<number, string>,
   now: number,
 ): Promise<void> {
+  await lockKeys(trx, [`questionnaire:${userId}`])
   await trx.deleteFrom('questionnaire_answer').where('user_id', '=', userId).execute()
   const rows = [...values].map(([question_id, value]) => ({ user_id: userId, question_id, value, answered_at: now }))
   if (rows.length) await trx.insertInto('questionnaire_answer').values(rows).execute()
