@@ -3,6 +3,8 @@ import { build, dialects, type TestServer } from '../test/build.ts'
 import { newUser } from '../test/questions.fixtures.ts'
 import { SURVEY } from '../seed/questionnaire.ts'
 
+const NUL_REFUSAL = '问卷内容(content)含有不允许的空字符(NUL)'
+
 const questions = async (srv: TestServer) =>
   (await srv.call('mobile/questionnaire/questionList', {}, { method: 'POST' })).data.list
 
@@ -88,6 +90,9 @@ describe.each(dialects)('mobile/questionnaire on %s', (dialect) => {
       '第4题的回答过长，最多500个字',
     ],
     ['an empty content', () => '', '问卷内容(content)不能为空'],
+    ['a NUL character in a free text', (ids) => [{ id: ids[3], value: '地基\u0000处理' }], NUL_REFUSAL],
+    ['a NUL character in a key', (ids) => [{ id: ids[3], value: '地基', ['x\u0000']: 1 }], NUL_REFUSAL],
+    ['a NUL character in the text itself', (ids) => `[{"id":${ids[3]},"value":"地基\u0000"}]`, NUL_REFUSAL],
   ])('refuses %s, storing nothing', async (_what, content, msg) => {
     const srv = await build(dialect)
     const ids = (await questions(srv)).map((q: { id: number }) => q.id)

@@ -76,3 +76,36 @@ describe('reading parameters', () => {
     expect(refusal(p, { ...raw })).toBe(msg)
   })
 })
+
+describe('NUL characters', () => {
+  it.each([
+    [
+      'in a text parameter',
+      'mobile/almighty/search',
+      { keyword: '混凝\u0000土' },
+      '搜索关键词(keyword)含有不允许的空字符(NUL)',
+    ],
+    ['in a note', 'mobile/almighty/note', { question_id: 1, content: 'a\u0000' }, 'content'],
+    [
+      'escaped inside JSON text',
+      'mobile/questionnaire/submit',
+      { content: '[{"id":1,"value":"a\\u0000"}]' },
+      'content',
+    ],
+  ] as const)('refuses one %s', (_what, p, raw, named) => {
+    const msg = refusal(p, { ...raw })
+    expect(msg).toContain(named)
+    expect(msg).toMatch(/含有不允许的空字符\(NUL\)$/)
+  })
+
+  it.each([
+    ['an escaped NUL in text that is not JSON', 'mobile/almighty/note', { question_id: 1, content: 'a\\u0000' }],
+    [
+      'an escaped backslash before u0000 in JSON',
+      'mobile/questionnaire/submit',
+      { content: '[{"id":1,"value":"\\\\u0000"}]' },
+    ],
+  ] as const)('takes %s', (_what, p, raw) => {
+    expect(refusal(p, { ...raw })).toBe('accepted')
+  })
+})

@@ -1,6 +1,7 @@
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv'
 import type { TObject } from 'typebox'
 import { ApiError } from './errors.ts'
+import { carriesNul } from './nul.ts'
 
 // Parameters the path does not declare are dropped and defaults filled. Types are not coerced by the
 // validator: only decimal text becomes a number (see `numbersFromText`), so `null`, `false` or a
@@ -22,6 +23,7 @@ interface PropSchema {
   type?: string
   anyOf?: PropSchema[]
   'x-refusals'?: Record<string, string>
+  contentMediaType?: string
 }
 
 const propOf = (schema: TObject, key: string): PropSchema | undefined =>
@@ -89,9 +91,9 @@ export function parseParams<T>(schema: TObject, raw: Record<string, unknown>): T
   const value = { ...raw }
   numbersFromText(schema, value)
   if (!validate(value)) throw new ApiError(describeError(schema, validate.errors![0]))
-  // PostgreSQL cannot store a NUL character in text; no real input carries one.
   for (const [key, v] of Object.entries(value)) {
-    if (typeof v === 'string' && v.includes('\u0000')) throw new ApiError(`${nameOf(schema, key)}含有不允许的字符`)
+    if (carriesNul(v, propOf(schema, key)?.contentMediaType))
+      throw new ApiError(`${nameOf(schema, key)}含有不允许的空字符(NUL)`)
   }
   return value as T
 }

@@ -42,6 +42,8 @@ const HOSTILE: [name: string, value: unknown][] = [
   ['not a number', 'abc'],
   ['markup', '<script>alert(1)</script>'],
   ['NUL byte', 'a\u0000b'],
+  // JSON text whose decoded value carries one (a list of answers such as the questionnaire takes).
+  ['NUL inside JSON text', JSON.stringify([{ id: 4, value: 'a\u0000b' }])],
 ]
 
 /** Parameter names no path declares, some of them shaped like object internals. */
