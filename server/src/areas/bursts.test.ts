@@ -10,7 +10,7 @@ import { insertCompany } from '../domain/accounts/accounts.ts'
 import { PROBES_EXCEEDED } from '../domain/accounts/accounts.ts'
 import { REDEEM_TRIES } from '../domain/courses/redeem.ts'
 import { JOIN_TRIES } from '../domain/company/members.ts'
-import { multipart, PNG } from '../http/uploads.fixtures.ts'
+import { multipart, PDF, PNG } from '../http/uploads.fixtures.ts'
 import { OUTBOX_FILE } from '../vendors/sms/sms.ts'
 import { testSettings, type Settings } from '../settings.ts'
 
@@ -36,7 +36,8 @@ async function servers(dialect: TestDialect, count: number, settings: Partial<Se
   for (let i = 1; i < count; i++)
     all.push(
       await build(dialect, {
-        settings: { trustProxyHops: 1, ...settings },
+        // Uploads in one place, as shared storage keeps them.
+        settings: { trustProxyHops: 1, ...settings, dataDir: first.settings.dataDir },
         clock: first.clock,
         databaseUrl: first.settings.databaseUrl,
       }),
@@ -68,10 +69,10 @@ const tally = (replies: { msg: string }[]): Record<string, number> => {
 const burst = <T>(n: number, one: (i: number) => Promise<T>): Promise<T[]> =>
   Promise.all(Array.from({ length: n }, (_, i) => one(i)))
 
-/** Lines of every server's SMS outbox for one number. */
+/** Lines of the SMS outbox for one number. */
 const sentTo = (s: Servers, mobile: string): { code: string }[] =>
-  s.all.flatMap((srv) => {
-    const file = path.join(srv.settings.dataDir, OUTBOX_FILE)
+  [...new Set(s.all.map((srv) => srv.settings.dataDir))].flatMap((dir) => {
+    const file = path.join(dir, OUTBOX_FILE)
     if (!fs.existsSync(file)) return []
     return fs
       .readFileSync(file, 'utf8')
@@ -381,5 +382,54 @@ describe.each(setups)('identical replacing writes at once on %s with %i server(s
       .orderBy('sort')
       .execute()
     expect(kept.map((r) => r.exam_id)).toEqual(exams)
+  })
+
+  it('answers all of 8 edits of one job post and keeps its abilities once, in order', async () => {
+    const s = await servers(dialect, count)
+    const user = await newUser(s.first)
+    const stored = async (bytes: Buffer, filename: string, main: boolean) => {
+      const form = multipart([
+        ...(main ? [{ name: 'filetype', value: 'image' }] : []),
+        { name: 'file', filename, bytes },
+      ])
+      const res = await s.first.app.inject({
+        method: 'POST',
+        url: main ? '/api/common/upload' : '/attach/api/common/upload',
+        payload: form.payload,
+        headers: { ...form.headers, token: user.token },
+      })
+      return res.json().data.yuan as string
+    }
+    const tree = (await post(s.first, 'mobile/user_job/userJobAbility', {})).data as { children: { id: number }[] }[]
+    const abilities = tree
+      .flatMap((t) => t.children.map((c) => c.id))
+      .slice(0, 3)
+      .reverse()
+    const params = {
+      name: '施工员',
+      type: 2,
+      mobile: '13612345678',
+      start_time: '2027-01-10',
+      end_time: '2027-03-31',
+      salary: '8K',
+      address: '杭州',
+      user_job_ability_ids: String(abilities[0]),
+      qualification: await stored(PNG, 'cert.png', true),
+      resume: await stored(PDF, 'cv.pdf', false),
+      resume_name: '我的简历.pdf',
+    }
+    const made = await post(s.first, 'mobile/user_job/addJob', params, user)
+    expect(made.code).toBe(1)
+    const id = (made.data as { id: number }).id
+    const edit = { ...params, user_job_id: id, user_job_ability_ids: abilities.join(',') }
+    const replies = await burst(8, (i) => post(s.at(i), 'mobile/user_job/addJob', edit, user))
+    expect(tally(replies)).toEqual({ '提交成功，请等待后台审核': 8 })
+    const kept = await s.first.app.db
+      .selectFrom('user_job_ability')
+      .select('ability_id')
+      .where('user_job_id', '=', id)
+      .orderBy('sort')
+      .execute()
+    expect(kept.map((r) => r.ability_id)).toEqual(abilities)
   })
 })
