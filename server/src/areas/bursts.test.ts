@@ -1,6 +1,6 @@
-// Every counted limit under a burst sent at once: on one server, and on PostgreSQL across two servers
-// with their own pools over one database, as two processes behind a load balancer share it. Requests
-// alternate between the servers; each limit must let exactly its allowance through, the earliest first.
+// Every counted limit under a burst sent at once: on one server, and on PostgreSQL across two and four
+// servers with their own pools over one database, as processes behind a load balancer share it. The
+// requests go round the servers; each limit must let exactly its allowance through, the earliest first.
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -29,7 +29,7 @@ interface Servers {
   at(i: number): TestServer
 }
 
-/** One server, or two over one PostgreSQL database sharing one clock. */
+/** One server, or several over one PostgreSQL database sharing one clock. */
 async function servers(dialect: TestDialect, count: number, settings: Partial<Settings> = {}): Promise<Servers> {
   const first = await build(dialect, { settings: { trustProxyHops: 1, ...settings } })
   const all = [first]
@@ -88,6 +88,7 @@ const setups: [TestDialect, number][] = dialects.flatMap((d): [TestDialect, numb
     ? [
         [d, 1],
         [d, 2],
+        [d, 4],
       ]
     : [[d, 1]],
 )
