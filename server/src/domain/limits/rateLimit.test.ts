@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../test/build.ts'
-import { clear, hit, peek } from './rateLimit.ts'
+import { clear, hit, hitAll, peek } from './rateLimit.ts'
 
 const rule = { limit: 3, windowMs: 10_000 }
 
@@ -47,5 +47,38 @@ describe.each(dialects)('rate limit on %s', (dialect) => {
     await hit(db, 'c', clock.now(), rule)
     const keys = (await db.selectFrom('rate_event').select('key').orderBy('key').execute()).map((r) => r.key)
     expect(keys).toEqual(['b', 'c'])
+  })
+
+  it('counts under every rule at once or under none, and never inside a transaction', async () => {
+    const { app, clock } = await build(dialect, { seed: false })
+    const db = app.db
+    const now = clock.now()
+    const wide = { limit: 5, windowMs: 10_000 }
+    const narrow = { limit: 1, windowMs: 10_000 }
+    expect(
+      await hitAll(
+        db,
+        [
+          ['wide', wide],
+          ['narrow', narrow],
+        ],
+        now,
+      ),
+    ).toMatchObject({ ok: true })
+    // The narrow rule refuses: the wide one is not counted either.
+    expect(
+      await hitAll(
+        db,
+        [
+          ['wide', wide],
+          ['narrow', narrow],
+        ],
+        now,
+      ),
+    ).toMatchObject({ ok: false, refused: 1 })
+    expect(await peek(db, 'wide', now, wide)).toMatchObject({ remaining: 3 })
+    await expect(db.transaction().execute((trx) => hitAll(trx, [['wide', wide]], now))).rejects.toThrow(
+      'outside transactions',
+    )
   })
 })

@@ -87,13 +87,15 @@ export async function hitAll(
   now: number,
 ): Promise<Counted> {
   if (db.isTransaction) throw new Error('limits are counted outside transactions')
+  if (!rules.length) return { ok: true, eventIds: [], state: { ok: true, remaining: Infinity, retryAfterMs: 0 } }
   await db.deleteFrom('rate_event').where('expires_at', '<=', now).execute()
   return db.transaction().execute(async (trx) => {
     await lockKeys(
       trx,
       rules.map(([key]) => `rate:${key}`),
     )
-    // The first statement writes, so that on SQLite the transaction holds the database from here on.
+    // On SQLite, which takes no lock above, the first statement writes: the transaction holds the
+    // database from here on, against other processes too.
     const ids: number[] = []
     for (const [key, rule] of rules) {
       const { id } = await trx
