@@ -56,12 +56,24 @@ describe.each(dialects)('limits across two server processes on one %s database',
     })
     expect(registered.code).toBe(1)
     const token = registered.data.userinfo.token as string
-    const codes = Array.from({ length: 200 }, (_, i) => (i === 100 ? 'KS-1001-7Q4M' : `KS-9${i}-GUES`))
-    const replies = await Promise.all(
-      codes.map((code, i) => call(ports[i % 2]!, 'mobile/course/exchange', { course_id: 1, code }, token)),
+    // 199 wrong codes at once, and the genuine one while they still arrive, once five were checked.
+    const exchange = (i: number, code: string) =>
+      call(ports[i % 2]!, 'mobile/course/exchange', { course_id: 1, code }, token)
+    let checked = 0
+    let spent!: () => void
+    const limitSpent = new Promise<void>((resolve) => (spent = resolve))
+    const guesses = Promise.all(
+      Array.from({ length: 199 }, (_, i) =>
+        exchange(i, `KS-9${i}-GUES`).then((r) => {
+          if (r.msg === '兑换码不正确' && ++checked === 5) spent()
+          return r
+        }),
+      ),
     )
-    expect(tally(replies)).toEqual({ 兑换码不正确: 5, '兑换码错误次数过多，请一小时后再试': 195 })
-    expect(replies[100]!.msg).toBe('兑换码错误次数过多，请一小时后再试')
+    await Promise.race([limitSpent, guesses])
+    const genuine = await exchange(199, 'KS-1001-7Q4M')
+    expect(tally(await guesses)).toEqual({ 兑换码不正确: 5, '兑换码错误次数过多，请一小时后再试': 194 })
+    expect(genuine.msg).toBe('兑换码错误次数过多，请一小时后再试')
     for (const s of [first, second]) process.kill(s.child.pid!, 'SIGTERM')
     expect(await Promise.all([first.exited, second.exited])).toEqual([143, 143])
   }, 90_000)

@@ -69,6 +69,31 @@ const tally = (replies: { msg: string }[]): Record<string, number> => {
 const burst = <T>(n: number, one: (i: number) => Promise<T>): Promise<T[]> =>
   Promise.all(Array.from({ length: n }, (_, i) => one(i)))
 
+/**
+ * Sends 199 wrong guesses at once and, while they are still arriving, the genuine one as soon as
+ * `limit` wrong ones have been checked; answers the replies to the wrong ones and to the genuine one.
+ */
+async function guessing(
+  limit: number,
+  wrongReply: string,
+  send: (i: number, genuine: boolean) => Promise<{ msg: string }>,
+): Promise<{ wrong: { msg: string }[]; genuine: { msg: string } }> {
+  let checked = 0
+  let spent!: () => void
+  const limitSpent = new Promise<void>((resolve) => (spent = resolve))
+  const wrong = Promise.all(
+    Array.from({ length: 199 }, (_, i) =>
+      send(i, false).then((r) => {
+        if (r.msg === wrongReply && ++checked === limit) spent()
+        return r
+      }),
+    ),
+  )
+  await Promise.race([limitSpent, wrong])
+  const genuine = await send(199, true)
+  return { wrong: await wrong, genuine }
+}
+
 /** Lines of the SMS outbox for one number. */
 const sentTo = (s: Servers, mobile: string): { code: string }[] =>
   [...new Set(s.all.map((srv) => srv.settings.dataDir))].flatMap((dir) => {
@@ -97,12 +122,16 @@ describe.each(setups)('code guesses in a burst on %s with %i server(s)', (dialec
   it('checks five redeem codes of 200 sent at once, and the genuine one among them is not found', async () => {
     const s = await servers(dialect, count)
     const user = await newUser(s.first)
-    const codes = Array.from({ length: 200 }, (_, i) => (i === 100 ? GENUINE_REDEEM : `KS-9${i}-GUES`))
-    const replies = await burst(codes.length, (i) =>
-      post(s.at(i), 'mobile/course/exchange', { course_id: DEMO_COURSE, code: codes[i] }, { token: user.token }),
+    const { wrong, genuine } = await guessing(REDEEM_TRIES.limit, '兑换码不正确', (i, genuine) =>
+      post(
+        s.at(i),
+        'mobile/course/exchange',
+        { course_id: DEMO_COURSE, code: genuine ? GENUINE_REDEEM : `KS-9${i}-GUES` },
+        { token: user.token },
+      ),
     )
-    expect(tally(replies)).toEqual({ 兑换码不正确: REDEEM_TRIES.limit, [TOO_MANY_REDEEMS]: 200 - REDEEM_TRIES.limit })
-    expect(replies[100]!.msg).toBe(TOO_MANY_REDEEMS)
+    expect(tally(wrong)).toEqual({ 兑换码不正确: REDEEM_TRIES.limit, [TOO_MANY_REDEEMS]: 199 - REDEEM_TRIES.limit })
+    expect(genuine.msg).toBe(TOO_MANY_REDEEMS)
     const code = await s.first.app.db
       .selectFrom('course_redeem_code')
       .select('used_by')
@@ -140,17 +169,16 @@ describe.each(setups)('code guesses in a burst on %s with %i server(s)', (dialec
     const current = ((await post(s.first, 'mobile/company/inviteCode', {}, { token: owner.token })).data as any)
       .invite_code as string
     const person = await newUser(s.first)
-    const codes = Array.from({ length: 200 }, (_, i) => (i === 100 ? current : `GUESS${i}`))
-    const replies = await burst(codes.length, (i) =>
+    const { wrong, genuine } = await guessing(JOIN_TRIES.limit, '邀请码不正确或已失效', (i, genuine) =>
       post(
         s.at(i),
         'mobile/user/joinCompany',
-        { company_id: owner.id, name: '王工', mobile: '13612345678', invite_code: codes[i] },
+        { company_id: owner.id, name: '王工', mobile: '13612345678', invite_code: genuine ? current : `GUESS${i}` },
         { token: person.token },
       ),
     )
-    expect(tally(replies)).toEqual({ 邀请码不正确或已失效: JOIN_TRIES.limit, [TOO_MANY_JOINS]: 200 - JOIN_TRIES.limit })
-    expect(replies[100]!.msg).toBe(TOO_MANY_JOINS)
+    expect(tally(wrong)).toEqual({ 邀请码不正确或已失效: JOIN_TRIES.limit, [TOO_MANY_JOINS]: 199 - JOIN_TRIES.limit })
+    expect(genuine.msg).toBe(TOO_MANY_JOINS)
     expect(await db.selectFrom('company_user').selectAll().where('user_id', '=', person.id).execute()).toEqual([])
   })
 })
