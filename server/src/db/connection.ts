@@ -1,4 +1,12 @@
-import { Kysely, PostgresDialect } from 'kysely'
+import { AsyncLocalStorage } from 'node:async_hooks'
+import {
+  Kysely,
+  PostgresDialect,
+  type DatabaseConnection,
+  type Dialect as KyselyDialect,
+  type Transaction,
+  type TransactionBuilder,
+} from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
@@ -23,6 +31,59 @@ export interface DbHandle {
   watch: TableWatch | null
   /** Runs on SQLite's connection directly, for transactions that hold it (`db/direct.ts`); null on PostgreSQL. */
   runNow: RunNow | null
+}
+
+/** Set while a transaction's work runs: its statements go through its `trx`, never the root `db`. */
+const holding = new AsyncLocalStorage<true>()
+
+/** The root `db` was used inside a transaction or write batch, whose own connection it would wait for. */
+export class RootDbInTransaction extends Error {
+  constructor(sql: string) {
+    super(`The root db ran "${sql.slice(0, 120)}" inside a transaction or write batch: run it on the work's trx`)
+  }
+}
+
+// Handed out instead of a connection inside a held transaction: it refuses at once, naming the statement.
+const REFUSING: DatabaseConnection = {
+  executeQuery: (c) => Promise.reject(new RootDbInTransaction(c.sql)),
+  // eslint-disable-next-line require-yield
+  async *streamQuery(c) {
+    throw new RootDbInTransaction(c.sql)
+  },
+}
+
+/**
+ * The dialect with a driver that refuses the root `db` inside a transaction's work: on SQLite's one
+ * connection the statement would wait for the transaction it is part of for ever, and on
+ * PostgreSQL it would run beside it, outside its atomicity.
+ */
+function guarded(dialect: KyselyDialect): KyselyDialect {
+  const createDriver = () => {
+    const driver = dialect.createDriver()
+    const acquire = driver.acquireConnection.bind(driver)
+    const release = driver.releaseConnection.bind(driver)
+    driver.acquireConnection = () => (holding.getStore() ? Promise.resolve(REFUSING) : acquire())
+    driver.releaseConnection = (c) => (c === REFUSING ? Promise.resolve() : release(c))
+    return driver
+  }
+  return {
+    createDriver,
+    createAdapter: () => dialect.createAdapter(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  }
+}
+
+/** The root database: each transaction's work runs marked as holding its connection (see `guarded`). */
+class RootDb extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = super.transaction()
+    const execute = builder.execute.bind(builder)
+    return Object.assign(builder, {
+      execute: <T>(work: (trx: Transaction<Database>) => Promise<T>) =>
+        execute((trx) => holding.run(true, () => work(trx))),
+    })
+  }
 }
 
 let pgModule: typeof PgModule | undefined
@@ -53,7 +114,7 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
     // Kysely ends the pool when the database is destroyed; the listening connection ends with it.
     const pool = { connect: named.connect, end: () => Promise.all([notices.close(), named.end()]).then(() => {}) }
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new RootDb({ dialect: guarded(new PostgresDialect({ pool })) }),
       dialect: 'postgres',
       watch: notices,
       runNow: null,
@@ -73,7 +134,7 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
   const watch = tableWatch(sqlite)
   const dialect = new SqliteTurnDialect(cachingStatements(sqlite, watch))
   return {
-    db: new Kysely<Database>({ dialect }),
+    db: new RootDb({ dialect: guarded(dialect) }),
     dialect: 'sqlite',
     watch: { arrival: watch.arrival, stamp: watch.stamp },
     runNow: dialect.runNow,

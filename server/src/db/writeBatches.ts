@@ -1,7 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
 import type { Dialect } from './connection.ts'
 import type { Database } from './types.ts'
-import { holdingConnection, type RunNow } from './direct.ts'
+import { execute, holdingConnection, type RunNow } from './direct.ts'
 
 /** Work that writes through its transaction only: it may be run again after a rollback. */
 export type Work<T> = (trx: Transaction<Database>) => Promise<T>
@@ -26,8 +26,9 @@ interface Unit {
  * requests arrive in one such wave), and the batches follow one another until the queue is empty
  * before the next socket is read: a work waits for the batches ahead of it, not for other sockets
  * (under load the queue held hundreds of requests across many turns, all of them live at every
- * scavenge). When any of a batch's works fails, or the commit does, nothing of the batch is kept and
- * each work runs again in a transaction of its own, so every caller meets only its own fate.
+ * scavenge). Each work runs under a savepoint: one that fails is rolled back to it and refused
+ * alone, and the others commit together. Only when the batch itself is lost (the commit fails, or
+ * SQLite ends the transaction) does each work still waiting run again in a transaction of its own.
  * PostgreSQL writes in parallel: each work gets its own transaction there. Given `runNow`, a work's
  * `execute` calls run on the connection directly (`db/direct.ts`).
  */
@@ -38,21 +39,33 @@ export function writeBatches(db: Kysely<Database>, dialect: Dialect, runNow: Run
     db.transaction().execute((trx) => holdingConnection(trx, runNow, () => work(trx)))
 
   const alone = (u: Unit) => inTransaction(u.work).then(u.resolve, u.reject)
+  const [SAVE, UNDO, RELEASE] = ['savepoint work', 'rollback to work', 'release work'].map((q) => CompiledQuery.raw(q))
 
   async function commit(units: Unit[]): Promise<void> {
     if (units.length === 1) return alone(units[0]!)
-    let results: unknown[]
+    const kept: [Unit, unknown][] = []
+    // The works not yet settled from here on.
+    let next = 0
     try {
-      results = await inTransaction(async (trx) => {
-        const out: unknown[] = []
-        for (const u of units) out.push(await u.work(trx))
-        return out
+      await inTransaction(async (trx) => {
+        for (; next < units.length; next++) {
+          const u = units[next]!
+          await execute(trx, SAVE)
+          try {
+            kept.push([u, await u.work(trx)])
+          } catch (error) {
+            // Throws in turn where SQLite ended the transaction: the batch is lost.
+            await execute(trx, UNDO)
+            u.reject(error)
+          }
+          await execute(trx, RELEASE)
+        }
       })
     } catch {
-      for (const u of units) await alone(u)
+      for (const u of [...kept.map(([k]) => k), ...units.slice(next)]) await alone(u)
       return
     }
-    units.forEach((u, i) => u.resolve(results[i]))
+    for (const [u, result] of kept) u.resolve(result)
   }
 
   let flushing = false
