@@ -52,9 +52,9 @@ export const indexRoutes = defineRoutes({
     const now = req.server.clock.now()
     const base = baseUrl(req)
     const [banners, message, entries, exams] = await Promise.all([
-      bannersJson(db, base, now),
-      currentNotice(db, now),
-      practiceEntriesJson(db, base, now),
+      bannersJson(db, base, now, req.look),
+      currentNotice(db, now, req.look),
+      practiceEntriesJson(db, base, now, req.look),
       user ? listUserExams(db, user.id, now, req.look) : [],
     ])
     // An exam whose day has passed stays listed with 0 days: it is still the user's choice until they change it.

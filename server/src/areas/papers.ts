@@ -53,7 +53,7 @@ export const NOT_YOUR_RESULT = '无权查看他人的考试成绩'
 export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, R>) {
   const paperOf = async (req: FastifyRequest, params: object): Promise<PaperRow> => {
     const { db, clock } = req.server
-    const paper = await findPaper(db, k.kind, (params as Record<I, number>)[k.id], clock.now())
+    const paper = await findPaper(db, k.kind, (params as Record<I, number>)[k.id], clock.now(), req.look)
     if (!paper) throw new ApiError(paperMissing(k))
     return paper
   }

@@ -30,7 +30,7 @@ export interface FedTableWatch extends TableWatch {
 // Every name a statement may refer to a table by, lower-cased: quoted, bracketed or bare. Keywords
 // and column names come along; counting them too costs a little and can only make a stamp change.
 const NAMES = /"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|([A-Za-z_][\w$]*)/g
-function namesIn(text: string): Set<string> {
+export function namesIn(text: string): Set<string> {
   const names = new Set<string>()
   for (const m of text.matchAll(NAMES)) names.add((m[1]?.replaceAll('""', '"') ?? m[2] ?? m[3] ?? m[4]!).toLowerCase())
   return names

@@ -7,7 +7,7 @@ import type { TableWatch } from '../db/tableWatch.ts'
 import type { RunNow } from '../db/direct.ts'
 import type { Settings } from '../settings.ts'
 import { writeBatches, type Writes } from '../db/writeBatches.ts'
-import { findSessionUser, SessionCache, type CurrentUser } from '../domain/accounts/sessions.ts'
+import { findSessionUser, type CurrentUser } from '../domain/accounts/sessions.ts'
 
 /** Clock and randomness are passed in so tests can move time and fix random values. */
 export interface Clock {
@@ -42,9 +42,6 @@ export interface ContextOptions {
   runNow: RunNow | null
 }
 
-// What a session lookup reads.
-const ACCOUNT_TABLES = ['user', 'session']
-
 /** Puts the database, settings and clock on the instance and the caller on every request. */
 export const contextPlugin = fp<ContextOptions>(
   async (app, opts) => {
@@ -54,7 +51,6 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
     const { watch } = opts
-    const sessions = watch ? new SessionCache((look = (tables) => watch.stamp(tables)) => look(ACCOUNT_TABLES)) : null
     const cached = Symbol('currentUser')
     app.decorateRequest('look', UNKNOWN_STAMP)
     // Marked as the request comes in: a later look at the tables holds for it.
@@ -69,7 +65,7 @@ export const contextPlugin = fp<ContextOptions>(
         const header = this.headers.token
         const token = typeof header === 'string' ? header : ''
         const { clock, settings } = opts
-        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, sessions, this.look)
+        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, this.look)
       }
       return this[cached]
     })
