@@ -50,32 +50,32 @@ interface BannerRow {
   news_id: number
 }
 
-// The kept lists as JSON, made once per kept read and picture base (a few bases at most: one unless
-// the addresses follow the request's host).
-const jsonOf = new WeakMap<object, Map<string, string>>()
+// The kept lists with their addresses, made once per kept read and picture base (a few bases at
+// most: one unless the addresses follow the request's host). Shared: callers must not change them.
+const withAddresses = new WeakMap<object, Map<string, unknown[]>>()
 const MAX_BASES = 8
-function keptJson(rows: object, base: string, make: () => unknown): string {
-  let byBase = jsonOf.get(rows)
-  if (!byBase) jsonOf.set(rows, (byBase = new Map()))
-  let json = byBase.get(base)
-  if (json === undefined) {
-    json = JSON.stringify(make())
-    if (byBase.size < MAX_BASES) byBase.set(base, json)
+function keptAt<T>(rows: object, base: string, make: () => T[]): T[] {
+  let byBase = withAddresses.get(rows)
+  if (!byBase) withAddresses.set(rows, (byBase = new Map()))
+  let made = byBase.get(base) as T[] | undefined
+  if (made === undefined) {
+    made = make()
+    if (byBase.size < MAX_BASES) byBase.set(base, made)
   }
-  return json
+  return made
 }
 
-/** The banners in display order, their pictures as addresses under `base`, as JSON. */
-export async function bannersJson(
+/** The banners in display order, their pictures as addresses under `base`. */
+export async function banners(
   db: Kysely<Database>,
   base: string,
   now: number,
   look: Look = UNKNOWN_STAMP,
-): Promise<string> {
+): Promise<BannerRow[]> {
   const rows = (await keptBanners.get(db, look, 0, now, async () => {
     return (await db.executeQuery(bannersQuery(db, {}))).rows
   })) as BannerRow[]
-  return keptJson(rows, base, () => rows.map((r) => ({ ...r, image: addressAt(base, r.image) })))
+  return keptAt(rows, base, () => rows.map((r) => ({ ...r, image: addressAt(base, r.image) })))
 }
 
 /**
@@ -94,15 +94,15 @@ export async function currentNotice(
   return shown ? { id: shown.id, title: shown.title } : { id: 0, title: '' }
 }
 
-/** The practice entries in display order, their pictures as addresses under `base`, as JSON. */
-export async function practiceEntriesJson(
+/** The practice entries in display order, their pictures as addresses under `base`. */
+export async function practiceEntries(
   db: Kysely<Database>,
   base: string,
   now: number,
   look: Look = UNKNOWN_STAMP,
-): Promise<string> {
+): Promise<{ id: number; image: string }[]> {
   const rows = (await keptEntries.get(db, look, 0, now, async () => {
     return (await db.executeQuery(entriesQuery(db, {}))).rows
   })) as { id: number; image: string }[]
-  return keptJson(rows, base, () => rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) })))
+  return keptAt(rows, base, () => rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) })))
 }

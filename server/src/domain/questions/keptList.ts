@@ -14,8 +14,6 @@ interface Content {
   options: string
   /** Empty where the list must not show it (a timed paper before hand-in). */
   answer: string
-  /** The shared fields as the opening of the question's JSON in UTF-8, made once per kept row. */
-  json?: Buffer
 }
 
 /**
@@ -314,7 +312,10 @@ export async function listKeptQuestions(
 // filter it was made for: reloading a sitting's screen then copies one piece instead of joining hundreds.
 const paperJsonOf = new WeakMap<Flags, { rows: readonly Content[]; filter: string; json: Buffer }[]>()
 
-/** A timed paper's questions for the caller (see `listKeptQuestions`), as one piece of JSON. */
+/**
+ * A timed paper's questions for the caller (see `listKeptQuestions`) as one piece of JSON, made by
+ * `asJson` (pieces of JSON in UTF-8) only when the content or the caller's marks changed.
+ */
 export async function paperQuestionsJson(
   db: Kysely<Database>,
   userId: number,
@@ -322,6 +323,7 @@ export async function paperQuestionsJson(
   filter: QuestionFilter,
   now: number,
   look: Look,
+  asJson: (listed: readonly Listed[]) => Buffer[],
 ): Promise<Buffer> {
   const { rows, flags } = await contentAndFlags(db, userId, scope, filter, now, look)
   const filterKey = `${filter.answerType} ${filter.questionType}`
@@ -329,44 +331,14 @@ export async function paperQuestionsJson(
   if (!made) paperJsonOf.set(flags, (made = []))
   const found = made.find((m) => m.rows === rows && m.filter === filterKey)
   if (found) return found.json
-  const json = Buffer.concat(asQuestionsJson(listed(rows, flags, filter, true)))
+  const json = Buffer.concat(asJson(listed(rows, flags, filter, true)))
   // Content kept anew leaves the older pieces unused.
   made.splice(0, made.length, ...made.filter((m) => m.rows === rows), { rows, filter: filterKey, json })
   return json
 }
 
-interface Listed {
+export interface Listed {
   content: Content
   collected: boolean
   note: string | null
-}
-
-const COMMA = Buffer.from(',')
-const OPEN = Buffer.from('[')
-const CLOSE = Buffer.from(']')
-/** The end of an entry without a note, by its collection flag. */
-const PLAIN_END = [Buffer.from(',"is_collect":0,"content":null}'), Buffer.from(',"is_collect":1,"content":null}')]
-
-/**
- * The list as the screens read it, as pieces of JSON in UTF-8: each question's shared fields are
- * encoded once while its content is kept, so a large set costs little more than copying the pieces
- * together with the caller's flags.
- */
-export function asQuestionsJson(listed: readonly Listed[]): Buffer[] {
-  const parts: Buffer[] = [OPEN]
-  for (const { content: r, collected, note } of listed) {
-    r.json ??= Buffer.from(
-      `{"id":${r.id},"type":${r.type},"title":${JSON.stringify(r.title)},` +
-        `"option":${JSON.stringify(r.options)},"answer":${JSON.stringify(r.answer)}`,
-    )
-    if (parts.length > 1) parts.push(COMMA)
-    parts.push(r.json)
-    parts.push(
-      note === null
-        ? PLAIN_END[collected ? 1 : 0]!
-        : Buffer.from(`,"is_collect":${collected ? 1 : 0},"content":${JSON.stringify(note)}}`),
-    )
-  }
-  parts.push(CLOSE)
-  return parts
 }
