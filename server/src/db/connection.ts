@@ -1,12 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
-import {
-  Kysely,
-  PostgresDialect,
-  type DatabaseConnection,
-  type Dialect as KyselyDialect,
-  type Transaction,
-  type TransactionBuilder,
-} from 'kysely'
+import { PostgresDialect, type Kysely } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
@@ -14,7 +6,7 @@ import path from 'node:path'
 import type { Database } from './types.ts'
 import { ensureDataDir } from './dataDir.ts'
 import { SqliteTurnDialect, type StatementSource } from './sqliteDriver.ts'
-import type { RunNow } from './direct.ts'
+import { rootDb } from './direct.ts'
 import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
 import { namedStatementPool } from './pgDriver.ts'
 import { tableNotices } from './pgNotify.ts'
@@ -29,61 +21,6 @@ export interface DbHandle {
    * (`db/pgNotify.ts`; NaN for the others).
    */
   watch: TableWatch | null
-  /** Runs on SQLite's connection directly, for transactions that hold it (`db/direct.ts`); null on PostgreSQL. */
-  runNow: RunNow | null
-}
-
-/** Set while a transaction's work runs: its statements go through its `trx`, never the root `db`. */
-const holding = new AsyncLocalStorage<true>()
-
-/** The root `db` was used inside a transaction or write batch, whose own connection it would wait for. */
-export class RootDbInTransaction extends Error {
-  constructor(sql: string) {
-    super(`The root db ran "${sql.slice(0, 120)}" inside a transaction or write batch: run it on the work's trx`)
-  }
-}
-
-// Handed out instead of a connection inside a held transaction: it refuses at once, naming the statement.
-const REFUSING: DatabaseConnection = {
-  executeQuery: (c) => Promise.reject(new RootDbInTransaction(c.sql)),
-  // eslint-disable-next-line require-yield
-  async *streamQuery(c) {
-    throw new RootDbInTransaction(c.sql)
-  },
-}
-
-/**
- * The dialect with a driver that refuses the root `db` inside a transaction's work: on SQLite's one
- * connection the statement would wait for the transaction it is part of for ever, and on
- * PostgreSQL it would run beside it, outside its atomicity.
- */
-function guarded(dialect: KyselyDialect): KyselyDialect {
-  const createDriver = () => {
-    const driver = dialect.createDriver()
-    const acquire = driver.acquireConnection.bind(driver)
-    const release = driver.releaseConnection.bind(driver)
-    driver.acquireConnection = () => (holding.getStore() ? Promise.resolve(REFUSING) : acquire())
-    driver.releaseConnection = (c) => (c === REFUSING ? Promise.resolve() : release(c))
-    return driver
-  }
-  return {
-    createDriver,
-    createAdapter: () => dialect.createAdapter(),
-    createQueryCompiler: () => dialect.createQueryCompiler(),
-    createIntrospector: (db) => dialect.createIntrospector(db),
-  }
-}
-
-/** The root database: each transaction's work runs marked as holding its connection (see `guarded`). */
-class RootDb extends Kysely<Database> {
-  override transaction(): TransactionBuilder<Database> {
-    const builder = super.transaction()
-    const execute = builder.execute.bind(builder)
-    return Object.assign(builder, {
-      execute: <T>(work: (trx: Transaction<Database>) => Promise<T>) =>
-        execute((trx) => holding.run(true, () => work(trx))),
-    })
-  }
 }
 
 let pgModule: typeof PgModule | undefined
@@ -114,10 +51,9 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
     // Kysely ends the pool when the database is destroyed; the listening connection ends with it.
     const pool = { connect: named.connect, end: () => Promise.all([notices.close(), named.end()]).then(() => {}) }
     return {
-      db: new RootDb({ dialect: guarded(new PostgresDialect({ pool })) }),
+      db: rootDb(new PostgresDialect({ pool }), null),
       dialect: 'postgres',
       watch: notices,
-      runNow: null,
     }
   }
   let file = databaseUrl
@@ -134,10 +70,9 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
   const watch = tableWatch(sqlite)
   const dialect = new SqliteTurnDialect(cachingStatements(sqlite, watch))
   return {
-    db: new RootDb({ dialect: guarded(dialect) }),
+    db: rootDb(dialect, dialect.runNow),
     dialect: 'sqlite',
     watch: { arrival: watch.arrival, stamp: watch.stamp },
-    runNow: dialect.runNow,
   }
 }
 
@@ -145,30 +80,19 @@ const STATEMENT_CACHE_SIZE = 500
 
 /**
  * Keeps prepared statements between queries: Kysely prepares every query anew, and preparing is a
- * large share of a simple request's cost. Streaming reads get a fresh statement, since a statement
- * being iterated cannot run anything else.
+ * large share of a simple request's cost.
  */
 function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): StatementSource {
   // The statement as Kysely calls it, made once with the statement and reused for every run.
   type Wrapped = ReturnType<StatementSource['prepare']>
   const wrap = (text: string, stmt: SQLite.Statement): Wrapped => {
-    const iterate = (params: readonly unknown[]) => watch.iterated(sqlite.prepare(text).iterate(...params))
-    const wrote = watch.wrote(text, stmt)
-    if (!wrote)
-      return {
-        reader: stmt.reader,
-        all: (params: readonly unknown[]) => stmt.all(...params),
-        get: (params: readonly unknown[]) => stmt.get(...params),
-        run: (params: readonly unknown[]) => stmt.run(...params),
-        iterate,
-      }
     // Counted as it runs: statements run synchronously, so no reader can look in between.
+    const wrote = watch.wrote(text, stmt) ?? (() => {})
     return {
       reader: stmt.reader,
       all: (params: readonly unknown[]) => (wrote(), stmt.all(...params)),
       get: (params: readonly unknown[]) => (wrote(), stmt.get(...params)),
       run: (params: readonly unknown[]) => (wrote(), stmt.run(...params)),
-      iterate,
     }
   }
   const cache = new Map<string, Wrapped>()

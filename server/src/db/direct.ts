@@ -1,46 +1,79 @@
-import type { CompiledQuery, Kysely, QueryResult } from 'kysely'
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { Kysely, type CompiledQuery, type DatabaseConnection, type Dialect, type QueryResult } from 'kysely'
 import type { Database } from './types.ts'
 
-/**
- * Runs a compiled query on SQLite's one connection at once, past Kysely's executor; given `firstRow`,
- * a read stops at its first row.
- */
+/** Runs a compiled query on SQLite's one connection at once, past Kysely; a `firstRow` read stops there. */
 export type RunNow = <R>(compiled: CompiledQuery<R>, firstRow?: boolean) => QueryResult<R>
 
-const holders = new WeakMap<Kysely<Database>, RunNow>()
+/** The transaction whose work is running, while it runs. */
+const holding = new AsyncLocalStorage<{ trx: Kysely<Database>; runNow: RunNow | null; live: boolean }>()
 
-/**
- * Lets `trx`'s compiled queries run directly on the connection while `work` runs. Only for a
- * transaction on SQLite's turn-taking connection: it holds the connection from its begin to its end,
- * so nothing else runs in between, and a statement runs synchronously either way. A hot path's few
- * statements then cost what SQLite takes, without a round of promises each.
- */
-export async function holdingConnection<T>(
-  trx: Kysely<Database>,
-  runNow: RunNow | null,
-  work: () => Promise<T>,
-): Promise<T> {
-  if (!runNow) return work()
-  holders.set(trx, runNow)
-  try {
-    return await work()
-  } finally {
-    holders.delete(trx)
+/** The root `db` was used inside a transaction or write batch, whose own connection it would wait for. */
+export class RootDbInTransaction extends Error {
+  constructor(sql: string) {
+    super(`The root db ran "${sql.slice(0, 120)}" inside a transaction or write batch: run it on the work's trx`)
   }
 }
 
-/** Runs a compiled query: at once inside a transaction that holds the connection, else through Kysely. */
-export function execute<R>(db: Kysely<Database>, compiled: CompiledQuery<R>): QueryResult<R> | Promise<QueryResult<R>> {
-  const runNow = holders.get(db)
-  return runNow ? runNow(compiled) : db.executeQuery(compiled)
+// Handed out instead of a connection inside a transaction's work: it refuses at once, naming the statement.
+const REFUSING: DatabaseConnection = {
+  executeQuery: (c) => Promise.reject(new RootDbInTransaction(c.sql)),
+  // eslint-disable-next-line require-yield
+  async *streamQuery(c) {
+    throw new RootDbInTransaction(c.sql)
+  },
 }
+
+/**
+ * The root database. A transaction's work runs marked, so the root `db` used inside it is refused at
+ * once (on SQLite it would wait for ever for the connection the work holds; on PostgreSQL it would
+ * run outside the transaction), and given `runNow` (SQLite, where a transaction holds the one
+ * connection throughout) `execute` runs the work's compiled queries on the connection directly.
+ */
+export function rootDb(dialect: Dialect, runNow: RunNow | null): Kysely<Database> {
+  const createDriver = () => {
+    const driver = dialect.createDriver()
+    const [acquire, release] = [driver.acquireConnection.bind(driver), driver.releaseConnection.bind(driver)]
+    driver.acquireConnection = () => (holding.getStore()?.live ? Promise.resolve(REFUSING) : acquire())
+    driver.releaseConnection = (c) => (c === REFUSING ? Promise.resolve() : release(c))
+    return driver
+  }
+  const guarded: Dialect = {
+    createDriver,
+    createAdapter: () => dialect.createAdapter(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  }
+  return new (class extends Kysely<Database> {
+    override transaction() {
+      const builder = super.transaction()
+      const execute = builder.execute.bind(builder)
+      return Object.assign(builder, {
+        execute: <T>(work: (trx: Kysely<Database>) => Promise<T>) =>
+          execute((trx) => {
+            const held = { trx, runNow, live: true }
+            return holding.run(held, () => work(trx)).finally(() => (held.live = false))
+          }),
+      })
+    }
+  })({ dialect: guarded })
+}
+
+/** SQLite's direct runner where `db` is the transaction holding its connection, else null. */
+const directly = (db: Kysely<Database>) => {
+  const held = holding.getStore()
+  return held?.live && held.trx === db ? held.runNow : null
+}
+
+/** Runs a compiled query: at once inside a transaction that holds SQLite's connection, else through Kysely. */
+export const execute = <R>(db: Kysely<Database>, compiled: CompiledQuery<R>) =>
+  directly(db)?.(compiled) ?? db.executeQuery(compiled)
 
 /** The first row of a compiled read, as `execute` runs it; a direct read stops at that row. */
 export function executeFirst<R>(
   db: Kysely<Database>,
   compiled: CompiledQuery<R>,
 ): R | undefined | Promise<R | undefined> {
-  const runNow = holders.get(db)
-  if (runNow) return runNow(compiled, true).rows[0]
-  return db.executeQuery(compiled).then((r) => r.rows[0])
+  const runNow = directly(db)
+  return runNow ? runNow(compiled, true).rows[0] : db.executeQuery(compiled).then((r) => r.rows[0])
 }

@@ -1,17 +1,13 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './types.ts'
 
-/**
- * The stamp of some tables as the asking request may trust it (see `TableWatch`); NaN when unknown.
- * On PostgreSQL a watch fed by notifications from the database can give the same.
- */
+/** The stamp of some tables as the asking request may trust it (see `TableWatch`); NaN when unknown. */
 export type Look = (tables: readonly string[]) => number | Promise<number>
 
-/** For a caller without a watch: nothing is kept on its account but content that may be old. */
+/** For a caller without a watch: only content that may be old is kept on its account. */
 export const UNKNOWN_STAMP: Look = () => NaN
 
 export interface KeptReadOptions {
-  /** Names the read in checks. */
   name: string
   /** Every table the result is read from; cascading keys and triggers into them are followed. */
   tables: readonly string[]
@@ -20,16 +16,12 @@ export interface KeptReadOptions {
   maxEntries: number
   /** The longest a result is kept, however unchanged its tables. */
   lifeMs?: number
-  /**
-   * Content that may be `lifeMs` old by design (public content, rankings): kept for that long also
-   * where the tables' stamp is unknown. Anything a caller relies on being current (rights, balances,
-   * their own marks) is never kept without a stamp.
-   */
+  /** Content that may be `lifeMs` old by design (public content, rankings): kept so also without a stamp. */
   mayBeOld?: boolean
 }
 
 export interface KeptRead<K, V> {
-  /** The kept result for `key`, or `load`'s, kept if it succeeds. The values are shared: never change one. */
+  /** The kept result for `key`, else `load`'s; values are shared: never change one. */
   get(db: Kysely<Database>, look: Look, key: K, now: number, load: () => Promise<V>): Promise<V>
   forget(db: Kysely<Database>, key?: K): void
 }
@@ -38,10 +30,9 @@ export interface KeptRead<K, V> {
 export const keptReads: KeptReadOptions[] = []
 
 /**
- * Results that many requests repeat, kept per database handle and key for as long as the tables they
- * were read from stay unchanged (and `lifeMs` at most). The stamp is taken before the read, so a
- * change while it runs leaves the entry stale at once; where it is unknown nothing is kept, unless
- * the content may be old. A result that failed is not kept; the oldest used goes first.
+ * Results that many requests repeat, kept per database and key while the tables they were read from
+ * stay unchanged (and `lifeMs` at most). The stamp is taken before the read, so a change while it
+ * runs leaves the entry stale at once. A failed result is not kept; the least recently used goes first.
  */
 export function keptRead<K, V>(options: KeptReadOptions): KeptRead<K, V> {
   keptReads.push(options)

@@ -26,17 +26,15 @@ export function prepared<P extends object, R>(
   const cache = new WeakMap<object, { compiled: CompiledQuery<R>; names: string[]; at: (string | undefined)[] }>()
   const statementOf = (db: Kysely<Database>) => {
     const key = db.getExecutor().adapter
-    let found = cache.get(key)
+    const found = cache.get(key)
     if (found) return found
     const slots = new Map<string, Slot>()
     const p = new Proxy({}, { get: (_, name: string) => slots.get(name) ?? slots.set(name, new Slot(name)).get(name) })
     const compiled = build(db, p as P).compile(db)
     const at = compiled.parameters.map((v) => (v instanceof Slot ? v.name : undefined))
-    const names = [...slots.keys()]
-    for (const name of names)
+    for (const name of slots.keys())
       if (!at.includes(name)) throw new Error(`Parameter ${name} is not a value of: ${compiled.sql}`)
-    cache.set(key, (found = { compiled, names, at }))
-    return found
+    return cache.set(key, { compiled, names: [...slots.keys()], at }).get(key)!
   }
   const bound = (db: Kysely<Database>, values: P): CompiledQuery<R> => {
     const { compiled, names, at } = statementOf(db)

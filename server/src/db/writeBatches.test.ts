@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Transaction } from 'kysely'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { execute } from './direct.ts'
-import { RootDbInTransaction } from './connection.ts'
+import { RootDbInTransaction } from './direct.ts'
 import type { Database } from './types.ts'
 
 // A work's statements go through Kysely, or straight to the connection where the batch holds it.

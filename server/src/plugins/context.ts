@@ -4,7 +4,6 @@ import type { Database } from '../db/types.ts'
 import type { Dialect } from '../db/connection.ts'
 import { UNKNOWN_STAMP, type Look } from '../db/kept.ts'
 import type { TableWatch } from '../db/tableWatch.ts'
-import type { RunNow } from '../db/direct.ts'
 import type { Settings } from '../settings.ts'
 import { writeBatches, type Writes } from '../db/writeBatches.ts'
 import { findSessionUser, type CurrentUser } from '../domain/accounts/sessions.ts'
@@ -38,15 +37,13 @@ export interface ContextOptions {
   clock: Clock
   /** Sees changes to tables (see `DbHandle`); null keeps nothing read in memory on its account. */
   watch: TableWatch | null
-  /** Runs on SQLite's connection directly inside a write batch (see `DbHandle`). */
-  runNow: RunNow | null
 }
 
 /** Puts the database, settings and clock on the instance and the caller on every request. */
 export const contextPlugin = fp<ContextOptions>(
   async (app, opts) => {
     app.decorate('db', opts.db)
-    app.decorate('writes', writeBatches(opts.db, opts.dialect, opts.runNow))
+    app.decorate('writes', writeBatches(opts.db, opts.dialect))
     app.decorate('dialect', opts.dialect)
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
