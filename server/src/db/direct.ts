@@ -1,12 +1,30 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { Kysely, type CompiledQuery, type DatabaseConnection, type Dialect, type QueryResult } from 'kysely'
 import type { Database } from './types.ts'
 
 /** Runs a compiled query on SQLite's one connection at once, past Kysely; a `firstRow` read stops there. */
 export type RunNow = <R>(compiled: CompiledQuery<R>, firstRow?: boolean) => QueryResult<R>
 
-/** The transaction whose work is running, while it runs. */
-const holding = new AsyncLocalStorage<{ trx: Kysely<Database>; runNow: RunNow | null; live: boolean }>()
+/** The transactions whose works are running, with SQLite's direct runner for their statements. */
+const holding = new Map<Kysely<Database>, RunNow | null>()
+
+// Async context tracking (AsyncLocalStorage) slows every await of the process in Node 20, so a work
+// is known by this function's frame in the async stack of a call it awaits.
+async function kestravaHeldWork<T>(work: (trx: Kysely<Database>) => Promise<T>, trx: Kysely<Database>): Promise<T> {
+  return await work(trx)
+}
+
+/** Whether the running call is part of a transaction's work: its async stack passes through one. */
+function inHeldWork(): boolean {
+  const [limit, prepare] = [Error.stackTraceLimit, Error.prepareStackTrace]
+  Error.stackTraceLimit = 200
+  Error.prepareStackTrace = (_e, sites: NodeJS.CallSite[]) =>
+    sites.some((c) => c.getFunctionName()?.startsWith('kestravaHeldWork'))
+  try {
+    return (new Error() as unknown as { stack: boolean }).stack
+  } finally {
+    ;[Error.stackTraceLimit, Error.prepareStackTrace] = [limit, prepare]
+  }
+}
 
 /** The root `db` was used inside a transaction or write batch, whose own connection it would wait for. */
 export class RootDbInTransaction extends Error {
@@ -34,7 +52,7 @@ export function rootDb(dialect: Dialect, runNow: RunNow | null): Kysely<Database
   const createDriver = () => {
     const driver = dialect.createDriver()
     const [acquire, release] = [driver.acquireConnection.bind(driver), driver.releaseConnection.bind(driver)]
-    driver.acquireConnection = () => (holding.getStore()?.live ? Promise.resolve(REFUSING) : acquire())
+    driver.acquireConnection = () => (holding.size > 0 && inHeldWork() ? Promise.resolve(REFUSING) : acquire())
     driver.releaseConnection = (c) => (c === REFUSING ? Promise.resolve() : release(c))
     return driver
   }
@@ -51,8 +69,8 @@ export function rootDb(dialect: Dialect, runNow: RunNow | null): Kysely<Database
       return Object.assign(builder, {
         execute: <T>(work: (trx: Kysely<Database>) => Promise<T>) =>
           execute((trx) => {
-            const held = { trx, runNow, live: true }
-            return holding.run(held, () => work(trx)).finally(() => (held.live = false))
+            holding.set(trx, runNow)
+            return kestravaHeldWork(work, trx).finally(() => holding.delete(trx))
           }),
       })
     }
@@ -60,10 +78,7 @@ export function rootDb(dialect: Dialect, runNow: RunNow | null): Kysely<Database
 }
 
 /** SQLite's direct runner where `db` is the transaction holding its connection, else null. */
-const directly = (db: Kysely<Database>) => {
-  const held = holding.getStore()
-  return held?.live && held.trx === db ? held.runNow : null
-}
+const directly = (db: Kysely<Database>) => holding.get(db) ?? null
 
 /** Runs a compiled query: at once inside a transaction that holds SQLite's connection, else through Kysely. */
 export const execute = <R>(db: Kysely<Database>, compiled: CompiledQuery<R>) =>
