@@ -15,15 +15,13 @@ async function kestravaHeldWork<T>(work: (trx: Kysely<Database>) => Promise<T>, 
 
 /** Whether the running call is part of a transaction's work: its async stack passes through one. */
 function inHeldWork(): boolean {
-  const [limit, prepare] = [Error.stackTraceLimit, Error.prepareStackTrace]
-  Error.stackTraceLimit = 200
-  Error.prepareStackTrace = (_e, sites: NodeJS.CallSite[]) =>
+  const { stackTraceLimit, prepareStackTrace } = Error
+  const held = (_e: Error, sites: NodeJS.CallSite[]) =>
     sites.some((c) => c.getFunctionName()?.startsWith('kestravaHeldWork'))
-  try {
-    return (new Error() as unknown as { stack: boolean }).stack
-  } finally {
-    ;[Error.stackTraceLimit, Error.prepareStackTrace] = [limit, prepare]
-  }
+  Object.assign(Error, { stackTraceLimit: 200, prepareStackTrace: held })
+  const found = (new Error() as unknown as { stack: boolean }).stack
+  Object.assign(Error, { stackTraceLimit, prepareStackTrace })
+  return found
 }
 
 /** The root `db` was used inside a transaction or write batch, whose own connection it would wait for. */
@@ -36,8 +34,7 @@ export class RootDbInTransaction extends Error {
 // Handed out instead of a connection inside a transaction's work: it refuses at once, naming the statement.
 const REFUSING: DatabaseConnection = {
   executeQuery: (c) => Promise.reject(new RootDbInTransaction(c.sql)),
-  // eslint-disable-next-line require-yield
-  async *streamQuery(c) {
+  streamQuery: (c) => {
     throw new RootDbInTransaction(c.sql)
   },
 }
@@ -77,18 +74,15 @@ export function rootDb(dialect: Dialect, runNow: RunNow | null): Kysely<Database
   })({ dialect: guarded })
 }
 
-/** SQLite's direct runner where `db` is the transaction holding its connection, else null. */
-const directly = (db: Kysely<Database>) => holding.get(db) ?? null
-
 /** Runs a compiled query: at once inside a transaction that holds SQLite's connection, else through Kysely. */
 export const execute = <R>(db: Kysely<Database>, compiled: CompiledQuery<R>) =>
-  directly(db)?.(compiled) ?? db.executeQuery(compiled)
+  holding.get(db)?.(compiled) ?? db.executeQuery(compiled)
 
 /** The first row of a compiled read, as `execute` runs it; a direct read stops at that row. */
 export function executeFirst<R>(
   db: Kysely<Database>,
   compiled: CompiledQuery<R>,
 ): R | undefined | Promise<R | undefined> {
-  const runNow = directly(db)
+  const runNow = holding.get(db)
   return runNow ? runNow(compiled, true).rows[0] : db.executeQuery(compiled).then((r) => r.rows[0])
 }

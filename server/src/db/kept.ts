@@ -23,7 +23,7 @@ export interface KeptReadOptions {
 export interface KeptRead<K, V> {
   /** The kept result for `key`, else `load`'s; values are shared: never change one. */
   get(db: Kysely<Database>, look: Look, key: K, now: number, load: () => Promise<V>): Promise<V>
-  forget(db: Kysely<Database>, key?: K): void
+  forget(db: Kysely<Database>, key: K): void
 }
 
 /** Every kept read made, for the test that checks their tables. */
@@ -57,11 +57,5 @@ export function keptRead<K, V>(options: KeptReadOptions): KeptRead<K, V> {
     while (entries.size > maxEntries) entries.delete(entries.keys().next().value as K)
     return entry.value
   }
-  return {
-    get: keep,
-    forget(db, key) {
-      if (key === undefined) byDb.delete(db)
-      else byDb.get(db)?.delete(key)
-    },
-  }
+  return { get: keep, forget: (db, key) => byDb.get(db)?.delete(key) }
 }
