@@ -54,6 +54,17 @@ const runtimeRules = {
 // Server layers: an area's handlers check, call repositories and reply, so they build no queries;
 // domain repositories know nothing of HTTP, so they can be called from a route, a seed or a job.
 const QUERY_CALLS = 'selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery'
+// Inside a transaction's or a write batch's work the root `db` would wait for the connection the work
+// holds (SQLite) or run outside it (PostgreSQL); the server refuses it at run time, lint where it can see it.
+const heldWork = [
+  "CallExpression[callee.property.name='execute'][callee.object.callee.property.name='transaction']",
+  "CallExpression[callee.property.name='run']:matches([callee.object.name='writes'], [callee.object.property.name='writes'])",
+].map((call) => ({
+  selector: `${call} > :function Identifier[name='db']`,
+  message: '事务或写批次里不能用根 db：请用它的 trx',
+}))
+const serverRules = { 'no-restricted-syntax': ['error', ...heldWork] }
+
 const areaRules = {
   'no-restricted-imports': [
     'error',
@@ -68,6 +79,7 @@ const areaRules = {
       selector: `CallExpression[callee.property.name=/^(${QUERY_CALLS})$/]`,
       message: '接口区不写查询：把查询放到 domain/ 的仓储函数中',
     },
+    ...heldWork,
   ],
 }
 const domainRules = {
@@ -161,6 +173,7 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['server/src/**/*.ts'], rules: serverRules },
   { files: ['server/src/areas/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: areaRules },
   { files: ['server/src/domain/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: domainRules },
   {

@@ -71,7 +71,7 @@ export function appCacheHeaders(reply: { header(name: string, value: string): un
 /** Builds the whole server from its settings: what `main.ts` listens with and what tests inject into. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? { now: () => Date.now() }
-  const { db, dialect, watch, runNow } = openDatabase(settings.databaseUrl, settings.dataDir, settings.databasePoolSize)
+  const { db, dialect, watch } = openDatabase(settings.databaseUrl, settings.dataDir, settings.databasePoolSize)
   let startup: StartupReport
   try {
     const { created } = await migrateToLatest(db)
@@ -135,7 +135,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     })
     await app.register(swaggerUi, { routePrefix: '/docs' })
   }
-  await app.register(contextPlugin, { db, dialect, settings, clock, watch, runNow })
+  await app.register(contextPlugin, { db, dialect, settings, clock, watch })
   installErrorHandling(app)
   await app.register(storagePlugin)
   await app.register(gatesPlugin)

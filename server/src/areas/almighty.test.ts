@@ -158,13 +158,47 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
     expect((await titleOf(ids.judge)).is_collect).toBe(1)
 
     await db.updateTable('question').set({ title: '改过的题目' }).where('id', '=', ids.single).execute()
-    expect((await titleOf(ids.single)).title).not.toBe('改过的题目')
-    srv.clock.advance(CONTENT_LIFE_MS)
+    // SQLite's table watch sees the edit at once; without a watch it shows once the content's life has passed.
+    if (dialect === 'postgres') {
+      expect((await titleOf(ids.single)).title).not.toBe('改过的题目')
+      srv.clock.advance(CONTENT_LIFE_MS)
+    }
     expect((await titleOf(ids.single)).title).toBe('改过的题目')
 
     await db.deleteFrom('question').where('id', '=', ids.short).execute()
     expect(await list({})).toEqual(['single', 'single2', 'multiple', 'judge', 'multiple2'])
   })
+
+  it.each([0, 2])(
+    'with answer type %s, never lists a question deleted within the content’s life and lists one added',
+    async (answerType) => {
+      const srv = await build(dialect)
+      const { ids, user, categoryId } = await answered(srv)
+      const db = srv.app.db
+      const listed = async () =>
+        (
+          await get(srv, 'questionList', { category_id: categoryId, answer_type: answerType }, user.token)
+        ).data.list.map((q: { id: number }) => q.id)
+      expect(await listed()).toContain(ids.judge)
+      // As many questions as before: a count cannot tell the two lists apart.
+      const copy = await db
+        .selectFrom('question')
+        .select(['category_id', 'type', 'title', 'options', 'answer', 'analysis_text', 'analysis_video_cover'])
+        .select(['analysis_video_url', 'sort', 'created_at'])
+        .where('id', '=', ids.judge)
+        .executeTakeFirstOrThrow()
+      await db.deleteFrom('question').where('id', '=', ids.judge).execute()
+      const added = await db
+        .insertInto('question')
+        .values({ ...copy, title: '新加的题目' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      srv.clock.advance(1000)
+      const after = await listed()
+      expect(after).not.toContain(ids.judge)
+      expect(after).toContain(added.id)
+    },
+  )
 
   it('without a category lists the whole bank but never the secret papers’ own questions', async () => {
     const srv = await build(dialect)

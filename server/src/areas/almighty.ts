@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { defineRoutes, ok, okJson } from '../http/api.ts'
+import { defineRoutes, ok, okRows } from '../http/api.ts'
+import { questionRows } from '../http/questionRows.ts'
 import { ApiError } from '../http/errors.ts'
 import { answerQuestion } from '../domain/answering/recordAnswer.ts'
 import { filterOf, NO_QUESTION, readableQuestion } from '../domain/questions/questions.ts'
@@ -9,7 +10,7 @@ import { hit, type RateRule } from '../domain/limits/rateLimit.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
 import { markRevealed, paperAnswerAccess } from '../domain/papers/attempts.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
-import { asQuestionsJson, listKeptQuestions } from '../domain/questions/keptList.ts'
+import { listKeptQuestions } from '../domain/questions/keptList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { SpeechFailure } from '../vendors/speech/engine.ts'
 import { RECORDING_MAX_SECONDS, recordingKey } from '../vendors/speech/speech.ts'
@@ -84,7 +85,7 @@ export const almightyRoutes = defineRoutes({
       req.server.clock.now(),
       req.look,
     )
-    return okJson(['{"list":', ...asQuestionsJson(listed), '}'])
+    return okRows({ list: [] }, questionRows(listed))
   },
 
   'mobile/almighty/answer': async ({ params, user, req }) => {

@@ -1,9 +1,9 @@
-import { defineRoutes, ok, okJson } from '../http/api.ts'
+import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { joinByQr } from '../domain/company/members.ts'
 import { parseInviteQr } from '../domain/company/invites.ts'
 import { listCategories, listUserExams, replaceUserExams, unknownExamIds } from '../domain/home/exams.ts'
-import { bannersJson, currentNotice, practiceEntriesJson } from '../domain/home/home.ts'
+import { banners, currentNotice, practiceEntries } from '../domain/home/home.ts'
 import { listNews, newsArticle, newsItem, readNews } from '../domain/home/news.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { baseUrl, expandHtml, publicUrl } from '../http/urls.ts'
@@ -51,19 +51,15 @@ export const indexRoutes = defineRoutes({
     const db = req.server.db
     const now = req.server.clock.now()
     const base = baseUrl(req)
-    const [banners, message, entries, exams] = await Promise.all([
-      bannersJson(db, base, now),
-      currentNotice(db, now),
-      practiceEntriesJson(db, base, now),
+    const [bannerList, message, entries, exams] = await Promise.all([
+      banners(db, base, now, req.look),
+      currentNotice(db, now, req.look),
+      practiceEntries(db, base, now, req.look),
       user ? listUserExams(db, user.id, now, req.look) : [],
     ])
     // An exam whose day has passed stays listed with 0 days: it is still the user's choice until they change it.
     const examList = exams.map((e) => ({ id: e.id, name: `${e.category_name}·${e.name}`, countdown: e.countdown }))
-    // The public lists are the same for everyone while they are kept: their JSON is made once.
-    return okJson([
-      `{"banner_list":${banners},"exam_list":${JSON.stringify(examList)},`,
-      `"message":${JSON.stringify(message)},"category_list":${entries}}`,
-    ])
+    return ok({ banner_list: bannerList, exam_list: examList, message, category_list: entries })
   },
 
   'mobile/index/newsList': async ({ params, req }) => {

@@ -247,8 +247,11 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       expect((await entry(paper.ids.judge)).is_collect).toBe(1)
 
       await db.updateTable('question').set({ title: '改过的题目' }).where('id', '=', paper.ids.single).execute()
-      expect((await entry(paper.ids.single)).title).not.toBe('改过的题目')
-      srv.clock.advance(CONTENT_LIFE_MS)
+      // SQLite's table watch sees the edit at once; without a watch it shows once the content's life has passed.
+      if (dialect === 'postgres') {
+        expect((await entry(paper.ids.single)).title).not.toBe('改过的题目')
+        srv.clock.advance(CONTENT_LIFE_MS)
+      }
       expect((await entry(paper.ids.single)).title).toBe('改过的题目')
 
       await db.deleteFrom('paper_question').where('question_id', '=', paper.ids.multiple).execute()

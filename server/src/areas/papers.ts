@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamResult, PaperInfo, PaperItem, QuestionList } from '@kestrava/contract'
-import { ok, okJson, type Ok } from '../http/api.ts'
+import { ok, okRows, type Ok } from '../http/api.ts'
+import { questionRows } from '../http/questionRows.ts'
 import { ApiError, Forbidden } from '../http/errors.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
 import {
@@ -53,7 +54,7 @@ export const NOT_YOUR_RESULT = '无权查看他人的考试成绩'
 export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, R>) {
   const paperOf = async (req: FastifyRequest, params: object): Promise<PaperRow> => {
     const { db, clock } = req.server
-    const paper = await findPaper(db, k.kind, (params as Record<I, number>)[k.id], clock.now())
+    const paper = await findPaper(db, k.kind, (params as Record<I, number>)[k.id], clock.now(), req.look)
     if (!paper) throw new ApiError(paperMissing(k))
     return paper
   }
@@ -87,8 +88,9 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
         filterOf(params as { answer_type?: number | '' }),
         now,
         req.look,
+        questionRows,
       )
-      return okJson([`{"time":${secondsLeft(attempt, now)},"list":`, list, '}'])
+      return okRows({ time: secondsLeft(attempt, now), list: [] }, [list])
     },
 
     // An answer given on the paper's own screen counts for that sitting alone, and only while its

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect } from 'kysely'
+import { PostgresDialect, type Kysely } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import type PgModule from 'pg'
@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Database } from './types.ts'
 import { ensureDataDir } from './dataDir.ts'
 import { SqliteTurnDialect, type StatementSource } from './sqliteDriver.ts'
-import type { RunNow } from './direct.ts'
+import { rootDb } from './direct.ts'
 import { tableWatch, type FedTableWatch, type TableWatch } from './tableWatch.ts'
 import { namedStatementPool } from './pgDriver.ts'
 import { tableNotices } from './pgNotify.ts'
@@ -21,8 +21,6 @@ export interface DbHandle {
    * (`db/pgNotify.ts`; NaN for the others).
    */
   watch: TableWatch | null
-  /** Runs on SQLite's connection directly, for transactions that hold it (`db/direct.ts`); null on PostgreSQL. */
-  runNow: RunNow | null
 }
 
 let pgModule: typeof PgModule | undefined
@@ -53,10 +51,9 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
     // Kysely ends the pool when the database is destroyed; the listening connection ends with it.
     const pool = { connect: named.connect, end: () => Promise.all([notices.close(), named.end()]).then(() => {}) }
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: rootDb(new PostgresDialect({ pool }), null),
       dialect: 'postgres',
       watch: notices,
-      runNow: null,
     }
   }
   let file = databaseUrl
@@ -73,10 +70,9 @@ export function openDatabase(databaseUrl: string, dataDir: string, poolSize = DE
   const watch = tableWatch(sqlite)
   const dialect = new SqliteTurnDialect(cachingStatements(sqlite, watch))
   return {
-    db: new Kysely<Database>({ dialect }),
+    db: rootDb(dialect, dialect.runNow),
     dialect: 'sqlite',
     watch: { arrival: watch.arrival, stamp: watch.stamp },
-    runNow: dialect.runNow,
   }
 }
 
@@ -84,30 +80,19 @@ const STATEMENT_CACHE_SIZE = 500
 
 /**
  * Keeps prepared statements between queries: Kysely prepares every query anew, and preparing is a
- * large share of a simple request's cost. Streaming reads get a fresh statement, since a statement
- * being iterated cannot run anything else.
+ * large share of a simple request's cost.
  */
 function cachingStatements(sqlite: SQLite.Database, watch: FedTableWatch): StatementSource {
   // The statement as Kysely calls it, made once with the statement and reused for every run.
   type Wrapped = ReturnType<StatementSource['prepare']>
   const wrap = (text: string, stmt: SQLite.Statement): Wrapped => {
-    const iterate = (params: readonly unknown[]) => watch.iterated(sqlite.prepare(text).iterate(...params))
-    const wrote = watch.wrote(text, stmt)
-    if (!wrote)
-      return {
-        reader: stmt.reader,
-        all: (params: readonly unknown[]) => stmt.all(...params),
-        get: (params: readonly unknown[]) => stmt.get(...params),
-        run: (params: readonly unknown[]) => stmt.run(...params),
-        iterate,
-      }
     // Counted as it runs: statements run synchronously, so no reader can look in between.
+    const wrote = watch.wrote(text, stmt) ?? (() => {})
     return {
       reader: stmt.reader,
       all: (params: readonly unknown[]) => (wrote(), stmt.all(...params)),
       get: (params: readonly unknown[]) => (wrote(), stmt.get(...params)),
       run: (params: readonly unknown[]) => (wrote(), stmt.run(...params)),
-      iterate,
     }
   }
   const cache = new Map<string, Wrapped>()

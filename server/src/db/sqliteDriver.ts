@@ -50,8 +50,11 @@ class Turn {
 }
 
 /** The connection as the statement cache gives it: its statements also fetch a single row. */
-export interface StatementSource extends SqliteDatabase {
-  prepare(sql: string): ReturnType<SqliteDatabase['prepare']> & { get(parameters: readonly unknown[]): unknown }
+export interface StatementSource extends Pick<SqliteDatabase, 'close'> {
+  readonly inTransaction: boolean
+  prepare(
+    sql: string,
+  ): Omit<ReturnType<SqliteDatabase['prepare']>, 'iterate'> & { get(parameters: readonly unknown[]): unknown }
 }
 
 class Connection implements DatabaseConnection {
@@ -84,26 +87,23 @@ class Connection implements DatabaseConnection {
     return this.executeNow(compiled)
   }
 
+  // Read whole, then handed out row by row: a statement being iterated would hold the connection.
   async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    const statement = this.sqlite.prepare(compiled.sql)
-    for (const row of statement.iterate(compiled.parameters)) yield { rows: [row as R] }
+    for (const row of this.executeNow<R>(compiled).rows) yield { rows: [row] }
   }
 }
 
 class TurnDriver implements Driver {
   readonly #turn = new Turn()
-  readonly #connection: Connection
 
-  constructor(sqlite: StatementSource) {
-    this.#connection = new Connection(sqlite)
-  }
+  constructor(readonly connection: Connection) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const wait = this.#turn.take()
     if (wait) await wait
-    return this.#connection
+    return this.connection
   }
 
   async releaseConnection(): Promise<void> {
@@ -120,11 +120,11 @@ class TurnDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     // A failed statement may have rolled back already.
-    if (this.#connection.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'))
+    if (this.connection.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'))
   }
 
   async destroy(): Promise<void> {
-    this.#connection.sqlite.close()
+    this.connection.sqlite.close()
   }
 }
 
@@ -136,13 +136,10 @@ export class SqliteTurnDialect implements Dialect {
     this.#direct = new Connection(sqlite)
   }
 
-  /**
-   * Runs a compiled query on the connection at once, for a caller whose transaction holds the
-   * connection's turn (see `db/direct.ts`); anyone else would run inside another's transaction.
-   */
+  /** For a caller whose transaction holds the connection's turn (`direct.ts`); anyone else would run inside another's. */
   readonly runNow: RunNow = (compiled, firstRow) => this.#direct.executeNow(compiled, firstRow)
   createAdapter = () => new SqliteAdapter()
-  createDriver = () => new TurnDriver(this.sqlite)
+  createDriver = () => new TurnDriver(this.#direct)
   createQueryCompiler = () => new SqliteQueryCompiler()
   createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db)
 }

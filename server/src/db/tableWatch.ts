@@ -23,14 +23,12 @@ export interface TableWatch {
 export interface FedTableWatch extends TableWatch {
   /** For a statement that may write: what to call each time it runs. Null for a read. */
   wrote(text: string, stmt: SQLite.Statement): (() => void) | null
-  /** Wraps a read being iterated, during which the data version is a snapshot's. */
-  iterated<T>(rows: IterableIterator<T>): IterableIterator<T>
 }
 
 // Every name a statement may refer to a table by, lower-cased: quoted, bracketed or bare. Keywords
 // and column names come along; counting them too costs a little and can only make a stamp change.
 const NAMES = /"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|([A-Za-z_][\w$]*)/g
-function namesIn(text: string): Set<string> {
+export function namesIn(text: string): Set<string> {
   const names = new Set<string>()
   for (const m of text.matchAll(NAMES)) names.add((m[1]?.replaceAll('""', '"') ?? m[2] ?? m[3] ?? m[4]!).toLowerCase())
   return names
@@ -80,10 +78,9 @@ export function writersOf(sqlite: SQLite.Database, tables: readonly string[]): S
  * The watch over one SQLite connection. Its own writes are counted per table name as its statements
  * run (decided once per statement text: a statement that may write counts for every name it holds),
  * and SQLite's data version tells of any commit by another connection (another server on the same
- * file). Inside an open transaction, or while a read is being iterated, the data version is that of
- * a snapshot and may miss a newer commit, so the stamp is unknown (NaN) until it ends. Reading the
- * version costs as much as a small query, so a reading serves every request that arrived before it
- * (the requests of one socket read arrive together).
+ * file). Inside an open transaction the data version is a snapshot's and may miss a newer commit,
+ * so the stamp is unknown (NaN) until it ends. Reading the version costs as much as a small query, so
+ * a reading serves every request that arrived before it (the requests of one socket read arrive together).
  */
 export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
@@ -91,46 +88,30 @@ export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
   // Commits by other connections seen so far, and this connection's writes per name.
   let foreign = 0
   const own = new Map<string, { n: number }>()
-  const counter = (name: string) => {
-    let c = own.get(name)
-    if (!c) own.set(name, (c = { n: 0 }))
-    return c
-  }
+  const counter = (name: string) => own.get(name) ?? own.set(name, { n: 0 }).get(name)!
   // The counters each watched set of tables sums, found from the schema as it stands: a change to the
   // schema (a migration) finds them again. Callers watch constant sets, so a set is known by itself.
   let sets = new WeakMap<readonly string[], { n: number }[]>()
-  const countersOf = (tables: readonly string[]) => {
-    let counters = sets.get(tables)
-    if (!counters) sets.set(tables, (counters = [...writersOf(sqlite, tables)].map(counter)))
-    return counters
-  }
+  const countersOf = (tables: readonly string[]) =>
+    sets.get(tables) ?? sets.set(tables, [...writersOf(sqlite, tables)].map(counter)).get(tables)!
   const sum = (counters: readonly { n: number }[]) => {
     let s = foreign
     for (const c of counters) s += c.n
     return s
   }
-  let iterating = 0
   // Readings of the data version so far, and the next one when it is asked for.
   let readings = 0
   let next: Promise<boolean> | null = null
   // One reading for every request waiting for one, taken once the current task is done: the requests
-  // of one socket read have all arrived by then. While a transaction or an iterated read holds the
-  // snapshot, at the end of the event loop's turn instead.
+  // of one socket read have all arrived by then. While a transaction holds the snapshot, at the end
+  // of the event loop's turn instead.
   const lookSoon = () =>
-    new Promise<boolean>((resolve) =>
-      queueMicrotask(() => {
-        if (look()) {
-          next = null
-          return resolve(true)
-        }
-        setImmediate(() => {
-          next = null
-          resolve(look())
-        })
-      }),
-    )
+    new Promise<boolean>((resolve) => {
+      const done = (known: boolean) => ((next = null), resolve(known))
+      queueMicrotask(() => (look() ? done(true) : setImmediate(() => done(look()))))
+    })
   const look = (): boolean => {
-    if (sqlite.inTransaction || iterating > 0 || !sqlite.open) return false
+    if (sqlite.inTransaction || !sqlite.open) return false
     const version = dataVersion.get()
     readings++
     if (version !== seenVersion) {
@@ -140,14 +121,6 @@ export function tableWatch(sqlite: SQLite.Database): FedTableWatch {
     return true
   }
   return {
-    *iterated<T>(rows: IterableIterator<T>): IterableIterator<T> {
-      iterating++
-      try {
-        yield* rows
-      } finally {
-        iterating--
-      }
-    },
     wrote(text, stmt) {
       if (stmt.readonly) return null
       const counters = [...namesIn(text)].map(counter)

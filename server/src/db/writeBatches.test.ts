@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Transaction } from 'kysely'
-import { build, dialects } from '../test/build.ts'
+import { build, dialects, type TestServer } from '../test/build.ts'
 import { execute } from './direct.ts'
+import { RootDbInTransaction } from './direct.ts'
 import type { Database } from './types.ts'
 
 // A work's statements go through Kysely, or straight to the connection where the batch holds it.
@@ -41,6 +42,52 @@ describe.each(dialects.flatMap((d) => (['built', 'direct'] as const).map((way) =
     })
   },
 )
+
+describe.each(dialects)('the root db inside a transaction on %s', (dialect) => {
+  type Hold = (srv: TestServer, work: () => Promise<unknown>) => Promise<unknown>
+  // Without the guard, on SQLite each waits for the connection its own transaction holds, for ever.
+  it.each<[string, Hold]>([
+    ['a write batch', (srv, work) => srv.app.writes.run(work)],
+    ['a transaction', (srv, work) => srv.app.db.transaction().execute(work)],
+  ])('is refused at once in %s, naming the statement, and other requests go on', async (_name, hold) => {
+    const srv = await build(dialect, { seed: false })
+    const { db } = srv.app
+    const held = hold(srv, () => db.selectFrom('site_config').select('value').execute())
+    await expect(held).rejects.toThrow(RootDbInTransaction)
+    await expect(held).rejects.toThrow(/select "value" from "site_config".*trx/)
+    expect((await srv.call('mobile/index/startupPage')).code).toBe(1)
+  })
+
+  it('stays usable once the transaction has ended', async () => {
+    const srv = await build(dialect, { seed: false })
+    const { db } = srv.app
+    await db.transaction().execute((trx) => trx.insertInto('site_config').values({ key: 'k', value: 'v' }).execute())
+    expect(await db.selectFrom('site_config').select('value').execute()).toEqual([{ value: 'v' }])
+  })
+})
+
+describe.each(['built', 'direct'] as const)('write batches on sqlite, statements %s', (way) => {
+  it('roll a refused work back to its savepoint and commit the others in the same transaction', async () => {
+    const srv = await build('sqlite', { seed: false })
+    const { writes, db } = srv.app
+    const transactions = vi.spyOn(db, 'transaction')
+    const keys = Array.from({ length: 64 }, (_, i) => `k${String(i).padStart(2, '0')}`)
+    const settled = await Promise.allSettled(
+      keys.map((key) =>
+        writes.run(async (trx) => {
+          await insertions[way](trx, key)
+          // Refused after its write: that write must go with it.
+          if (key === 'k31') throw new Error('refused')
+          return key
+        }),
+      ),
+    )
+    expect(transactions).toHaveBeenCalledTimes(1)
+    expect(settled.filter((s) => s.status === 'rejected')).toHaveLength(1)
+    const rows = await db.selectFrom('site_config').select('key').orderBy('key').execute()
+    expect(rows.map((r) => r.key)).toEqual(keys.filter((k) => k !== 'k31'))
+  })
+})
 
 describe('write batches on sqlite', () => {
   it('share one transaction among the works asked together', async () => {

@@ -1,7 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
 import type { Dialect } from './connection.ts'
 import type { Database } from './types.ts'
-import { holdingConnection, type RunNow } from './direct.ts'
+import { execute } from './direct.ts'
 
 /** Work that writes through its transaction only: it may be run again after a rollback. */
 export type Work<T> = (trx: Transaction<Database>) => Promise<T>
@@ -20,39 +20,45 @@ interface Unit {
 }
 
 /**
- * On SQLite every commit appends its pages to the log, and that write is most of a small
- * transaction's cost: the works that arrive together share one transaction, one after another. A
- * batch starts once the microtasks queued before its first work have run (a connection's pipelined
- * requests arrive in one such wave), and the batches follow one another until the queue is empty
- * before the next socket is read: a work waits for the batches ahead of it, not for other sockets
- * (under load the queue held hundreds of requests across many turns, all of them live at every
- * scavenge). When any of a batch's works fails, or the commit does, nothing of the batch is kept and
- * each work runs again in a transaction of its own, so every caller meets only its own fate.
- * PostgreSQL writes in parallel: each work gets its own transaction there. Given `runNow`, a work's
- * `execute` calls run on the connection directly (`db/direct.ts`).
+ * On SQLite every commit appends its pages to the log, most of a small transaction's cost: the works
+ * that arrive together share one transaction, one after another, each under its own savepoint (one
+ * that fails is rolled back to it and refused alone). A batch starts once the microtasks queued
+ * before its first work have run (a connection's pipelined requests arrive in one such wave), and
+ * batches follow one another until the queue is empty before the next socket is read (under load the
+ * queue held hundreds of requests across many turns). Only when a batch is lost (its commit fails, or
+ * SQLite ends it) does each work of it run again alone. On PostgreSQL each work has its own transaction.
  */
-export function writeBatches(db: Kysely<Database>, dialect: Dialect, runNow: RunNow | null = null): Writes {
+export function writeBatches(db: Kysely<Database>, dialect: Dialect): Writes {
   if (dialect !== 'sqlite') return { run: (work) => db.transaction().execute(work) }
   const queue: Unit[] = []
-  const inTransaction = <T>(work: (trx: Transaction<Database>) => Promise<T>) =>
-    db.transaction().execute((trx) => holdingConnection(trx, runNow, () => work(trx)))
-
-  const alone = (u: Unit) => inTransaction(u.work).then(u.resolve, u.reject)
+  const alone = (u: Unit) => db.transaction().execute(u.work).then(u.resolve, u.reject)
+  const [SAVE, UNDO, RELEASE] = ['savepoint work', 'rollback to work', 'release work'].map((q) => CompiledQuery.raw(q))
 
   async function commit(units: Unit[]): Promise<void> {
     if (units.length === 1) return alone(units[0]!)
-    let results: unknown[]
+    const kept: [Unit, unknown][] = []
+    // The works not yet settled from here on.
+    let next = 0
     try {
-      results = await inTransaction(async (trx) => {
-        const out: unknown[] = []
-        for (const u of units) out.push(await u.work(trx))
-        return out
+      await db.transaction().execute(async (trx) => {
+        for (; next < units.length; next++) {
+          const u = units[next]!
+          await execute(trx, SAVE)
+          try {
+            kept.push([u, await u.work(trx)])
+          } catch (error) {
+            // Throws in turn where SQLite ended the transaction: the batch is lost.
+            await execute(trx, UNDO)
+            u.reject(error)
+          }
+          await execute(trx, RELEASE)
+        }
       })
     } catch {
-      for (const u of units) await alone(u)
+      for (const u of [...kept.map(([k]) => k), ...units.slice(next)]) await alone(u)
       return
     }
-    units.forEach((u, i) => u.resolve(results[i]))
+    for (const [u, result] of kept) u.resolve(result)
   }
 
   let flushing = false

@@ -1,6 +1,8 @@
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastJson from 'fast-json-stringify'
 import { contract, ReplyEnvelope, type ApiPath, type Contract, type DataOf, type ParamsOf } from '@kestrava/contract'
+import type { Static, TSchema } from 'typebox'
 import { ApiError, NotLoggedIn, Forbidden } from './errors.ts'
 import { isRecord, parseParams } from './params.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
@@ -14,7 +16,7 @@ export interface Ok<D> {
 
 export const ok = <D>(data: D, msg = '成功'): Ok<D> => ({ code: 1, msg, data })
 
-const PREPARED = Symbol('reply as JSON pieces')
+const ROWS = Symbol('list rows as JSON pieces')
 
 /** Above this size a prepared reply is streamed in groups of about this size. */
 const STREAM_ABOVE_BYTES = 64 * 1024
@@ -25,16 +27,31 @@ interface Prepared {
 }
 
 /**
- * A successful answer whose `data` is already JSON, in pieces, for a large reply assembled from
- * pieces kept between requests. The JSON must match the path's reply schema (the sweep and the
- * area's tests check replies against it); it still goes through the reply hooks (compression).
+ * A successful answer whose `data.list` is a long list of rows already serialised, in pieces kept
+ * between requests (see `questionRows`): the reply is serialised by its path's schema with the list
+ * empty, and the rows take the list's place. It still goes through the reply hooks (compression).
  */
-export function okJson<D>(dataJson: readonly (string | Buffer)[], msg = '成功'): Ok<D> {
-  const pieces = [`{"code":1,"msg":${JSON.stringify(msg)},"data":`, ...dataJson, '}'].map((p) =>
-    typeof p === 'string' ? Buffer.from(p) : p,
-  )
-  const bytes = pieces.reduce((n, p) => n + p.length, 0)
-  return { code: 1, msg, data: null as D, [PREPARED]: { pieces, bytes } } as Ok<D>
+export function okRows<D extends { list: readonly unknown[] }>(data: D, rows: readonly Buffer[], msg = '成功'): Ok<D> {
+  return { code: 1, msg, data: { ...data, list: [] }, [ROWS]: rows } as Ok<D>
+}
+
+const EMPTY_LIST = '"list":[]'
+
+/** A reply of `okRows` as pieces: the envelope serialised by `stringify`, the rows in its empty list. */
+function withRows(stringify: (answer: unknown) => string, answer: Ok<unknown>, rows: readonly Buffer[]): Prepared {
+  const text = stringify(answer)
+  const at = text.lastIndexOf(EMPTY_LIST) + EMPTY_LIST.length - 1
+  const pieces = [Buffer.from(text.slice(0, at)), ...rows, Buffer.from(text.slice(at))]
+  return { pieces, bytes: pieces.reduce((n, p) => n + p.length, 0) }
+}
+
+const serialisers = new WeakMap<TSchema, (value: unknown) => string>()
+
+/** The serialiser of a contract schema, compiled once. */
+export function serialiserOf<T extends TSchema>(schema: T): (value: Static<T>) => string {
+  let stringify = serialisers.get(schema)
+  if (!stringify) serialisers.set(schema, (stringify = fastJson(schema as object)))
+  return stringify
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -128,10 +145,11 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
     const handler = handlers[path]
     if (!handler) throw new Error(`No handler for API path ${path}`)
     const names = Object.keys(def.params.properties ?? {})
+    const reply200 = ReplyEnvelope(def.data)
     app.route({
       method: ['GET', 'POST'],
       url: '/' + path,
-      schema: { response: { 200: ReplyEnvelope(def.data) } },
+      schema: { response: { 200: reply200 } },
       handler: async (req, reply) => {
         const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly
         if (bodyOnly && isRecord(req.query) && bodyOnly.some((k) => k in (req.query as object)))
@@ -143,10 +161,10 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
           if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
         }
         const answer = await handler({ params, user, req, reply } as RouteContext<any>)
-        const prepared = (answer as { [PREPARED]?: Prepared })[PREPARED]
+        const rows = (answer as { [ROWS]?: readonly Buffer[] })[ROWS]
         // Ready text is returned, not sent: returning the reply itself would make Fastify wait on it
         // as a thenable, a stream listener more per request.
-        if (prepared !== undefined) return preparedPayload(reply, prepared)
+        if (rows !== undefined) return preparedPayload(reply, withRows(serialiserOf<TSchema>(reply200), answer, rows))
         if (answer.data === null) {
           reply.type(JSON_TYPE)
           return emptyReply(answer.msg)

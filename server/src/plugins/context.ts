@@ -4,10 +4,9 @@ import type { Database } from '../db/types.ts'
 import type { Dialect } from '../db/connection.ts'
 import { UNKNOWN_STAMP, type Look } from '../db/kept.ts'
 import type { TableWatch } from '../db/tableWatch.ts'
-import type { RunNow } from '../db/direct.ts'
 import type { Settings } from '../settings.ts'
 import { writeBatches, type Writes } from '../db/writeBatches.ts'
-import { findSessionUser, SessionCache, type CurrentUser } from '../domain/accounts/sessions.ts'
+import { findSessionUser, type CurrentUser } from '../domain/accounts/sessions.ts'
 
 /** Clock and randomness are passed in so tests can move time and fix random values. */
 export interface Clock {
@@ -38,23 +37,17 @@ export interface ContextOptions {
   clock: Clock
   /** Sees changes to tables (see `DbHandle`); null keeps nothing read in memory on its account. */
   watch: TableWatch | null
-  /** Runs on SQLite's connection directly inside a write batch (see `DbHandle`). */
-  runNow: RunNow | null
 }
-
-// What a session lookup reads.
-const ACCOUNT_TABLES = ['user', 'session']
 
 /** Puts the database, settings and clock on the instance and the caller on every request. */
 export const contextPlugin = fp<ContextOptions>(
   async (app, opts) => {
     app.decorate('db', opts.db)
-    app.decorate('writes', writeBatches(opts.db, opts.dialect, opts.runNow))
+    app.decorate('writes', writeBatches(opts.db, opts.dialect))
     app.decorate('dialect', opts.dialect)
     app.decorate('settings', opts.settings)
     app.decorate('clock', opts.clock)
     const { watch } = opts
-    const sessions = watch ? new SessionCache((look = (tables) => watch.stamp(tables)) => look(ACCOUNT_TABLES)) : null
     const cached = Symbol('currentUser')
     app.decorateRequest('look', UNKNOWN_STAMP)
     // Marked as the request comes in: a later look at the tables holds for it.
@@ -69,7 +62,7 @@ export const contextPlugin = fp<ContextOptions>(
         const header = this.headers.token
         const token = typeof header === 'string' ? header : ''
         const { clock, settings } = opts
-        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, sessions, this.look)
+        this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, this.look)
       }
       return this[cached]
     })

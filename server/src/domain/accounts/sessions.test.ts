@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../test/build.ts'
 import { newUser } from '../../test/questions.fixtures.ts'
 import { testSettings } from '../../settings.ts'
-import { findSessionUser, SESSION_KEEP_MS, SessionCache } from './sessions.ts'
+import { findSessionUser, SESSION_KEEP_MS } from './sessions.ts'
 
 const DAY = 86_400_000
 // An unused login lives this long (30 days); use in its second half renews it.
@@ -32,8 +32,7 @@ describe('the session cache', () => {
     const srv = await build('sqlite')
     const me = await newUser(srv)
     let stamp = 1
-    const cache = new SessionCache(() => stamp)
-    const look = () => findSessionUser(srv.app.db, me.token, srv.clock.now(), LIFE, cache)
+    const look = () => findSessionUser(srv.app.db, me.token, srv.clock.now(), LIFE, () => stamp)
     expect((await look())?.id).toBe(me.id)
     // Gone from the database: whatever still answers comes from memory.
     await srv.app.db.deleteFrom('session').execute()
@@ -61,7 +60,7 @@ describe('the session cache', () => {
       [NaN, 0],
       [1, LIFE / 2],
     ]) {
-      const cache = new SessionCache(() => stamp)
+      const cache = () => stamp
       srv.clock.advance(age)
       expect((await findSessionUser(srv.app.db, me.token, srv.clock.now(), LIFE, cache))?.id).toBe(me.id)
       const before = await srv.app.db.selectFrom('session').selectAll().execute()

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Look } from '../../db/kept.ts'
-import { preparedOnce } from '../../db/prepared.ts'
+import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
 
 /** The caller behind a token. */
@@ -20,40 +20,6 @@ export const hashToken = (token: string): string => crypto.hash('sha256', token,
 
 /** How long a looked-up session may answer for itself without the database. */
 export const SESSION_KEEP_MS = 10_000
-const SESSION_KEEP_MAX = 10_000
-
-interface KeptSession {
-  user: Readonly<CurrentUser>
-  stamp: number
-  until: number
-}
-
-/**
- * Sessions looked up lately, so a busy caller's requests skip the lookup. An entry holds only while
- * the account tables are unchanged since it was read (`stamp`: any log-out, password change or account
- * edit, here or in another server on the database, changes it at once) and for a few seconds at most.
- */
-export class SessionCache {
-  readonly #kept = new Map<string, KeptSession>()
-
-  /** The account tables' stamp, as the asking request may trust it when it gives its `look`. */
-  constructor(readonly stamp: (look?: Look) => number | Promise<number>) {}
-
-  get(tokenHash: string, stamp: number, now: number): Readonly<CurrentUser> | null {
-    const kept = this.#kept.get(tokenHash)
-    if (!kept) return null
-    if (kept.stamp === stamp && now < kept.until) return kept.user
-    this.#kept.delete(tokenHash)
-    return null
-  }
-
-  set(tokenHash: string, user: CurrentUser, stamp: number, until: number): void {
-    // NaN: the tables' state was not known when the row was read.
-    if (Number.isNaN(stamp)) return
-    if (this.#kept.size >= SESSION_KEEP_MAX) this.#kept.clear()
-    this.#kept.set(tokenHash, { user: Object.freeze(user), stamp, until })
-  }
-}
 
 /** Starts a session of `lifeMs` and answers its token; only the token's hash is stored. */
 export async function createSession(
@@ -71,52 +37,59 @@ export async function createSession(
 }
 
 // Every logged-in request looks its session up, so the query is built once and only its parameter changes.
-const lookupQuery = preparedOnce((db) =>
+const lookupQuery = prepared((db, p: { tokenHash: string }) =>
   db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .select(['user.id', 'user.mobile', 'user.group_id', 'user.nickname', 'user.avatar', 'session.expires_at'])
-    .where('session.token_hash', '=', '')
-    .compile(),
+    .where('session.token_hash', '=', p.tokenHash),
 )
+
+/**
+ * Sessions looked up lately, so a busy caller's requests skip the lookup. An entry holds only while
+ * the account tables are unchanged since it was read (any log-out, password change or account edit,
+ * here or in another server on the database, changes their stamp at once) and for a few seconds at most.
+ */
+const keptSessions = keptRead<string, { user: Readonly<CurrentUser>; expiresAt: number } | undefined>({
+  name: 'sessions',
+  tables: ['user', 'session'],
+  query: (db) => [lookupQuery.compiled(db)],
+  maxEntries: 10_000,
+  lifeMs: SESSION_KEEP_MS,
+})
 
 /**
  * The user of a live session, or null for an empty, unknown or expired token. A session used in the
  * second half of its life is renewed for a whole `lifeMs`, so an idle one ends and a used one lasts;
- * the renewal writes at most once per half life. Given a cache, a session seen lately is answered
- * from it while nothing it depends on has changed.
+ * the renewal writes at most once per half life. Given a `look`, a session seen lately is answered
+ * from memory while nothing it depends on has changed.
  */
 export async function findSessionUser(
   db: Kysely<Database>,
   token: string,
   now: number,
   lifeMs = DEFAULT_SESSION_MS,
-  cache: SessionCache | null = null,
-  look?: Look,
+  look: Look = UNKNOWN_STAMP,
 ): Promise<Readonly<CurrentUser> | null> {
   if (!token || token.length > 200) return null
   const tokenHash = hashToken(token)
-  // Taken before the read: a change while it runs leaves the entry stale at once.
-  const stamp = cache ? await cache.stamp(look) : NaN
-  const kept = cache?.get(tokenHash, stamp, now)
-  if (kept) return kept
-  const { rows } = await db.executeQuery<CurrentUser & { expires_at: number }>({
-    ...lookupQuery(db),
-    parameters: [tokenHash],
+  const kept = await keptSessions.get(db, look, tokenHash, now, async () => {
+    const row = (await db.executeQuery(lookupQuery(db, { tokenHash }))).rows[0]
+    if (!row) return undefined
+    const { expires_at: expiresAt, ...user } = row
+    return { user: Object.freeze(user), expiresAt: Number(expiresAt) }
   })
-  const row = rows[0]
-  if (!row || Number(row.expires_at) <= now) return null
-  const { expires_at: expiresAt, ...user } = row
-  const renewAt = Number(expiresAt) - lifeMs / 2
-  if (now >= renewAt)
+  if (!kept || kept.expiresAt <= now) return null
+  if (now >= kept.expiresAt - lifeMs / 2) {
+    // The entry never stands in for the renewal.
+    keptSessions.forget(db, tokenHash)
     await db
       .updateTable('session')
       .set({ expires_at: now + lifeMs })
       .where('token_hash', '=', tokenHash)
       .execute()
-  // Until the renewal is due, so the entry never stands in for the write.
-  else cache?.set(tokenHash, user, stamp, Math.min(now + SESSION_KEEP_MS, renewAt))
-  return user
+  }
+  return kept.user
 }
 
 /** Ends one session (log-out); nothing happens for a token that is not live. */

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Dialect } from '../../db/connection.ts'
 import type { Writes } from '../../db/writeBatches.ts'
-import { bindable, preparedOnce } from '../../db/prepared.ts'
+import { prepared } from '../../db/prepared.ts'
 import { executeFirst } from '../../db/direct.ts'
 import type { Database } from '../../db/types.ts'
 import { judge, keepInHistory, type RecordedAnswer } from '../questions/answers.ts'
@@ -25,28 +25,25 @@ interface Targets {
 // one read finds the question and what else the answer counts for, so no write is sent in vain.
 // A bank question (one with a category) is never locked, and the case asks no further; `locked` is
 // `readableBy` (questions.ts) inlined, so that one read serves every pick.
-const MARK = { user: -1001, now: -1002, question: -1003 }
-const targetsOf = preparedOnce((db) =>
-  bindable(
+const targetsOf = prepared(
+  (_db, p: { user: number; now: number; question: number }) =>
     sql<Targets>`
     select q.type, q.answer,
       exists (
         select 1 from paper_attempt a join paper_question pq on pq.paper_id = a.paper_id
-        where a.user_id = ${MARK.user} and a.status = ${sql.lit(OPEN)} and a.paused_at is null and a.expires_at > ${MARK.now} and pq.question_id = q.id
+        where a.user_id = ${p.user} and a.status = ${sql.lit(OPEN)} and a.paused_at is null and a.expires_at > ${p.now} and pq.question_id = q.id
       ) as in_open_paper,
       exists (select 1 from everyday_question e where e.question_id = q.id) as in_daily,
       case when q.category_id is null
         and exists (select 1 from secret_question s where s.question_id = q.id)
         and not exists (
           select 1 from secret_question s join user_secret us on us.secret_id = s.secret_id
-          where s.question_id = q.id and us.user_id = ${MARK.user}
+          where s.question_id = q.id and us.user_id = ${p.user}
         )
       then 1 else 0 end as locked
     from question q
-    where q.id = ${MARK.question}
-  `.compile(db),
-    MARK,
-  ),
+    where q.id = ${p.question}
+  `,
 )
 
 /**
@@ -64,7 +61,7 @@ export async function recordAnswer(
   now: number,
   attemptId?: number,
 ): Promise<RecordedAnswer | null> {
-  const question = await executeFirst<Targets>(trx, targetsOf(trx)({ user: userId, now, question: questionId }))
+  const question = await executeFirst<Targets>(trx, targetsOf(trx, { user: userId, now, question: questionId }))
   if (!question) return null
   // A sitting's own answers were checked against its paper by the caller.
   if (attemptId === undefined && Number(question.locked)) throw new SecretNotHeld('作答')
@@ -90,7 +87,7 @@ export async function answerQuestion(
   now: number,
 ): Promise<RecordedAnswer | null> {
   if (dialect === 'sqlite') return writes.run((trx) => recordAnswer(trx, userId, questionId, answer, now))
-  const question = await executeFirst<Targets>(db, targetsOf(db)({ user: userId, now, question: questionId }))
+  const question = await executeFirst<Targets>(db, targetsOf(db, { user: userId, now, question: questionId }))
   if (!question) return null
   if (Number(question.locked)) throw new SecretNotHeld('作答')
   const recorded = recordedOf(question, userId, questionId, answer, now)

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { keptUntilChanged, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
-import { preparedOnce } from '../../db/prepared.ts'
+import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
+import { prepared } from '../../db/prepared.ts'
 import { lockKeys } from '../limits/keyLock.ts'
 
 const DAY_MS = 86_400_000
@@ -69,18 +69,22 @@ export interface UserExam {
 
 // The home tab asks on every visit. A user has a handful of exams, sorted here: ordering in SQL
 // would build a sorter for each run, which costs more than the read.
-const userExamsQuery = preparedOnce((db) =>
+const userExamsQuery = prepared((db, p: { user: number }) =>
   db
     .selectFrom('user_exam')
     .innerJoin('exam', 'exam.id', 'user_exam.exam_id')
     .innerJoin('exam_category', 'exam_category.id', 'exam.category_id')
     .select(['exam.id', 'exam.name', 'exam_category.name as category_name', 'exam.exam_date', 'user_exam.sort'])
-    .where('user_exam.user_id', '=', 0)
-    .compile(),
+    .where('user_exam.user_id', '=', p.user),
 )
 
 // Kept per user while the tables they come from are unchanged: the home tab asks on every show.
-const keptExams = keptUntilChanged<number, ExamRow[]>(['user_exam', 'exam', 'exam_category'], 10_000)
+const keptExams = keptRead<number, ExamRow[]>({
+  name: 'user exams',
+  tables: ['user_exam', 'exam', 'exam_category'],
+  query: (db) => [userExamsQuery.compiled(db)],
+  maxEntries: 10_000,
+})
 
 interface ExamRow {
   id: number
@@ -97,8 +101,8 @@ export async function listUserExams(
   now: number,
   look: Look = UNKNOWN_STAMP,
 ): Promise<UserExam[]> {
-  const rows = await keptExams.get(db, look, userId, async () => {
-    const { rows } = await db.executeQuery<ExamRow>({ ...userExamsQuery(db), parameters: [userId] })
+  const rows = await keptExams.get(db, look, userId, now, async () => {
+    const { rows } = await db.executeQuery(userExamsQuery(db, { user: userId }))
     return rows.sort((a, b) => a.sort - b.sort)
   })
   return rows.map(({ sort: _sort, ...r }) => ({ ...r, countdown: daysLeft(r.exam_date, now) }))

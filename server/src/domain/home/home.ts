@@ -1,34 +1,39 @@
-import type { Kysely } from 'kysely'
+import type { CompiledQuery, Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { kept } from '../../db/kept.ts'
-import { preparedOnce } from '../../db/prepared.ts'
+import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
+import { prepared } from '../../db/prepared.ts'
 import { addressAt } from '../files/addresses.ts'
 
-// The home tab asks for these on every show; they change only when an operator edits them.
-export const HOME_CONTENT_LIFE_MS = 30_000
-const content = kept<'banners' | 'entries' | 'notices', unknown[]>(HOME_CONTENT_LIFE_MS, 3)
-
-const bannersQuery = preparedOnce((db) =>
-  db
-    .selectFrom('banner')
-    .select(['id', 'image', 'type', 'course_id', 'news_id'])
-    .orderBy('sort')
-    .orderBy('id')
-    .compile(),
+const bannersQuery = prepared((db) =>
+  db.selectFrom('banner').select(['id', 'image', 'type', 'course_id', 'news_id']).orderBy('sort').orderBy('id'),
 )
-const entriesQuery = preparedOnce((db) =>
-  db.selectFrom('practice_entry').select(['id', 'image']).orderBy('sort').orderBy('id').compile(),
+const entriesQuery = prepared((db) =>
+  db.selectFrom('practice_entry').select(['id', 'image']).orderBy('sort').orderBy('id'),
 )
 // Notices that have not ended, newest start first; which one shows is picked at each request's time.
-const noticesQuery = preparedOnce((db) =>
+const noticesQuery = prepared((db, p: { now: number }) =>
   db
     .selectFrom('notice')
     .select(['id', 'title', 'starts_at', 'ends_at'])
-    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', 0)]))
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', p.now)]))
     .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc')
-    .compile(),
+    .orderBy('id', 'desc'),
 )
+
+// The home tab asks for these on every show; they change only when an operator edits them.
+export const HOME_CONTENT_LIFE_MS = 30_000
+const keptContent = (name: string, table: string, query: (db: Kysely<Database>) => CompiledQuery) =>
+  keptRead<0, unknown[]>({
+    name,
+    tables: [table],
+    query: (db) => [query(db)],
+    maxEntries: 1,
+    lifeMs: HOME_CONTENT_LIFE_MS,
+    mayBeOld: true,
+  })
+const keptBanners = keptContent('banners', 'banner', bannersQuery.compiled)
+const keptEntries = keptContent('practice entries', 'practice_entry', entriesQuery.compiled)
+const keptNotices = keptContent('notices', 'notice', noticesQuery.compiled)
 
 interface NoticeRow {
   id: number
@@ -45,48 +50,59 @@ interface BannerRow {
   news_id: number
 }
 
-// The kept lists as JSON, made once per kept read and picture base (a few bases at most: one unless
-// the addresses follow the request's host).
-const jsonOf = new WeakMap<object, Map<string, string>>()
+// The kept lists with their addresses, made once per kept read and picture base (a few bases at
+// most: one unless the addresses follow the request's host). Shared: callers must not change them.
+const withAddresses = new WeakMap<object, Map<string, unknown[]>>()
 const MAX_BASES = 8
-function keptJson(rows: object, base: string, make: () => unknown): string {
-  let byBase = jsonOf.get(rows)
-  if (!byBase) jsonOf.set(rows, (byBase = new Map()))
-  let json = byBase.get(base)
-  if (json === undefined) {
-    json = JSON.stringify(make())
-    if (byBase.size < MAX_BASES) byBase.set(base, json)
+function keptAt<T>(rows: object, base: string, make: () => T[]): T[] {
+  let byBase = withAddresses.get(rows)
+  if (!byBase) withAddresses.set(rows, (byBase = new Map()))
+  let made = byBase.get(base) as T[] | undefined
+  if (made === undefined) {
+    made = make()
+    if (byBase.size < MAX_BASES) byBase.set(base, made)
   }
-  return json
+  return made
 }
 
-const keptBanners = async (db: Kysely<Database>, now: number) =>
-  (await content.get(db, 'banners', now, async () => {
-    return (await db.executeQuery<BannerRow>(bannersQuery(db))).rows
+/** The banners in display order, their pictures as addresses under `base`. */
+export async function banners(
+  db: Kysely<Database>,
+  base: string,
+  now: number,
+  look: Look = UNKNOWN_STAMP,
+): Promise<BannerRow[]> {
+  const rows = (await keptBanners.get(db, look, 0, now, async () => {
+    return (await db.executeQuery(bannersQuery(db, {}))).rows
   })) as BannerRow[]
-
-/** The banners in display order, their pictures as addresses under `base`, as JSON. */
-export async function bannersJson(db: Kysely<Database>, base: string, now: number): Promise<string> {
-  const rows = await keptBanners(db, now)
-  return keptJson(rows, base, () => rows.map((r) => ({ ...r, image: addressAt(base, r.image) })))
+  return keptAt(rows, base, () => rows.map((r) => ({ ...r, image: addressAt(base, r.image) })))
 }
 
 /**
  * The notice shown at `now`: the latest started one that has not ended; `{id: 0, title: ''}` when
  * none. Its start and end hold to the millisecond; a new or edited notice shows within the content's life.
  */
-export async function currentNotice(db: Kysely<Database>, now: number): Promise<{ id: number; title: string }> {
-  const rows = (await content.get(db, 'notices', now, async () => {
-    return (await db.executeQuery<NoticeRow>({ ...noticesQuery(db), parameters: [now] })).rows
+export async function currentNotice(
+  db: Kysely<Database>,
+  now: number,
+  look: Look = UNKNOWN_STAMP,
+): Promise<{ id: number; title: string }> {
+  const rows = (await keptNotices.get(db, look, 0, now, async () => {
+    return (await db.executeQuery(noticesQuery(db, { now }))).rows
   })) as NoticeRow[]
   const shown = rows.find((r) => Number(r.starts_at) <= now && (r.ends_at === null || Number(r.ends_at) > now))
   return shown ? { id: shown.id, title: shown.title } : { id: 0, title: '' }
 }
 
-/** The practice entries in display order, their pictures as addresses under `base`, as JSON. */
-export async function practiceEntriesJson(db: Kysely<Database>, base: string, now: number): Promise<string> {
-  const rows = (await content.get(db, 'entries', now, async () => {
-    return (await db.executeQuery<{ id: number; image: string }>(entriesQuery(db))).rows
+/** The practice entries in display order, their pictures as addresses under `base`. */
+export async function practiceEntries(
+  db: Kysely<Database>,
+  base: string,
+  now: number,
+  look: Look = UNKNOWN_STAMP,
+): Promise<{ id: number; image: string }[]> {
+  const rows = (await keptEntries.get(db, look, 0, now, async () => {
+    return (await db.executeQuery(entriesQuery(db, {}))).rows
   })) as { id: number; image: string }[]
-  return keptJson(rows, base, () => rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) })))
+  return keptAt(rows, base, () => rows.map((r) => ({ id: r.id, image: addressAt(base, r.image) })))
 }

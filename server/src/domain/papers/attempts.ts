@@ -1,8 +1,8 @@
 import { sql, SqliteAdapter, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Static } from 'typebox'
 import type { AnswerSheetEntry, ExamScore } from '@kestrava/contract'
-import { keptUntilChanged, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
-import { bindable, preparedOnce } from '../../db/prepared.ts'
+import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
+import { prepared } from '../../db/prepared.ts'
 import { Refusal } from '../errors.ts'
 import type { Database, PaperAttemptTable } from '../../db/types.ts'
 import { ANSWERED_RIGHT, judge, NOT_ANSWERED, type RecordedAnswer } from '../questions/answers.ts'
@@ -79,24 +79,19 @@ export async function findOpen(
   paperId: number,
   mode: PaperMode,
 ): Promise<AttemptRow | undefined> {
-  return (await db.executeQuery<AttemptRow>(openQuery(db)({ user: userId, paper: paperId, mode }))).rows[0]
+  return (await db.executeQuery(openQuery(db, { user: userId, paper: paperId, mode }))).rows[0]
 }
 
 // Every call of a sitting looks its attempt up first.
-const openQuery = preparedOnce((db) => {
-  const mark = { user: -1001, paper: -1002, mode: -1003 }
-  return bindable(
-    db
-      .selectFrom('paper_attempt')
-      .selectAll()
-      .where('user_id', '=', mark.user)
-      .where('paper_id', '=', mark.paper)
-      .where('mode', '=', mark.mode)
-      .where('status', '=', (eb) => eb.lit(OPEN))
-      .compile(),
-    mark,
-  )
-})
+const openQuery = prepared((db, p: { user: number; paper: number; mode: number }) =>
+  db
+    .selectFrom('paper_attempt')
+    .selectAll()
+    .where('user_id', '=', p.user)
+    .where('paper_id', '=', p.paper)
+    .where('mode', '=', p.mode)
+    .where('status', '=', (eb) => eb.lit(OPEN)),
+)
 
 /** Ends a break: the clock goes on from where it stopped, the break's length added to the deadline. */
 async function unpause(db: Kysely<Database>, id: number, now: number): Promise<void> {
@@ -113,7 +108,12 @@ async function unpause(db: Kysely<Database>, id: number, now: number): Promise<v
 }
 
 // Every (re)load of a sitting's screen looks its attempt up; kept until the attempts change.
-const keptOpen = keptUntilChanged<string, AttemptRow | undefined>(['paper_attempt'], 10_000)
+const keptOpen = keptRead<string, AttemptRow | undefined>({
+  name: 'open attempts',
+  tables: ['paper_attempt'],
+  query: (db) => [openQuery.compiled(db)],
+  maxEntries: 10_000,
+})
 
 /**
  * The caller's running attempt at a paper in one mode: the open one while it has time left (a paused
@@ -134,7 +134,7 @@ export async function openAttempt(
     // Only the first look may come from memory: a later round follows this call's own writes.
     const open =
       round === 0
-        ? await keptOpen.get(db, look, `${userId}:${paper.id}:${mode}`, () => findOpen(db, userId, paper.id, mode))
+        ? await keptOpen.get(db, look, `${userId}:${paper.id}:${mode}`, now, () => findOpen(db, userId, paper.id, mode))
         : await findOpen(db, userId, paper.id, mode)
     if (open && open.paused_at !== null) {
       await unpause(db, open.id, now)
@@ -462,60 +462,57 @@ export async function scoreBlock(db: Kysely<Database>, r: AttemptRow): Promise<S
   }
 }
 
-// Marker values to find where each parameter lands in a compiled statement.
-const MARK = {
-  user: -1001,
-  question: -1002,
-  answer: '\u0001answer',
-  status: -1003,
-  now: -1004,
-}
-
 // Runs on every answer post, so its statements are built once.
-const statements = preparedOnce((db) => {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-  const openWith = db
+type Counted = { user: number; question: number; now: number }
+const openWith = (db: Kysely<Database>, p: Counted) =>
+  db
     .selectFrom('paper_attempt as a')
     .innerJoin('paper_question as pq', 'pq.paper_id', 'a.paper_id')
-    .where('a.user_id', '=', MARK.user)
+    .where('a.user_id', '=', p.user)
     .where('a.status', '=', (eb) => eb.lit(OPEN))
     .where('a.paused_at', 'is', null)
-    .where('a.expires_at', '>', MARK.now)
-    .where('pq.question_id', '=', MARK.question)
-  const pick = openWith.select((eb) => [
+    .where('a.expires_at', '>', p.now)
+    .where('pq.question_id', '=', p.question)
+const upsertStatement = prepared((db, p: Counted & { answer: string; status: number }) => {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const pick = openWith(db, p).select((eb) => [
     'a.id',
     'pq.question_id',
-    eb.cast<string>(eb.val(MARK.answer), 'text').as('answer'),
-    eb.cast<number>(eb.val(MARK.status), 'integer').as('status'),
-    eb.cast<number>(eb.val(MARK.now), 'bigint').as('answered_at'),
+    eb.cast<string>(eb.val(p.answer), 'text').as('answer'),
+    eb.cast<number>(eb.val(p.status), 'integer').as('status'),
+    eb.cast<number>(eb.val(p.now), 'bigint').as('answered_at'),
   ])
-  const upsert = db
-    .insertInto('paper_answer')
-    .columns(['attempt_id', 'question_id', 'answer', 'status', 'answered_at'])
-    // PostgreSQL: wait for a hand-in of the same attempt, so a closed attempt takes no more answers.
-    .expression(sqlite ? pick : pick.forShare())
-    .onConflict((oc) =>
-      oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
-        answer: eb.ref('excluded.answer'),
-        status: eb.ref('excluded.status'),
-        answered_at: eb.ref('excluded.answered_at'),
-      })),
-    )
-    .compile()
-  const clear = db
-    .deleteFrom('paper_answer')
-    .where('question_id', '=', MARK.question)
-    .where('attempt_id', 'in', openWith.select('a.id'))
-    .compile()
-  return { upsert: bindable(upsert, MARK), clear: bindable(clear, MARK) }
+  return (
+    db
+      .insertInto('paper_answer')
+      .columns(['attempt_id', 'question_id', 'answer', 'status', 'answered_at'])
+      // PostgreSQL: wait for a hand-in of the same attempt, so a closed attempt takes no more answers.
+      .expression(sqlite ? pick : pick.forShare())
+      .onConflict((oc) =>
+        oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
+          answer: eb.ref('excluded.answer'),
+          status: eb.ref('excluded.status'),
+          answered_at: eb.ref('excluded.answered_at'),
+        })),
+      )
+  )
 })
+const clearStatement = prepared((db, p: Counted) =>
+  db
+    .deleteFrom('paper_answer')
+    .where('question_id', '=', p.question)
+    .where('attempt_id', 'in', openWith(db, p).select('a.id')),
+)
 
 /**
  * Counts a recorded answer for every running open attempt of the answerer (not on a break) whose paper
  * holds the question and whose time has not run out; an empty answer takes the attempt's answer back. One statement.
  */
 export async function countForOpenAttempts(db: Kysely<Database>, e: RecordedAnswer): Promise<void> {
-  const s = statements(db)
-  const values = { user: e.userId, question: e.questionId, answer: e.answer, status: e.status, now: e.now }
-  await db.executeQuery(e.status === NOT_ANSWERED ? s.clear(values) : s.upsert(values))
+  const values = { user: e.userId, question: e.questionId, now: e.now }
+  await db.executeQuery(
+    e.status === NOT_ANSWERED
+      ? clearStatement(db, values)
+      : upsertStatement(db, { ...values, answer: e.answer, status: e.status }),
+  )
 }

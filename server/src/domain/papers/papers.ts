@@ -3,8 +3,8 @@ import type { Static } from 'typebox'
 import { MOCK_PAPER, PAST_PAPER, type PaperInfo, type PaperItem } from '@kestrava/contract'
 import type { Database, PaperTable } from '../../db/types.ts'
 import { PAPER_QUESTION_TYPES } from '../questions/questions.ts'
-import { bindable, preparedOnce } from '../../db/prepared.ts'
-import { kept } from '../../db/kept.ts'
+import { prepared } from '../../db/prepared.ts'
+import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 
 export type PaperRow = Selectable<PaperTable>
 
@@ -44,17 +44,20 @@ export async function listPapers(db: Kysely<Database>, kind: number): Promise<St
 }
 
 // Every call of a paper's screens looks it up first.
-const paperQuery = preparedOnce((db) => {
-  const mark = { id: -1001, kind: -1002 }
-  return bindable(
-    db.selectFrom('paper').selectAll().where('id', '=', mark.id).where('kind', '=', mark.kind).compile(),
-    mark,
-  )
-})
+const paperQuery = prepared((db, p: { id: number; kind: number }) =>
+  db.selectFrom('paper').selectAll().where('id', '=', p.id).where('kind', '=', p.kind),
+)
 
 /** How long a paper read for one sitting serves the next ones; papers change between exams, not between picks. */
 export const PAPER_LIFE_MS = 30_000
-const papers = kept<string, PaperRow | undefined>(PAPER_LIFE_MS, 500)
+const papers = keptRead<string, PaperRow | undefined>({
+  name: 'papers',
+  tables: ['paper'],
+  query: (db) => [paperQuery.compiled(db)],
+  maxEntries: 500,
+  lifeMs: PAPER_LIFE_MS,
+  mayBeOld: true,
+})
 
 /**
  * The paper of this kind with this id. Every screen of a sitting asks for it, so a found paper is
@@ -65,10 +68,11 @@ export async function findPaper(
   kind: number,
   id: number,
   now: number,
+  look: Look = UNKNOWN_STAMP,
 ): Promise<PaperRow | undefined> {
   const key = `${kind}:${id}`
-  const paper = await papers.get(db, key, now, async () => {
-    const row = (await db.executeQuery<PaperRow>(paperQuery(db)({ id, kind }))).rows[0]
+  const paper = await papers.get(db, look, key, now, async () => {
+    const row = (await db.executeQuery(paperQuery(db, { id, kind }))).rows[0]
     // Shared by every request that asks while it is kept.
     return row && Object.freeze(row)
   })

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Static } from 'typebox'
 import type { DailyPractice, DailySheet } from '@kestrava/contract'
-import { preparedOnce } from '../../db/prepared.ts'
+import { prepared } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
 import { ANSWERED, ANSWERED_RIGHT, ANSWERED_WRONG, NOT_ANSWERED, type RecordedAnswer } from '../questions/answers.ts'
 
@@ -84,8 +84,7 @@ export async function dailySheet(
 }
 
 // Runs on every answer post: built once, only the parameters change.
-// Parameters: user id, time, question id.
-const markStatement = preparedOnce((db) =>
+const markStatement = prepared((db, p: { user: number; now: number; question: number }) =>
   db
     .insertInto('everyday_user')
     .columns(['everyday_id', 'user_id', 'created_at'])
@@ -94,17 +93,16 @@ const markStatement = preparedOnce((db) =>
         .selectFrom('everyday_question')
         .select([
           'everyday_id',
-          sql<number>`cast(${0} as integer)`.as('user_id'),
-          sql<number>`cast(${0} as bigint)`.as('created_at'),
+          sql<number>`cast(${p.user} as integer)`.as('user_id'),
+          sql<number>`cast(${p.now} as bigint)`.as('created_at'),
         ])
-        .where('question_id', '=', 0),
+        .where('question_id', '=', p.question),
     )
-    .onConflict((oc) => oc.columns(['everyday_id', 'user_id']).doNothing())
-    .compile(),
+    .onConflict((oc) => oc.columns(['everyday_id', 'user_id']).doNothing()),
 )
 
 /** Counts the answerer as a taker of every daily practice holding the question. One statement. */
 export async function markDailyTaker(db: Kysely<Database>, e: RecordedAnswer): Promise<void> {
   if (e.status === NOT_ANSWERED) return
-  await db.executeQuery({ ...markStatement(db), parameters: [e.userId, e.now, e.questionId] })
+  await db.executeQuery(markStatement(db, { user: e.userId, now: e.now, question: e.questionId }))
 }

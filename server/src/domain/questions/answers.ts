@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { preparedOnce } from '../../db/prepared.ts'
+import { prepared } from '../../db/prepared.ts'
 import { execute } from '../../db/direct.ts'
 import type { Database } from '../../db/types.ts'
 
@@ -57,29 +57,29 @@ export interface RecordedAnswer extends Judgement {
 }
 
 // Every pick on an answering screen writes the history, so its statements are built once.
-const statements = preparedOnce((db) => ({
-  // Parameters: user id, question id, answer, status, time.
-  upsert: db
+type Keep = { user: number; question: number; answer: string; status: number; now: number }
+const upsertStatement = prepared((db, p: Keep) =>
+  db
     .insertInto('answer_history')
-    .values({ user_id: 0, question_id: 0, answer: '', status: 0, answered_at: 0 })
+    .values({ user_id: p.user, question_id: p.question, answer: p.answer, status: p.status, answered_at: p.now })
     .onConflict((oc) =>
       oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
         answer: eb.ref('excluded.answer'),
         status: eb.ref('excluded.status'),
         answered_at: eb.ref('excluded.answered_at'),
       })),
-    )
-    .compile(),
-  // Parameters: user id, question id.
-  clear: db.deleteFrom('answer_history').where('user_id', '=', 0).where('question_id', '=', 0).compile(),
-}))
+    ),
+)
+const clearStatement = prepared((db, p: { user: number; question: number }) =>
+  db.deleteFrom('answer_history').where('user_id', '=', p.user).where('question_id', '=', p.question),
+)
 
 /**
  * Keeps a judged answer as the user's last answer to the question (one row per user and question);
  * an empty answer removes the row, so the question counts as not answered again. One write.
  */
 export async function keepInHistory(db: Kysely<Database>, r: RecordedAnswer): Promise<void> {
-  const s = statements(db)
-  if (r.status === NOT_ANSWERED) await execute(db, { ...s.clear, parameters: [r.userId, r.questionId] })
-  else await execute(db, { ...s.upsert, parameters: [r.userId, r.questionId, r.answer, r.status, r.now] })
+  const keys = { user: r.userId, question: r.questionId }
+  if (r.status === NOT_ANSWERED) await execute(db, clearStatement(db, keys))
+  else await execute(db, upsertStatement(db, { ...keys, answer: r.answer, status: r.status, now: r.now }))
 }

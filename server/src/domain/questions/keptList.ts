@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { kept, keptUntilChanged, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
-import { bindable, preparedOnce } from '../../db/prepared.ts'
+import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
+import { prepared } from '../../db/prepared.ts'
 import { isSqlite } from '../../db/migrations/helpers.ts'
 import { ANSWERED_WRONG } from './answers.ts'
 import { PAPER_QUESTION_TYPES, type QuestionFilter } from './questions.ts'
@@ -14,8 +14,6 @@ interface Content {
   options: string
   /** Empty where the list must not show it (a timed paper before hand-in). */
   answer: string
-  /** The shared fields as the opening of the question's JSON in UTF-8, made once per kept row. */
-  json?: Buffer
 }
 
 /**
@@ -27,20 +25,18 @@ export type KeptScope = { bank: true; categoryId?: number } | { paperId: number;
 
 /**
  * A large set's questions are the same for every caller, and reading them is most of the cost of
- * opening it, so its content is kept for a short while and only the caller's own flags
- * (collected, note, history) are read per request. New or edited content shows once the entry's
- * life has passed; a deleted question is never shown, since the caller's flags come from live
- * rows and content is checked against the set's live rows (its count, or for a paper its ids).
+ * opening it, so its content is kept and only the caller's own flags (collected, note, history) are
+ * read per request. Content is kept while the question tables stay unchanged, or where that cannot
+ * be known for its life at most; either way it is checked against the ids the caller's flags read
+ * live (the category's, or the paper's), so a deleted question is never listed and an added one
+ * always is.
  */
 export const CONTENT_LIFE_MS = 30_000
-const MAX_KEPT = 100
-
-const contents = kept<string, Content[]>(CONTENT_LIFE_MS, MAX_KEPT)
 
 const keyOf = (scope: KeptScope): string =>
   'paperId' in scope ? `paper ${scope.paperId}` : `bank ${scope.categoryId ?? 0}`
 
-function readContent(db: Kysely<Database>, scope: KeptScope): Promise<Content[]> {
+function contentQuery(db: Kysely<Database>, scope: KeptScope) {
   if ('paperId' in scope)
     // All of the paper's questions, so that its membership can be checked by its own rows alone.
     return db
@@ -50,10 +46,34 @@ function readContent(db: Kysely<Database>, scope: KeptScope): Promise<Content[]>
       .where('s.paper_id', '=', scope.paperId)
       .orderBy('s.sort')
       .orderBy('q.id')
-      .execute()
   let q = db.selectFrom('question').select(['id', 'type', 'title', 'options', 'answer'])
   q = scope.categoryId ? q.where('category_id', '=', scope.categoryId) : q.where('category_id', 'is not', null)
-  return q.orderBy('category_id').orderBy('sort').orderBy('id').execute()
+  return q.orderBy('category_id').orderBy('sort').orderBy('id')
+}
+
+const SCOPES: KeptScope[] = [{ bank: true, categoryId: 1 }, { bank: true }, { paperId: 1, historyBefore: 0 }]
+const contents = keptRead<string, Content[]>({
+  name: 'question list contents',
+  tables: ['question', 'paper_question'],
+  query: (db) => SCOPES.map((scope) => contentQuery(db, scope).compile()),
+  maxEntries: 100,
+  lifeMs: CONTENT_LIFE_MS,
+  mayBeOld: true,
+})
+
+// The ids a kept content holds, in order, as one text to compare with the live ones: made once per content.
+const idsOfContent = new WeakMap<readonly Content[], string>()
+function idsOf(content: readonly Content[]): string {
+  let ids = idsOfContent.get(content)
+  if (ids === undefined)
+    idsOfContent.set(
+      content,
+      (ids = content
+        .map((r) => r.id)
+        .sort((a, b) => a - b)
+        .join(',')),
+    )
+  return ids
 }
 
 /** The caller's own marks on a set's questions, and whether kept content still matches the set. */
@@ -66,7 +86,16 @@ interface Flags {
 
 // Without a history filter the caller's flags on a category are a few collections and notes: kept
 // until those tables or the questions change. A history (thousands of rows) is always read live.
-const keptBankFlags = keptUntilChanged<string, Flags>(['question', 'question_collect', 'question_note'], 10_000)
+const keptBankFlags = keptRead<string, Flags>({
+  name: 'question bank flags',
+  tables: ['question', 'question_collect', 'question_note'],
+  query: (db) =>
+    [{ categoryId: 1 }, {}].flatMap((scope) => {
+      const q = bankFlagQueries(db, 1, scope)
+      return [q.collected.compile(), q.notes.compile(), q.ids.compile(db)]
+    }),
+  maxEntries: 10_000,
+})
 
 function bankFlags(
   db: Kysely<Database>,
@@ -76,94 +105,89 @@ function bankFlags(
   look: Look,
 ): Promise<Flags> {
   const load = () => readBankFlags(db, uid, scope, needHistory)
-  return needHistory ? load() : keptBankFlags.get(db, look, `${uid}:${scope.categoryId ?? 0}`, load)
+  return needHistory ? load() : keptBankFlags.get(db, look, `${uid}:${scope.categoryId ?? 0}`, 0, load)
 }
 
-/** The bank's flags, each read within the category; content is checked by the category's live count. */
+/** The reads of a caller's flags on the bank, each within the category, and the category's live ids. */
+function bankFlagQueries(db: Kysely<Database>, uid: number, scope: { categoryId?: number }) {
+  const inScope = scope.categoryId
+    ? sql<boolean>`q.category_id = ${scope.categoryId}`
+    : sql<boolean>`q.category_id is not null`
+  const ids = db.selectFrom('question as q').select('q.id').where(inScope)
+  const idsText = isSqlite(db)
+    ? sql`group_concat(q.id, ',' order by q.id)`
+    : sql`string_agg(q.id::text, ',' order by q.id)`
+  return {
+    collected: db
+      .selectFrom('question_collect')
+      .select('question_id')
+      .where('user_id', '=', uid)
+      .where('question_id', 'in', ids),
+    notes: db
+      .selectFrom('question_note')
+      .select(['question_id', 'content'])
+      .where('user_id', '=', uid)
+      .where('question_id', 'in', ids),
+    history: db
+      .selectFrom('answer_history')
+      .select(['question_id', 'status'])
+      .where('user_id', '=', uid)
+      .where('question_id', 'in', ids),
+    ids: sql<{ ids: string | null }>`select ${idsText} as ids from question q where ${inScope}`,
+  }
+}
+
+/** The bank's flags, each read within the category; content must hold exactly the category's live ids. */
 async function readBankFlags(
   db: Kysely<Database>,
   uid: number,
   scope: { categoryId?: number },
   needHistory: boolean,
 ): Promise<Flags> {
-  const ids = db
-    .selectFrom('question as q')
-    .select('q.id')
-    .where((eb) =>
-      scope.categoryId ? eb('q.category_id', '=', scope.categoryId) : eb('q.category_id', 'is not', null),
-    )
+  const q = bankFlagQueries(db, uid, scope)
   const [collected, notes, history, live] = await Promise.all([
-    uid
-      ? db
-          .selectFrom('question_collect')
-          .select('question_id')
-          .where('user_id', '=', uid)
-          .where('question_id', 'in', ids)
-          .execute()
-      : [],
-    uid
-      ? db
-          .selectFrom('question_note')
-          .select(['question_id', 'content'])
-          .where('user_id', '=', uid)
-          .where('question_id', 'in', ids)
-          .execute()
-      : [],
-    uid && needHistory
-      ? db
-          .selectFrom('answer_history')
-          .select(['question_id', 'status'])
-          .where('user_id', '=', uid)
-          .where('question_id', 'in', ids)
-          .execute()
-      : [],
-    db
-      .selectFrom(ids.as('ids'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    uid ? q.collected.execute() : [],
+    uid ? q.notes.execute() : [],
+    uid && needHistory ? q.history.execute() : [],
+    q.ids.execute(db),
   ])
+  const liveIds = live.rows[0]?.ids ?? ''
   return {
     isCollected: new Set(collected.map((c) => c.question_id)),
     noteOf: new Map(notes.map((n) => [n.question_id, n.content])),
     statusOf: new Map(history.map((h) => [h.question_id, h.status])),
-    matches: (content) => content.length === Number(live.n),
+    matches: (content) => idsOf(content) === liveIds,
   }
 }
-
-const MARK = { user: -1001, paper: -1002, before: -1003 }
 
 // Every (re)load of a timed paper asks for these: one statement, built once, gives the paper's live
 // questions with all of the caller's marks (history only for a filter that needs it). It reads the
 // paper's own rows only (a deleted question leaves its paper too); a question's type, like the rest
 // of its content, comes from kept content. The marks come packed in a single JSON value: handing
 // over a row per question costs several times more than finding them.
-const paperFlagsQuery = preparedOnce((db) => {
-  const marks = db
+type MarksOf = { user: number; paper: number }
+const paperMarks = (db: Kysely<Database>, p: MarksOf) =>
+  db
     .selectFrom('paper_question as s')
     .leftJoin('question_collect as c', (j) =>
-      j.onRef('c.question_id', '=', 's.question_id').on('c.user_id', '=', MARK.user),
+      j.onRef('c.question_id', '=', 's.question_id').on('c.user_id', '=', p.user),
     )
-    .leftJoin('question_note as n', (j) =>
-      j.onRef('n.question_id', '=', 's.question_id').on('n.user_id', '=', MARK.user),
-    )
-    .where('s.paper_id', '=', MARK.paper)
-  const packed = (status: RawBuilder<unknown>) => {
-    const row = sql.join([sql.ref('s.question_id'), sql.ref('c.user_id'), sql.ref('n.content'), status])
-    return (
-      isSqlite(db) ? sql`json_group_array(json_array(${row}))` : sql`coalesce(json_agg(json_build_array(${row})), '[]')`
-    ).as('marks')
-  }
-  const plain = marks.select(packed(sql`null`))
-  const withHistory = marks
+    .leftJoin('question_note as n', (j) => j.onRef('n.question_id', '=', 's.question_id').on('n.user_id', '=', p.user))
+    .where('s.paper_id', '=', p.paper)
+const packed = (db: Kysely<Database>, status: RawBuilder<unknown>) => {
+  const row = sql.join([sql.ref('s.question_id'), sql.ref('c.user_id'), sql.ref('n.content'), status])
+  return (
+    isSqlite(db) ? sql`json_group_array(json_array(${row}))` : sql`coalesce(json_agg(json_build_array(${row})), '[]')`
+  ).as('marks')
+}
+const plainMarksQuery = prepared((db, p: MarksOf) => paperMarks(db, p).select(packed(db, sql`null`)))
+const marksWithHistoryQuery = prepared((db, p: MarksOf & { before: number }) =>
+  paperMarks(db, p)
     .leftJoin('answer_history as h', (j) =>
-      j
-        .onRef('h.question_id', '=', 's.question_id')
-        .on('h.user_id', '=', MARK.user)
-        .on('h.answered_at', '<', MARK.before),
+      j.onRef('h.question_id', '=', 's.question_id').on('h.user_id', '=', p.user).on('h.answered_at', '<', p.before),
     )
-    .select(packed(sql.ref('h.status')))
-  return { plain: bindable(plain.compile(), MARK), withHistory: bindable(withHistory.compile(), MARK) }
-})
+    .select(packed(db, sql.ref('h.status'))),
+)
 
 /** Question id, collected (the user's id), note, history status; null where the caller has none. */
 type PaperMarks = [id: number, collected: number | null, note: string | null, status: number | null][]
@@ -171,8 +195,18 @@ type PaperMarks = [id: number, collected: number | null, note: string | null, st
 // A sitting's screen is loaded again and again (every return to it); the caller's marks on the paper
 // are kept until one of their tables changes.
 const PLAIN_MARKS = ['paper_question', 'question_collect', 'question_note']
-const keptPlainMarks = keptUntilChanged<string, Flags>(PLAIN_MARKS, 10_000)
-const keptMarksWithHistory = keptUntilChanged<string, Flags>([...PLAIN_MARKS, 'answer_history'], 10_000)
+const keptPlainMarks = keptRead<string, Flags>({
+  name: 'paper marks',
+  tables: PLAIN_MARKS,
+  query: (db) => [plainMarksQuery.compiled(db)],
+  maxEntries: 10_000,
+})
+const keptMarksWithHistory = keptRead<string, Flags>({
+  name: 'paper marks with history',
+  tables: [...PLAIN_MARKS, 'answer_history'],
+  query: (db) => [marksWithHistoryQuery.compiled(db)],
+  maxEntries: 10_000,
+})
 
 /** A paper's flags in one read, which also names the paper's questions: content must hold exactly those. */
 function paperFlags(
@@ -184,8 +218,8 @@ function paperFlags(
 ): Promise<Flags> {
   const load = () => readPaperFlags(db, uid, scope, needHistory)
   return needHistory
-    ? keptMarksWithHistory.get(db, look, `${uid}:${scope.paperId}:${scope.historyBefore}`, load)
-    : keptPlainMarks.get(db, look, `${uid}:${scope.paperId}`, load)
+    ? keptMarksWithHistory.get(db, look, `${uid}:${scope.paperId}:${scope.historyBefore}`, 0, load)
+    : keptPlainMarks.get(db, look, `${uid}:${scope.paperId}`, 0, load)
 }
 
 async function readPaperFlags(
@@ -194,9 +228,10 @@ async function readPaperFlags(
   scope: { paperId: number; historyBefore: number },
   needHistory: boolean,
 ): Promise<Flags> {
-  const statements = paperFlagsQuery(db)
-  const values = { user: uid, paper: scope.paperId, before: scope.historyBefore }
-  const statement = needHistory ? statements.withHistory(values) : statements.plain(values)
+  const values = { user: uid, paper: scope.paperId }
+  const statement = needHistory
+    ? marksWithHistoryQuery(db, { ...values, before: scope.historyBefore })
+    : plainMarksQuery(db, values)
   const { rows } = await db.executeQuery<{ marks: string | PaperMarks }>(statement)
   // SQLite hands JSON over as text, PostgreSQL's client parses it.
   const packed = rows[0]?.marks ?? []
@@ -228,7 +263,7 @@ async function contentAndFlags(
 ): Promise<{ rows: Content[]; flags: Flags }> {
   const key = keyOf(scope)
   const [content, flags] = await Promise.all([
-    contents.get(db, key, now, () => readContent(db, scope)),
+    contents.get(db, look, key, now, () => contentQuery(db, scope).execute()),
     'paperId' in scope
       ? paperFlags(db, userId ?? 0, scope, filter.answerType !== 0, look)
       : bankFlags(db, userId ?? 0, scope, filter.answerType !== 0, look),
@@ -236,7 +271,7 @@ async function contentAndFlags(
   let rows = content
   if (!flags.matches(rows)) {
     contents.forget(db, key)
-    rows = await contents.get(db, key, now, () => readContent(db, scope))
+    rows = await contents.get(db, look, key, now, () => contentQuery(db, scope).execute())
   }
   return { rows, flags }
 }
@@ -277,7 +312,10 @@ export async function listKeptQuestions(
 // filter it was made for: reloading a sitting's screen then copies one piece instead of joining hundreds.
 const paperJsonOf = new WeakMap<Flags, { rows: readonly Content[]; filter: string; json: Buffer }[]>()
 
-/** A timed paper's questions for the caller (see `listKeptQuestions`), as one piece of JSON. */
+/**
+ * A timed paper's questions for the caller (see `listKeptQuestions`) as one piece of JSON, made by
+ * `asJson` (pieces of JSON in UTF-8) only when the content or the caller's marks changed.
+ */
 export async function paperQuestionsJson(
   db: Kysely<Database>,
   userId: number,
@@ -285,6 +323,7 @@ export async function paperQuestionsJson(
   filter: QuestionFilter,
   now: number,
   look: Look,
+  asJson: (listed: readonly Listed[]) => Buffer[],
 ): Promise<Buffer> {
   const { rows, flags } = await contentAndFlags(db, userId, scope, filter, now, look)
   const filterKey = `${filter.answerType} ${filter.questionType}`
@@ -292,44 +331,14 @@ export async function paperQuestionsJson(
   if (!made) paperJsonOf.set(flags, (made = []))
   const found = made.find((m) => m.rows === rows && m.filter === filterKey)
   if (found) return found.json
-  const json = Buffer.concat(asQuestionsJson(listed(rows, flags, filter, true)))
+  const json = Buffer.concat(asJson(listed(rows, flags, filter, true)))
   // Content kept anew leaves the older pieces unused.
   made.splice(0, made.length, ...made.filter((m) => m.rows === rows), { rows, filter: filterKey, json })
   return json
 }
 
-interface Listed {
+export interface Listed {
   content: Content
   collected: boolean
   note: string | null
-}
-
-const COMMA = Buffer.from(',')
-const OPEN = Buffer.from('[')
-const CLOSE = Buffer.from(']')
-/** The end of an entry without a note, by its collection flag. */
-const PLAIN_END = [Buffer.from(',"is_collect":0,"content":null}'), Buffer.from(',"is_collect":1,"content":null}')]
-
-/**
- * The list as the screens read it, as pieces of JSON in UTF-8: each question's shared fields are
- * encoded once while its content is kept, so a large set costs little more than copying the pieces
- * together with the caller's flags.
- */
-export function asQuestionsJson(listed: readonly Listed[]): Buffer[] {
-  const parts: Buffer[] = [OPEN]
-  for (const { content: r, collected, note } of listed) {
-    r.json ??= Buffer.from(
-      `{"id":${r.id},"type":${r.type},"title":${JSON.stringify(r.title)},` +
-        `"option":${JSON.stringify(r.options)},"answer":${JSON.stringify(r.answer)}`,
-    )
-    if (parts.length > 1) parts.push(COMMA)
-    parts.push(r.json)
-    parts.push(
-      note === null
-        ? PLAIN_END[collected ? 1 : 0]!
-        : Buffer.from(`,"is_collect":${collected ? 1 : 0},"content":${JSON.stringify(note)}}`),
-    )
-  }
-  parts.push(CLOSE)
-  return parts
 }

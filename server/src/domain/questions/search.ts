@@ -3,7 +3,8 @@ import type { Static } from 'typebox'
 import type { Question } from '@kestrava/contract'
 import type { Dialect } from '../../db/connection.ts'
 import type { Database } from '../../db/types.ts'
-import { kept } from '../../db/kept.ts'
+import { keptRead, UNKNOWN_STAMP } from '../../db/kept.ts'
+import { isSqlite } from '../../db/migrations/helpers.ts'
 import { toQuestion } from './questions.ts'
 
 /** Trigram indexes need three characters; shorter keywords are matched by a scan. */
@@ -39,31 +40,34 @@ async function rankedIds(
   limit: number,
   offset: number,
 ): Promise<number[]> {
+  const { rows } = await ranking(dialect, keyword, limit, offset).execute(db)
+  return rows.map((r) => r.id)
+}
+
+function ranking(dialect: Dialect, keyword: string, limit: number, offset: number) {
   const pattern = containsPattern(keyword)
   if (dialect === 'postgres') {
     // pg_trgm's GIN indexes on title and search_options serve both. Folding case costs a third of
     // a scan, and a keyword without letters (most Chinese ones) has no case to fold.
     const like = sql.raw(hasCase(keyword) ? 'ilike' : 'like')
-    const { rows } = await sql<{ id: number }>`
+    return sql<{ id: number }>`
       select q.id from question q
       where q.category_id is not null and (q.title ${like} ${pattern} or q.search_options ${like} ${pattern})
       order by (q.title ${like} ${pattern}) desc, strpos(lower(q.title), lower(${keyword})), length(q.title), q.id
       limit ${limit} offset ${offset}
-    `.execute(db)
-    return rows.map((r) => r.id)
+    `
   }
   // SQLite: the trigram FTS table answers three characters or more; below that its LIKE is a scan.
   const match =
     [...keyword].length >= TRIGRAM
       ? sql`question_fts match ${ftsPhrase(keyword)}`
       : sql`(f.title like ${pattern} escape '\\' or f.options like ${pattern} escape '\\')`
-  const { rows } = await sql<{ id: number }>`
+  return sql<{ id: number }>`
     select f.rowid as id from question_fts f join question q on q.id = f.rowid
     where ${match} and q.category_id is not null
     order by (f.title like ${pattern} escape '\\') desc, instr(lower(f.title), lower(${keyword})), length(f.title), f.rowid
     limit ${limit} offset ${offset}
-  `.execute(db)
-  return rows.map((r) => r.id)
+  `
 }
 
 /**
@@ -76,7 +80,15 @@ export const RANKING_LIFE_MS = 30_000
 const RANKING_MAX_IDS = 2_000
 const RANKING_MAX_KEYWORDS = 200
 
-const rankings = kept<string, number[]>(RANKING_LIFE_MS, RANKING_MAX_KEYWORDS)
+const rankings = keptRead<string, number[]>({
+  name: 'search rankings',
+  tables: ['question', 'question_fts'],
+  // Both ways of matching: the trigram index, and the scan for short keywords.
+  query: (db) => ['abc', 'ab'].map((k) => ranking(isSqlite(db) ? 'sqlite' : 'postgres', k, 1, 0).compile(db)),
+  maxEntries: RANKING_MAX_KEYWORDS,
+  lifeMs: RANKING_LIFE_MS,
+  mayBeOld: true,
+})
 
 /** One page of the ranked ids of bank questions matching `keyword` (see `rankedIds`). */
 export async function searchIds(
@@ -88,7 +100,9 @@ export async function searchIds(
 ): Promise<number[]> {
   const offset = (page - 1) * pageNum
   if (offset + pageNum > RANKING_MAX_IDS) return rankedIds(db, dialect, keyword, pageNum, offset)
-  const ids = await rankings.get(db, keyword, now, () => rankedIds(db, dialect, keyword, RANKING_MAX_IDS, 0))
+  const ids = await rankings.get(db, UNKNOWN_STAMP, keyword, now, () =>
+    rankedIds(db, dialect, keyword, RANKING_MAX_IDS, 0),
+  )
   return ids.slice(offset, offset + pageNum)
 }
 
