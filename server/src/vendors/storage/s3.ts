@@ -47,10 +47,16 @@ export class S3Storage implements Storage {
     return this.#prefix + key
   }
 
-  async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    // One request: the object appears whole or not at all.
+  async put(key: string, body: Buffer | Readable, contentType: string, size?: number): Promise<void> {
+    // One request: the object appears whole or not at all. A stream is sent with its length.
     await this.#client.send(
-      new PutObjectCommand({ Bucket: this.#bucket, Key: this.#key(key), Body: bytes, ContentType: contentType }),
+      new PutObjectCommand({
+        Bucket: this.#bucket,
+        Key: this.#key(key),
+        Body: body,
+        ContentType: contentType,
+        ContentLength: Buffer.isBuffer(body) ? body.length : size,
+      }),
     )
   }
 
