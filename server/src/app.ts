@@ -17,6 +17,7 @@ import { refuseDemoAccounts } from './seed/demoAccounts.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
 import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { installSecurityHeaders } from './http/headers.ts'
+import { installRequestDeadline } from './http/deadline.ts'
 import { gatesPlugin } from './plugins/gates.ts'
 import { uploadSweepPlugin } from './plugins/uploadSweep.ts'
 import { loggerOptions, QuietLogController } from './http/logging.ts'
@@ -104,6 +105,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   app.decorate('startup', startup)
+  installRequestDeadline(app, settings.requestTimeoutMs)
   // While stopping, every answer ends its connection, so a kept-alive client does not hold the stop.
   let closing = false
   app.addHook('preClose', async () => {
