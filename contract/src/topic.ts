@@ -98,7 +98,7 @@ export const topicArea = {
     data: Type.Array(TopicCategory),
   }),
   'mobile/topic/index': def({
-    summary: '话题列表（按分类；0 最新，1 热门，2 下载量）',
+    summary: '话题列表（按分类；0 最新，1 热门，2 下载量），分页，至多前 2000 条',
     access: 'public',
     params: Type.Object({
       /** 0 or empty: every category. */
@@ -119,8 +119,8 @@ export const topicArea = {
     data: Type.Object({ list: Type.Array(Type.String()) }),
   }),
   'mobile/topic/search': def({
-    summary: '搜索话题（标题与正文，标题匹配在前），分页',
-    access: 'public',
+    summary: '搜索话题（标题与正文，标题匹配在前），分页，至多前 2000 条；与题目搜索共用搜索次数限制',
+    access: 'optional',
     params: Type.Object({
       keyword: Type.String({ maxLength: TOPIC_KEYWORD_MAX, default: '', description: '搜索关键词' }),
       page: Page,
