@@ -81,9 +81,9 @@ describe.each(dialects)('bounded requests on %s', (dialect) => {
   it.each([
     [
       'headers past the limit',
-      `GET /healthz HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      `GET /healthz HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(70_000)}\r\n\r\n`,
       431,
-      '请求头过大',
+      '请求地址或请求头过长，较长的内容请用 POST 放在请求体中提交',
     ],
     ['broken HTTP', 'GARBAGE / HTTP/9.9\r\n\r\n', 400, '请求格式不正确'],
   ])('answers %s in the envelope', async (_name, request, status, msg) => {
