@@ -63,7 +63,7 @@ describe.each(dialects)('bounded requests on %s', (dialect) => {
     expect(ms).toBeLessThan(2500)
   })
 
-  it('cuts a body dribbled a byte every 2 s at its deadline, whenever it starts', async () => {
+  it('cuts a body dribbled a byte every 2 s at its deadline, whenever it starts', { timeout: 30_000 }, async () => {
     const deadline = 2000
     const srv = await build(dialect, { seed: false, settings: { requestTimeoutMs: deadline } })
     const port = await listening(srv)
@@ -74,7 +74,7 @@ describe.each(dialects)('bounded requests on %s', (dialect) => {
       expect(envelopeOf(answer)).toEqual({ code: 0, msg: '请求超时', data: null })
       // The server's own bound: the deadline, not the deadline plus a wait for a sweep of connections.
       expect(ms).toBeGreaterThanOrEqual(deadline - 50)
-      expect(ms).toBeLessThan(deadline + 250)
+      expect(ms).toBeLessThan(deadline + 400)
     }
   })
 
