@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
 import { PNG, uploadForm } from './uploads.fixtures.ts'
-import { RECEIVING_DIR, UPLOADS_BUSY } from './uploads.ts'
+import { MAX_WAITING, RECEIVING_DIR, UPLOADS_BUSY } from './uploads.ts'
 
 async function listening(srv: TestServer): Promise<number> {
   await srv.app.listen({ port: 0, host: '127.0.0.1' })
@@ -88,15 +88,25 @@ describe.each(dialects)('upload intake on %s', (dialect) => {
     expect(reset).toBe(false)
   })
 
-  it('bounds the bytes of uploads in flight and answers the rest at once, /healthz included', async () => {
+  it('bounds the bytes of uploads in flight: the next waits unread, past a short queue they are refused', async () => {
     const srv = await build(dialect, {
       seed: false,
       settings: { uploads: { ...testSettings().uploads, inFlightBytes: 3 * MB } },
     })
     const port = await listening(srv)
-    const held = [heldUpload(port, (1.4 * MB) | 0), heldUpload(port, (1.4 * MB) | 0)]
-    await until(() => srv.app.uploadsInFlight.held > 2.5 * MB, 'both uploads in flight')
+    const held = [heldUpload(port, 1.5 * MB), heldUpload(port, 1.5 * MB)]
+    await until(() => srv.app.uploadsInFlight.held === 3 * MB, 'both uploads in flight')
 
+    // A whole upload that does not fit waits its turn, its body unread.
+    const form = uploadForm('image', PNG)
+    const next = fetch(`http://127.0.0.1:${port}/api/common/upload`, {
+      method: 'POST',
+      headers: form.headers,
+      body: new Uint8Array(form.payload),
+    })
+    await until(() => srv.app.uploadsInFlight.queued === 1, 'the next upload to wait')
+    const queue = Array.from({ length: MAX_WAITING - 1 }, () => heldUpload(port, MB))
+    await until(() => srv.app.uploadsInFlight.queued === MAX_WAITING, 'the queue to fill')
     const { answer } = await sendThenRead(port, uploadHead(MB / 2), Buffer.alloc(MB / 2, 1))
     const refused = parse(answer)
     expect(refused.envelope).toEqual({ code: 0, msg: UPLOADS_BUSY, data: null })
@@ -106,15 +116,9 @@ describe.each(dialects)('upload intake on %s', (dialect) => {
     expect(health.status).toBe(200)
     expect(Date.now() - started).toBeLessThan(1000)
 
-    for (const s of held) s.destroy()
-    await until(() => srv.app.uploadsInFlight.held === 0, 'the held uploads to give back their bytes')
-    const form = uploadForm('image', PNG)
-    const res = await fetch(`http://127.0.0.1:${port}/api/common/upload`, {
-      method: 'POST',
-      headers: form.headers,
-      body: new Uint8Array(form.payload),
-    })
-    expect(await res.json()).toMatchObject({ code: 1, msg: '上传成功' })
+    for (const s of [...queue, ...held]) s.destroy()
+    expect(await (await next).json()).toMatchObject({ code: 1, msg: '上传成功' })
+    await until(() => srv.app.uploadsInFlight.held === 0, 'every upload to give back its bytes')
   })
 
   it('streams a large upload to the storage whole, leaving nothing half received', async () => {

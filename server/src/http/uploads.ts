@@ -167,28 +167,52 @@ async function readForm(req: FastifyRequest, reply: FastifyReply, maxBytes: numb
   return { file, fields }
 }
 
+// Uploads waiting for room; more than these are refused at once.
+export const MAX_WAITING = 64
+
 /**
  * Bytes of uploads being received across the server: each upload holds its declared length (or the
- * largest upload, when it declares none) until it ends, and one that would pass the bound is refused.
+ * largest upload, when it declares none) until it ends. One that would pass the bound waits, unread,
+ * in order, until there is room (its client is held back by the connection itself, at no cost to the
+ * server); past a short queue it is refused.
  */
 class InFlight {
   private bytes = 0
+  private readonly waiting: { bytes: number; admit: () => void }[] = []
   constructor(readonly maxBytes: number) {}
 
-  /** Holds `bytes`; answers the release, or null when the bound would be passed. */
-  take(bytes: number): (() => void) | null {
+  /** Holds `bytes` once there is room; answers the release, or null when the queue is full. */
+  async take(bytes: number): Promise<(() => void) | null> {
     // One upload is always let in, whatever the bound.
-    if (this.bytes > 0 && this.bytes + bytes > this.maxBytes) return null
-    this.bytes += bytes
+    const fits = () => this.bytes === 0 || this.bytes + bytes <= this.maxBytes
+    if (!this.waiting.length && fits()) this.bytes += bytes
+    else if (this.waiting.length >= MAX_WAITING) return null
+    else await new Promise<void>((admit) => this.waiting.push({ bytes, admit }))
     let held = true
     return () => {
-      if (held) this.bytes -= bytes
+      if (!held) return
       held = false
+      this.bytes -= bytes
+      this.admit()
+    }
+  }
+
+  private admit(): void {
+    while (this.waiting.length) {
+      const next = this.waiting[0]
+      if (this.bytes > 0 && this.bytes + next.bytes > this.maxBytes) return
+      this.waiting.shift()
+      this.bytes += next.bytes
+      next.admit()
     }
   }
 
   get held(): number {
     return this.bytes
+  }
+
+  get queued(): number {
+    return this.waiting.length
   }
 }
 
@@ -219,13 +243,15 @@ async function receive(
     closeAfterReply(req, reply)
     throw new FileTooLarge(maxFileBytes)
   }
-  const release = uploadsInFlight.take(declared > 0 ? declared : maxFileBytes + FORM_OVERHEAD)
+  const release = await uploadsInFlight.take(declared > 0 ? declared : maxFileBytes + FORM_OVERHEAD)
   if (!release) {
     closeAfterReply(req, reply)
     throw new ApiError(UPLOADS_BUSY)
   }
   let form: ReceivedForm | undefined
   try {
+    // Its client left while it waited.
+    if (req.raw.socket.destroyed) throw new ApiError(UPLOADS_BUSY)
     // Keyed by address, not only by user: the licence picture is uploaded before its account exists.
     const user = await req.currentUser()
     const limits: [string, RateRule][] = []
