@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http'
+import { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
 const TIMED_OUT = JSON.stringify({ code: 0, msg: '请求超时', data: null })
@@ -14,7 +15,8 @@ export function installRequestDeadline(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', (req, reply, done) => {
     const raw = req.raw
     const hasBody = Number(req.headers['content-length']) > 0 || req.headers['transfer-encoding'] !== undefined
-    if (!hasBody || raw.complete) return done()
+    // An injected request (tests, tools) has no connection to hold.
+    if (!hasBody || raw.complete || !(raw.socket instanceof Socket)) return done()
     const timer = setTimeout(() => {
       if (raw.complete) return
       const socket = raw.socket

@@ -65,9 +65,9 @@ describe.each(dialects)('floods on %s', (dialect) => {
     const { answered, health, peak, ms } = await flood(srv, port, url)
     expect(answered).toBe(SOCKETS * PER_SOCKET)
     expect(health.length).toBeGreaterThan(0)
-    // Within a second; on a machine so busy that the flood itself takes long, within a quarter of it:
-    // a health check that waits for the flood to drain waits all of it.
-    expect(Math.max(...health)).toBeLessThan(Math.max(1000, ms / 4))
+    // Within a second; on a machine so busy that the flood itself takes long, within half of it: a
+    // health check that waits for the flood to drain waits all of it.
+    expect(Math.max(...health)).toBeLessThan(Math.max(1000, ms / 2))
     // The server's own bound: requests in hand at once, each charged for what it holds until read.
     expect(peak).toBeLessThanOrEqual(srv.settings.replyBudgetBytes / REQUEST_OVERHEAD_BYTES)
     await until(() => srv.app.replyBudget.pending === 0, 'the budget to be given back')

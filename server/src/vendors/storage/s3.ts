@@ -38,6 +38,9 @@ export class S3Storage implements Storage {
       region: s.region,
       endpoint: s.endpoint || undefined,
       forcePathStyle: s.forcePathStyle,
+      // A streamed upload is sent as it is, with its length, not re-framed in checksummed chunks,
+      // which not every S3-compatible service reads.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
       credentials: s.accessKeyId ? { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } : undefined,
     })
   }
