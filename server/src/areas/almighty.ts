@@ -32,7 +32,6 @@ const SPEECH_REFUSALS: Record<SpeechFailure['reason'], string> = {
   too_long: `录音过长，请在${RECORDING_MAX_SECONDS}秒内说完`,
 }
 
-
 /** The error kinds of a report ("3,1"), each once in picking order. */
 function reportKinds(text: string): string {
   const parts = text
