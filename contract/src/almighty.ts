@@ -66,7 +66,7 @@ export type WrongSet = Static<typeof WrongSet>
 export const KEYWORD_MAX = 50
 
 /** Text that must hold more than blanks; missing, empty or blank it is refused with `blank`. */
-const Filled = (maxLength: number, description: string, blank: string) =>
+export const Filled = (maxLength: number, description: string, blank: string) =>
   Type.String({
     minLength: 1,
     maxLength,

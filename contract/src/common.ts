@@ -21,6 +21,19 @@ export function def<P extends TObject, D extends TSchema>(d: PathDef<P, D>): Pat
   return d
 }
 
+/**
+ * Text parameters documented longer than this many characters travel only in a POST body: as a query
+ * string they would pass any sane limit on the size of a request's head. Shorter ones fit a GET.
+ */
+export const QUERY_TEXT_MAX = 5000
+
+/** The parameters of a path that travel only in a POST body, by their documented length. */
+export function longParamsOf(params: TObject): string[] {
+  return Object.entries(params.properties ?? {})
+    .filter(([, s]) => ((s as { maxLength?: number }).maxLength ?? 0) > QUERY_TEXT_MAX)
+    .map(([name]) => name)
+}
+
 // Small building blocks shared by every area.
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647, description: '记录编号' })
 export const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, description: '页码' })

@@ -1,6 +1,6 @@
 import { Type, def, Empty, Page, PageNum, Text, type Static } from './common.ts'
 import { CodeOrEmpty, IdOf, IdOrEmpty } from './almighty.ts'
-import { AbilityTree, ChosenAbility, ContactMobile, JobDate, JobType, JOB_TEXT_MAX } from './user_job.ts'
+import { AbilityTree, ChosenAbility, ContactMobile, JobType, JOB_TEXT_MAX, RequiredJobDate } from './user_job.ts'
 
 /** A person's job-seeking post as the recruitment board shows it; the résumé address is never in it. */
 export const UserJob = Type.Object({
@@ -76,8 +76,8 @@ export const companyJobArea = {
     params: Type.Object({
       name: Text(50, '岗位'),
       type: JobType,
-      start_time: JobDate('开始工作日期'),
-      end_time: JobDate('结束工作日期'),
+      start_time: RequiredJobDate('开始工作日期', '请选择开始日期'),
+      end_time: RequiredJobDate('结束工作日期', '请选择结束日期'),
       salary: Text(50, '薪资待遇'),
       address: Text(100, '工作地点'),
       lng: Text(20, '经度'),

@@ -1,8 +1,10 @@
 import { Type, def, Empty, Html, NoData, Page, PageNum, type Static } from './common.ts'
-import { CodeOrEmpty, IdOf, IdOrEmpty } from './almighty.ts'
+import { CodeOrEmpty, Filled, IdOf, IdOrEmpty } from './almighty.ts'
 
 /** Longest comment or reply, in characters. */
 export const APPRAISE_MAX = 500
+/** Longest topic body (HTML), in characters. */
+export const TOPIC_CONTENT_MAX = 200_000
 /** Longest topic title, in characters. */
 export const TOPIC_TITLE_MAX = 100
 /** Most attachments of one topic. */
@@ -98,7 +100,7 @@ export const topicArea = {
     data: Type.Array(TopicCategory),
   }),
   'mobile/topic/index': def({
-    summary: '话题列表（按分类；0 最新，1 热门，2 下载量）',
+    summary: '话题列表（按分类；0 最新，1 热门，2 下载量），分页，至多前 2000 条',
     access: 'public',
     params: Type.Object({
       /** 0 or empty: every category. */
@@ -119,8 +121,8 @@ export const topicArea = {
     data: Type.Object({ list: Type.Array(Type.String()) }),
   }),
   'mobile/topic/search': def({
-    summary: '搜索话题（标题与正文，标题匹配在前），分页',
-    access: 'public',
+    summary: '搜索话题（标题与正文，标题匹配在前），分页，至多前 2000 条；与题目搜索共用搜索次数限制',
+    access: 'optional',
     params: Type.Object({
       keyword: Type.String({ maxLength: TOPIC_KEYWORD_MAX, default: '', description: '搜索关键词' }),
       page: Page,
@@ -163,7 +165,7 @@ export const topicArea = {
     params: Type.Object({
       topic_id: topicId,
       cue_appraise_id: Type.Optional(IdOrEmpty('回复的评论')),
-      content: Type.String({ maxLength: APPRAISE_MAX, default: '', description: '评论内容' }),
+      content: Filled(APPRAISE_MAX, '评论内容', '请输入评论内容'),
     }),
     data: NoData,
   }),
@@ -172,9 +174,9 @@ export const topicArea = {
     access: 'user',
     params: Type.Object({
       topic_category_id: IdOf('话题分类'),
-      title: Type.String({ maxLength: TOPIC_TITLE_MAX, default: '', description: '话题标题' }),
+      title: Filled(TOPIC_TITLE_MAX, '话题标题', '请输入标题'),
       cover: Type.Optional(Type.String({ maxLength: 500, description: '封面' })),
-      content: Type.String({ maxLength: 200_000, default: '', description: '话题内容' }),
+      content: Filled(TOPIC_CONTENT_MAX, '话题内容', '请输入话题内容'),
       attachments: Type.String({ maxLength: 2000, default: '', description: '附件' }),
     }),
     data: NoData,
@@ -220,7 +222,7 @@ export const userForumArea = {
     access: 'user',
     params: Type.Object({
       cue_appraise_id: IdOf('回复的评论'),
-      content: Type.String({ maxLength: APPRAISE_MAX, default: '', description: '回复内容' }),
+      content: Filled(APPRAISE_MAX, '回复内容', '请输入回复内容'),
     }),
     data: NoData,
   }),

@@ -64,6 +64,34 @@ export const ContactMobile = (missing: string, wrong: string) =>
 export const JobType = Type.Integer({ minimum: 1, maximum: 3, description: '岗位类型' })
 /** A date as the pickers write it; empty for none. */
 export const JobDate = (description: string) => Type.String({ maxLength: 20, default: '', description })
+/** A date a post must carry: missing, it is refused with `missing` (the picker's prompt). */
+export const RequiredJobDate = (description: string, missing: string) =>
+  Type.String({ maxLength: 20, description, ...Refusals({ required: missing }) })
+/**
+ * A job-seeking post's dates: optional for a full-time post (type 1), required for every other type.
+ * The condition names every parameter of the path, since the server's validator drops what a schema
+ * with `properties` does not name, the condition's own schema included.
+ */
+const datesUnlessFullTime = (names: readonly string[]) => ({
+  if: { properties: { ...Object.fromEntries(names.map((n) => [n, {}])), type: { const: 1 } }, required: ['type'] },
+  else: { required: ['start_time', 'end_time'] },
+})
+
+const addJobFields = {
+  user_job_id: Type.Optional(Type.Union([IdOf('求职信息'), Type.Literal('')], { description: '求职信息' })),
+  name: Text(50, '岗位'),
+  type: JobType,
+  mobile: ContactMobile('请输入联系方式', '请输入正确联系方式'),
+  start_time: Type.Optional(RequiredJobDate('开始工作日期', '请选择开始日期')),
+  end_time: Type.Optional(RequiredJobDate('结束工作日期', '请选择结束日期')),
+  salary: Text(50, '期望薪资待遇'),
+  address: Text(100, '期望工作地点'),
+  user_job_ability_ids: Text(400, '资质能力'),
+  qualification: Text(2000, '资质证明'),
+  resume: Text(200, '简历'),
+  resume_name: Text(100, '简历文件名'),
+}
+const addJobParams = Type.Object(addJobFields, datesUnlessFullTime(Object.keys(addJobFields)))
 
 /** `mobile/user_job`: the persons' side of the job board. */
 export const userJobArea = {
@@ -98,22 +126,10 @@ export const userJobArea = {
     data: AbilityTree,
   }),
   'mobile/user_job/addJob': def({
-    summary: '发布求职信息，或带 user_job_id 修改自己的求职信息；审核通过后展示（仅个人用户）',
+    summary:
+      '发布求职信息，或带 user_job_id 修改自己的求职信息；岗位类型不是全职（1）时须填开始与结束日期；审核通过后展示（仅个人用户）',
     access: 'user',
-    params: Type.Object({
-      user_job_id: Type.Optional(Type.Union([IdOf('求职信息'), Type.Literal('')], { description: '求职信息' })),
-      name: Text(50, '岗位'),
-      type: JobType,
-      mobile: ContactMobile('请输入联系方式', '请输入正确联系方式'),
-      start_time: JobDate('开始工作日期'),
-      end_time: JobDate('结束工作日期'),
-      salary: Text(50, '期望薪资待遇'),
-      address: Text(100, '期望工作地点'),
-      user_job_ability_ids: Text(400, '资质能力'),
-      qualification: Text(2000, '资质证明'),
-      resume: Text(200, '简历'),
-      resume_name: Text(100, '简历文件名'),
-    }),
+    params: addJobParams,
     data: Type.Object({ id: Type.Integer() }),
   }),
 }

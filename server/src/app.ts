@@ -17,6 +17,7 @@ import { refuseDemoAccounts } from './seed/demoAccounts.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
 import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { installSecurityHeaders } from './http/headers.ts'
+import { installRequestDeadline } from './http/deadline.ts'
 import { gatesPlugin } from './plugins/gates.ts'
 import { uploadSweepPlugin } from './plugins/uploadSweep.ts'
 import { loggerOptions, QuietLogController } from './http/logging.ts'
@@ -68,6 +69,14 @@ export function appCacheHeaders(reply: { header(name: string, value: string): un
   reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
+/**
+ * The largest request head: a GET carries its parameters in the address, and every text parameter
+ * documented up to `QUERY_TEXT_MAX` characters (longer ones go in the body) must fit, however it is
+ * written. The longest GET form (5 078 characters of parameters) takes 46 KB with each character a
+ * three-byte one escaped (nine bytes); the rest is room for the other headers.
+ */
+export const MAX_HEADER_BYTES = 64 * 1024
+
 /** Builds the whole server from its settings: what `main.ts` listens with and what tests inject into. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? { now: () => Date.now() }
@@ -91,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     connectionTimeout: settings.connectionTimeoutMs,
     // Node looks for overdue requests on a timer (30 s by default); look often enough for the limit to hold.
     http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))),
     },
@@ -104,6 +114,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   app.decorate('startup', startup)
+  installRequestDeadline(app, settings.requestTimeoutMs)
   // While stopping, every answer ends its connection, so a kept-alive client does not hold the stop.
   let closing = false
   app.addHook('preClose', async () => {

@@ -38,6 +38,8 @@ export interface Settings {
     rateWindowMs: number
     /** How often uploads no record refers to are looked for and removed once a day old; 0 never. */
     sweepIntervalMs: number
+    /** Bytes of uploads being received at once, server-wide; an upload past it is refused. */
+    inFlightBytes: number
   }
   /** Largest accepted JSON or form body in bytes; uploads have their own limit. */
   bodyLimit: number
@@ -194,6 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       anonRateLimit: int(env, 'UPLOAD_ANON_RATE_LIMIT', 5),
       rateWindowMs: int(env, 'UPLOAD_RATE_WINDOW_MS', 10 * 60_000, 1000),
       sweepIntervalMs: int(env, 'UPLOAD_SWEEP_INTERVAL_MS', 3_600_000),
+      inFlightBytes: int(env, 'UPLOAD_INFLIGHT_BYTES', 128 * 1024 * 1024, 1024 * 1024),
     },
     // The longest parameter is 20 000 characters: as escaped JSON that is 120 000 bytes.
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 128 * 1024, 1024),

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { defineRoutes, ok, okRows } from '../http/api.ts'
 import { questionRows } from '../http/questionRows.ts'
 import { ApiError } from '../http/errors.ts'
@@ -6,8 +5,8 @@ import { answerQuestion } from '../domain/answering/recordAnswer.ts'
 import { filterOf, NO_QUESTION, readableQuestion } from '../domain/questions/questions.ts'
 import { categoriesFor, categoryExists } from '../domain/questions/categories.ts'
 import { addReport, findNote, lastAnswer, saveNote, toggleCollect } from '../domain/questions/personal.ts'
-import { hit, type RateRule } from '../domain/limits/rateLimit.ts'
-import type { CurrentUser } from '../domain/accounts/sessions.ts'
+import { hit } from '../domain/limits/rateLimit.ts'
+import { SEARCH_TOO_OFTEN, withinCallerLimits, withinSearchLimits } from '../plugins/gates.ts'
 import { markRevealed, paperAnswerAccess } from '../domain/papers/attempts.ts'
 import { questionsByIds, searchQuestions } from '../domain/questions/search.ts'
 import { listKeptQuestions } from '../domain/questions/keptList.ts'
@@ -24,7 +23,6 @@ const WRONG_BANNER = 'assets/img/practice/banner-wrong.svg'
 // Recognition costs a second of CPU or more; a caller (or an address, for guests) gets this many per window,
 // and one address, however many accounts it logs in, three times as many.
 const RECOGNITIONS = { limit: 20, windowMs: 10 * 60_000 }
-const ADDRESS_SHARE = 3
 
 const SPEECH_REFUSALS: Record<SpeechFailure['reason'], string> = {
   unavailable: '语音识别暂不可用',
@@ -33,23 +31,6 @@ const SPEECH_REFUSALS: Record<SpeechFailure['reason'], string> = {
   unreadable: '录音文件无法识别，请重新录音',
   failed: '语音识别失败，请重试',
   too_long: `录音过长，请在${RECORDING_MAX_SECONDS}秒内说完`,
-}
-
-/**
- * Counts one costly call against its caller (the user, or the address of a guest) and against the
- * address, which gets a few callers' share; false when either is used up.
- */
-async function withinCallerLimits(
-  req: FastifyRequest,
-  user: CurrentUser | null,
-  what: string,
-  rule: RateRule,
-): Promise<boolean> {
-  const { db, clock } = req.server
-  const now = clock.now()
-  const address = { limit: rule.limit * ADDRESS_SHARE, windowMs: rule.windowMs }
-  if (!(await hit(db, `${what}:ip:${req.ip}`, now, address)).ok) return false
-  return (await hit(db, `${what}:${user ? `user:${user.id}` : `guest:${req.ip}`}`, now, rule)).ok
 }
 
 /** The error kinds of a report ("3,1"), each once in picking order. */
@@ -153,13 +134,15 @@ export const almightyRoutes = defineRoutes({
   'mobile/almighty/search': async ({ params, user, req }) => {
     const keyword = params.keyword.trim()
     if (!keyword) throw new ApiError('请输入搜索关键词')
-    const { db, dialect, settings, gates } = req.server
-    const { rateLimit, rateWindowMs } = settings.search
-    if (rateLimit > 0 && !(await withinCallerLimits(req, user, 'search', { limit: rateLimit, windowMs: rateWindowMs })))
-      throw new ApiError('搜索过于频繁，请稍后再试')
+    const { db, dialect, gates } = req.server
     const page = { page: params.page, pageNum: params.page_num }
     const now = req.server.clock.now()
-    return ok(await gates.search.run(() => searchQuestions(db, dialect, user?.id ?? null, keyword, page, now)))
+    return ok(
+      await gates.search.run(async () => {
+        if (!(await withinSearchLimits(req, user))) throw new ApiError(SEARCH_TOO_OFTEN)
+        return searchQuestions(db, dialect, user?.id ?? null, keyword, page, now)
+      }),
+    )
   },
 
   'mobile/almighty/questionInfo': async ({ params, user, req }) => {

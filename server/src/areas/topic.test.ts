@@ -160,6 +160,66 @@ describe.each(dialects)('topic search on %s', (dialect) => {
     expect((await data(srv, 'mobile/topic/searchKeyword')).list).toEqual(['脚手架', '施工'])
   })
 
+  it('counts a keyword once per client however often it is searched, and only when it found topics', async () => {
+    const srv = await start(dialect)
+    await srv.app.db.deleteFrom('topic_keyword').execute()
+    const search = async (keyword: string, remoteAddress: string) =>
+      (await srv.app.inject({ method: 'GET', url: '/mobile/topic/search', query: { keyword }, remoteAddress })).json()
+    // One guest's burst of identical searches, all at once, then two other guests' one search each.
+    const burst = await Promise.all(Array.from({ length: 40 }, () => search('脚手架', '10.9.0.1')))
+    expect(burst.every((r) => r.code === 1)).toBe(true)
+    for (const address of ['10.9.0.2', '10.9.0.3']) expect((await search('施工', address)).code).toBe(1)
+    for (const address of ['10.9.0.4', '10.9.0.5', '10.9.0.6']) await search('没有这样的话题', address)
+    expect((await data(srv, 'mobile/topic/searchKeyword')).list).toEqual(['施工', '脚手架'])
+    const hits = await srv.app.db
+      .selectFrom('topic_keyword')
+      .select(['keyword', 'hits'])
+      .orderBy('hits', 'desc')
+      .execute()
+    expect(hits.map((r) => [r.keyword, Number(r.hits)])).toEqual([
+      ['施工', 2],
+      ['脚手架', 1],
+    ])
+  })
+
+  it('ends the feed and the search after the first 2 000 topics, however deep the page asked for', async () => {
+    const srv = await start(dialect)
+    const db = srv.app.db
+    const { id: userId } = await db.selectFrom('user').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const { id: categoryId } = await db.selectFrom('topic_category').select('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('topic')
+      .values(
+        Array.from({ length: 2000 }, (_, i) => ({
+          topic_category_id: categoryId,
+          user_id: userId,
+          title: `深页话题${i}`,
+          content: '<p>深页</p>',
+          content_text: '深页',
+          cover: '',
+          attachments: '',
+          imgs: '[]',
+          status: 1,
+          good_num: 0,
+          appraise_num: 0,
+          download_num: 0,
+          created_at: srv.clock.now() - 86_400_000 - i,
+        })),
+      )
+      .execute()
+    const page = async (path: string, params: Record<string, unknown>) => (await data(srv, path, params)).list.length
+    for (const [path, extra] of [
+      ['mobile/topic/index', { order: 1 }],
+      ['mobile/topic/search', { keyword: '深页话题' }],
+    ] as const) {
+      expect(await page(path, { ...extra, page: 200, page_num: 10 })).toBe(10)
+      expect(await page(path, { ...extra, page: 201, page_num: 10 })).toBe(0)
+      // A page across the end keeps only its part before it.
+      expect(await page(path, { ...extra, page: 67, page_num: 30 })).toBe(20)
+      expect(await page(path, { ...extra, page: 100_000, page_num: 100 })).toBe(0)
+    }
+  })
+
   it.each([
     [{ keyword: '  ' }, '请输入搜索关键词'],
     [{ keyword: 'x'.repeat(51) }, '搜索关键词(keyword)过长，最多50个字符'],

@@ -33,6 +33,7 @@ import {
   topicsByIds,
 } from '../domain/forum/topics.ts'
 import { hit } from '../domain/limits/rateLimit.ts'
+import { SEARCH_TOO_OFTEN, withinSearchLimits } from '../plugins/gates.ts'
 import { baseUrl, expandHtml, publicUrl } from '../http/urls.ts'
 import { TOPIC_ATTACHMENTS_MAX } from '@kestrava/contract'
 
@@ -83,14 +84,19 @@ export const topicRoutes = defineRoutes({
 
   'mobile/topic/searchKeyword': async ({ req }) => ok({ list: await hotKeywords(req.server.db, HOT_KEYWORDS) }),
 
-  'mobile/topic/search': async ({ params, req }) => {
+  'mobile/topic/search': async ({ params, user, req }) => {
     const keyword = params.keyword.trim()
     if (!keyword) throw new ApiError('请输入搜索关键词')
-    const { db, dialect, clock } = req.server
-    const ids = await searchTopicIds(db, dialect, keyword, params.page, params.page_num)
-    // Only keywords that found something become hot keywords, and each search counts once.
-    if (ids.length && params.page === 1) await countKeyword(db, keyword, clock.now())
-    return ok({ list: (await topicsByIds(db, ids)).map((r) => topicItem(r, urlOf(req))) })
+    const { db, dialect, clock, gates } = req.server
+    // The question search's bound on searches at once, and its limits, counted inside it: a flood
+    // past the bound is turned away without touching the database.
+    const rows = await gates.search.run(async () => {
+      if (!(await withinSearchLimits(req, user))) throw new ApiError(SEARCH_TOO_OFTEN)
+      return topicsByIds(db, await searchTopicIds(db, dialect, keyword, params.page, params.page_num))
+    })
+    // Only keywords that found something become hot keywords, each client's counting once.
+    if (rows.length && params.page === 1) await countKeyword(db, keyword, req.ip, clock.now())
+    return ok({ list: rows.map((r) => topicItem(r, urlOf(req))) })
   },
 
   'mobile/topic/info': async ({ params, req }) => {

@@ -63,7 +63,7 @@ export const userJobRoutes = defineRoutes({
     if (!name) throw new ApiError('请输入岗位名称')
     if (!mobile) throw new ApiError('请输入联系方式')
     if (!isMobile(mobile)) throw new ApiError('请输入正确联系方式')
-    const period = checkPeriod(params.start_time, params.end_time, params.type !== 1)
+    const period = checkPeriod(params.start_time ?? '', params.end_time ?? '', params.type !== 1)
     if (!period.ok) throw new ApiError(period.msg)
     if (!salary) throw new ApiError('请输入薪资待遇')
     if (!address) throw new ApiError('请输入期望工作地点')

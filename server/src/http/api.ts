@@ -1,7 +1,15 @@
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastJson from 'fast-json-stringify'
-import { contract, ReplyEnvelope, type ApiPath, type Contract, type DataOf, type ParamsOf } from '@kestrava/contract'
+import {
+  contract,
+  longParamsOf,
+  ReplyEnvelope,
+  type ApiPath,
+  type Contract,
+  type DataOf,
+  type ParamsOf,
+} from '@kestrava/contract'
 import type { Static, TSchema } from 'typebox'
 import { ApiError, NotLoggedIn, Forbidden } from './errors.ts'
 import { isRecord, parseParams } from './params.ts'
@@ -136,6 +144,32 @@ function declaredParams(req: FastifyRequest, names: readonly string[]): Record<s
 }
 
 /**
+ * The body a path must accept: every text parameter at its documented length, each character sent
+ * escaped in JSON (six bytes), with room for the rest; never less than the server-wide limit.
+ */
+export function bodyLimitOf(params: { properties?: Record<string, unknown> }, serverLimit: number): number {
+  const chars = Object.values(params.properties ?? {}).reduce<number>(
+    (n, s) => n + ((s as { maxLength?: number }).maxLength ?? 0),
+    0,
+  )
+  return Math.max(serverLimit, chars * 6 + 16 * 1024)
+}
+
+/**
+ * The refusal of a GET that carries a parameter documented to travel in the body only: a password, or
+ * a text longer than a query string can hold.
+ */
+function queryRefusal(def: Contract[ApiPath], long: readonly string[], query: unknown): string | null {
+  if (!isRecord(query)) return null
+  const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly
+  if (bodyOnly?.some((k) => k in query)) return '密码等敏感信息不能放在地址中，请用 POST 提交'
+  const sent = long.find((k) => k in query)
+  if (sent === undefined) return null
+  const described = (def.params.properties as Record<string, { description?: string }>)[sent]?.description
+  return `${described ? `${described}(${sent})` : sent}内容较长，请用 POST 放在请求体中提交`
+}
+
+/**
  * Registers every contract path (GET and POST, same meaning) with its handler.
  * A path without a handler stops the start, so the contract and the server cannot drift apart.
  */
@@ -146,14 +180,16 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
     if (!handler) throw new Error(`No handler for API path ${path}`)
     const names = Object.keys(def.params.properties ?? {})
     const reply200 = ReplyEnvelope(def.data)
+    const long = longParamsOf(def.params)
+    const refusesQuery = !!(def as { bodyOnly?: readonly string[] }).bodyOnly || long.length > 0
     app.route({
       method: ['GET', 'POST'],
       url: '/' + path,
       schema: { response: { 200: reply200 } },
+      bodyLimit: bodyLimitOf(def.params, app.initialConfig.bodyLimit ?? 1024 * 1024),
       handler: async (req, reply) => {
-        const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly
-        if (bodyOnly && isRecord(req.query) && bodyOnly.some((k) => k in (req.query as object)))
-          throw new ApiError('密码等敏感信息不能放在地址中，请用 POST 提交')
+        const refused = refusesQuery ? queryRefusal(def, long, req.query) : null
+        if (refused) throw new ApiError(refused)
         const params = parseParams(def.params, declaredParams(req, names))
         const user = def.access === 'public' ? null : await req.currentUser()
         if (def.access !== 'public' && def.access !== 'optional') {

@@ -78,7 +78,7 @@ export function installBodyParsers(app: FastifyInstance): void {
 // What Node's parser refuses before Fastify sees a request: too-large headers, a body too slow to arrive,
 // broken HTTP.
 const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
-  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长，较长的内容请用 POST 放在请求体中提交'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
 }
 

@@ -63,12 +63,27 @@ describe.each(dialects)('bounded requests on %s', (dialect) => {
     expect(ms).toBeLessThan(2500)
   })
 
+  it('cuts a body dribbled a byte every 2 s at its deadline, whenever it starts', { timeout: 30_000 }, async () => {
+    const deadline = 2000
+    const srv = await build(dialect, { seed: false, settings: { requestTimeoutMs: deadline } })
+    const port = await listening(srv)
+    const head = `POST /mobile/index/agreement HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`
+    const dribble = () => raw(port, head, { chunk: Buffer.from(' '), everyMs: 2000, max: 100 })
+    // The second starts the moment the first is cut: one socket at a time, each on its own.
+    for (const { answer, ms } of [await dribble(), await dribble()]) {
+      expect(envelopeOf(answer)).toEqual({ code: 0, msg: '请求超时', data: null })
+      // The server's own bound: the deadline, not the deadline plus a wait for a sweep of connections.
+      expect(ms).toBeGreaterThanOrEqual(deadline - 50)
+      expect(ms).toBeLessThan(deadline + 400)
+    }
+  })
+
   it.each([
     [
       'headers past the limit',
-      `GET /healthz HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      `GET /healthz HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(70_000)}\r\n\r\n`,
       431,
-      '请求头过大',
+      '请求地址或请求头过长，较长的内容请用 POST 放在请求体中提交',
     ],
     ['broken HTTP', 'GARBAGE / HTTP/9.9\r\n\r\n', 400, '请求格式不正确'],
   ])('answers %s in the envelope', async (_name, request, status, msg) => {

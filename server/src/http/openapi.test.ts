@@ -114,3 +114,33 @@ describe('the served OpenAPI document', () => {
     expect(seen.refusal).toBeGreaterThan(40)
   })
 })
+
+describe('what the document requires', () => {
+  const ajv = new Ajv2020({ strict: false, allErrors: true })
+  const missingInDocument = (doc: any, path: string, params: Record<string, unknown>, field: string) => {
+    const validate = ajv.compile(doc.paths['/' + path].post.requestBody.content['application/json'].schema)
+    validate(params)
+    return (validate.errors ?? []).some((e) => e.keyword === 'required' && e.params.missingProperty === field)
+  }
+
+  it.each([
+    ['mobile/topic/topicAdd', { topic_category_id: 1 }, 'title', '请输入标题'],
+    ['mobile/topic/topicAdd', { topic_category_id: 1, title: '标题' }, 'content', '请输入话题内容'],
+    ['mobile/topic/appraise', { topic_id: 1 }, 'content', '请输入评论内容'],
+    ['mobile/user/appraiseReply', { cue_appraise_id: 1 }, 'content', '请输入回复内容'],
+    ['mobile/company_job/addJob', { name: '木工', type: 1 }, 'start_time', '请选择开始日期'],
+    ['mobile/user_job/addJob', { name: '木工', type: 2, end_time: '2027-01-31' }, 'start_time', '请选择开始日期'],
+    ['mobile/user_job/addJob', { name: '木工', type: 3, start_time: '2027-01-01' }, 'end_time', '请选择结束日期'],
+  ])('%s without %o: the server refuses what the document requires (%s)', async (path, params, field, msg) => {
+    const { t, doc } = await servedDocument()
+    expect(missingInDocument(doc, path, params, field)).toBe(true)
+    expect(await t.call(path, params)).toMatchObject({ code: 0, msg })
+  })
+
+  it('leaves the dates of a full-time job-seeking post optional, in the document and on the server', async () => {
+    const { t, doc } = await servedDocument()
+    const params = { name: '木工', type: 1 }
+    expect(missingInDocument(doc, 'mobile/user_job/addJob', params, 'start_time')).toBe(false)
+    expect((await t.call('mobile/user_job/addJob', params)).msg).not.toMatch(/日期/)
+  })
+})

@@ -1,6 +1,8 @@
 import {
   contract,
+  longParamsOf,
   noticeContract,
+  QUERY_TEXT_MAX,
   UploadData,
   UploadKinds,
   UploadPaths,
@@ -96,6 +98,7 @@ function operations(path: string, def: PathDef): Schema {
   const body: Schema = { ...params, required }
   if (!required.length) delete body.required
   const bodyOnly = new Set(def.bodyOnly ?? [])
+  const long = longParamsOf(def.params)
   const tags = [path.split('/').slice(0, 2).join('/')]
   const security = SECURITY[def.access]
   const responses = { 200: envelope(plain(def.data) as Schema) }
@@ -105,7 +108,9 @@ function operations(path: string, def: PathDef): Schema {
     description:
       ACCESS_NOTES[def.access] +
       '参数放在 JSON 或表单请求体中，也可放在查询字符串中（同名时以请求体为准）' +
-      (bodyOnly.size ? `；${[...bodyOnly].join('、')} 只能放在请求体中。` : '。'),
+      (bodyOnly.size ? `；${[...bodyOnly].join('、')} 只能放在请求体中` : '') +
+      (long.length ? `；${long.join('、')} 可长于 ${QUERY_TEXT_MAX} 个字符，只能放在请求体中` : '') +
+      '。',
     tags,
     security,
     requestBody: {
@@ -117,20 +122,26 @@ function operations(path: string, def: PathDef): Schema {
     },
     responses,
   }
-  // A password never travels in a query string, so such a path has no GET form.
-  if (bodyOnly.size) return { post }
+  // A password never travels in a query string, nor does a text past what an address holds: a path
+  // that needs one has no GET form.
+  if (bodyOnly.size || long.some((n) => required.includes(n))) return { post }
   const get = {
     operationId: operationIdOf('get', path),
     summary: def.summary,
-    description: ACCESS_NOTES[def.access] + '与 POST 含义相同，参数放在查询字符串中。',
+    description:
+      ACCESS_NOTES[def.access] +
+      '与 POST 含义相同，参数放在查询字符串中' +
+      (long.length ? `；${long.join('、')} 较长，只能用 POST 放在请求体中。` : '。'),
     tags,
     security,
-    parameters: Object.entries(props).map(([name, schema]) => ({
-      name,
-      in: 'query',
-      required: required.includes(name),
-      schema,
-    })),
+    parameters: Object.entries(props)
+      .filter(([name]) => !long.includes(name))
+      .map(([name, schema]) => ({
+        name,
+        in: 'query',
+        required: required.includes(name),
+        schema,
+      })),
     responses,
   }
   return { get, post }

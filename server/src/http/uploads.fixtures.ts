@@ -29,16 +29,18 @@ export const MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.
 
 export const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
 
-const compound = (stream: string) =>
+const compound = (stream: string, padding = 504) =>
   Buffer.concat([
     Buffer.from('d0cf11e0a1b11ae1', 'hex'),
-    Buffer.alloc(504),
+    Buffer.alloc(padding),
     Buffer.from(stream + '\0', 'utf16le'),
     Buffer.alloc(64),
   ])
 
 /** An old Word document: a compound file with a "WordDocument" stream. */
 export const DOC = compound('WordDocument')
+/** A Word document whose stream name straddles the 256 KB pieces a received file is read in. */
+export const DOC_STRADDLING = compound('WordDocument', 256 * 1024 - 8 - 7)
 /** A compound file that is no Office document (as an installer is). */
 export const MSI = compound('SummaryInformation')
 

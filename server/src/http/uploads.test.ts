@@ -8,7 +8,21 @@ import { testSettings } from '../settings.ts'
 import { LocalStorage } from '../vendors/storage/storage.ts'
 import { sizeText } from '../domain/files/uploads.ts'
 import { parseRange } from './uploads.ts'
-import { DOC, ELF, EXE, MP3, MSI, multipart, PDF, PNG, SVG, TEXT, uploadForm, WAV } from './uploads.fixtures.ts'
+import {
+  DOC,
+  DOC_STRADDLING,
+  ELF,
+  EXE,
+  MP3,
+  MSI,
+  multipart,
+  PDF,
+  PNG,
+  SVG,
+  TEXT,
+  uploadForm,
+  WAV,
+} from './uploads.fixtures.ts'
 
 const MAIN = '/api/common/upload'
 const ATTACH = '/attach/api/common/upload'
@@ -72,6 +86,7 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     ['main', 'file', 'resume.pdf', 'pdf', 'application/pdf', 'attachment', PDF],
     ['attachment', null, '简历.pdf', 'pdf', 'application/pdf', 'attachment', PDF],
     ['attachment', null, 'resume.doc', 'doc', 'application/msword', 'attachment', DOC],
+    ['attachment', null, 'long.doc', 'doc', 'application/msword', 'attachment', DOC_STRADDLING],
     ['attachment', null, '材料.TXT', 'txt', 'text/plain; charset=utf-8', 'attachment', TEXT],
     ['attachment', null, 'licence.png', 'png', 'image/png', 'inline', PNG],
   ] as const)(

@@ -1,5 +1,9 @@
 import fp from 'fastify-plugin'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ReplyEnvelope, UploadData, UploadKinds, UploadPaths, type UploadKind } from '@kestrava/contract'
 import { ApiError } from './errors.ts'
@@ -20,8 +24,15 @@ import {
 import { publicUrl } from './urls.ts'
 import { fileAccess } from './privateFiles.ts'
 
+interface ReceivedFile {
+  /** Where the file was written as it arrived. */
+  path: string
+  size: number
+  name: string
+}
+
 interface ReceivedForm {
-  file: { bytes: Buffer; name: string } | null
+  file: ReceivedFile | null
   fields: Map<string, string>
 }
 
@@ -30,23 +41,45 @@ const LIMIT_ERRORS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_
 
 // Room for the form's boundaries, part headers and text fields around the file.
 const FORM_OVERHEAD = 64 * 1024
-// How long a refused upload's connection stays open, not reading, before it is cut.
-const LINGER_MS = 500
+// After a refusal, what the client still sends is read and dropped for this long at most …
+const LINGER_MS = 2000
+// … and up to this many bytes past the largest upload; then the connection is cut.
+const LINGER_BYTES = 4 * 1024 * 1024
+// Files being received: below the data folder, not a memory-backed /tmp.
+export const RECEIVING_DIR = 'receiving'
+// A file left there by a stopped process is removed at the next start once it is this old.
+const RECEIVING_STALE_MS = 86_400_000
+
+export const UPLOADS_BUSY = '上传人数较多，请稍后再试'
 
 /**
- * Ends the connection soon after the refusal is sent instead of reading the rest of the body, which
- * Node would otherwise drain to its end however large it is. The socket stops reading at once; it is
- * cut a moment later, not at once, so that the refusal reaches the client before the reset does.
+ * Answers a refusal sent before the body was read with `Connection: close`, and ends the socket once
+ * it is written. Node would otherwise destroy the socket as soon as the reply is out while the client
+ * is still sending, and the unread bytes make the kernel reset the connection, which can reach the
+ * client before it reads the refusal. So the socket is half-closed instead, and what the client still
+ * sends is read and dropped for a short while, a bounded number of bytes, before it is cut.
  */
 function closeAfterReply(req: FastifyRequest, reply: FastifyReply): void {
-  req.raw.unpipe()
-  reply.raw.once('finish', () => {
-    const socket = req.raw.socket
-    socket.pause()
-    // Node resumes a request it drains; keep the socket from reading until it is cut.
-    socket.on('resume', () => socket.pause())
-    setTimeout(() => socket.destroy(), LINGER_MS).unref()
-  })
+  reply.header('connection', 'close')
+  const raw = req.raw
+  // The form reader stops; the rest of the body is dropped as it comes.
+  raw.unpipe()
+  const socket = raw.socket
+  const cap = req.server.settings.uploads.maxFileBytes + LINGER_BYTES
+  socket.destroySoon = () => {
+    socket.end()
+    raw.resume()
+    const from = socket.bytesRead
+    const cut = () => {
+      clearInterval(watch)
+      clearTimeout(timer)
+      socket.destroy()
+    }
+    const timer = setTimeout(cut, LINGER_MS).unref()
+    const watch = setInterval(() => socket.bytesRead - from > cap && cut(), 50).unref()
+    socket.once('end', cut)
+    socket.once('close', cut)
+  }
 }
 
 class FileTooLarge extends ApiError {
@@ -55,9 +88,38 @@ class FileTooLarge extends ApiError {
   }
 }
 
-/** Reads the form: the file under "file" (at most `maxBytes`) and the text fields. */
+/** Writes one file part to a new file of `dir`, stopping at `maxBytes`; answers its path and size. */
+async function receiveFile(file: Readable, dir: string, maxBytes: number): Promise<{ path: string; size: number }> {
+  await fs.promises.mkdir(dir, { recursive: true })
+  const target = path.join(dir, crypto.randomBytes(16).toString('hex'))
+  let size = 0
+  const count = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(file, count, fs.createWriteStream(target, { flags: 'wx' }))
+  } catch (err) {
+    await fs.promises.rm(target, { force: true })
+    throw err
+  }
+  // The library only notes a file past its limit and goes on reading: it was stopped at the limit.
+  if (size > maxBytes || (file as Readable & { truncated?: boolean }).truncated) {
+    await fs.promises.rm(target, { force: true })
+    throw new FileTooLarge(maxBytes)
+  }
+  return { path: target, size }
+}
+
+/**
+ * Reads the form: the file under "file" (at most `maxBytes`), written to disk as it arrives, and the
+ * text fields. Whatever it received is removed when it fails.
+ */
 async function readForm(req: FastifyRequest, reply: FastifyReply, maxBytes: number): Promise<ReceivedForm> {
   const fields = new Map<string, string>()
+  const dir = path.join(req.server.settings.dataDir, RECEIVING_DIR)
   let file: ReceivedForm['file'] = null
   let tooLarge = false
   try {
@@ -74,19 +136,23 @@ async function readForm(req: FastifyRequest, reply: FastifyReply, maxBytes: numb
     })
     for await (const part of parts) {
       if (part.type === 'file') {
-        // The library only notes a file past its limit and goes on reading it to its end: stop at the limit.
+        // Stop reading at the limit instead of draining the rest of the file.
         part.file.once('limit', () => {
           tooLarge = true
           part.file.destroy(new FileTooLarge(maxBytes))
         })
-        const chunks: Buffer[] = []
-        for await (const chunk of part.file) chunks.push(chunk as Buffer)
-        if (part.fieldname === 'file') file = { bytes: Buffer.concat(chunks), name: part.filename ?? '' }
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        const received = await receiveFile(part.file, dir, maxBytes)
+        file = { ...received, name: part.filename ?? '' }
       } else if (!fields.has(part.fieldname)) {
         fields.set(part.fieldname, String(part.value))
       }
     }
   } catch (err) {
+    if (file) await fs.promises.rm(file.path, { force: true })
     // However the stop surfaces (our error, or the library's note of the limit), it is the size.
     if (tooLarge || err instanceof FileTooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       closeAfterReply(req, reply)
@@ -101,10 +167,67 @@ async function readForm(req: FastifyRequest, reply: FastifyReply, maxBytes: numb
   return { file, fields }
 }
 
+// Uploads waiting for room; more than these are refused at once.
+export const MAX_WAITING = 64
+
 /**
- * One upload: rate-limited per client address (far tighter without a login), checked for size and
- * kind by content, stored under a new name. Refusals before the body is read close the connection,
- * so they cost no more than the headers.
+ * Bytes of uploads being received across the server: each upload holds its declared length (or the
+ * largest upload, when it declares none) until it ends. One that would pass the bound waits, unread,
+ * in order, until there is room (its client is held back by the connection itself, at no cost to the
+ * server); past a short queue it is refused.
+ */
+class InFlight {
+  private bytes = 0
+  private readonly waiting: { bytes: number; admit: () => void }[] = []
+  constructor(readonly maxBytes: number) {}
+
+  /** Holds `bytes` once there is room; answers the release, or null when the queue is full. */
+  async take(bytes: number): Promise<(() => void) | null> {
+    // One upload is always let in, whatever the bound.
+    const fits = () => this.bytes === 0 || this.bytes + bytes <= this.maxBytes
+    if (!this.waiting.length && fits()) this.bytes += bytes
+    else if (this.waiting.length >= MAX_WAITING) return null
+    else await new Promise<void>((admit) => this.waiting.push({ bytes, admit }))
+    let held = true
+    return () => {
+      if (!held) return
+      held = false
+      this.bytes -= bytes
+      this.admit()
+    }
+  }
+
+  private admit(): void {
+    while (this.waiting.length) {
+      const next = this.waiting[0]
+      if (this.bytes > 0 && this.bytes + next.bytes > this.maxBytes) return
+      this.waiting.shift()
+      this.bytes += next.bytes
+      next.admit()
+    }
+  }
+
+  get held(): number {
+    return this.bytes
+  }
+
+  get queued(): number {
+    return this.waiting.length
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Bytes of uploads being received right now (bounded by `UPLOAD_INFLIGHT_BYTES`). */
+    uploadsInFlight: InFlight
+  }
+}
+
+/**
+ * One upload: bounded with the others in flight, rate-limited per client address (far tighter
+ * without a login), checked for size and kind by content, streamed to disk as it arrives and then to
+ * the storage under a new name. Refusals before the body is read close the connection, so they cost
+ * no more than the headers.
  */
 async function receive(
   req: FastifyRequest,
@@ -112,7 +235,7 @@ async function receive(
   main: boolean,
 ): Promise<Ok<{ yuan: string; dai: string }>> {
   if (!req.isMultipart()) throw new ApiError('请用 multipart/form-data 表单上传文件')
-  const { settings, db, clock, storage } = req.server
+  const { settings, db, clock, storage, uploadsInFlight } = req.server
   const { maxFileBytes, rateLimit, anonRateLimit, rateWindowMs } = settings.uploads
   const now = clock.now()
   const declared = Number(req.headers['content-length'])
@@ -120,38 +243,67 @@ async function receive(
     closeAfterReply(req, reply)
     throw new FileTooLarge(maxFileBytes)
   }
-  // Keyed by address, not only by user: the licence picture is uploaded before its account exists.
-  const user = await req.currentUser()
-  const limits: [string, RateRule][] = []
-  if (!user && anonRateLimit > 0)
-    limits.push([`upload:anon:${req.ip}`, { limit: anonRateLimit, windowMs: rateWindowMs }])
-  if (rateLimit > 0) limits.push([`upload:${req.ip}`, { limit: rateLimit, windowMs: rateWindowMs }])
-  for (const [key, rule] of limits) {
-    const state = await hit(db, key, now, rule)
-    if (!state.ok) {
-      closeAfterReply(req, reply)
-      throw new ApiError(`上传过于频繁，请${Math.max(1, Math.ceil(state.retryAfterMs / 60_000))}分钟后再试`)
+  const release = await uploadsInFlight.take(declared > 0 ? declared : maxFileBytes + FORM_OVERHEAD)
+  if (!release) {
+    closeAfterReply(req, reply)
+    throw new ApiError(UPLOADS_BUSY)
+  }
+  let form: ReceivedForm | undefined
+  try {
+    // Its client left while it waited.
+    if (req.raw.socket.destroyed) throw new ApiError(UPLOADS_BUSY)
+    // Keyed by address, not only by user: the licence picture is uploaded before its account exists.
+    const user = await req.currentUser()
+    const limits: [string, RateRule][] = []
+    if (!user && anonRateLimit > 0)
+      limits.push([`upload:anon:${req.ip}`, { limit: anonRateLimit, windowMs: rateWindowMs }])
+    if (rateLimit > 0) limits.push([`upload:${req.ip}`, { limit: rateLimit, windowMs: rateWindowMs }])
+    for (const [key, rule] of limits) {
+      const state = await hit(db, key, now, rule)
+      if (!state.ok) {
+        closeAfterReply(req, reply)
+        throw new ApiError(`上传过于频繁，请${Math.max(1, Math.ceil(state.retryAfterMs / 60_000))}分钟后再试`)
+      }
     }
+
+    form = await readForm(req, reply, maxFileBytes)
+    const file = form.file
+    if (!file) throw new ApiError('请选择要上传的文件')
+    if (file.size === 0) throw new ApiError('文件内容为空')
+
+    let target: UploadTarget = 'attachment'
+    if (main) {
+      const filetype = form.fields.get('filetype') ?? ''
+      if (!filetype) throw new ApiError('缺少参数：上传类型(filetype)')
+      if (!(UploadKinds as readonly string[]).includes(filetype)) throw new ApiError('上传类型(filetype)不是可选的值')
+      target = filetype as UploadKind
+    }
+    const kind = await detectKind(file.path, file.name)
+    if (!kind || !ACCEPTED[target].includes(kind.family)) throw new ApiError(unsupportedMessage(target))
+
+    const yuan = await storeUpload(storage, fs.createReadStream(file.path), file.size, kind, now)
+    await recordUpload(db, yuan, user?.id ?? null, now)
+    req.log.info({ reqId: req.id, stored: yuan, bytes: file.size }, 'file uploaded')
+    return ok({ yuan, dai: publicUrl(req, yuan) }, '上传成功')
+  } finally {
+    release()
+    if (form?.file) await fs.promises.rm(form.file.path, { force: true })
   }
+}
 
-  const form = await readForm(req, reply, maxFileBytes)
-  if (!form.file) throw new ApiError('请选择要上传的文件')
-  if (form.file.bytes.length === 0) throw new ApiError('文件内容为空')
-
-  let target: UploadTarget = 'attachment'
-  if (main) {
-    const filetype = form.fields.get('filetype') ?? ''
-    if (!filetype) throw new ApiError('缺少参数：上传类型(filetype)')
-    if (!(UploadKinds as readonly string[]).includes(filetype)) throw new ApiError('上传类型(filetype)不是可选的值')
-    target = filetype as UploadKind
+/** Removes files a stopped process left half received. */
+async function sweepReceiving(dir: string, now: number): Promise<void> {
+  let names: string[]
+  try {
+    names = await fs.promises.readdir(dir)
+  } catch {
+    return
   }
-  const kind = await detectKind(form.file.bytes, form.file.name)
-  if (!kind || !ACCEPTED[target].includes(kind.family)) throw new ApiError(unsupportedMessage(target))
-
-  const yuan = await storeUpload(storage, form.file.bytes, kind, now)
-  await recordUpload(db, yuan, user?.id ?? null, now)
-  req.log.info({ reqId: req.id, stored: yuan, bytes: form.file.bytes.length }, 'file uploaded')
-  return ok({ yuan, dai: publicUrl(req, yuan) }, '上传成功')
+  for (const name of names) {
+    const file = path.join(dir, name)
+    const stat = await fs.promises.stat(file).catch(() => null)
+    if (stat && now - stat.mtimeMs > RECEIVING_STALE_MS) await fs.promises.rm(file, { force: true })
+  }
 }
 
 /** One `bytes=a-b` range within `size`; null to send the whole file, 'unsatisfiable' for a range past its end. */
@@ -211,6 +363,8 @@ async function serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyR
 /** The upload addresses and the stored files under `/uploads/`. */
 export const uploadsPlugin = fp(
   async (app) => {
+    app.decorate('uploadsInFlight', new InFlight(app.settings.uploads.inFlightBytes))
+    if (app.settings.dataDir) await sweepReceiving(path.join(app.settings.dataDir, RECEIVING_DIR), Date.now())
     for (const url of UploadPaths) {
       const main = !url.startsWith('attach/')
       app.route({

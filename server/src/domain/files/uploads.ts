@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
-import { fileTypeFromBuffer } from 'file-type'
+import fs from 'node:fs'
+import type { Readable } from 'node:stream'
+import { fileTypeFromFile } from 'file-type'
 import type { UploadKind } from '@kestrava/contract'
 import type { Storage } from '../../vendors/storage/storage.ts'
 
@@ -68,19 +70,50 @@ const utf16 = (s: string) => Buffer.from(s, 'utf16le')
 const WORD_STREAM = utf16('WordDocument\0')
 const EXCEL_STREAMS = [utf16('Workbook\0'), utf16('Book\0')]
 
+/** Passes the file to `each` a piece at a time, until its end or until `each` answers false. */
+async function eachPiece(file: string, each: (piece: Buffer) => boolean): Promise<void> {
+  for await (const piece of fs.createReadStream(file, { highWaterMark: 256 * 1024 })) {
+    if (!each(piece as Buffer)) return
+  }
+}
+
+/** Which of `needles` the file holds anywhere, read a piece at a time (a needle may straddle two). */
+async function fileHolds(file: string, needles: readonly Buffer[]): Promise<boolean[]> {
+  const found = needles.map(() => false)
+  const overlap = Math.max(...needles.map((n) => n.length)) - 1
+  let tail = Buffer.alloc(0)
+  await eachPiece(file, (piece) => {
+    const window = Buffer.concat([tail, piece])
+    needles.forEach((n, i) => (found[i] ||= window.includes(n)))
+    tail = window.subarray(Math.max(0, window.length - overlap))
+    return !found.every(Boolean)
+  })
+  return found
+}
+
 // Old Office files are compound files, as are installers (.msi): tell them apart by their main stream.
-function compoundKind(bytes: Buffer): string | null {
-  if (bytes.includes(WORD_STREAM)) return 'doc'
-  if (EXCEL_STREAMS.some((name) => bytes.includes(name))) return 'xls'
+async function compoundKind(file: string): Promise<string | null> {
+  const [word, ...excel] = await fileHolds(file, [WORD_STREAM, ...EXCEL_STREAMS])
+  if (word) return 'doc'
+  if (excel.some(Boolean)) return 'xls'
   return null
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
-
-function isPlainText(bytes: Buffer): boolean {
-  if (bytes.includes(0)) return false
+/** Clean UTF-8 without NUL bytes, checked a piece at a time. */
+async function isPlainText(file: string): Promise<boolean> {
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  let clean = true
+  await eachPiece(file, (piece) => {
+    try {
+      clean = !piece.includes(0) && (decoder.decode(piece, { stream: true }), true)
+    } catch {
+      clean = false
+    }
+    return clean
+  })
+  if (!clean) return false
   try {
-    strictUtf8.decode(bytes)
+    decoder.decode()
     return true
   } catch {
     return false
@@ -88,16 +121,17 @@ function isPlainText(bytes: Buffer): boolean {
 }
 
 /**
- * Names a file by its content, never by the name or type the client claims. Plain text has no
- * signature, so it counts as text only when its name ends ".txt" and it is clean UTF-8.
+ * Names a received file by its content, never by the name or type the client claims; the file is
+ * read from disk a piece at a time. Plain text has no signature, so it counts as text only when its
+ * name ends ".txt" and it is clean UTF-8.
  */
-export async function detectKind(bytes: Buffer, clientName: string): Promise<StoredKind | null> {
-  const sniffed = await fileTypeFromBuffer(bytes)
+export async function detectKind(file: string, clientName: string): Promise<StoredKind | null> {
+  const sniffed = await fileTypeFromFile(file)
   if (sniffed) {
-    const ext = sniffed.ext === 'cfb' ? compoundKind(bytes) : FROM_SNIFFED[sniffed.ext]
+    const ext = sniffed.ext === 'cfb' ? await compoundKind(file) : FROM_SNIFFED[sniffed.ext]
     return ext ? KINDS[ext] : null
   }
-  if (/\.txt$/i.test(clientName) && isPlainText(bytes)) return KINDS.txt
+  if (/\.txt$/i.test(clientName) && (await isPlainText(file))) return KINDS.txt
   return null
 }
 
@@ -146,9 +180,15 @@ export function kindOfKey(key: string): StoredKind | null {
 /** Stored paths are relative to the server root: "uploads/<key>". */
 export const UPLOADS_PREFIX = 'uploads/'
 
-/** Keeps the file under a fresh name and answers its stored path. */
-export async function storeUpload(storage: Storage, bytes: Buffer, kind: StoredKind, now: number): Promise<string> {
+/** Keeps the file (streamed from where it was received) under a fresh name and answers its stored path. */
+export async function storeUpload(
+  storage: Storage,
+  body: Readable,
+  size: number,
+  kind: StoredKind,
+  now: number,
+): Promise<string> {
   const key = newKey(kind, now)
-  await storage.put(key, bytes, kind.contentType)
+  await storage.put(key, body, kind.contentType, size)
   return UPLOADS_PREFIX + key
 }

@@ -4,11 +4,25 @@ import type { TopicInfo, TopicItem } from '@kestrava/contract'
 import type { Dialect } from '../../db/connection.ts'
 import type { Database } from '../../db/types.ts'
 import { containsPattern, ftsPhrase, hasCase, TRIGRAM } from '../questions/search.ts'
+import { hit } from '../limits/rateLimit.ts'
 import { excerpt } from './text.ts'
 import { chinaMinute } from './time.ts'
 
 /** How long the plain-text body of a list item may be. */
 export const LIST_TEXT_MAX = 120
+
+/**
+ * How deep the feed and the search page: the first 2 000 topics of an order or a keyword. Past them a
+ * page is empty (the app's end of the list), so a request for page 50 000 costs no more than page 1.
+ */
+export const FEED_DEPTH = 2000
+
+/** The limit and offset of one page within `FEED_DEPTH`, or null for a page past it. */
+export function boundedPage(page: number, pageNum: number): { limit: number; offset: number } | null {
+  const offset = (page - 1) * pageNum
+  if (offset >= FEED_DEPTH) return null
+  return { limit: Math.min(pageNum, FEED_DEPTH - offset), offset }
+}
 
 /** Turns a stored path into the address the app opens. */
 export type UrlOf = (stored: string) => string
@@ -54,16 +68,14 @@ export function listCategories(db: Kysely<Database>) {
 
 /** One page of the feed: listed topics of a category (or all), in one of the three orders. */
 export async function listTopics(db: Kysely<Database>, q: FeedQuery): Promise<ItemRow[]> {
+  const bound = boundedPage(q.page, q.pageNum)
+  if (!bound) return []
   let query = itemQuery(db)
   if (q.categoryId) query = query.where('t.topic_category_id', '=', q.categoryId)
   if (q.order === 1) query = query.orderBy('t.appraise_num', 'desc').orderBy('t.good_num', 'desc')
   else if (q.order === 2) query = query.orderBy('t.download_num', 'desc')
   else query = query.orderBy('t.created_at', 'desc')
-  return query
-    .orderBy('t.id', 'desc')
-    .limit(q.pageNum)
-    .offset((q.page - 1) * q.pageNum)
-    .execute()
+  return query.orderBy('t.id', 'desc').limit(bound.limit).offset(bound.offset).execute()
 }
 
 /**
@@ -77,8 +89,10 @@ export async function searchTopicIds(
   page: number,
   pageNum: number,
 ): Promise<number[]> {
+  const bound = boundedPage(page, pageNum)
+  if (!bound) return []
+  const { offset, limit } = bound
   const pattern = containsPattern(keyword)
-  const offset = (page - 1) * pageNum
   if (dialect === 'postgres') {
     // pg_trgm's GIN indexes serve LIKE / ILIKE '%…%' on both columns; below three characters it scans.
     const like = sql.raw(hasCase(keyword) ? 'ilike' : 'like')
@@ -87,7 +101,7 @@ export async function searchTopicIds(
       where t.status = 1 and t.deleted_at is null
         and (t.title ${like} ${pattern} or t.content_text ${like} ${pattern})
       order by (t.title ${like} ${pattern}) desc, t.created_at desc, t.id desc
-      limit ${pageNum} offset ${offset}
+      limit ${limit} offset ${offset}
     `.execute(db)
     return rows.map((r) => r.id)
   }
@@ -97,11 +111,11 @@ export async function searchTopicIds(
       select t.id from topic_fts f join topic t on t.id = f.rowid
       where topic_fts match ${ftsPhrase(keyword)} and t.status = 1 and t.deleted_at is null
       order by (f.title like ${pattern} escape '\\') desc, t.created_at desc, t.id desc
-      limit ${pageNum} offset ${offset}
+      limit ${limit} offset ${offset}
     `.execute(db)
     return rows.map((r) => r.id)
   }
-  return shortKeywordIds(db, pattern, offset, pageNum)
+  return shortKeywordIds(db, pattern, offset, limit)
 }
 
 /**
@@ -145,8 +159,16 @@ export async function topicsByIds(db: Kysely<Database>, ids: readonly number[]):
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-/** Counts one search of a keyword that found topics; the most searched are the hot keywords. */
-export async function countKeyword(db: Kysely<Database>, keyword: string, now: number): Promise<void> {
+/** A keyword counts once per client in this window, however often that client searches it. */
+export const KEYWORD_CLIENT_WINDOW_MS = 86_400_000
+
+/**
+ * Counts a search of a keyword that found topics, once per client (its address) a day, so that no
+ * one client can push a phrase into everyone's hot list; the most searched are the hot keywords.
+ */
+export async function countKeyword(db: Kysely<Database>, keyword: string, client: string, now: number): Promise<void> {
+  const rule = { limit: 1, windowMs: KEYWORD_CLIENT_WINDOW_MS }
+  if (!(await hit(db, `topic-keyword:${client}:${keyword}`, now, rule)).ok) return
   await db
     .insertInto('topic_keyword')
     .values({ keyword, hits: 1, updated_at: now })

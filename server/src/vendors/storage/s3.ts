@@ -38,6 +38,9 @@ export class S3Storage implements Storage {
       region: s.region,
       endpoint: s.endpoint || undefined,
       forcePathStyle: s.forcePathStyle,
+      // A streamed upload is sent as it is, with its length, not re-framed in checksummed chunks,
+      // which not every S3-compatible service reads.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
       credentials: s.accessKeyId ? { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } : undefined,
     })
   }
@@ -47,10 +50,16 @@ export class S3Storage implements Storage {
     return this.#prefix + key
   }
 
-  async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    // One request: the object appears whole or not at all.
+  async put(key: string, body: Buffer | Readable, contentType: string, size?: number): Promise<void> {
+    // One request: the object appears whole or not at all. A stream is sent with its length.
     await this.#client.send(
-      new PutObjectCommand({ Bucket: this.#bucket, Key: this.#key(key), Body: bytes, ContentType: contentType }),
+      new PutObjectCommand({
+        Bucket: this.#bucket,
+        Key: this.#key(key),
+        Body: body,
+        ContentType: contentType,
+        ContentLength: Buffer.isBuffer(body) ? body.length : size,
+      }),
     )
   }
 

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 
 /** A byte range, both ends included (as in an HTTP `Range` header). */
 export interface ByteRange {
@@ -16,7 +17,12 @@ export interface ByteRange {
  * chosen by a setting, with nothing else changing.
  */
 export interface Storage {
-  put(key: string, bytes: Buffer, contentType: string): Promise<void>
+  /**
+   * Stores a file under `key`: its bytes, or a stream of them (an upload is streamed from where it
+   * was received, never held whole in memory, with its `size` in bytes). A reader never sees a file
+   * half written.
+   */
+  put(key: string, body: Buffer | Readable, contentType: string, size?: number): Promise<void>
   /** The whole file, or null when there is none. */
   get(key: string): Promise<Buffer | null>
   /** Size of a stored file, or null when there is none. */
@@ -50,13 +56,14 @@ export class LocalStorage implements Storage {
     return file
   }
 
-  async put(key: string, bytes: Buffer, _contentType: string): Promise<void> {
+  async put(key: string, body: Buffer | Readable, _contentType: string): Promise<void> {
     const file = this.file(key)
     await fs.promises.mkdir(path.dirname(file), { recursive: true })
     // Written beside its final name and renamed, so a reader never sees half a file.
     const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`
     try {
-      await fs.promises.writeFile(tmp, bytes, { flag: 'wx' })
+      const source = Buffer.isBuffer(body) ? Readable.from([body]) : body
+      await pipeline(source, fs.createWriteStream(tmp, { flags: 'wx' }))
       await fs.promises.rename(tmp, file)
     } catch (err) {
       await fs.promises.rm(tmp, { force: true })
