@@ -31,17 +31,23 @@ async function flood(srv: TestServer, port: number, url: string) {
   })
   const started = Date.now()
   const health: number[] = []
+  // Flood answers that arrived while each health check waited: a check queued behind the flood sees
+  // most of the flood go by; one the server keeps answering sees a few turns' worth. Unlike its time,
+  // this does not grow with how busy the machine is.
+  const passedBy: number[] = []
   let peak = 0
   const watch = setInterval(() => (peak = Math.max(peak, srv.app.replyBudget.inHand)), 5)
   while (answered < SOCKETS * PER_SOCKET && Date.now() - started < FLOOD_MS) {
     const t = Date.now()
+    const before = answered
     const res = await fetch(`http://127.0.0.1:${port}/healthz`)
     await res.text()
     health.push(Date.now() - t)
+    passedBy.push(answered - before)
   }
   clearInterval(watch)
   for (const s of sockets) s.destroy()
-  return { answered, health, peak, ms: Date.now() - started }
+  return { answered, health, passedBy, peak, ms: Date.now() - started }
 }
 
 /** Waits until `check` holds, a few seconds at most. */
@@ -62,12 +68,14 @@ describe.each(dialects)('floods on %s', (dialect) => {
   ])('keeps /healthz answering within a second during %s', async (_name, url) => {
     const srv = await build(dialect)
     const port = await listening(srv)
-    const { answered, health, peak, ms } = await flood(srv, port, url)
+    const { answered, health, passedBy, peak, ms } = await flood(srv, port, url)
     expect(answered).toBe(SOCKETS * PER_SOCKET)
     expect(health.length).toBeGreaterThan(0)
-    // Within a second; on a machine so busy that the flood itself takes long, within half of it: a
-    // health check that waits for the flood to drain waits all of it.
-    expect(Math.max(...health)).toBeLessThan(Math.max(1000, ms / 2))
+    // A health check that waits for the flood to drain sees all of it go by; one answered in turn
+    // sees at most a small share, however long the machine takes for it.
+    expect(Math.max(...passedBy), `health checks took ${health.join(', ')} ms of ${ms}`).toBeLessThan(
+      (SOCKETS * PER_SOCKET) / 4,
+    )
     // The server's own bound: requests in hand at once, each charged for what it holds until read.
     expect(peak).toBeLessThanOrEqual(srv.settings.replyBudgetBytes / REQUEST_OVERHEAD_BYTES)
     await until(() => srv.app.replyBudget.pending === 0, 'the budget to be given back')
