@@ -5,7 +5,6 @@ import type { ItemKind } from '../ownership/ownership.ts'
 import { getConfig } from '../home/siteConfig.ts'
 import { FEN_PER_POINT, wholeYuan } from './money.ts'
 import { PENDING, type Quote } from './orders.ts'
-import { walletOf } from './wallet.ts'
 
 /** Who buys: a person (`group_id` 0) or a company (1). */
 export interface Buyer {
@@ -76,7 +75,7 @@ export async function quoteItem(
     title = `${item.title}（${spec.name}）`
   }
   // Points held by an unpaid order of this same item come back when the new order replaces it.
-  const held = useScore ? (await walletOf(db, buyer.id)).score + (await reservedFor(db, buyer.id, kind, itemId)) : 0
+  const held = useScore ? await pointsFor(db, buyer.id, kind, itemId) : 0
   const scoreUsed = Math.min(held, wholeYuan(listPrice))
   return {
     kind,
@@ -91,16 +90,31 @@ export async function quoteItem(
   }
 }
 
-async function reservedFor(db: Kysely<Database>, userId: number, kind: ItemKind, itemId: number): Promise<number> {
-  const { points } = await db
-    .selectFrom('pay_order')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('score_used'), eb.lit(0)).as('points'))
-    .where('user_id', '=', userId)
-    .where('status', '=', PENDING)
-    .where('kind', '=', kind)
-    .where('item_id', '=', itemId)
+/**
+ * Points held plus those an unpaid order of this item holds, read in one statement: two reads could
+ * straddle the commit of a concurrent order of the same item and count its points twice.
+ */
+async function pointsFor(db: Kysely<Database>, userId: number, kind: ItemKind, itemId: number): Promise<number> {
+  const { held, reserved } = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('wallet')
+        .select('score')
+        .where('user_id', '=', userId)
+        .$asScalar()
+        .as('held'),
+      eb
+        .selectFrom('pay_order')
+        .select((inner) => inner.fn.sum<number>('score_used').as('points'))
+        .where('user_id', '=', userId)
+        .where('status', '=', PENDING)
+        .where('kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .$asScalar()
+        .as('reserved'),
+    ])
     .executeTakeFirstOrThrow()
-  return Number(points)
+  return Number(held ?? 0) + Number(reserved ?? 0)
 }
 
 /** Largest own number of points one recharge may buy. */
