@@ -117,6 +117,13 @@ export type CoursePurchase = Static<typeof CoursePurchase>
 
 export const APPRAISE_CONTENT_MAX = 500
 export const REDEEM_CODE_MAX = 64
+/** How a redeem code is printed: capital letters and digits, in groups joined by "-" (KS-1001-7Q4M). */
+export const REDEEM_CODE_SHAPE = /^[A-Z0-9]+(?:-[A-Z0-9]+)*$/
+/** Whether text can be a redeem code at all; what cannot is refused before it costs a try. */
+export const isRedeemCode = (code: string): boolean =>
+  code.length >= 4 && code.length <= REDEEM_CODE_MAX && REDEEM_CODE_SHAPE.test(code)
+/** A code as typed, the way it is printed: no surrounding spaces, capital letters. */
+export const redeemCodeOf = (typed: string): string => typed.trim().toUpperCase()
 
 const List = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Object({ list: Type.Array(item) })
 const Paged = Type.Object({ page: Page, page_num: PageNum })
