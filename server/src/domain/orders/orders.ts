@@ -23,6 +23,8 @@ export interface Quote {
   itemId: number | null
   specId: number | null
   title: string
+  /** The package's own name, when a package is bought. */
+  specName?: string
   seats: number
   /** Points (score) or fen (recharge) the order credits. */
   credit: number

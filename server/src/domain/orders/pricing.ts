@@ -56,6 +56,7 @@ export async function quoteItem(
   let listPrice = item.current_price
   let seats = 1
   let title = item.title
+  let specName: string | undefined
   if (specId === '') {
     if (buyer.group_id !== 0) throw new OrderRefused('企业请选择套餐购买')
     if (item.have_spec === 1) throw new OrderRefused(NAMES[kind].personRefused)
@@ -73,6 +74,7 @@ export async function quoteItem(
     listPrice = spec.price
     seats = spec.people_num
     title = `${item.title}（${spec.name}）`
+    specName = spec.name
   }
   // Points held by an unpaid order of this same item come back when the new order replaces it.
   const held = useScore ? await pointsFor(db, buyer.id, kind, itemId) : 0
@@ -82,6 +84,7 @@ export async function quoteItem(
     itemId,
     specId: specId === '' ? null : specId,
     title,
+    specName,
     seats,
     credit: 0,
     listPrice,
