@@ -285,11 +285,17 @@ async function sandboxPay(provider: 'wechat' | 'alipay', orderInfo: unknown): Pr
 function sandboxIap(): Pick<Platform, 'iapAvailable' | 'iapProducts' | 'iap'> {
   const available = () => detectSystem(navigator.userAgent, navigator.maxTouchPoints) === 'ios'
   const unavailable = () => Promise.reject(new Error('应用内购买暂不可用'))
+  // The store names its products to the buyer, as StoreKit does: never by their ids.
+  const names = new Map<string, string>()
   return {
     iapAvailable: available,
     async iapProducts(productIds) {
       if (!available()) return unavailable()
-      const { list } = await sandboxCall<{ list: string[] }>('mobile/sandbox/iapProducts', {}, '获取商品失败')
+      const { list, products } = await sandboxCall<{
+        list: string[]
+        products?: { product_id: string; name: string }[]
+      }>('mobile/sandbox/iapProducts', {}, '获取商品失败')
+      for (const p of products ?? []) names.set(p.product_id, p.name)
       const missing = productIds.filter((id) => !list.includes(id))
       if (missing.length) throw new Error(`商品不存在：${missing.join(',')}`)
     },
@@ -299,7 +305,7 @@ function sandboxIap(): Pick<Platform, 'iapAvailable' | 'iapProducts' | 'iap'> {
       closeToast()
       const confirmed = await showConfirmDialog({
         title: 'App Store（沙箱）',
-        message: `确认购买商品 ${productId}？`,
+        message: `确认购买「${names.get(productId) ?? '余额充值'}」？`,
         confirmButtonText: '购买',
         cancelButtonText: '取消',
         className: 'k-sandbox-sheet',
