@@ -78,16 +78,19 @@ describe('the points recharge', () => {
     expect(s().get('[aria-checked=true]').text()).toBe('500分')
   })
 
-  it.each(['.', '12.5'])('refuses a decimal point (%s) and empties the field', async (value) => {
-    await open()
-    if (value.length > 1) await typeValue(value.slice(0, 2))
-    await typeValue(value)
-    expect(fake.lastToast()).toEqual({ title: '积分数为正整数，请重新输入', icon: 'none', duration: 2300 })
-    expect(input().element.value).toBe('')
-    await tap(s(), '充值')
-    expect(fake.lastToast()?.title).toBe('请选择或输入积分数')
-    expect(api.to('mobile/user/scoreRecharge')).toEqual([])
-  })
+  it.each(['.', '12.5', '1.5', '-5', '5a', 'abc', '1e3', '0', '+5', ' 5'])(
+    'refuses what is no whole positive number (%s) and empties the field',
+    async (value) => {
+      await open()
+      if (value.length > 1) await typeValue(value.slice(0, 2))
+      await typeValue(value)
+      expect(fake.lastToast()).toEqual({ title: '积分数为正整数，请重新输入', icon: 'none', duration: 2300 })
+      expect(input().element.value).toBe('')
+      await tap(s(), '充值')
+      expect(fake.lastToast()?.title).toBe('请选择或输入积分数')
+      expect(api.to('mobile/user/scoreRecharge')).toEqual([])
+    },
+  )
 
   it('emptying the field clears the number and its preview, and drops a preview still on its way', async () => {
     const late = deferred()
@@ -137,10 +140,14 @@ describe('the points recharge', () => {
 
   it('makes one order and one payment sheet however often 充值 is tapped, and a paid one stays paid', async () => {
     let close: (paid: boolean) => void = () => {}
-    const sheet = () => new Promise<void>((resolve, reject) => (close = (paid) => (paid ? resolve() : reject(new Error('cancel')))))
+    const sheet = () =>
+      new Promise<void>((resolve, reject) => (close = (paid) => (paid ? resolve() : reject(new Error('cancel')))))
     await open({}, { pay: sheet })
     await tap(s(), '100分')
-    const button = () => s().findAll('button').filter((b) => b.text() === '充值')[0]!
+    const button = () =>
+      s()
+        .findAll('button')
+        .filter((b) => b.text() === '充值')[0]!
     await tap(s(), '充值')
     // The sheet is open: a second tap is no second order.
     await button().trigger('click')

@@ -100,12 +100,7 @@ export async function quoteItem(
 async function pointsFor(db: Kysely<Database>, userId: number, kind: ItemKind, itemId: number): Promise<number> {
   const { held, reserved } = await db
     .selectNoFrom((eb) => [
-      eb
-        .selectFrom('wallet')
-        .select('score')
-        .where('user_id', '=', userId)
-        .$asScalar()
-        .as('held'),
+      eb.selectFrom('wallet').select('score').where('user_id', '=', userId).$asScalar().as('held'),
       eb
         .selectFrom('pay_order')
         .select((inner) => inner.fn.sum<number>('score_used').as('points'))
@@ -124,10 +119,31 @@ async function pointsFor(db: Kysely<Database>, userId: number, kind: ItemKind, i
 export const MAX_RECHARGE_SCORE = 1_000_000
 export const SCORE_PRICE_KEY = 'score_recharge_price'
 
-/** Fen one bought point costs. */
+/** Fen one bought point costs: by default what it deducts, so points bought never pay for more than they cost. */
 export async function pointPrice(db: Kysely<Database>): Promise<number> {
-  const n = Number(await getConfig(db, SCORE_PRICE_KEY))
-  return Number.isInteger(n) && n >= 0 ? n : 10
+  const text = await getConfig(db, SCORE_PRICE_KEY)
+  const n = Number(text)
+  return text !== '' && Number.isInteger(n) && n >= 0 ? n : FEN_PER_POINT
+}
+
+/**
+ * Where points are sold below what they deduct (a point deducts FEN_PER_POINT fen): the price of an
+ * own number of points and every points package, bonus included. Empty when the prices hold.
+ */
+export async function pointsSoldBelowValue(db: Kysely<Database>): Promise<string[]> {
+  const problems: string[] = []
+  const price = await pointPrice(db)
+  if (price < FEN_PER_POINT)
+    problems.push(`${SCORE_PRICE_KEY} is ${price} fen a point, below the ${FEN_PER_POINT} fen a point deducts`)
+  const specs = await db.selectFrom('score_spec').select(['id', 'spec_score', 'give_score', 'price']).execute()
+  for (const spec of specs) {
+    const points = spec.spec_score + spec.give_score
+    if (spec.price < points * FEN_PER_POINT)
+      problems.push(
+        `score_spec ${spec.id} sells ${points} points (deducting ${points * FEN_PER_POINT} fen) for ${spec.price} fen`,
+      )
+  }
+  return problems
 }
 
 /** An own number of points as typed: a whole number from 1, or a refusal that says so. */
