@@ -103,7 +103,7 @@ export const CourseSpec = Type.Object({
 })
 export type CourseSpec = Static<typeof CourseSpec>
 
-/** A course the caller bought: `id` is the paid order. */
+/** A course the caller holds: `id` is the paid order, 0 for one got by a redeem code (`is_exchange` 1). */
 export const CoursePurchase = Type.Object({
   id: Type.Integer(),
   course: Type.Object({ id: Type.Integer(), cover: Type.String(), title: Type.String() }),
@@ -112,6 +112,8 @@ export const CoursePurchase = Type.Object({
   is_have_qi: Type.Integer(),
   /** 1: the order has been evaluated. */
   is_have_appraise: Type.Integer(),
+  /** 1: got by a redeem code; there is no order to evaluate. */
+  is_exchange: Type.Integer(),
 })
 export type CoursePurchase = Static<typeof CoursePurchase>
 

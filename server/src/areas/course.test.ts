@@ -137,6 +137,15 @@ describe.each(dialects)('courses on %s', (dialect) => {
       expect(await exchange(code)).toMatchObject({ code: 0, msg: '兑换码格式不正确，请核对后重新输入' })
     expect(await exchange('  ks-1001-7q4m ')).toMatchObject({ code: 1 })
     expect((await get(srv, 'mobile/course/info', { course_id: DEMO }, a)).data.is_buy).toBe(1)
+    // Owned by a code, it is among my courses too, with no order to evaluate.
+    expect((await srv.call('mobile/user/myCourse', { page: 1 }, { token: a.token })).data.list).toEqual([
+      expect.objectContaining({
+        id: 0,
+        course: expect.objectContaining({ id: DEMO }),
+        pay_price: '0.00',
+        is_exchange: 1,
+      }),
+    ])
   })
 
   it('takes one evaluation per own paid order and shows it first among the comments', async () => {
@@ -147,7 +156,7 @@ describe.each(dialects)('courses on %s', (dialect) => {
     const mine = (user: User, extra = {}) =>
       srv.call('mobile/user/myCourse', { page: 1, ...extra }, { token: user.token })
     expect((await mine(buyer)).data.list).toEqual([
-      expect.objectContaining({ id: orderId, pay_price: '99.00', is_have_appraise: 0, is_have_qi: 0 }),
+      expect.objectContaining({ id: orderId, pay_price: '99.00', is_have_appraise: 0, is_have_qi: 0, is_exchange: 0 }),
     ])
     expect((await mine(buyer, { course_order_id: orderId })).data.list).toHaveLength(1)
     expect((await mine(stranger, { course_order_id: orderId })).data.list).toEqual([])
