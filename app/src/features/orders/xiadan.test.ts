@@ -42,11 +42,19 @@ let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
 let app: MountedApp
 const s = () => app.screen()
-const buyButton = () => s().findAll('button').filter((b) => b.text() === '确认购买')[0]!
+const buyButton = () =>
+  s()
+    .findAll('button')
+    .filter((b) => b.text() === '确认购买')[0]!
 
 async function open(
   query: string,
-  opts: { system?: 'ios' | 'android'; pay?: () => void | Promise<void>; routes?: Record<string, Route> } = {},
+  opts: {
+    system?: 'ios' | 'android'
+    pay?: () => void | Promise<void>
+    modal?: boolean[]
+    routes?: Record<string, Route>
+  } = {},
 ) {
   api = scriptedApi({
     'mobile/course/info': ok(COURSE),
@@ -62,6 +70,7 @@ async function open(
     storage: { torvaneToken: 'tok' },
     system: opts.system ?? 'android',
     pay: opts.pay,
+    modal: opts.modal,
   })
   setPlatform(fake)
   app = await mountApp({ url: '/pages/mine/mine' })
@@ -256,5 +265,29 @@ describe('the order screen', () => {
     expect(fake.lastToast()?.title).toBe('支付成功')
     await wait(2000)
     expect(app.top().path).toBe('pages/mine/mine')
+  })
+
+  it('in iOS mode shows the balance and, on "余额不足", offers 充值余额 at once', async () => {
+    await open('type=2&course_id=7&spec_id=', {
+      system: 'ios',
+      modal: [true],
+      routes: {
+        'mobile/user/rechargeList': ok({ list: [], money: '12.00' }),
+        'mobile/course/pay': refused('余额不足'),
+      },
+    })
+    expect(s().get('[data-test=balance]').text()).toContain('账户余额 ¥12.00')
+    await tap(s(), '确认购买')
+    expect(fake.callsOf('modal')).toEqual([
+      [
+        {
+          title: '余额不足',
+          content: '账户余额 ¥12.00，不足以支付 ¥99.00。是否先充值余额？',
+          confirmText: '充值余额',
+          cancelText: '取消',
+        },
+      ],
+    ])
+    expect(app.top().path).toBe('pages/mine/chongzhi')
   })
 })
