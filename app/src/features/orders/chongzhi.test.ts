@@ -80,7 +80,10 @@ describe('the balance recharge', () => {
     let close: (receipt: string) => void = () => {}
     await open({ script: { iap: { buy: () => new Promise<string>((resolve) => (close = resolve)) } } })
     await tap(s(), '30元')
-    const button = () => s().findAll('button').filter((b) => b.text() === '充值')[0]!
+    const button = () =>
+      s()
+        .findAll('button')
+        .filter((b) => b.text() === '充值')[0]!
     await tap(s(), '充值')
     await button().trigger('click')
     await settle()
