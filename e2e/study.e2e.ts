@@ -50,6 +50,17 @@ const play = (page: Page, rate = 1) =>
     v.playbackRate = r
     return v.play()
   }, rate)
+/**
+ * Plays faster than the app allows on a no-skip lesson. The journey stands in for real minutes of
+ * watching (the server's clock is moved on alike): it sets the rate below the app's pin and hides it.
+ */
+const playPastPin = (page: Page, rate: number) =>
+  player(page).evaluate((v: HTMLVideoElement, r) => {
+    v.muted = true
+    Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'playbackRate')!.set!.call(v, r)
+    Object.defineProperty(v, 'playbackRate', { configurable: true, get: () => 1, set: () => {} })
+    return v.play()
+  }, rate)
 const hours = (page: Page) =>
   visible(page, '[data-test=programme]').filter({ hasText: PROGRAMME }).locator('[data-test=hours]').textContent()
 
@@ -95,8 +106,12 @@ describe('exam study courses', () => {
     await row.click()
     await player(page).waitFor()
     await expect.poll(() => position(page), { timeout: 10000 }).toBeGreaterThan(reached - 2)
-    await timePasses(120_000)
+    // A faster rate is put back at once: class hours take their real time.
     await play(page, 4)
+    await expect.poll(() => player(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1)
+    expect(await player(page).getAttribute('controlslist')).toContain('noplaybackrate')
+    await timePasses(120_000)
+    await playPastPin(page, 4)
     await expect
       .poll(() => player(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 45000, interval: 500 })
       .toBe(true)

@@ -103,7 +103,7 @@ export const CourseSpec = Type.Object({
 })
 export type CourseSpec = Static<typeof CourseSpec>
 
-/** A course the caller bought: `id` is the paid order. */
+/** A course the caller holds: `id` is the paid order, 0 for one got by a redeem code (`is_exchange` 1). */
 export const CoursePurchase = Type.Object({
   id: Type.Integer(),
   course: Type.Object({ id: Type.Integer(), cover: Type.String(), title: Type.String() }),
@@ -112,11 +112,20 @@ export const CoursePurchase = Type.Object({
   is_have_qi: Type.Integer(),
   /** 1: the order has been evaluated. */
   is_have_appraise: Type.Integer(),
+  /** 1: got by a redeem code; there is no order to evaluate. */
+  is_exchange: Type.Integer(),
 })
 export type CoursePurchase = Static<typeof CoursePurchase>
 
 export const APPRAISE_CONTENT_MAX = 500
 export const REDEEM_CODE_MAX = 64
+/** How a redeem code is printed: capital letters and digits, in groups joined by "-" (KS-1001-7Q4M). */
+export const REDEEM_CODE_SHAPE = /^[A-Z0-9]+(?:-[A-Z0-9]+)*$/
+/** Whether text can be a redeem code at all; what cannot is refused before it costs a try. */
+export const isRedeemCode = (code: string): boolean =>
+  code.length >= 4 && code.length <= REDEEM_CODE_MAX && REDEEM_CODE_SHAPE.test(code)
+/** A code as typed, the way it is printed: no surrounding spaces, capital letters. */
+export const redeemCodeOf = (typed: string): string => typed.trim().toUpperCase()
 
 const List = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Object({ list: Type.Array(item) })
 const Paged = Type.Object({ page: Page, page_num: PageNum })

@@ -75,6 +75,9 @@ export {
   CoursePurchase,
   APPRAISE_CONTENT_MAX,
   REDEEM_CODE_MAX,
+  REDEEM_CODE_SHAPE,
+  isRedeemCode,
+  redeemCodeOf,
 } from './course.ts'
 export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
 export {

@@ -22,6 +22,10 @@ export const Yuan = Type.String({ description: '金额（元）' })
 
 /** What the price preview answers. */
 export const PayView = Type.Object({
+  /** The chosen package's name; empty for an item bought without one. */
+  spec_name: Type.String(),
+  /** Seats of the package; 1 for an item bought by a person. */
+  seats: Type.Integer(),
   /** Amount to pay after the points deduction. */
   pay_price: Yuan,
   /** The list price of the item or package. */

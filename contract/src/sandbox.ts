@@ -33,7 +33,11 @@ export const sandboxArea = {
     summary: 'Apple 应用内购买沙箱：可购买的商品编号（仅开发环境）',
     access: 'public',
     params: Empty,
-    data: Type.Object({ list: Type.Array(Type.String()) }),
+    data: Type.Object({
+      list: Type.Array(Type.String()),
+      /** Each product as the store names it to the buyer: its label in the recharge list. */
+      products: Type.Array(Type.Object({ product_id: Type.String(), name: Type.String() })),
+    }),
   }),
   'mobile/sandbox/iapPurchase': def({
     summary: 'Apple 应用内购买沙箱：购买一个商品，得到签名的购买凭证（仅开发环境）',

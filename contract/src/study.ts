@@ -126,6 +126,8 @@ export const studyArea = {
       /** The position kept for the next opening. */
       bofangtime: Type.Integer(),
       proportion: Type.String(),
+      /** Class hours this report credited: the lesson's, once, when it was watched through in time; else 0. */
+      credited_hour: Type.Integer(),
     }),
   }),
 }

@@ -14,6 +14,7 @@ import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { refuseDemoAccounts } from './seed/demoAccounts.ts'
+import { pointsSoldBelowValue } from './domain/orders/pricing.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
 import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { installSecurityHeaders } from './http/headers.ts'
@@ -86,6 +87,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const { created } = await migrateToLatest(db)
     await refuseDemoAccounts(db, settings)
     const seeded = options.seed !== false && (await seed(db, clock.now(), settings))
+    // Points sold below what they deduct would sell money: refused before any request is taken.
+    const cheap = await pointsSoldBelowValue(db)
+    if (cheap.length) throw new Error(`Points are priced below what they deduct: ${cheap.join('; ')}`)
     startup = { created, seeded }
   } catch (err) {
     await db.destroy()

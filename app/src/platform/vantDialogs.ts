@@ -1,5 +1,5 @@
 // Dialogs and the image viewer load on first use, so the launch screen's entry stays small.
-import { showConfirmDialog, showDialog, showImagePreview } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog, showImagePreview } from 'vant'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
@@ -9,4 +9,4 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 
-export { showConfirmDialog, showDialog, showImagePreview }
+export { closeDialog, showConfirmDialog, showDialog, showImagePreview }

@@ -8,6 +8,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import { fetchRequest, fetchUpload } from './http'
+import { pushOverlay } from '@/runtime'
 
 const dialogs = () => import('./vantDialogs')
 const sheets = () => import('./sheets')
@@ -252,6 +253,39 @@ async function sandboxCall<T>(path: string, data: Record<string, unknown>, fallb
 const PROVIDER_NAMES = { wechat: '微信支付', alipay: '支付宝' } as const
 
 /**
+ * A vendor's confirm / cancel sheet; true when confirmed. The back action cancels it like 取消
+ * (the sheet is the top overlay), so Android back never leaves the paying screen nor leaves the
+ * payment waiting on a sheet that is gone.
+ */
+async function vendorSheet(options: { title: string; message: string; confirmButtonText: string }): Promise<boolean> {
+  const { closeDialog, showConfirmDialog } = await dialogs()
+  // The vendor's sheet stands above the app: a loading mask of the screen must not block it.
+  closeToast()
+  let cancel: () => void = () => {}
+  const backed = new Promise<boolean>((resolve) => (cancel = () => resolve(false)))
+  const removeOverlay = pushOverlay(() => {
+    closeDialog()
+    cancel()
+  })
+  try {
+    return await Promise.race([
+      showConfirmDialog({
+        ...options,
+        cancelButtonText: '取消',
+        className: 'k-sandbox-sheet',
+        closeOnPopstate: false,
+      }).then(
+        () => true,
+        () => false,
+      ),
+      backed,
+    ])
+  } finally {
+    removeOverlay()
+  }
+}
+
+/**
  * WeChat Pay and Alipay through the server's sandbox, which stands in for the vendor's app: the
  * order information it signed is shown on a confirm / cancel sheet, and "确认支付" makes the
  * sandbox send its signed payment notice to the server. Without sandbox order information (a real
@@ -260,19 +294,11 @@ const PROVIDER_NAMES = { wechat: '微信支付', alipay: '支付宝' } as const
 async function sandboxPay(provider: 'wechat' | 'alipay', orderInfo: unknown): Promise<void> {
   const info = (orderInfo as { order_info?: Record<string, string> | null } | null)?.order_info
   if (!info || info.mode !== 'sandbox' || info.provider !== provider) throw new Error('支付暂不可用')
-  const { showConfirmDialog } = await dialogs()
-  // The vendor's sheet stands above the app: a loading mask of the screen must not block it.
-  closeToast()
-  const confirmed = await showConfirmDialog({
+  const confirmed = await vendorSheet({
     title: `${PROVIDER_NAMES[provider]}（沙箱）`,
     message: `${info.subject}\n\n支付金额 ¥${info.amount}`,
     confirmButtonText: '确认支付',
-    cancelButtonText: '取消',
-    className: 'k-sandbox-sheet',
-  }).then(
-    () => true,
-    () => false,
-  )
+  })
   if (!confirmed) throw new Error('支付已取消')
   await sandboxCall(
     'mobile/sandbox/payConfirm',
@@ -285,28 +311,27 @@ async function sandboxPay(provider: 'wechat' | 'alipay', orderInfo: unknown): Pr
 function sandboxIap(): Pick<Platform, 'iapAvailable' | 'iapProducts' | 'iap'> {
   const available = () => detectSystem(navigator.userAgent, navigator.maxTouchPoints) === 'ios'
   const unavailable = () => Promise.reject(new Error('应用内购买暂不可用'))
+  // The store names its products to the buyer, as StoreKit does: never by their ids.
+  const names = new Map<string, string>()
   return {
     iapAvailable: available,
     async iapProducts(productIds) {
       if (!available()) return unavailable()
-      const { list } = await sandboxCall<{ list: string[] }>('mobile/sandbox/iapProducts', {}, '获取商品失败')
+      const { list, products } = await sandboxCall<{
+        list: string[]
+        products?: { product_id: string; name: string }[]
+      }>('mobile/sandbox/iapProducts', {}, '获取商品失败')
+      for (const p of products ?? []) names.set(p.product_id, p.name)
       const missing = productIds.filter((id) => !list.includes(id))
       if (missing.length) throw new Error(`商品不存在：${missing.join(',')}`)
     },
     async iap(productId) {
       if (!available()) return unavailable()
-      const { showConfirmDialog } = await dialogs()
-      closeToast()
-      const confirmed = await showConfirmDialog({
+      const confirmed = await vendorSheet({
         title: 'App Store（沙箱）',
-        message: `确认购买商品 ${productId}？`,
+        message: `确认购买「${names.get(productId) ?? '余额充值'}」？`,
         confirmButtonText: '购买',
-        cancelButtonText: '取消',
-        className: 'k-sandbox-sheet',
-      }).then(
-        () => true,
-        () => false,
-      )
+      })
       if (!confirmed) throw new Error('购买已取消')
       const { receipt } = await sandboxCall<{ receipt: string }>(
         'mobile/sandbox/iapPurchase',

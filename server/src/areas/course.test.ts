@@ -127,6 +127,27 @@ describe.each(dialects)('courses on %s', (dialect) => {
     expect(await exchange(a, OTHER, 'KS-1002-H8PX')).toMatchObject({ code: 1 })
   })
 
+  it('refuses text that cannot be a code without spending a try, and takes a code as typed', async () => {
+    const srv = await build(dialect)
+    const a = await newUser(srv)
+    const exchange = (code: string) => srv.call('mobile/course/exchange', { course_id: DEMO, code }, { token: a.token })
+    const malformed = ['KS', 'KS 1001 7Q4M', 'KS--1001', '-KS-1001', 'KS_1001_7Q4M', '兑换码一二三', 'KS-1001-7Q4M!']
+    expect(malformed.length).toBeGreaterThan(REDEEM_TRIES.limit)
+    for (const code of malformed)
+      expect(await exchange(code)).toMatchObject({ code: 0, msg: '兑换码格式不正确，请核对后重新输入' })
+    expect(await exchange('  ks-1001-7q4m ')).toMatchObject({ code: 1 })
+    expect((await get(srv, 'mobile/course/info', { course_id: DEMO }, a)).data.is_buy).toBe(1)
+    // Owned by a code, it is among my courses too, with no order to evaluate.
+    expect((await srv.call('mobile/user/myCourse', { page: 1 }, { token: a.token })).data.list).toEqual([
+      expect.objectContaining({
+        id: 0,
+        course: expect.objectContaining({ id: DEMO }),
+        pay_price: '0.00',
+        is_exchange: 1,
+      }),
+    ])
+  })
+
   it('takes one evaluation per own paid order and shows it first among the comments', async () => {
     const srv = await build(dialect)
     const buyer = await newUser(srv)
@@ -135,7 +156,7 @@ describe.each(dialects)('courses on %s', (dialect) => {
     const mine = (user: User, extra = {}) =>
       srv.call('mobile/user/myCourse', { page: 1, ...extra }, { token: user.token })
     expect((await mine(buyer)).data.list).toEqual([
-      expect.objectContaining({ id: orderId, pay_price: '99.00', is_have_appraise: 0, is_have_qi: 0 }),
+      expect.objectContaining({ id: orderId, pay_price: '99.00', is_have_appraise: 0, is_have_qi: 0, is_exchange: 0 }),
     ])
     expect((await mine(buyer, { course_order_id: orderId })).data.list).toHaveLength(1)
     expect((await mine(stranger, { course_order_id: orderId })).data.list).toEqual([])

@@ -9,11 +9,12 @@ export const myCourseRoutes = defineRoutes({
     const rows = await purchasesOf(req.server.db, user.id, params.page, params.page_num, params.course_order_id)
     return ok({
       list: rows.map((r) => ({
-        id: r.id,
+        id: r.id ?? 0,
         course: { id: r.course_id, cover: publicUrl(req, r.cover), title: r.name },
         pay_price: yuan(r.pay_price),
         is_have_qi: r.spec_id === null ? 0 : 1,
         is_have_appraise: r.appraise_id === null ? 0 : 1,
+        is_exchange: r.id === null ? 1 : 0,
       })),
     })
   },

@@ -39,7 +39,11 @@ export const sandboxRoutes = defineRoutes({
 
   'mobile/sandbox/iapProducts': async ({ req }) => {
     if (!req.server.paymentSandbox) throw new ApiError('支付沙箱未开启')
-    return ok({ list: (await rechargeOptions(req.server.db)).map((o) => o.product_id) })
+    const options = await rechargeOptions(req.server.db)
+    return ok({
+      list: options.map((o) => o.product_id),
+      products: options.map((o) => ({ product_id: o.product_id, name: `余额充值${o.name}` })),
+    })
   },
 
   'mobile/sandbox/iapPurchase': async ({ params, req }) => {

@@ -155,10 +155,14 @@ describe.each(dialects)('exam study courses on %s', (dialect) => {
     const { first, lesson } = await seeded(srv)
     const l = lesson('建设工程法规新变化解读')
     const user = await enrolled(srv, first)
-    expect(await watch(srv, user, l.id, 0, l.seconds)).toEqual({ bofangtime: l.seconds, proportion: '100%' })
+    expect(await watch(srv, user, l.id, 0, l.seconds)).toEqual({
+      bofangtime: l.seconds,
+      proportion: '100%',
+      credited_hour: l.class_hour,
+    })
     expect(await hoursOf(srv, user, first)).toBe(l.class_hour)
     // The player reports both its pause and its end; then the lesson is watched once more.
-    await call(srv, 'api/user/bofang', { id: l.id, duration: l.seconds }, user)
+    expect((await call(srv, 'api/user/bofang', { id: l.id, duration: l.seconds }, user)).data.credited_hour).toBe(0)
     await watch(srv, user, l.id, 0, l.seconds, 30)
     expect(await hoursOf(srv, user, first)).toBe(l.class_hour)
 
@@ -187,7 +191,11 @@ describe.each(dialects)('exam study courses on %s', (dialect) => {
     srv.clock.advance(61 * 86_400_000)
     // Two months on, the first login has lapsed: the user logs in again.
     const user = { ...enrolledUser, token: await createSession(srv.app.db, enrolledUser.id, srv.clock.now()) }
-    expect(await watch(srv, user, l.id, 0, l.seconds)).toEqual({ bofangtime: l.seconds, proportion: '100%' })
+    expect(await watch(srv, user, l.id, 0, l.seconds)).toEqual({
+      bofangtime: l.seconds,
+      proportion: '100%',
+      credited_hour: 0,
+    })
     expect(await hoursOf(srv, user, second)).toBe(0)
   })
 

@@ -84,6 +84,6 @@ export const studyRoutes = defineRoutes({
     const kept = await db
       .transaction()
       .execute((trx) => reportPosition(trx, user.id, params.id, params.duration, clock.now()))
-    return ok({ bofangtime: kept.position, proportion: kept.proportion })
+    return ok({ bofangtime: kept.position, proportion: kept.proportion, credited_hour: kept.creditedHour })
   },
 })

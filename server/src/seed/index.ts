@@ -8,7 +8,7 @@ import { seedQuestions } from './questions.ts'
 import { seedHome } from './home.ts'
 import { seedPapers } from './papers.ts'
 import { seedQuestionnaire } from './questionnaire.ts'
-import { seedOrders } from './orders.ts'
+import { seedOrders, seedPointPrices } from './orders.ts'
 import { seedForum, seedForumDemo } from './forum.ts'
 import { seedCourses } from './courses.ts'
 import { seedJobApplications, seedJobs } from './jobs.ts'
@@ -43,6 +43,7 @@ const demo: Step[] = [
   ['study', seedStudy],
   ['company', seedCompany],
   ['usercentre', seedUserCentre],
+  ['pointPrices', seedPointPrices],
 ]
 
 const steps = [...reference, ...demo]

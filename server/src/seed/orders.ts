@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { setConfig } from '../domain/home/siteConfig.ts'
+import { getConfig, setConfig } from '../domain/home/siteConfig.ts'
 import { SCORE_PRICE_KEY } from '../domain/orders/pricing.ts'
 
 const DAY_MS = 86_400_000
@@ -61,11 +61,11 @@ const DEMO_HELD = 10
 const SPEC_INTRO =
   '套餐按企业人数购买：购买后，企业内已通过审核的员工首次打开密卷时即占用一个名额，先到先得，直至名额用完；员工离开企业后名额自动释放。团队版、部门版可在线购买；全员版请联系客服开通。'
 
-/** Points packages: points bought, bonus points, price in fen. */
+/** Points packages: points bought, bonus points, price in fen; never below what the points deduct. */
 export const SCORE_PACKAGES = [
-  { spec_score: 100, give_score: 20, price: 1000 },
-  { spec_score: 300, give_score: 80, price: 3000 },
-  { spec_score: 500, give_score: 0, price: 5000 },
+  { spec_score: 10, give_score: 0, price: 1000 },
+  { spec_score: 30, give_score: 0, price: 3000 },
+  { spec_score: 100, give_score: 0, price: 10000 },
 ]
 
 /** Balance recharge options as Apple products: price and credit in fen. */
@@ -76,8 +76,40 @@ export const RECHARGE_OPTIONS = [
   { name: '298元', product_id: 'com.kestrava.recharge.298', price: 29800, money: 29800 },
 ]
 
-/** Fen one bought point costs. */
-export const POINT_PRICE = 10
+/** Fen one bought point costs: what it deducts (one point, one yuan). */
+export const POINT_PRICE = 100
+
+/** What earlier demo databases were seeded with: points sold at a tenth of what they deduct. */
+const CHEAP_POINTS = {
+  price: '10',
+  packages: [
+    [100, 20, 1000],
+    [300, 80, 3000],
+    [500, 0, 5000],
+  ],
+}
+
+/**
+ * Brings a demo database seeded with CHEAP_POINTS to the coherent prices above. Only those exact
+ * demo values are changed: prices an operator set are left for the start-up check to refuse.
+ */
+export async function seedPointPrices(db: Kysely<Database>): Promise<void> {
+  if ((await getConfig(db, SCORE_PRICE_KEY)) !== CHEAP_POINTS.price) return
+  const specs = await db
+    .selectFrom('score_spec')
+    .select(['id', 'spec_score', 'give_score', 'price'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const same =
+    specs.length === CHEAP_POINTS.packages.length &&
+    specs.every((s, i) => [s.spec_score, s.give_score, s.price].join() === CHEAP_POINTS.packages[i]!.join())
+  if (!same) return
+  // In place: the orders of these packages keep pointing at them.
+  for (const [i, spec] of specs.entries())
+    await db.updateTable('score_spec').set(SCORE_PACKAGES[i]!).where('id', '=', spec.id).execute()
+  await setConfig(db, SCORE_PRICE_KEY, String(POINT_PRICE))
+}
 
 const SCORE_INTRO = `<h3>积分是什么</h3>
 <p>积分是您在 Kestrava 的学习奖励，可在购买密卷、课程时抵扣现金，<strong>1积分抵1元</strong>。</p>

@@ -1,3 +1,4 @@
 export { payOrder, showPayFailed, type PayOutcome } from './pay'
+export { usePurchase, type Purchase, type PurchaseState } from './purchase'
 export { default as ProviderChoice } from './ProviderChoice.vue'
 export { forgetReceipt, keepReceipt, keptReceipts, noteFailedCheck, RECEIPTS_KEY, type KeptReceipt } from './receipts'

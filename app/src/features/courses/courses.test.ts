@@ -12,6 +12,7 @@ const purchase = (id: number, appraised: number) => ({
   pay_price: '99.00',
   is_have_qi: 0,
   is_have_appraise: appraised,
+  is_exchange: 0,
 })
 
 let api: ReturnType<typeof scriptedApi>
@@ -103,5 +104,29 @@ describe('my courses and their evaluation', () => {
     app.navigator.reachBottom(app.top().id)
     await settle()
     expect(fake.lastToast()?.title).toBe('没有更多了~')
+  })
+
+  it('lists a course got by a redeem code with its own mark and no "评价"', async () => {
+    api = scriptedApi({
+      'mobile/user/myCourse': (p) =>
+        ok({
+          list:
+            String(p.page) === '1'
+              ? [
+                  { ...purchase(0, 0), is_exchange: 1, pay_price: '0.00' },
+                  { ...purchase(0, 0), course: { id: 61, cover: '', title: '另一门' }, is_exchange: 1 },
+                ]
+              : [],
+        }),
+    })
+    fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
+    setPlatform(fake)
+    app = await mountApp({ url: '/pages/mine/mine' })
+    app.navigator.navigateTo('/pages/mine/courses')
+    await settle()
+    const rows = s().findAll('[data-test=purchase]')
+    expect(rows).toHaveLength(2)
+    expect(rows[0]!.get('[data-test=exchanged]').text()).toBe('兑换码开通')
+    expect(shows(s(), '评价')).toBe(false)
   })
 })

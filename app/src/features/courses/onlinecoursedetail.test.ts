@@ -141,20 +141,37 @@ describe('the course player', () => {
     })
     await tap(s(), '立即兑换')
     const input = s().get('input[placeholder=请输入兑换码]')
-    await input.setValue('A&B#1%')
-    await s()
-      .findAll('.van-popup button')
-      .filter((b) => b.text() === '立即兑换')[0]!
-      .trigger('click')
-    await settle()
-    expect(api.to('mobile/course/exchange').map((r) => r.params)).toEqual([{ course_id: '5', code: 'A&B#1%' }])
+    const send = async () => {
+      await s()
+        .findAll('.van-popup button')
+        .filter((b) => b.text() === '立即兑换')[0]!
+        .trigger('click')
+      await settle()
+    }
+    // What cannot be a code is refused here and never sent: it would cost one of the hourly tries.
+    for (const [typed, msg] of [
+      ['   ', '请输入兑换码'],
+      ['A&B#1%', '兑换码格式不正确，请核对后重新输入'],
+      ['ks 1001', '兑换码格式不正确，请核对后重新输入'],
+    ] as const) {
+      await input.setValue(typed)
+      await send()
+      expect(fake.lastToast()?.title).toBe(msg)
+      expect(s().find('.van-popup input').exists()).toBe(true)
+    }
+    expect(api.to('mobile/course/exchange')).toEqual([])
+    await input.setValue('  ks-1003-used ')
+    await send()
+    expect(api.to('mobile/course/exchange').map((r) => [r.method, r.params])).toEqual([
+      ['POST', { course_id: '5', code: 'KS-1003-USED' }],
+    ])
     expect(fake.lastToast()?.title).toBe('该兑换码已被使用')
     expect(s().find('[data-test=owned]').exists()).toBe(false)
 
     accept = true
     await s().get('.player__redeem').trigger('click')
     await settle()
-    expect((s().get('input[placeholder=请输入兑换码]').element as HTMLInputElement).value).toBe('A&B#1%')
+    expect((s().get('input[placeholder=请输入兑换码]').element as HTMLInputElement).value).toBe('KS-1003-USED')
     await s()
       .findAll('.van-popup button')
       .filter((b) => b.text() === '立即兑换')[0]!

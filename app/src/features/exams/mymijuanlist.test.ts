@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { ok, openScreen, scriptedApi, settle, shows, type MountedApp } from '@/testing'
+import { ok, openScreen, scriptedApi, settle, shows, tap, type MountedApp } from '@/testing'
 
 const row = (id: number, extra = {}) => ({
   id,
@@ -50,9 +50,9 @@ describe('my secret papers', () => {
     expect(api.to('mobile/user/mySecret')).toHaveLength(3)
     const rows = s().findAll('[data-test=held]')
     expect(rows).toHaveLength(11)
-    expect(rows[0]!.text()).toBe('密卷1¥49.001做过')
+    expect(rows[0]!.text()).toBe('密卷1¥49.001人做过')
     // A row without its paper counts 0; a company's seat shows the company mark.
-    expect(rows[10]!.text()).toBe('¥49.000做过')
+    expect(rows[10]!.text()).toBe('¥49.000人做过')
     expect(rows[10]!.find('[data-test=company]').exists()).toBe(true)
     expect(rows[0]!.find('[data-test=company]').exists()).toBe(false)
   })
@@ -60,5 +60,14 @@ describe('my secret papers', () => {
   it('an empty first page shows "暂无数据"', async () => {
     await open([[]])
     expect(shows(s(), '暂无数据')).toBe(true)
+  })
+
+  it('opens a row’s paper, and says a paper paid fully by points was', async () => {
+    await open([[row(3), row(4, { pay_price: '0.00' })]])
+    const rows = s().findAll('[data-test=held]')
+    expect(rows[1]!.text()).toBe('密卷4积分全额抵扣4人做过')
+    await tap(s(), '密卷3')
+    expect(app.top().path).toBe('pages/course/begindati')
+    expect(app.top().query).toMatchObject({ type: '3', secret_id: '3' })
   })
 })

@@ -76,6 +76,28 @@ describe('the balance recharge', () => {
     expect(fake.callsOf('iap')).toEqual([])
   })
 
+  it('buys once however often 充值 is tapped while the Apple sheet is open or after it was paid', async () => {
+    let close: (receipt: string) => void = () => {}
+    await open({ script: { iap: { buy: () => new Promise<string>((resolve) => (close = resolve)) } } })
+    await tap(s(), '30元')
+    const button = () =>
+      s()
+        .findAll('button')
+        .filter((b) => b.text() === '充值')[0]!
+    await tap(s(), '充值')
+    await button().trigger('click')
+    await settle()
+    expect(api.to('mobile/user/recharge')).toHaveLength(1)
+    expect(fake.callsOf('iap')).toHaveLength(1)
+    close('receipt-1')
+    await settle()
+    expect(fake.lastToast()?.title).toBe('充值成功')
+    await button().trigger('click')
+    await settle()
+    expect(api.to('mobile/user/recharge')).toHaveLength(1)
+    expect(api.to('mobile/notify/iosCheck')).toHaveLength(1)
+  })
+
   it('a cancelled purchase ends the loading and shows the modal "失败" / "支付失败"', async () => {
     await open({ script: { iap: { buy: () => Promise.reject(new Error('cancel')) } } })
     await tap(s(), '6元')
@@ -90,7 +112,15 @@ describe('the balance recharge', () => {
     await tap(s(), '6元')
     await tap(s(), '充值')
     expect(fake.loading).toBeNull()
-    expect(fake.lastToast()?.title).toBe('网络出错')
+    // Paid at Apple: the user hears that the credit is on its way, not "网络出错".
+    expect(fake.callsOf('modal').at(-1)).toEqual([
+      {
+        title: '充值处理中',
+        content: '支付已完成，充值正在到账确认中。下次打开本页时会自动再次核对，请勿重复购买。',
+        showCancel: false,
+      },
+    ])
+    expect(fake.toasts.map((t) => t.title)).not.toContain('网络出错')
     expect(app.top().path).toBe('pages/mine/chongzhi')
     const kept = fake.stored()[RECEIPTS_KEY]
     expect(kept).toEqual([{ order_sn: 'K9', receipt: 'receipt-of-p6', checks: 1 }])

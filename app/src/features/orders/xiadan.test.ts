@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountApp, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/testing'
+import { deferred, ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/testing'
 
 const COURSE = {
   id: 7,
@@ -24,6 +24,8 @@ const PAPER = {
 }
 const view = (sw: unknown) =>
   ok({
+    spec_name: '',
+    seats: 1,
     pay_price: sw == 1 ? '69.00' : '99.00',
     price: '99.00',
     score_info: { score_price: sw == 1 ? '30.00' : '0.00', score: 30, my_score: 30 },
@@ -40,10 +42,19 @@ let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
 let app: MountedApp
 const s = () => app.screen()
+const buyButton = () =>
+  s()
+    .findAll('button')
+    .filter((b) => b.text() === '确认购买')[0]!
 
 async function open(
   query: string,
-  opts: { system?: 'ios' | 'android'; pay?: () => void; routes?: Record<string, Route> } = {},
+  opts: {
+    system?: 'ios' | 'android'
+    pay?: () => void | Promise<void>
+    modal?: boolean[]
+    routes?: Record<string, Route>
+  } = {},
 ) {
   api = scriptedApi({
     'mobile/course/info': ok(COURSE),
@@ -59,6 +70,7 @@ async function open(
     storage: { torvaneToken: 'tok' },
     system: opts.system ?? 'android',
     pay: opts.pay,
+    modal: opts.modal,
   })
   setPlatform(fake)
   app = await mountApp({ url: '/pages/mine/mine' })
@@ -91,7 +103,7 @@ describe('the order screen', () => {
 
     await s().get('[role=switch]').trigger('click')
     await settle()
-    expect(s().get('[data-test=deduction]').text()).toBe('抵扣（1分抵一元）-30.00')
+    expect(s().get('[data-test=deduction]').text()).toBe('抵扣（1分抵一元）-¥30.00')
     expect(s().get('[data-test=pay-price]').text()).toBe('￥69.00')
     await s().get('[role=switch]').trigger('click')
     await settle()
@@ -188,7 +200,94 @@ describe('the order screen', () => {
       routes: { 'mobile/course/info': refused('x'), 'mobile/course/payView': refused('y') },
     })
     expect(fake.toasts).toEqual([])
-    expect(s().get('[data-test=currentprice]').text()).toBe('¥')
-    expect(s().get('[data-test=pay-price]').text()).toBe('￥')
+    expect(s().get('[data-test=currentprice]').text()).toBe('—')
+    expect(s().get('[data-test=pay-price]').text()).toBe('暂未获取')
+    expect(buyButton().attributes('disabled')).toBeDefined()
+  })
+
+  it('says what the server charges for a package: its name, its price, and 计算中… until the preview comes', async () => {
+    const later = deferred()
+    await open('type=2&course_id=7&spec_id=4', { routes: { 'mobile/course/payView': later.route } })
+    expect(s().get('[data-test=pay-price]').text()).toBe('计算中…')
+    expect(s().get('[data-test=currentprice]').text()).toBe('计算中…')
+    expect(buyButton().attributes('disabled')).toBeDefined()
+    later.answer({
+      code: 1,
+      msg: '',
+      data: {
+        spec_name: '团队版',
+        seats: 10,
+        pay_price: '1999.00',
+        price: '1999.00',
+        score_info: { score_price: '0.00', score: 0, my_score: 0 },
+      },
+    })
+    await settle()
+    expect(s().get('[data-test=package]').text()).toBe('套餐团队版（10人）')
+    expect(s().get('[data-test=currentprice]').text()).toBe('¥1999.00')
+    expect(s().get('[data-test=pay-price]').text()).toBe('￥1999.00')
+    expect(buyButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it('shows no "-0.00" when the points deduct nothing', async () => {
+    await open('type=2&course_id=7&spec_id=', {
+      routes: {
+        'mobile/course/payView': ok({
+          spec_name: '',
+          seats: 1,
+          pay_price: '99.00',
+          price: '99.00',
+          score_info: { score_price: '0.00', score: 0, my_score: 0 },
+        }),
+      },
+    })
+    await s().get('[role=switch]').trigger('click')
+    await settle()
+    expect(s().find('[data-test=deduction]').exists()).toBe(false)
+    expect(s().get('[data-test=pay-price]').text()).toBe('￥99.00')
+  })
+
+  it('makes one order and one payment sheet however often 确认购买 is tapped; a paid order keeps it off', async () => {
+    let close: () => void = () => {}
+    await open('type=2&course_id=7&spec_id=', { pay: () => new Promise<void>((resolve) => (close = resolve)) })
+    await tap(s(), '确认购买')
+    await buyButton().trigger('click')
+    await settle()
+    expect(api.to('mobile/course/pay')).toHaveLength(1)
+    expect(fake.callsOf('pay')).toHaveLength(1)
+    close()
+    await settle()
+    expect(fake.lastToast()?.title).toBe('支付成功')
+    expect(buyButton().attributes('disabled')).toBeDefined()
+    await buyButton().trigger('click')
+    await settle()
+    expect(api.to('mobile/course/pay')).toHaveLength(1)
+    expect(fake.lastToast()?.title).toBe('支付成功')
+    await wait(2000)
+    expect(app.top().path).toBe('pages/mine/mine')
+  })
+
+  it('in iOS mode shows the balance and, on "余额不足", offers 充值余额 at once', async () => {
+    await open('type=2&course_id=7&spec_id=', {
+      system: 'ios',
+      modal: [true],
+      routes: {
+        'mobile/user/rechargeList': ok({ list: [], money: '12.00' }),
+        'mobile/course/pay': refused('余额不足'),
+      },
+    })
+    expect(s().get('[data-test=balance]').text()).toContain('账户余额 ¥12.00')
+    await tap(s(), '确认购买')
+    expect(fake.callsOf('modal')).toEqual([
+      [
+        {
+          title: '余额不足',
+          content: '账户余额 ¥12.00，不足以支付 ¥99.00。是否先充值余额？',
+          confirmText: '充值余额',
+          cancelText: '取消',
+        },
+      ],
+    ])
+    expect(app.top().path).toBe('pages/mine/chongzhi')
   })
 })

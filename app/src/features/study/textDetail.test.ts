@@ -28,7 +28,7 @@ const s = () => app.screen()
 async function open(detail = lesson(), routes: Record<string, Route> = {}) {
   api = scriptedApi({
     'api/user/video_detail': ok(detail),
-    'api/user/bofang': ok({ bofangtime: 0, proportion: '0%' }),
+    'api/user/bofang': (p) => ok({ bofangtime: Number(p.duration), proportion: '0%', credited_hour: 0 }),
     'api/user/join': ok(null, '加入成功'),
     ...routes,
   })
@@ -116,7 +116,7 @@ describe('the lesson player', () => {
   it('puts the lesson on the schedule once, then removes the button', async () => {
     await open()
     expect(shows(s(), '讲师:')).toBe(true)
-    expect(shows(s(), '学时:4课时')).toBe(true)
+    expect(s().get('[data-test=hours]').text()).toBe('学时：4学时')
     await tap(s(), '加入课程表')
     expect(api.to('api/user/join')).toHaveLength(1)
     expect(fake.lastToast()?.title).toBe('加入成功')
@@ -136,5 +136,48 @@ describe('the lesson player', () => {
     app.navigator.navigateBack()
     await settle()
     expect(reports()).toEqual([80])
+  })
+
+  it('offers no faster rate, download or picture in picture on a no-skip lesson, and pins its rate', async () => {
+    await open()
+    expect(player().getAttribute('controlslist')).toBe('nodownload noplaybackrate noremoteplayback')
+    expect(player().hasAttribute('disablepictureinpicture')).toBe(true)
+    player().playbackRate = 2
+    player().dispatchEvent(new Event('ratechange'))
+    expect(player().playbackRate).toBe(1)
+
+    await open(lesson({ is_fast_switch: 1 }))
+    expect(player().getAttribute('controlslist')).toBe('nodownload')
+    expect(player().hasAttribute('disablepictureinpicture')).toBe(false)
+    player().playbackRate = 2
+    player().dispatchEvent(new Event('ratechange'))
+    expect(player().playbackRate).toBe(2)
+  })
+
+  it('shows the server’s outcome of a report: the place it holds the user to, or the hours credited', async () => {
+    // The server's clock has seen less time pass than the player claims: it keeps an earlier place.
+    let reply = { bofangtime: 1, proportion: '1%', credited_hour: 0 }
+    await open(lesson(), { 'api/user/bofang': () => ok(reply) })
+    for (const at of [1, 2, 3, 4, 5]) await playAt(at)
+    player().dispatchEvent(new Event('pause'))
+    await settle()
+    expect(reports()).toEqual([5])
+    expect(fake.lastToast()?.title).toBe('未完整看完该视频，不能快进（已回到0:01）')
+    expect(player().currentTime).toBe(1)
+
+    reply = { bofangtime: 120, proportion: '100%', credited_hour: 4 }
+    await playAt(2)
+    player().dispatchEvent(new Event('ended'))
+    await settle()
+    expect(fake.lastToast()?.title).toBe('已看完，计入4学时')
+  })
+
+  it('gives the length from the video’s real duration once it is known', async () => {
+    await open(lesson({ min: 2 }))
+    expect(s().get('[data-test=length]').text()).toBe('时长：2分钟')
+    Object.defineProperty(player(), 'duration', { value: 301, configurable: true })
+    player().dispatchEvent(new Event('loadedmetadata'))
+    await settle()
+    expect(s().get('[data-test=length]').text()).toBe('时长：6分钟')
   })
 })

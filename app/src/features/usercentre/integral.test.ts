@@ -82,4 +82,26 @@ describe('the points screen', () => {
     expect(fake.toasts).toEqual([])
     expect(shows(s(), '暂无数据')).toBe(true)
   })
+
+  it('asks for the points again on every showing, so a recharge shows at once', async () => {
+    let score = 81
+    await open({ 'mobile/user/myScore': () => ok({ score, max_score: score + 10 }) })
+    app.navigator.navigateTo('/pages/mine/tegral')
+    await settle()
+    score = 201
+    app.navigator.navigateBack()
+    await settle()
+    expect(s().get('[data-test=score]').text()).toBe('201')
+    expect(s().get('[data-test=max-score]').text()).toBe('累计积分：211')
+  })
+
+  it('shows the time of each record', async () => {
+    await open({
+      'mobile/user/scoreLog': ok({
+        list: [{ id: 1, memo: '积分充值', score: '+120', createtime: '2027-01-04 09:30' }],
+      }),
+    })
+    await tap(s(), '积分纪录')
+    expect(s().get('[data-test=log-time]').text()).toBe('2027-01-04 09:30')
+  })
 })

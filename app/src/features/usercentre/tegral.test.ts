@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import { mountApp, type MountedApp } from '@/runtime/testing'
 import { deferred, ok, scriptedApi, settle, shows, tap, wait, type Route } from '@/testing'
 
@@ -23,7 +23,7 @@ const rows = () => ({
   money: s().find('[data-test=money]').exists() ? s().get('[data-test=money]').text() : null,
 })
 
-async function open(routes: Record<string, Route> = {}) {
+async function open(routes: Record<string, Route> = {}, script: FakeScript = {}) {
   api = scriptedApi({
     'mobile/user/scoreSpec': ok(PACKAGES),
     'mobile/user/scoreRechargeView': (p) =>
@@ -33,7 +33,7 @@ async function open(routes: Record<string, Route> = {}) {
     'mobile/user/scoreRecharge': order(0),
     ...routes,
   })
-  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
+  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' }, ...script })
   setPlatform(fake)
   app = await mountApp({ url: '/pages/mine/integral' })
   app.navigator.navigateTo('/pages/mine/tegral')
@@ -78,16 +78,19 @@ describe('the points recharge', () => {
     expect(s().get('[aria-checked=true]').text()).toBe('500分')
   })
 
-  it.each(['.', '12.5'])('refuses a decimal point (%s) and empties the field', async (value) => {
-    await open()
-    if (value.length > 1) await typeValue(value.slice(0, 2))
-    await typeValue(value)
-    expect(fake.lastToast()).toEqual({ title: '积分数为正整数，请重新输入', icon: 'none', duration: 2300 })
-    expect(input().element.value).toBe('')
-    await tap(s(), '充值')
-    expect(fake.lastToast()?.title).toBe('请选择或输入积分数')
-    expect(api.to('mobile/user/scoreRecharge')).toEqual([])
-  })
+  it.each(['.', '12.5', '1.5', '-5', '5a', 'abc', '1e3', '0', '+5', ' 5'])(
+    'refuses what is no whole positive number (%s) and empties the field',
+    async (value) => {
+      await open()
+      if (value.length > 1) await typeValue(value.slice(0, 2))
+      await typeValue(value)
+      expect(fake.lastToast()).toEqual({ title: '积分数为正整数，请重新输入', icon: 'none', duration: 2300 })
+      expect(input().element.value).toBe('')
+      await tap(s(), '充值')
+      expect(fake.lastToast()?.title).toBe('请选择或输入积分数')
+      expect(api.to('mobile/user/scoreRecharge')).toEqual([])
+    },
+  )
 
   it('emptying the field clears the number and its preview, and drops a preview still on its way', async () => {
     const late = deferred()
@@ -133,5 +136,40 @@ describe('the points recharge', () => {
     await wait(1300)
     expect(app.top().path).toBe('pages/mine/integral')
     expect(shows(app.screen(), '充值积分')).toBe(true)
+  })
+
+  it('makes one order and one payment sheet however often 充值 is tapped, and a paid one stays paid', async () => {
+    let close: (paid: boolean) => void = () => {}
+    const sheet = () =>
+      new Promise<void>((resolve, reject) => (close = (paid) => (paid ? resolve() : reject(new Error('cancel')))))
+    await open({}, { pay: sheet })
+    await tap(s(), '100分')
+    const button = () =>
+      s()
+        .findAll('button')
+        .filter((b) => b.text() === '充值')[0]!
+    await tap(s(), '充值')
+    // The sheet is open: a second tap is no second order.
+    await button().trigger('click')
+    await settle()
+    expect(api.to('mobile/user/scoreRecharge')).toHaveLength(1)
+    expect(fake.callsOf('pay')).toHaveLength(1)
+
+    close(false)
+    await settle()
+    expect(fake.lastToast()?.title).toBe('支付失败')
+    expect(button().attributes('disabled')).toBeUndefined()
+    await tap(s(), '充值')
+    close(true)
+    await settle()
+    expect(fake.lastToast()).toEqual({ title: '充值成功', icon: 'none', duration: 1300 })
+    expect(button().attributes('disabled')).toBeDefined()
+    await button().trigger('click')
+    await settle()
+    expect(api.to('mobile/user/scoreRecharge')).toHaveLength(2)
+    expect(fake.callsOf('pay')).toHaveLength(2)
+    expect(fake.lastToast()?.title).toBe('充值成功')
+    await wait(1300)
+    expect(app.top().path).toBe('pages/mine/integral')
   })
 })

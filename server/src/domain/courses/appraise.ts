@@ -21,18 +21,25 @@ export function appraisalsOf(db: Db, courseId: number, page: number, pageNum: nu
 
 /** The user's paid course orders, newest first, with whether each has been evaluated; or just one of them. */
 export function purchasesOf(db: Db, userId: number, page: number, pageNum: number, orderId?: number) {
+  // Every own holding, bought or redeemed: a course got by a code is owned too, with no order to evaluate.
   let q = db
-    .selectFrom('pay_order as o')
-    .innerJoin('course as c', 'c.id', 'o.item_id')
-    .leftJoin('course_appraise as a', 'a.order_id', 'o.id')
-    .select(['o.id', 'o.pay_price', 'o.spec_id', 'c.id as course_id', 'c.name', 'c.cover', 'a.id as appraise_id'])
-    .where('o.user_id', '=', userId)
-    .where('o.kind', '=', 'course')
-    .where('o.status', '=', PAID)
-  if (orderId !== undefined) q = q.where('o.id', '=', orderId)
+    .selectFrom('user_course as h')
+    .innerJoin('course as c', 'c.id', 'h.course_id')
+    .leftJoin('course_appraise as a', 'a.order_id', 'h.order_id')
+    .select([
+      'h.order_id as id',
+      'h.pay_price',
+      'h.spec_id',
+      'c.id as course_id',
+      'c.name',
+      'c.cover',
+      'a.id as appraise_id',
+    ])
+    .where('h.user_id', '=', userId)
+  if (orderId !== undefined) q = q.where('h.order_id', '=', orderId)
   return q
-    .orderBy('o.paid_at', 'desc')
-    .orderBy('o.id', 'desc')
+    .orderBy('h.created_at', 'desc')
+    .orderBy('h.id', 'desc')
     .limit(pageNum)
     .offset((page - 1) * pageNum)
     .execute()

@@ -5,6 +5,7 @@ import { forget, hitEvent, type RateRule } from '../limits/rateLimit.ts'
 import { grant, holds } from '../ownership/ownership.ts'
 import { courseDetail } from './catalogue.ts'
 import type { Transact } from '../transact.ts'
+import { isRedeemCode, redeemCodeOf } from '@kestrava/contract'
 
 /** Wrong codes one user may try per hour, across all courses. */
 export const REDEEM_TRIES: RateRule = { limit: 5, windowMs: 3600_000 }
@@ -44,6 +45,9 @@ export async function redeem(
 ) {
   await courseDetail(db, courseId)
   if (code.trim() === '') throw new CourseRefused('请输入兑换码')
+  // Text that cannot be a code is no guess at one: refused before it is counted.
+  code = redeemCodeOf(code)
+  if (!isRedeemCode(code)) throw new CourseRefused('兑换码格式不正确，请核对后重新输入')
   if (await holds(db, userId, 'course', courseId)) throw new CourseRefused('您已拥有该课程，无需兑换')
   const counted = await hitEvent(db, tries(userId), now, REDEEM_TRIES)
   if (!counted.ok) throw new CourseRefused('兑换码错误次数过多，请一小时后再试')

@@ -178,3 +178,58 @@ describe.each(dialects)('a redeem code and purchases of one course at once on %s
     expect(debits.length).toBeLessThanOrEqual(1)
   })
 })
+
+describe.each(dialects)('a burst of identical provider orders on %s', (dialect) => {
+  const pendingOf = (srv: TestServer, userId: number) =>
+    srv.app.db.selectFrom('pay_order').select(['order_sn', 'status']).where('user_id', '=', userId).execute()
+
+  it.each([
+    [
+      'a course with points',
+      async (srv: TestServer) => ({
+        path: 'mobile/course/pay',
+        params: { course_id: (await course(srv, 9900)).id, spec_id: '', score_switch: 1, pay_type: 'alipay' },
+      }),
+    ],
+    [
+      'a points package',
+      async (srv: TestServer) => ({
+        path: 'mobile/user/scoreRecharge',
+        params: {
+          score_spec_id: (await srv.app.db.selectFrom('score_spec').select('id').executeTakeFirstOrThrow()).id,
+          pay_type: 'wechat',
+        },
+      }),
+    ],
+  ])('of %s answers one unpaid order, and points are taken once', async (_name, make) => {
+    const srv = await build(dialect)
+    const buyer = await newUser(srv)
+    await fund(srv, buyer.id, { score: 40 })
+    const { path, params } = await make(srv)
+    const replies = await Promise.all(
+      Array.from({ length: BURST }, () => srv.call(path, params, { token: buyer.token })),
+    )
+    expect(replies.filter((r) => r.code !== 1 || r.data.paid !== 0).map((r) => r.msg)).toEqual([])
+    const sns = new Set(replies.map((r) => r.data.order_sn))
+    expect(sns.size).toBe(1)
+    expect(await pendingOf(srv, buyer.id)).toEqual([{ order_sn: [...sns][0], status: 0 }])
+    const score = (await walletRow(srv, buyer.id)).score
+    expect(score).toBe(path === 'mobile/course/pay' ? 0 : 40)
+  })
+
+  it('still replaces an unpaid order whose terms changed, and answers a new one after it ran out', async () => {
+    const srv = await build(dialect)
+    const buyer = await newUser(srv)
+    const c = await course(srv, 9900)
+    const order = (pay_type: string) =>
+      srv.call('mobile/course/pay', { course_id: c.id, spec_id: '', score_switch: 0, pay_type }, { token: buyer.token })
+    const first = (await order('alipay')).data.order_sn
+    expect((await order('alipay')).data.order_sn).toBe(first)
+    const second = (await order('wechat')).data.order_sn
+    expect(second).not.toBe(first)
+    srv.clock.advance(30 * 60_000)
+    const third = (await order('wechat')).data.order_sn
+    expect(third).not.toBe(second)
+    expect((await pendingOf(srv, buyer.id)).filter((o) => o.status === 0)).toEqual([{ order_sn: third, status: 0 }])
+  })
+})

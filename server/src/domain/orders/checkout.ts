@@ -59,6 +59,8 @@ export async function checkout(
 /** The price preview of a quote: amount to pay, and what the points take off. */
 export async function preview(db: Kysely<Database>, userId: number, quote: Quote) {
   return {
+    spec_name: quote.specName ?? '',
+    seats: quote.seats,
     pay_price: yuan(quote.payPrice),
     price: yuan(quote.listPrice),
     score_info: {

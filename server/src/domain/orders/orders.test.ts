@@ -36,6 +36,8 @@ describe.each(dialects)('orders on %s', (dialect) => {
     const c = await course(srv, price)
     const res = await view(srv, buyer.token, { course_id: c.id, score_switch: sw })
     expect(res.data).toEqual({
+      spec_name: '',
+      seats: 1,
       pay_price: payPrice,
       price: (price / 100).toFixed(2),
       score_info: { score_price: deducted, score: used, my_score: points },

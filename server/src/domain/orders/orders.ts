@@ -23,6 +23,8 @@ export interface Quote {
   itemId: number | null
   specId: number | null
   title: string
+  /** The package's own name, when a package is bought. */
+  specName?: string
   seats: number
   /** Points (score) or fen (recharge) the order credits. */
   credit: number
@@ -109,8 +111,38 @@ export async function closeStale(
 }
 
 /**
- * Places an order inside the caller's transaction: under the lock of the user's wallet, closes what it
- * replaces, refuses a repeat purchase, takes the points, and when nothing is left to pay by a provider
+ * An unpaid order on the very terms of a new one (a second tap, a retried request): it is answered
+ * again instead of a second payable order for one purchase. Read under the wallet's lock.
+ */
+async function samePending(
+  trx: Transaction<Database>,
+  userId: number,
+  quote: Quote,
+  payType: PayType,
+  now: number,
+): Promise<OrderRow | undefined> {
+  const pending = await trx
+    .selectFrom('pay_order')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', PENDING)
+    .where('created_at', '>', now - ORDER_TTL_MS)
+    .where('kind', '=', quote.kind)
+    .where('pay_type', '=', payType)
+    .execute()
+  return pending.find(
+    (o) =>
+      o.item_id === quote.itemId &&
+      o.spec_id === quote.specId &&
+      o.credit === quote.credit &&
+      o.score_used === quote.scoreUsed &&
+      o.pay_price === quote.payPrice,
+  )
+}
+
+/**
+ * Places an order inside the caller's transaction: under the lock of the user's wallet, refuses a repeat
+ * purchase, answers an unpaid order on the same terms again, closes what it replaces, takes the points, and when nothing is left to pay by a provider
  * (the balance pays, or the amount is 0) debits the balance and fulfils at once. Any refusal undoes
  * all of it; of a burst of identical purchases the first pays and the others find the item held.
  */
@@ -122,11 +154,13 @@ export async function placeOrder(
   now: number,
 ): Promise<OrderRow> {
   await lockWallet(trx, userId)
-  await closeStale(trx, userId, now, { kind: quote.kind, itemId: quote.itemId })
   if (isItem(quote.kind) && (await holdsOwn(trx, userId, quote.kind, quote.itemId!)))
     throw new OrderRefused(
       quote.kind === 'secret' ? '您已购买过该密卷，无需重复购买' : '您已购买过该课程，无需重复购买',
     )
+  const same = await samePending(trx, userId, quote, payType, now)
+  if (same) return same
+  await closeStale(trx, userId, now, { kind: quote.kind, itemId: quote.itemId })
   const order = await trx
     .insertInto('pay_order')
     .values({

@@ -5,7 +5,6 @@ import type { ItemKind } from '../ownership/ownership.ts'
 import { getConfig } from '../home/siteConfig.ts'
 import { FEN_PER_POINT, wholeYuan } from './money.ts'
 import { PENDING, type Quote } from './orders.ts'
-import { walletOf } from './wallet.ts'
 
 /** Who buys: a person (`group_id` 0) or a company (1). */
 export interface Buyer {
@@ -57,6 +56,7 @@ export async function quoteItem(
   let listPrice = item.current_price
   let seats = 1
   let title = item.title
+  let specName: string | undefined
   if (specId === '') {
     if (buyer.group_id !== 0) throw new OrderRefused('企业请选择套餐购买')
     if (item.have_spec === 1) throw new OrderRefused(NAMES[kind].personRefused)
@@ -74,15 +74,17 @@ export async function quoteItem(
     listPrice = spec.price
     seats = spec.people_num
     title = `${item.title}（${spec.name}）`
+    specName = spec.name
   }
   // Points held by an unpaid order of this same item come back when the new order replaces it.
-  const held = useScore ? (await walletOf(db, buyer.id)).score + (await reservedFor(db, buyer.id, kind, itemId)) : 0
+  const held = useScore ? await pointsFor(db, buyer.id, kind, itemId) : 0
   const scoreUsed = Math.min(held, wholeYuan(listPrice))
   return {
     kind,
     itemId,
     specId: specId === '' ? null : specId,
     title,
+    specName,
     seats,
     credit: 0,
     listPrice,
@@ -91,26 +93,57 @@ export async function quoteItem(
   }
 }
 
-async function reservedFor(db: Kysely<Database>, userId: number, kind: ItemKind, itemId: number): Promise<number> {
-  const { points } = await db
-    .selectFrom('pay_order')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('score_used'), eb.lit(0)).as('points'))
-    .where('user_id', '=', userId)
-    .where('status', '=', PENDING)
-    .where('kind', '=', kind)
-    .where('item_id', '=', itemId)
+/**
+ * Points held plus those an unpaid order of this item holds, read in one statement: two reads could
+ * straddle the commit of a concurrent order of the same item and count its points twice.
+ */
+async function pointsFor(db: Kysely<Database>, userId: number, kind: ItemKind, itemId: number): Promise<number> {
+  const { held, reserved } = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('wallet').select('score').where('user_id', '=', userId).$asScalar().as('held'),
+      eb
+        .selectFrom('pay_order')
+        .select((inner) => inner.fn.sum<number>('score_used').as('points'))
+        .where('user_id', '=', userId)
+        .where('status', '=', PENDING)
+        .where('kind', '=', kind)
+        .where('item_id', '=', itemId)
+        .$asScalar()
+        .as('reserved'),
+    ])
     .executeTakeFirstOrThrow()
-  return Number(points)
+  return Number(held ?? 0) + Number(reserved ?? 0)
 }
 
 /** Largest own number of points one recharge may buy. */
 export const MAX_RECHARGE_SCORE = 1_000_000
 export const SCORE_PRICE_KEY = 'score_recharge_price'
 
-/** Fen one bought point costs. */
+/** Fen one bought point costs: by default what it deducts, so points bought never pay for more than they cost. */
 export async function pointPrice(db: Kysely<Database>): Promise<number> {
-  const n = Number(await getConfig(db, SCORE_PRICE_KEY))
-  return Number.isInteger(n) && n >= 0 ? n : 10
+  const text = await getConfig(db, SCORE_PRICE_KEY)
+  const n = Number(text)
+  return text !== '' && Number.isInteger(n) && n >= 0 ? n : FEN_PER_POINT
+}
+
+/**
+ * Where points are sold below what they deduct (a point deducts FEN_PER_POINT fen): the price of an
+ * own number of points and every points package, bonus included. Empty when the prices hold.
+ */
+export async function pointsSoldBelowValue(db: Kysely<Database>): Promise<string[]> {
+  const problems: string[] = []
+  const price = await pointPrice(db)
+  if (price < FEN_PER_POINT)
+    problems.push(`${SCORE_PRICE_KEY} is ${price} fen a point, below the ${FEN_PER_POINT} fen a point deducts`)
+  const specs = await db.selectFrom('score_spec').select(['id', 'spec_score', 'give_score', 'price']).execute()
+  for (const spec of specs) {
+    const points = spec.spec_score + spec.give_score
+    if (spec.price < points * FEN_PER_POINT)
+      problems.push(
+        `score_spec ${spec.id} sells ${points} points (deducting ${points * FEN_PER_POINT} fen) for ${spec.price} fen`,
+      )
+  }
+  return problems
 }
 
 /** An own number of points as typed: a whole number from 1, or a refusal that says so. */

@@ -206,5 +206,9 @@ export async function reportPosition(
     .where('user_id', '=', userId)
     .where('lesson_id', '=', lessonId)
     .execute()
-  return { position: after.position, proportion: proportion(lesson, after.furthest) }
+  return {
+    position: after.position,
+    proportion: proportion(lesson, after.furthest),
+    creditedHour: credit ? lesson.class_hour : 0,
+  }
 }

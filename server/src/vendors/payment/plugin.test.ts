@@ -12,7 +12,7 @@ const notify = (srv: TestServer, provider: 'wechat' | 'alipay', payload: Record<
 const outcomes = async (srv: TestServer) =>
   (await srv.app.db.selectFrom('payment_notice').select('outcome').orderBy('id').execute()).map((r) => r.outcome)
 
-/** A person's unpaid order of 120 points for ¥10.00 through Alipay. */
+/** A person's unpaid order of the first points package (10 points for ¥10.00) through Alipay. */
 async function pointsOrder(srv: TestServer) {
   const buyer = await newUser(srv)
   const spec = await srv.app.db.selectFrom('score_spec').select('id').orderBy('sort').executeTakeFirstOrThrow()
@@ -32,9 +32,9 @@ describe.each(dialects)('payment notices on %s', (dialect) => {
     const notice = srv.app.paymentSandbox!.alipay.notice(sn, 1000, srv.clock.now())
     const answers = await Promise.all(Array.from({ length: 10 }, () => notify(srv, 'alipay', notice)))
     expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200))
-    expect(await walletRow(srv, buyer.id)).toEqual({ score: 120, max_score: 120, money: 0 })
+    expect(await walletRow(srv, buyer.id)).toEqual({ score: 10, max_score: 10, money: 0 })
     const credits = await srv.app.db.selectFrom('score_log').select('change').where('user_id', '=', buyer.id).execute()
-    expect(credits).toEqual([{ change: 120 }])
+    expect(credits).toEqual([{ change: 10 }])
     expect((await outcomes(srv)).sort()).toEqual(['paid', ...Array(9).fill('replay')])
   })
 
@@ -120,7 +120,7 @@ describe.each(dialects)('payment notices on %s', (dialect) => {
       data: null,
     })
     expect(await confirm(sn, info.prepay_id!)).toEqual({ code: 1, msg: '支付成功', data: null })
-    expect((await walletRow(srv, buyer.id)).score).toBe(120)
+    expect((await walletRow(srv, buyer.id)).score).toBe(10)
     expect((await walletRow(srv, other.buyer.id)).score).toBe(0)
     expect(await confirm(sn, info.prepay_id!)).toEqual({ code: 0, msg: '订单已支付或已关闭', data: null })
   })
