@@ -127,7 +127,7 @@ describe.each(dialects)('payment notices on %s', (dialect) => {
 
   it('is off outside the sandbox: no provider order is made and the notice address refuses', async () => {
     const srv = await build(dialect, {
-      settings: { payment: { provider: 'none', wechatKey: 'a', alipayKey: 'b', appleKey: 'c' } },
+      settings: { payment: { ...testSettings().payment, provider: 'none' } },
     })
     const buyer = await newUser(srv)
     await fund(srv, buyer.id, { money: 5000 })
