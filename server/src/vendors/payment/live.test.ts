@@ -1,10 +1,17 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { build, dialects, FakeClock, type TestDialect, type TestServer } from '../../test/build.ts'
 import { newUser } from '../../test/questions.fixtures.ts'
 import { walletRow } from '../../domain/orders/orders.fixtures.ts'
 import { recoverMissedNotices } from '../../areas/notify.ts'
-import { testSettings, type Settings } from '../../settings.ts'
+import { assertProductionReady, loadSettings, testSettings, type Settings } from '../../settings.ts'
+import { buildServer } from '../../app.ts'
+import { Alipay } from './alipay.ts'
+import { AppleStore } from './apple.ts'
+import { WechatPay } from './wechatpay.ts'
 import { fakeAlipay, fakeAppleChain, fakeAppStoreApi, fakeWechatPay } from './fakes.fixtures.ts'
 import { ProviderError } from './provider.ts'
 
@@ -368,5 +375,92 @@ describe.each(dialects)('Apple in-app purchase against a generated chain on %s',
       revoked: false,
     })
     expect(await srv.app.payments.apple!.lookup!('1')).toBeNull()
+  })
+})
+
+describe('production start with real payment providers', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-paykeys-'))
+  const write = (name: string, text: string) => {
+    fs.writeFileSync(path.join(dir, name), text)
+    return path.join(dir, name)
+  }
+  const pair = (type: 'rsa' | 'ec') => {
+    const k =
+      type === 'rsa'
+        ? crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+        : crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    return {
+      privateKey: k.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      publicKey: k.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    }
+  }
+  const env = {
+    NODE_ENV: 'production',
+    PUBLIC_BASE_URL: 'https://kestrava.example/',
+    SANDBOX_SECRET: 'a-real-secret',
+    MEDIA_SECRET: 'a-real-media-secret',
+    DEMO_PASSWORD: 'private-demo-pass',
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+    ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+    ALIYUN_SMS_SIGN_NAME: '筑考',
+    ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
+    PAY_PROVIDER: 'wechat, alipay,apple',
+    WECHATPAY_APP_ID: 'wx1',
+    WECHATPAY_MCH_ID: '1900000109',
+    WECHATPAY_SERIAL_NO: 'S1',
+    WECHATPAY_PRIVATE_KEY: write('wechat_key.pem', pair('rsa').privateKey),
+    WECHATPAY_PLATFORM_PUBLIC_KEY: pair('rsa').publicKey,
+    WECHATPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_1',
+    WECHATPAY_APIV3_KEY: 'a'.repeat(32),
+    ALIPAY_APP_ID: '2021',
+    ALIPAY_PRIVATE_KEY: write('alipay_app.pem', pair('rsa').privateKey),
+    ALIPAY_PUBLIC_KEY: pair('rsa').publicKey,
+    APPLE_BUNDLE_ID: 'com.kestrava.app',
+    APPLE_ROOT_CA: write('root.pem', fakeAppleChain().rootPem),
+    APPLE_ISSUER_ID: 'issuer',
+    APPLE_KEY_ID: 'KEY1',
+    APPLE_PRIVATE_KEY: pair('ec').privateKey,
+  }
+  const start = async (e: Record<string, string>) => {
+    const settings = { ...loadSettings(e), databaseUrl: ':memory:', logLevel: 'silent' }
+    assertProductionReady(settings)
+    const app = await buildServer(settings, { seed: false })
+    await app.close()
+    return app
+  }
+
+  it('starts with every named provider configured, keys as files or PEM text', async () => {
+    const app = await start(env)
+    expect(app.payments.wechat).toBeInstanceOf(WechatPay)
+    expect(app.payments.alipay).toBeInstanceOf(Alipay)
+    expect(app.payments.apple).toBeInstanceOf(AppleStore)
+    expect(app.paymentSandbox).toBeNull()
+  })
+
+  it.each([
+    ['WECHATPAY_APIV3_KEY', { WECHATPAY_APIV3_KEY: '' }, /PAY_PROVIDER=wechat needs WECHATPAY_APIV3_KEY/],
+    ['ALIPAY_PUBLIC_KEY', { ALIPAY_PUBLIC_KEY: '' }, /PAY_PROVIDER=alipay needs ALIPAY_PUBLIC_KEY/],
+    ['APPLE_ROOT_CA', { APPLE_ROOT_CA: '' }, /PAY_PROVIDER=apple needs APPLE_ROOT_CA/],
+    [
+      'a key file that is not there',
+      { ALIPAY_PRIVATE_KEY: path.join(dir, 'missing.pem') },
+      /ALIPAY_PRIVATE_KEY: no readable file/,
+    ],
+    [
+      'a public key in place of a private one',
+      { WECHATPAY_PRIVATE_KEY: pair('rsa').publicKey },
+      /WECHATPAY_PRIVATE_KEY is not a PEM private key/,
+    ],
+    ['a short APIv3 key', { WECHATPAY_APIV3_KEY: 'short' }, /WECHATPAY_APIV3_KEY must be the 32-character/],
+  ])('refuses to start without %s, naming it', async (_what, change, message) => {
+    await expect(start({ ...env, ...change })).rejects.toThrow(message)
+    // The server refuses it too, whoever skips the settings check.
+    const settings = { ...loadSettings({ ...env, ...change }), databaseUrl: ':memory:', logLevel: 'silent' }
+    await expect(buildServer(settings, { seed: false })).rejects.toThrow(message)
+  })
+
+  it('refuses an unknown provider name', () => {
+    expect(() => loadSettings({ ...env, PAY_PROVIDER: 'wechat,paypal' })).toThrow(/PAY_PROVIDER must be/)
   })
 })

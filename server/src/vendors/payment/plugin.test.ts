@@ -168,3 +168,19 @@ describe('production and the payment sandbox', () => {
     await expect(buildServer(settings, { seed: false })).rejects.toThrow('Refusing the payment sandbox in production')
   })
 })
+
+describe('the sandbox provider refunds what it took', () => {
+  it('at most the amount paid, once per refund number', async () => {
+    const p = new SandboxProvider('wechat', 'k')
+    p.notice('K1', 1000, 0)
+    const r = { orderSn: 'K1', refundSn: 'R1', amount: 600, total: 1000, reason: '退款' }
+    const first = await p.refund(r)
+    expect(first.state).toBe('done')
+    expect(await p.refund(r)).toEqual(first)
+    await expect(p.refund({ ...r, refundSn: 'R2', amount: 401 })).rejects.toThrow('more than was paid')
+    await expect(p.refund({ ...r, refundSn: 'R1', amount: 100 })).rejects.toThrow('refund number reused')
+    await expect(p.refund({ ...r, refundSn: 'R9', orderSn: 'K2' })).rejects.toThrow('no such payment')
+    await p.refund({ ...r, refundSn: 'R3', amount: 400 })
+    expect(await p.query('K1')).toEqual({ state: 'refunded' })
+  })
+})

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import {
   ProviderError,
   type ApplePurchase,
+  type AppleRefund,
   type NoticeInput,
   type PayableOrder,
   type PaymentNotice,
@@ -139,15 +140,38 @@ export class SandboxApple implements ReceiptVerifier {
     return `${payload}.${hmac(this.key, payload)}`
   }
 
-  async verify(receipt: string): Promise<ApplePurchase | null> {
-    const [payload, sig, extra] = receipt.split('.')
+  /** The fields of a text this sandbox signed; null when it did not. */
+  private opened(signed: unknown): Record<string, unknown> | null {
+    if (typeof signed !== 'string') return null
+    const [payload, sig, extra] = signed.split('.')
     if (!payload || !sig || extra !== undefined || !sameText(hmac(this.key, payload), sig)) return null
     try {
-      const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>
-      if (typeof p.transaction_id !== 'string' || typeof p.product_id !== 'string') return null
-      return { transactionId: p.transaction_id, productId: p.product_id }
+      const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
+      return p && typeof p === 'object' && !Array.isArray(p) ? p : null
     } catch {
       return null
     }
+  }
+
+  async verify(receipt: string): Promise<ApplePurchase | null> {
+    const p = this.opened(receipt)
+    if (!p || typeof p.transaction_id !== 'string' || typeof p.product_id !== 'string') return null
+    return { transactionId: p.transaction_id, productId: p.product_id }
+  }
+
+  /** The signed notification Apple would send when it refunds a sandbox purchase. */
+  refundNotification(transactionId: string): { signedPayload: string } {
+    const payload = Buffer.from(
+      JSON.stringify({ type: 'REFUND', uuid: crypto.randomUUID(), transaction_id: transactionId }),
+    ).toString('base64url')
+    return { signedPayload: `${payload}.${hmac(this.key, payload)}` }
+  }
+
+  async readNotification(body: unknown): Promise<AppleRefund | 'other' | null> {
+    const n = this.opened((body as Record<string, unknown> | null)?.signedPayload)
+    if (!n || typeof n.uuid !== 'string') return null
+    if (n.type !== 'REFUND') return 'other'
+    if (typeof n.transaction_id !== 'string') return null
+    return { notificationId: n.uuid, transactionId: n.transaction_id }
   }
 }
