@@ -411,3 +411,18 @@ export async function unsettledOrders(
     .limit(limit)
     .execute()
 }
+
+/** The outcomes recorded for one provider transaction (a payment to the balance, a reversal). */
+export async function transactionOutcomes(
+  db: Kysely<Database>,
+  provider: PayType,
+  transactionId: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('payment_notice')
+    .select('outcome')
+    .where('provider', '=', provider)
+    .where('transaction_id', '=', transactionId)
+    .execute()
+  return rows.map((r) => r.outcome)
+}
