@@ -287,7 +287,7 @@ export async function fakeAlipay(now: () => number) {
       return params
     },
     /** The payer pays: the trade is paid, and its signed notice (form fields) is made. */
-    pay(orderSn: string, signKey = alipay.privateKey) {
+    pay(orderSn: string, signKey = alipay.privateKey, fields: Record<string, string> = {}) {
       const t = trades.get(orderSn)!
       t.state = 'SUCCESS'
       t.transactionId ||= '2026' + crypto.randomInt(1e9, 9e9) + crypto.randomInt(1e9, 9e9)
@@ -306,6 +306,7 @@ export async function fakeAlipay(now: () => number) {
         receipt_amount: (t.amount / 100).toFixed(2),
         gmt_payment: stamp,
         subject: '商品',
+        ...fields,
       }
       n.sign = sign(signedContent(n), signKey)
       n.sign_type = 'RSA2'

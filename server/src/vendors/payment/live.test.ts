@@ -220,10 +220,21 @@ describe.each(dialects)('Alipay against a local fake gateway on %s', (dialect) =
   })
 
   it.each([
-    ['signed by another key', (n: Record<string, string>) => n, true],
-    ['a changed amount', (n: Record<string, string>) => ({ ...n, total_amount: '0.01' }), false],
-    ['another app', (n: Record<string, string>) => ({ ...n, app_id: '2021999999999999' }), false],
-  ])('answers "failure" to a notice %s and pays nothing', async (_what, tamper, otherKey) => {
+    ['signed by another key', (n: Record<string, string>) => n, true, {}],
+    [
+      'with an amount changed after signing',
+      (n: Record<string, string>) => ({ ...n, total_amount: '0.01' }),
+      false,
+      {},
+    ],
+    ['of another app, signed by Alipay', (n: Record<string, string>) => n, false, { app_id: '2021999999999999' }],
+    [
+      'of a trade not yet paid, signed by Alipay',
+      (n: Record<string, string>) => n,
+      false,
+      { trade_status: 'WAIT_BUYER_PAY' },
+    ],
+  ])('answers "failure" to a notice %s and pays nothing', async (_what, tamper, otherKey, fields) => {
     const { srv, fake, notify } = await alipayServer(dialect)
     const { buyer, sn, info } = await points(srv, 'alipay')
     fake.open(info.order_string!)
@@ -233,7 +244,7 @@ describe.each(dialects)('Alipay against a local fake gateway on %s', (dialect) =
           .privateKey.export({ type: 'pkcs8', format: 'pem' })
           .toString()
       : undefined
-    const res = await notify(tamper(fake.pay(sn, key)))
+    const res = await notify(tamper(fake.pay(sn, key, fields)))
     expect(res.body).toBe('failure')
     expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 0 })
   })
