@@ -20,7 +20,7 @@ export const notifyArea = {
  */
 export interface NoticeDef {
   summary: string
-  provider: 'wechat' | 'alipay'
+  provider: 'wechat' | 'alipay' | 'apple'
   /** The notice as the provider sends it; its adapter reads it and checks the signature. */
   body: TObject
   /** The provider's answer, whatever the status. */
@@ -29,7 +29,7 @@ export interface NoticeDef {
 
 const NoticeBody = Type.Object(
   {
-    order_sn: Type.String({ description: '订单号' }),
+    order_sn: Type.String({ description: '订单号（沙箱的通知；真实通知为各支付机构公布的格式）' }),
     transaction_id: Type.String({ description: '支付机构的交易号' }),
     total: Type.Integer({ description: '实付金额（分）' }),
     paid_at: Type.Integer({ description: '支付时间（毫秒时间戳）' }),
@@ -45,6 +45,9 @@ export const NoticeReply = Type.Object({
   message: Type.String({ description: '结果说明' }),
 })
 
+/** Alipay reads a plain-text answer: `success` when taken, anything else makes it send again. */
+export const AlipayReply = Type.String({ description: 'success：已受理，不再重发；failure：稍后重发' })
+
 /** The payment providers' notice addresses, keyed by path below the server root. */
 export const noticeContract = {
   'mobile/notify/wechat': {
@@ -57,6 +60,15 @@ export const noticeContract = {
     summary: '支付宝异步通知：验签后为订单入账；已关闭或已拥有的订单的款项退回用户余额',
     provider: 'alipay',
     body: NoticeBody,
+    reply: Type.Union([NoticeReply, AlipayReply]),
+  },
+  'mobile/notify/apple': {
+    summary: 'App Store 服务器通知（第 2 版）：验证 Apple 证书链签名后，退款撤销对应充值（每笔只撤销一次）',
+    provider: 'apple',
+    body: Type.Object(
+      { signedPayload: Type.String({ description: 'Apple 签名的通知（JWS，ES256，x5c 证书链）' }) },
+      { additionalProperties: true },
+    ),
     reply: NoticeReply,
   },
 } as const satisfies Record<string, NoticeDef>

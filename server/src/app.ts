@@ -33,6 +33,7 @@ import { storagePlugin } from './vendors/storage/plugin.ts'
 import { smsPlugin } from './vendors/sms/plugin.ts'
 import { wechatPlugin } from './vendors/wechat/plugin.ts'
 import { paymentPlugin } from './vendors/payment/plugin.ts'
+import { paymentWatchPlugin } from './plugins/paymentWatch.ts'
 import { speechPlugin } from './vendors/speech/plugin.ts'
 import { registerSharePage } from './plugins/sharePage.ts'
 import { registerMedia } from './http/media.ts'
@@ -159,6 +160,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(smsPlugin)
   await app.register(wechatPlugin)
   await app.register(paymentPlugin)
+  await app.register(paymentWatchPlugin)
   await app.register(speechPlugin)
 
   app.get('/healthz', async (_req, reply) => {

@@ -1,4 +1,9 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
+import type { AlipaySettings } from './vendors/payment/alipay.ts'
+import type { AppleSettings } from './vendors/payment/apple.ts'
+import type { WechatPaySettings } from './vendors/payment/wechatpay.ts'
 import type { S3Settings } from './vendors/storage/s3.ts'
 import { DEFAULT_POOL_SIZE } from './db/connection.ts'
 
@@ -86,10 +91,15 @@ export interface Settings {
   login: { maxFailures: number; maxFailuresPerAddress: number; windowMs: number; concurrency: number }
   /**
    * Payment providers: 'sandbox' stands in for WeChat Pay, Alipay and Apple in-app purchase
-   * (development only); 'none' offers payment by the account balance alone. Keys sign order
-   * information, notices and receipts.
+   * (development only); 'none' offers payment by the account balance alone; 'live' uses the real
+   * providers named in `live`. The sandbox keys sign its order information, notices and receipts.
    */
-  payment: { provider: 'none' | 'sandbox'; wechatKey: string; alipayKey: string; appleKey: string }
+  payment: {
+    provider: 'none' | 'sandbox' | 'live'
+    wechatKey: string
+    alipayKey: string
+    appleKey: string
+  } & LivePayments
   /** WeChat login: 'none' hides it; 'sandbox' issues generated accounts (development only). */
   wechat: { provider: 'none' | 'sandbox' }
   /** Demo accounts the seed creates; an empty number skips that account. */
@@ -245,6 +255,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       wechatKey: env.PAY_WECHAT_KEY || DEV_PAY_KEYS.wechat,
       alipayKey: env.PAY_ALIPAY_KEY || DEV_PAY_KEYS.alipay,
       appleKey: env.PAY_APPLE_KEY || DEV_PAY_KEYS.apple,
+      ...livePayments(env, base && !base.endsWith('/') ? base + '/' : base),
     },
     wechat: { provider: env.WX_SANDBOX === '1' ? 'sandbox' : 'none' },
     demo: {
@@ -271,7 +282,8 @@ function paymentProvider(v: string | undefined, production: boolean): Settings['
   if (!v) return production ? 'none' : 'sandbox'
   if (v === 'sandbox') return v
   if (v === 'none') return v
-  throw new Error(`PAY_PROVIDER must be sandbox or none: ${v}`)
+  if (livePayNames(v).length) return 'live'
+  throw new Error(`PAY_PROVIDER must be sandbox, none or a list of wechat, alipay, apple: ${v}`)
 }
 
 function seedChoice(v: string | undefined, mode: Settings['mode']): Settings['seed'] {
@@ -354,6 +366,7 @@ export function assertProductionReady(s: Settings): void {
     if (missing.length) problems.push(`SMS_PROVIDER=aliyun needs ${missing.map(([k]) => k).join(', ')}`)
   }
   if (s.storage.provider === 's3' && !s.storage.s3.bucket) problems.push('STORAGE_PROVIDER=s3 needs S3_BUCKET')
+  problems.push(...livePaymentProblems(s.payment))
   if (s.mode === 'production') {
     // Addresses in replies would otherwise come from the caller's Host header.
     if (!s.publicBaseUrl) problems.push('PUBLIC_BASE_URL must be set')
@@ -363,7 +376,7 @@ export function assertProductionReady(s: Settings): void {
     if (s.payment.provider === 'sandbox')
       problems.push('PAY_PROVIDER is the development payment sandbox (set PAY_PROVIDER=none or a real provider)')
     const keys = { wechat: s.payment.wechatKey, alipay: s.payment.alipayKey, apple: s.payment.appleKey }
-    if (s.payment.provider !== 'none')
+    if (s.payment.provider === 'sandbox')
       for (const [name, key] of Object.entries(keys))
         if (key === DEV_PAY_KEYS[name as keyof typeof DEV_PAY_KEYS])
           problems.push(`PAY_${name.toUpperCase()}_KEY is the development key`)
@@ -375,4 +388,135 @@ export function assertProductionReady(s: Settings): void {
   }
   if (problems.length)
     throw new Error(`Refusing to start${s.mode === 'production' ? ' in production' : ''}: ` + problems.join('; '))
+}
+
+// ---- Real payment providers (PAY_PROVIDER=wechat,alipay,apple) ----
+
+export type LivePayName = 'wechat' | 'alipay' | 'apple'
+
+export interface LivePayments {
+  live: LivePayName[]
+  wechatPay: WechatPaySettings
+  alipay: AlipaySettings
+  apple: AppleSettings
+  /** Every setting of a named provider that is missing or unreadable, by its variable's name. */
+  liveProblems: string[]
+}
+
+function livePayNames(v: string): LivePayName[] {
+  const names = v.split(',').map((n) => n.trim().toLowerCase())
+  if (!names.length || names.some((n) => n !== 'wechat' && n !== 'alipay' && n !== 'apple')) return []
+  return [...new Set(names)] as LivePayName[]
+}
+
+const PAY_TIMEOUT_DEFAULT = 10_000
+
+/**
+ * Reads the real providers' settings. A key or certificate is PEM text, or the path of a file holding
+ * it; what cannot be read is kept as a problem that names its variable (and refuses the start).
+ */
+function livePayments(env: NodeJS.ProcessEnv, base: string): LivePayments {
+  const v = env.PAY_PROVIDER ?? ''
+  const live = v === 'sandbox' || v === 'none' || !v ? [] : livePayNames(v)
+  const problems: string[] = []
+  const want = (name: LivePayName, keys: [string, string][]) => {
+    if (!live.includes(name)) return
+    const missing = keys.filter(([, val]) => !val).map(([k]) => k)
+    if (missing.length) problems.push(`PAY_PROVIDER=${name} needs ${missing.join(', ')}`)
+  }
+  const pem = (name: string, kind: 'private' | 'public' | 'cert', used: boolean): string => {
+    const raw = (env[name] ?? '').trim()
+    if (!raw || !used) return raw
+    let text = raw
+    if (!raw.startsWith('-----BEGIN'))
+      try {
+        text = fs.readFileSync(path.resolve(raw), 'utf8')
+      } catch {
+        problems.push(`${name}: no readable file at that path (give PEM text or a file path)`)
+        return ''
+      }
+    try {
+      if (kind === 'private') crypto.createPrivateKey(text)
+      else if (kind === 'cert' || text.includes('CERTIFICATE')) new crypto.X509Certificate(text)
+      else crypto.createPublicKey(text)
+    } catch {
+      problems.push(`${name} is not a PEM ${kind === 'cert' ? 'certificate' : kind + ' key'}`)
+      return ''
+    }
+    return text
+  }
+  const timeoutMs = int(env, 'PAY_TIMEOUT_MS', PAY_TIMEOUT_DEFAULT, 100, 60_000)
+  const notify = (name: string) => (base ? `${base}mobile/notify/${name}` : '')
+  const has = (n: LivePayName) => live.includes(n)
+  const wechatPay: WechatPaySettings = {
+    appId: env.WECHATPAY_APP_ID ?? '',
+    mchId: env.WECHATPAY_MCH_ID ?? '',
+    serialNo: env.WECHATPAY_SERIAL_NO ?? '',
+    privateKey: pem('WECHATPAY_PRIVATE_KEY', 'private', has('wechat')),
+    platformPublicKey: pem('WECHATPAY_PLATFORM_PUBLIC_KEY', 'public', has('wechat')),
+    platformSerial: env.WECHATPAY_PLATFORM_SERIAL ?? '',
+    apiV3Key: env.WECHATPAY_APIV3_KEY ?? '',
+    endpoint: vendorEndpoint(env.WECHATPAY_ENDPOINT || 'https://api.mch.weixin.qq.com/', 'WECHATPAY_ENDPOINT'),
+    notifyUrl: notify('wechat'),
+    timeoutMs,
+  }
+  want('wechat', [
+    ['WECHATPAY_APP_ID', wechatPay.appId],
+    ['WECHATPAY_MCH_ID', wechatPay.mchId],
+    ['WECHATPAY_SERIAL_NO', wechatPay.serialNo],
+    ['WECHATPAY_PRIVATE_KEY', wechatPay.privateKey],
+    ['WECHATPAY_PLATFORM_PUBLIC_KEY', wechatPay.platformPublicKey],
+    ['WECHATPAY_PLATFORM_SERIAL', wechatPay.platformSerial],
+    ['WECHATPAY_APIV3_KEY', wechatPay.apiV3Key],
+    ['PUBLIC_BASE_URL', base],
+  ])
+  if (has('wechat') && wechatPay.apiV3Key && Buffer.byteLength(wechatPay.apiV3Key) !== 32)
+    problems.push('WECHATPAY_APIV3_KEY must be the 32-character APIv3 key')
+  const gateway = env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do'
+  const alipay: AlipaySettings = {
+    appId: env.ALIPAY_APP_ID ?? '',
+    privateKey: pem('ALIPAY_PRIVATE_KEY', 'private', has('alipay')),
+    alipayPublicKey: pem('ALIPAY_PUBLIC_KEY', 'public', has('alipay')),
+    gateway: vendorEndpoint(gateway, 'ALIPAY_GATEWAY').replace(/\/$/, ''),
+    notifyUrl: notify('alipay'),
+    timeoutMs,
+  }
+  want('alipay', [
+    ['ALIPAY_APP_ID', alipay.appId],
+    ['ALIPAY_PRIVATE_KEY', alipay.privateKey],
+    ['ALIPAY_PUBLIC_KEY', alipay.alipayPublicKey],
+    ['PUBLIC_BASE_URL', base],
+  ])
+  const environment = env.APPLE_ENVIRONMENT || 'Production'
+  if (environment !== 'Production' && environment !== 'Sandbox')
+    throw new Error(`APPLE_ENVIRONMENT must be Production or Sandbox: ${environment}`)
+  const apple: AppleSettings = {
+    bundleId: env.APPLE_BUNDLE_ID ?? '',
+    rootCa: pem('APPLE_ROOT_CA', 'cert', has('apple')),
+    environment,
+    apiEndpoint: vendorEndpoint(
+      env.APPLE_API_ENDPOINT ||
+        (environment === 'Sandbox'
+          ? 'https://api.storekit-sandbox.itunes.apple.com/'
+          : 'https://api.storekit.itunes.apple.com/'),
+      'APPLE_API_ENDPOINT',
+    ),
+    issuerId: env.APPLE_ISSUER_ID ?? '',
+    keyId: env.APPLE_KEY_ID ?? '',
+    privateKey: pem('APPLE_PRIVATE_KEY', 'private', has('apple')),
+    timeoutMs,
+  }
+  want('apple', [
+    ['APPLE_BUNDLE_ID', apple.bundleId],
+    ['APPLE_ROOT_CA', apple.rootCa],
+    ['APPLE_ISSUER_ID', apple.issuerId],
+    ['APPLE_KEY_ID', apple.keyId],
+    ['APPLE_PRIVATE_KEY', apple.privateKey],
+  ])
+  return { live, wechatPay, alipay, apple, liveProblems: problems }
+}
+
+/** The refusals of an incomplete real payment configuration. */
+function livePaymentProblems(p: Settings['payment']): string[] {
+  return p.provider === 'live' ? p.liveProblems : []
 }

@@ -187,3 +187,24 @@ export function platform(): Platform {
 export function setPlatform(p: Platform): void {
   current = p
 }
+
+/**
+ * What a native payment plugin (the shell's WeChat Pay, Alipay and StoreKit bridges) provides. Once
+ * installed, `pay` hands it a real provider's order information and `iap` buys through it; sandbox
+ * order information still goes to the sandbox sheet.
+ */
+export interface NativePayments {
+  /** Opens the provider's app with the signed order information; resolves once the user paid. */
+  pay?(provider: 'wechat' | 'alipay', orderInfo: Record<string, string>): Promise<void>
+  /** Buys a product through StoreKit, yielding the signed transaction (JWS). */
+  iap?(productId: string): Promise<string>
+}
+
+let native: NativePayments | null = null
+
+/** Installs (or with null removes) the native payment plugin. */
+export function setNativePayments(p: NativePayments | null): void {
+  native = p
+}
+
+export const nativePayments = (): NativePayments | null => native

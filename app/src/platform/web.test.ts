@@ -2,6 +2,7 @@ import { closeDialog, closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebPlatform, detectSystem } from './web'
+import { setNativePayments } from './index'
 
 const web = createWebPlatform()
 
@@ -268,5 +269,25 @@ describe('recorder', () => {
     const recorder = createWebPlatform().recorder()
     expect(recorder.isSupported).toBe(false)
     await expect(recorder.start()).rejects.toThrow('录音暂不可用')
+  })
+})
+
+describe('a native payment plugin', () => {
+  afterEach(() => setNativePayments(null))
+
+  it('takes a real provider’s order information and StoreKit purchases; sandbox orders stay on the sheet', async () => {
+    const pay = vi.fn(async () => {})
+    const iap = vi.fn(async (id: string) => `jws-of-${id}`)
+    setNativePayments({ pay, iap })
+    const real = { provider: 'alipay', order_sn: 'K1', order_string: 'app_id=2021&sign=x' }
+    await web.pay('alipay', { order_sn: 'K1', order_info: real })
+    expect(pay).toHaveBeenCalledWith('alipay', real)
+    expect(web.iapAvailable()).toBe(true)
+    await expect(web.iap('coins_6')).resolves.toBe('jws-of-coins_6')
+    // A sandbox order (or none) is not the plugin's: the sandbox refuses it as before.
+    await expect(web.pay('wechat', { order_info: { ...real, mode: 'sandbox', provider: 'alipay' } })).rejects.toThrow(
+      '支付暂不可用',
+    )
+    expect(pay).toHaveBeenCalledTimes(1)
   })
 })

@@ -12,7 +12,15 @@ import { pushOverlay } from '@/runtime'
 
 const dialogs = () => import('./vantDialogs')
 const sheets = () => import('./sheets')
-import type { ChosenFile, Platform, Recorder, SystemName, ToastOptions, WxProfile } from './index'
+import {
+  nativePayments,
+  type ChosenFile,
+  type Platform,
+  type Recorder,
+  type SystemName,
+  type ToastOptions,
+  type WxProfile,
+} from './index'
 
 /** The parts of Capacitor's global that the app looks at; present only inside the native shell. */
 interface CapacitorGlobal {
@@ -307,6 +315,22 @@ async function sandboxPay(provider: 'wechat' | 'alipay', orderInfo: unknown): Pr
   )
 }
 
+/** Real providers' payments go to the native payment plugin when one is installed; sandbox ones to the sheet. */
+function withNativePayments(sandbox: Pick<Platform, 'pay' | 'iapAvailable' | 'iapProducts' | 'iap'>): typeof sandbox {
+  return {
+    pay(provider, orderInfo) {
+      const info = (orderInfo as { order_info?: Record<string, string> | null } | null)?.order_info
+      const plugin = nativePayments()
+      if (plugin?.pay && info && info.mode !== 'sandbox') return plugin.pay(provider, info)
+      return sandbox.pay(provider, orderInfo)
+    },
+    iapAvailable: () => !!nativePayments()?.iap || sandbox.iapAvailable(),
+    // StoreKit loads its products itself when buying.
+    iapProducts: (ids) => (nativePayments()?.iap ? Promise.resolve() : sandbox.iapProducts(ids)),
+    iap: (productId) => nativePayments()?.iap?.(productId) ?? sandbox.iap(productId),
+  }
+}
+
 /** Apple in-app purchase through the server's sandbox; offered on iOS only. */
 function sandboxIap(): Pick<Platform, 'iapAvailable' | 'iapProducts' | 'iap'> {
   const available = () => detectSystem(navigator.userAgent, navigator.maxTouchPoints) === 'ios'
@@ -557,8 +581,7 @@ export function createWebPlatform(): Platform {
 
     recorder: () => (recorder ??= mediaRecorder()),
     wxLogin: sandboxWechat(),
-    pay: sandboxPay,
-    ...sandboxIap(),
+    ...withNativePayments({ pay: sandboxPay, ...sandboxIap() }),
   }
 }
 

@@ -1,5 +1,5 @@
 import { defineRoutes, ok } from '../http/api.ts'
-import { checkout, preview } from '../domain/orders/checkout.ts'
+import { checkout, orderReply, preview } from '../domain/orders/checkout.ts'
 import { quoteItem } from '../domain/orders/pricing.ts'
 import { chinaTime } from '../domain/orders/wallet.ts'
 import { claimSeat, holderCount, holds } from '../domain/ownership/ownership.ts'
@@ -182,9 +182,10 @@ export const courseRoutes = defineRoutes({
   'mobile/course/pay': async ({ params, user, req }) => {
     const { db, payments, clock } = req.server
     const quote = await quoteItem(db, user, 'course', params.course_id, params.spec_id, params.score_switch === 1)
-    const reply = await db
+    const order = await db
       .transaction()
       .execute((trx) => checkout(trx, payments, user.id, quote, params.pay_type, clock.now()))
+    const reply = await orderReply(order, payments, (err) => req.log.error({ err }, 'payment order call failed'))
     return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 })

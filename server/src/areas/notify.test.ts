@@ -63,3 +63,48 @@ describe.each(dialects)('mobile/notify/iosCheck on %s', (dialect) => {
     expect((await walletRow(srv, buyer.id)).money).toBe(600)
   })
 })
+
+describe.each(dialects)('mobile/notify/apple (App Store refunds) on %s', (dialect) => {
+  const notifyApple = (srv: TestServer, body: unknown) =>
+    srv.app.inject({ method: 'POST', url: '/mobile/notify/apple', payload: body as Record<string, unknown> })
+
+  it('takes back a refunded recharge once, never below zero, and tells the user', async () => {
+    const srv = await build(dialect)
+    const buyer = await newUser(srv)
+    const { sn, product } = await rechargeOrder(srv, buyer.token, 1)
+    const receipt = await buy(srv, buyer.token, product)
+    expect((await check(srv, buyer.token, sn, receipt)).code).toBe(1)
+    const { transactionId } = (await srv.app.payments.apple!.verify(receipt))!
+    // Part of the balance is spent already: only what is left can be taken back.
+    await srv.app.db.updateTable('wallet').set({ money: 1000 }).where('user_id', '=', buyer.id).execute()
+    const refund = srv.app.paymentSandbox!.apple.refundNotification(transactionId)
+    const answers = await Promise.all([1, 2, 3].map(() => notifyApple(srv, refund)))
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
+    expect((await walletRow(srv, buyer.id)).money).toBe(0)
+    const reversed = await srv.app.db
+      .selectFrom('payment_notice')
+      .select('amount')
+      .where('outcome', '=', 'reversed')
+      .execute()
+    expect(reversed).toEqual([{ amount: 1000 }])
+    const titles = await srv.app.db.selectFrom('message').select('title').where('user_id', '=', buyer.id).execute()
+    expect(titles).toContainEqual({ title: '购买已退款' })
+  })
+
+  it.each([
+    ['a receipt in place of a notification', async (srv: TestServer, receipt: string) => ({ signedPayload: receipt })],
+    [
+      'an unsigned notification',
+      async () => ({ signedPayload: Buffer.from('{"type":"REFUND"}').toString('base64url') }),
+    ],
+  ])('refuses %s and takes nothing back', async (_what, make) => {
+    const srv = await build(dialect)
+    const buyer = await newUser(srv)
+    const { sn, product } = await rechargeOrder(srv, buyer.token, 1)
+    const receipt = await buy(srv, buyer.token, product)
+    await check(srv, buyer.token, sn, receipt)
+    const res = await notifyApple(srv, await make(srv, receipt))
+    expect([res.statusCode, res.json().code]).toEqual([400, 'FAIL'])
+    expect((await walletRow(srv, buyer.id)).money).toBe(3000)
+  })
+})

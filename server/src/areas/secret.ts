@@ -3,7 +3,7 @@ import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
 import { filterOf, listQuestions } from '../domain/questions/questions.ts'
 import { holdsSecret, secretExists } from '../domain/secrets/secrets.ts'
-import { checkout, preview } from '../domain/orders/checkout.ts'
+import { checkout, orderReply, preview } from '../domain/orders/checkout.ts'
 import { secretRecord } from '../domain/orders/items.ts'
 import { yuan } from '../domain/orders/money.ts'
 import { quoteItem } from '../domain/orders/pricing.ts'
@@ -62,9 +62,10 @@ export const secretRoutes = defineRoutes({
   'mobile/secret/pay': async ({ params, user, req }) => {
     const { db, payments, clock } = req.server
     const quote = await quoteItem(db, user, 'secret', params.secret_id, params.spec_id, params.score_switch === 1)
-    const reply = await db
+    const order = await db
       .transaction()
       .execute((trx) => checkout(trx, payments, user.id, quote, params.pay_type, clock.now()))
+    const reply = await orderReply(order, payments, (err) => req.log.error({ err }, 'payment order call failed'))
     return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 })

@@ -36,7 +36,7 @@ import { shareAddress } from '../plugins/poster.ts'
 import { getConfig, type SiteKey } from '../domain/home/siteConfig.ts'
 import { useCode } from '../domain/accounts/smsCodes.ts'
 import { baseUrl, expandHtml } from '../http/urls.ts'
-import { checkout } from '../domain/orders/checkout.ts'
+import { checkout, orderReply } from '../domain/orders/checkout.ts'
 import { yuan } from '../domain/orders/money.ts'
 import { closeStale } from '../domain/orders/orders.ts'
 import { pointPrice, quoteRecharge, quoteScore } from '../domain/orders/pricing.ts'
@@ -391,9 +391,10 @@ export const userRoutes = defineRoutes({
   'mobile/user/scoreRecharge': async ({ params, user, req }) => {
     const { db, payments, clock } = req.server
     const quote = await quoteScore(db, { specId: params.score_spec_id, score: params.score })
-    const reply = await db
+    const order = await db
       .transaction()
       .execute((trx) => checkout(trx, payments, user.id, quote, params.pay_type, clock.now()))
+    const reply = await orderReply(order, payments, (err) => req.log.error({ err }, 'payment order call failed'))
     return ok(reply, reply.paid ? '支付成功' : '下单成功')
   },
 

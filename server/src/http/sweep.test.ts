@@ -561,8 +561,19 @@ async function sweep(
 
 /** Hostile notices to a provider's notice address: bodies of every shape, signed or not. */
 function noticeCases(t: TestServer, address: NoticePath): { label: string; request: InjectOptions }[] {
-  const provider = t.app.paymentSandbox![noticeContract[address].provider]
+  const source = noticeContract[address].provider
   const url = '/' + address
+  if (source === 'apple')
+    return [
+      { signedPayload: 'x.y.z' },
+      { signedPayload: ['a'] },
+      {},
+      { signedPayload: 'e30.e30.' + 'A'.repeat(86) },
+    ].map((payload, i) => ({
+      label: `app store notification ${i}`,
+      request: { method: 'POST' as const, url, payload },
+    }))
+  const provider = t.app.paymentSandbox![source]
   const good = provider.notice('K20261223000000000000001', 100, t.clock.now())
   const json = (label: string, payload: unknown) => ({
     label,

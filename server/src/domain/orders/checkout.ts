@@ -17,7 +17,7 @@ export interface OrderReply {
 
 /** What an order needs of a payment provider: the signed order information the app hands on. */
 export interface OrderSigner {
-  orderInfo(order: { orderSn: string; amount: number; subject: string }): Record<string, string>
+  orderInfo(order: { orderSn: string; amount: number; subject: string }): Promise<Record<string, string>>
 }
 
 /** The providers the app may pay through; a missing one is not offered. */
@@ -26,23 +26,36 @@ export interface Cashiers {
   alipay: OrderSigner | null
 }
 
-/** The reply of a placed order, with the provider's signed order information while it is unpaid. */
-export function orderReply(order: OrderRow, payments: Cashiers): OrderReply {
+/**
+ * The reply of a placed order, with the provider's signed order information while it is unpaid. Asked
+ * after the order's transaction: the provider's order call is a network call that must not hold the
+ * wallet's lock. When the provider refuses, the order stays unpaid and closes in time.
+ */
+export async function orderReply(
+  order: OrderRow,
+  payments: Cashiers,
+  onFailure: (err: unknown) => void = () => {},
+): Promise<OrderReply> {
   const paid = order.status === PAID
   const provider = order.pay_type === 'wechat' || order.pay_type === 'alipay' ? payments[order.pay_type] : null
+  let orderInfo: Record<string, string> | null = null
+  if (!paid && provider)
+    try {
+      orderInfo = await provider.orderInfo({ orderSn: order.order_sn, amount: order.pay_price, subject: order.title })
+    } catch (err) {
+      onFailure(err)
+      throw new OrderRefused('支付下单失败，请稍后重试')
+    }
   return {
     order_sn: order.order_sn,
     paid: paid ? 1 : 0,
     pay_type: order.pay_type,
     pay_price: yuan(order.pay_price),
-    order_info:
-      paid || !provider
-        ? null
-        : provider.orderInfo({ orderSn: order.order_sn, amount: order.pay_price, subject: order.title }),
+    order_info: orderInfo,
   }
 }
 
-/** Places an order priced by the server, in the caller's transaction, and answers what the app needs to pay it. */
+/** Places an order priced by the server in the caller's transaction; `orderReply` then answers what the app needs. */
 export async function checkout(
   trx: Transaction<Database>,
   payments: Cashiers,
@@ -50,10 +63,10 @@ export async function checkout(
   quote: Quote,
   payType: PayType,
   now: number,
-): Promise<OrderReply> {
+): Promise<OrderRow> {
   if ((payType === 'wechat' || payType === 'alipay') && quote.payPrice > 0 && !payments[payType])
     throw new OrderRefused('暂不支持该支付方式，请使用余额支付')
-  return orderReply(await placeOrder(trx, userId, quote, payType, now), payments)
+  return placeOrder(trx, userId, quote, payType, now)
 }
 
 /** The price preview of a quote: amount to pay, and what the points take off. */

@@ -336,3 +336,127 @@ export async function recordRefusedReport(
     .values({ provider, order_sn: '', transaction_id: '', amount: 0, outcome, created_at: now })
     .execute()
 }
+
+/** What became of a provider's word that a paid purchase was refunded. */
+export type Reversal = 'reversed' | 'replay' | 'unknown_order'
+
+/**
+ * Takes back what a refunded purchase credited (Apple refunds a recharge on its own), once per
+ * provider transaction, under the user's wallet lock: the balance or points it gave, as far as they
+ * are still there (never below zero), with a message to the user. The reversal is kept in
+ * `payment_notice`, which is how a repeat of the notice finds it done.
+ */
+export async function reversePurchase(
+  trx: Transaction<Database>,
+  provider: PayType,
+  transactionId: string,
+  now: number,
+): Promise<Reversal> {
+  if (unstorable(transactionId)) return 'unknown_order'
+  const order = await trx
+    .selectFrom('pay_order')
+    .selectAll()
+    .where('pay_type', '=', provider)
+    .where('transaction_id', '=', transactionId)
+    .executeTakeFirst()
+  if (!order) return 'unknown_order'
+  await lockWallet(trx, order.user_id)
+  const done = await trx
+    .selectFrom('payment_notice')
+    .select('id')
+    .where('provider', '=', provider)
+    .where('transaction_id', '=', transactionId)
+    .where('outcome', '=', 'reversed')
+    .executeTakeFirst()
+  if (done) return 'replay'
+  const wallet = await trx
+    .selectFrom('wallet')
+    .select(['money', 'score'])
+    .where('user_id', '=', order.user_id)
+    .executeTakeFirstOrThrow()
+  const entry = { userId: order.user_id, orderId: order.id, now, memo: `退款撤销《${order.title}》`.slice(0, 200) }
+  let taken = 0
+  if (order.kind === 'recharge') {
+    taken = Math.min(order.credit, wallet.money)
+    await debitMoney(trx, taken, entry)
+  } else if (order.kind === 'score') {
+    taken = Math.min(order.credit, wallet.score)
+    await debitScore(trx, taken, entry)
+  }
+  await trx
+    .insertInto('payment_notice')
+    .values({
+      provider,
+      order_sn: order.order_sn,
+      transaction_id: transactionId,
+      amount: taken,
+      outcome: 'reversed',
+      created_at: now,
+    })
+    .execute()
+  await trx
+    .insertInto('message')
+    .values({
+      user_id: order.user_id,
+      title: '购买已退款',
+      content:
+        `<p>订单 ${escapeHtml(order.order_sn)}《${escapeHtml(order.title)}》已退款，` +
+        `${order.kind === 'score' ? `已扣回 ${taken} 积分` : `已从余额扣回 ¥${yuan(taken)}`}。</p>`,
+      is_read: 0,
+      created_at: now,
+    })
+    .execute()
+  return 'reversed'
+}
+
+/** Orders paid by a provider in a time range, for comparing with the provider's own records. */
+export async function providerOrders(
+  db: Kysely<Database>,
+  payTypes: PayType[],
+  from: number,
+  to: number,
+): Promise<OrderRow[]> {
+  return db
+    .selectFrom('pay_order')
+    .selectAll()
+    .where('pay_type', 'in', payTypes)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('id')
+    .execute()
+}
+
+/** Orders whose notice may have gone missing: unpaid, made between `from` and `to`, by these providers. */
+export async function unsettledOrders(
+  db: Kysely<Database>,
+  payTypes: PayType[],
+  from: number,
+  to: number,
+  limit: number,
+): Promise<OrderRow[]> {
+  return db
+    .selectFrom('pay_order')
+    .selectAll()
+    .where('pay_type', 'in', payTypes)
+    .where('status', '!=', PAID)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/** The outcomes recorded for one provider transaction (a payment to the balance, a reversal). */
+export async function transactionOutcomes(
+  db: Kysely<Database>,
+  provider: PayType,
+  transactionId: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('payment_notice')
+    .select('outcome')
+    .where('provider', '=', provider)
+    .where('transaction_id', '=', transactionId)
+    .execute()
+  return rows.map((r) => r.outcome)
+}

@@ -127,7 +127,7 @@ describe.each(dialects)('payment notices on %s', (dialect) => {
 
   it('is off outside the sandbox: no provider order is made and the notice address refuses', async () => {
     const srv = await build(dialect, {
-      settings: { payment: { provider: 'none', wechatKey: 'a', alipayKey: 'b', appleKey: 'c' } },
+      settings: { payment: { ...testSettings().payment, provider: 'none' } },
     })
     const buyer = await newUser(srv)
     await fund(srv, buyer.id, { money: 5000 })
@@ -166,5 +166,21 @@ describe('production and the payment sandbox', () => {
     const settings = testSettings({ mode: 'production' })
     expect(settings.payment.provider).toBe('sandbox')
     await expect(buildServer(settings, { seed: false })).rejects.toThrow('Refusing the payment sandbox in production')
+  })
+})
+
+describe('the sandbox provider refunds what it took', () => {
+  it('at most the amount paid, once per refund number', async () => {
+    const p = new SandboxProvider('wechat', 'k')
+    p.notice('K1', 1000, 0)
+    const r = { orderSn: 'K1', refundSn: 'R1', amount: 600, total: 1000, reason: '退款' }
+    const first = await p.refund(r)
+    expect(first.state).toBe('done')
+    expect(await p.refund(r)).toEqual(first)
+    await expect(p.refund({ ...r, refundSn: 'R2', amount: 401 })).rejects.toThrow('more than was paid')
+    await expect(p.refund({ ...r, refundSn: 'R1', amount: 100 })).rejects.toThrow('refund number reused')
+    await expect(p.refund({ ...r, refundSn: 'R9', orderSn: 'K2' })).rejects.toThrow('no such payment')
+    await p.refund({ ...r, refundSn: 'R3', amount: 400 })
+    expect(await p.query('K1')).toEqual({ state: 'refunded' })
   })
 })

@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin'
+import { Alipay } from './alipay.ts'
+import { AppleStore } from './apple.ts'
 import type { Payments } from './provider.ts'
 import { SandboxApple, SandboxProvider } from './sandbox.ts'
+import { WechatPay } from './wechatpay.ts'
 
 /** The sandbox stand-ins, when they are the providers in use. */
 export interface PaymentSandbox {
@@ -19,13 +22,15 @@ declare module 'fastify' {
 
 /**
  * Puts the payment providers chosen by the settings on the instance; their notice addresses are the
- * `mobile/notify` area's.
+ * `mobile/notify` area's. A real provider whose settings are incomplete stops the start.
  */
 export const paymentPlugin = fp(
   async (app) => {
     const s = app.settings.payment
     if (s.provider === 'sandbox' && app.settings.mode === 'production')
       throw new Error('Refusing the payment sandbox in production')
+    if (s.provider === 'live' && s.liveProblems.length)
+      throw new Error('Refusing to start: ' + s.liveProblems.join('; '))
     const sandbox: PaymentSandbox | null =
       s.provider === 'sandbox'
         ? {
@@ -34,11 +39,13 @@ export const paymentPlugin = fp(
             apple: new SandboxApple(s.appleKey),
           }
         : null
+    const live = s.provider === 'live' ? s.live : []
+    const now = () => app.clock.now()
     app.decorate('paymentSandbox', sandbox)
     app.decorate<Payments>('payments', {
-      wechat: sandbox?.wechat ?? null,
-      alipay: sandbox?.alipay ?? null,
-      apple: sandbox?.apple ?? null,
+      wechat: sandbox?.wechat ?? (live.includes('wechat') ? new WechatPay(s.wechatPay, now) : null),
+      alipay: sandbox?.alipay ?? (live.includes('alipay') ? new Alipay(s.alipay, now) : null),
+      apple: sandbox?.apple ?? (live.includes('apple') ? new AppleStore(s.apple, now) : null),
     })
   },
   { name: 'kestrava-payment', dependencies: ['kestrava-context'] },

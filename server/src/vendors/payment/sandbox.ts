@@ -1,5 +1,17 @@
 import crypto from 'node:crypto'
-import type { ApplePurchase, PayableOrder, PaymentNotice, PaymentProvider, ReceiptVerifier } from './provider.ts'
+import {
+  ProviderError,
+  type ApplePurchase,
+  type AppleRefund,
+  type NoticeInput,
+  type PayableOrder,
+  type PaymentNotice,
+  type PaymentProvider,
+  type PaymentState,
+  type RefundRequest,
+  type RefundResult,
+  type ReceiptVerifier,
+} from './provider.ts'
 
 const hmac = (key: string, text: string) => crypto.createHmac('sha256', key).update(text).digest('hex')
 
@@ -21,6 +33,10 @@ const signedText = (n: Record<string, unknown>) => NOTICE_FIELDS.map((f) => `${f
  * the provider's key. The server trusts a notice only when that signature holds.
  */
 export class SandboxProvider implements PaymentProvider {
+  /** Payments this sandbox took, by order number; and refunds, by refund number. */
+  private readonly paid = new Map<string, { transactionId: string; amount: number; refunded: number }>()
+  private readonly refunds = new Map<string, RefundResult & { orderSn: string; amount: number }>()
+
   constructor(
     readonly name: 'wechat' | 'alipay',
     private readonly key: string,
@@ -30,7 +46,7 @@ export class SandboxProvider implements PaymentProvider {
     return 'sbx_' + hmac(this.key, `prepay|${this.name}|${orderSn}|${amount}`).slice(0, 32)
   }
 
-  orderInfo(order: PayableOrder): Record<string, string> {
+  async orderInfo(order: PayableOrder): Promise<Record<string, string>> {
     return {
       provider: this.name,
       mode: 'sandbox',
@@ -55,6 +71,8 @@ export class SandboxProvider implements PaymentProvider {
       paid_at: paidAt,
       nonce: crypto.randomBytes(8).toString('hex'),
     }
+    if (!this.paid.has(orderSn))
+      this.paid.set(orderSn, { transactionId: String(body.transaction_id), amount, refunded: 0 })
     return { ...body, sign: this.sign(body) }
   }
 
@@ -63,7 +81,7 @@ export class SandboxProvider implements PaymentProvider {
     return hmac(this.key, signedText(body))
   }
 
-  readNotice(body: unknown): PaymentNotice | null {
+  readNotice({ body }: NoticeInput): PaymentNotice | null {
     if (!body || typeof body !== 'object' || Array.isArray(body)) return null
     const n = body as Record<string, unknown>
     if (typeof n.sign !== 'string' || !sameText(this.sign(n), n.sign)) return null
@@ -77,6 +95,30 @@ export class SandboxProvider implements PaymentProvider {
     return taken
       ? { status: 200, body: { code: 'SUCCESS', message: '成功' } }
       : { status: 400, body: { code: 'FAIL', message: reason || '失败' } }
+  }
+
+  async query(orderSn: string): Promise<PaymentState> {
+    const p = this.paid.get(orderSn)
+    if (!p) return { state: 'unknown' }
+    if (p.refunded >= p.amount) return { state: 'refunded' }
+    return { state: 'paid', transactionId: p.transactionId, amount: p.amount }
+  }
+
+  /** Refunds what the sandbox took, at most the amount paid; the same refund number refunds once. */
+  async refund(r: RefundRequest): Promise<RefundResult> {
+    const done = this.refunds.get(r.refundSn)
+    if (done) {
+      if (done.orderSn !== r.orderSn || done.amount !== r.amount) throw new ProviderError('refund number reused')
+      return { state: done.state, refundId: done.refundId }
+    }
+    const p = this.paid.get(r.orderSn)
+    if (!p || p.amount !== r.total) throw new ProviderError('sandbox refund: no such payment')
+    if (!Number.isSafeInteger(r.amount) || r.amount <= 0 || p.refunded + r.amount > p.amount)
+      throw new ProviderError('sandbox refund: more than was paid')
+    p.refunded += r.amount
+    const result: RefundResult = { state: 'done', refundId: `${this.name}_rf_${crypto.randomBytes(8).toString('hex')}` }
+    this.refunds.set(r.refundSn, { ...result, orderSn: r.orderSn, amount: r.amount })
+    return result
   }
 }
 
@@ -98,15 +140,38 @@ export class SandboxApple implements ReceiptVerifier {
     return `${payload}.${hmac(this.key, payload)}`
   }
 
-  async verify(receipt: string): Promise<ApplePurchase | null> {
-    const [payload, sig, extra] = receipt.split('.')
+  /** The fields of a text this sandbox signed; null when it did not. */
+  private opened(signed: unknown): Record<string, unknown> | null {
+    if (typeof signed !== 'string') return null
+    const [payload, sig, extra] = signed.split('.')
     if (!payload || !sig || extra !== undefined || !sameText(hmac(this.key, payload), sig)) return null
     try {
-      const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>
-      if (typeof p.transaction_id !== 'string' || typeof p.product_id !== 'string') return null
-      return { transactionId: p.transaction_id, productId: p.product_id }
+      const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
+      return p && typeof p === 'object' && !Array.isArray(p) ? p : null
     } catch {
       return null
     }
+  }
+
+  async verify(receipt: string): Promise<ApplePurchase | null> {
+    const p = this.opened(receipt)
+    if (!p || typeof p.transaction_id !== 'string' || typeof p.product_id !== 'string') return null
+    return { transactionId: p.transaction_id, productId: p.product_id }
+  }
+
+  /** The signed notification Apple would send when it refunds a sandbox purchase. */
+  refundNotification(transactionId: string): { signedPayload: string } {
+    const payload = Buffer.from(
+      JSON.stringify({ type: 'REFUND', uuid: crypto.randomUUID(), transaction_id: transactionId }),
+    ).toString('base64url')
+    return { signedPayload: `${payload}.${hmac(this.key, payload)}` }
+  }
+
+  async readNotification(body: unknown): Promise<AppleRefund | 'other' | null> {
+    const n = this.opened((body as Record<string, unknown> | null)?.signedPayload)
+    if (!n || typeof n.uuid !== 'string') return null
+    if (n.type !== 'REFUND') return 'other'
+    if (typeof n.transaction_id !== 'string') return null
+    return { notificationId: n.uuid, transactionId: n.transaction_id }
   }
 }
