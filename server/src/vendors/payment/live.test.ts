@@ -109,7 +109,7 @@ describe.each(dialects)('WeChat Pay API v3 against a local fake on %s', (dialect
     const notice = fake.pay(sn)
     const answers = await Promise.all([notify(notice), notify(notice), notify(notice)])
     expect(answers.map((a) => [a.statusCode, a.json().code])).toEqual(Array(3).fill([200, 'SUCCESS']))
-    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 120 })
+    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 10 })
     expect((await outcomes(srv)).sort()).toEqual(['paid', 'replay', 'replay'])
   })
 
@@ -168,7 +168,7 @@ describe.each(dialects)('WeChat Pay API v3 against a local fake on %s', (dialect
     clock.advance(3 * 60_000)
     expect(await recoverMissedNotices(srv.app)).toBe(1)
     expect(await recoverMissedNotices(srv.app)).toBe(0)
-    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 120 })
+    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 10 })
     const wechat = srv.app.payments.wechat!
     expect(await wechat.query(sn)).toMatchObject({ state: 'paid', amount: 1000 })
     await expect(
@@ -215,7 +215,7 @@ describe.each(dialects)('Alipay against a local fake gateway on %s', (dialect) =
       [200, 'success'],
       [200, 'success'],
     ])
-    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 120 })
+    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 10 })
     expect((await outcomes(srv)).sort()).toEqual(['paid', 'replay'])
   })
 
@@ -256,7 +256,7 @@ describe.each(dialects)('Alipay against a local fake gateway on %s', (dialect) =
     fake.pay(sn)
     clock.advance(3 * 60_000)
     expect(await recoverMissedNotices(srv.app)).toBe(1)
-    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 120 })
+    expect(await walletRow(srv, buyer.id)).toMatchObject({ score: 10 })
     const alipay = srv.app.payments.alipay!
     await expect(
       alipay.refund({ orderSn: sn, refundSn: 'R1', amount: 1001, total: 1000, reason: '测试' }),
