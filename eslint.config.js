@@ -126,6 +126,8 @@ const paymentVendorRules = {
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/screenshots/**', 'bench/results/**', 'coverage/**'] },
+  // The native projects as Capacitor generates them; after a sync they hold a copy of the built app.
+  { ignores: ['app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

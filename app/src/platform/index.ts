@@ -1,6 +1,7 @@
 /**
  * Every device service the screens use. Screens and components import only this module;
- * `web.ts` implements it for the browser and Capacitor, `fake.ts` records calls for tests.
+ * `web.ts` implements it for the browser, `capacitor.ts` inside the Capacitor shell (Android and
+ * iOS), `fake.ts` records calls for tests.
  */
 
 export type SystemName = 'android' | 'ios' | 'web'
@@ -177,7 +178,7 @@ export interface Platform {
 
 let current: Platform | null = null
 
-/** The platform in use. The web one is installed by `main.ts`; tests install the fake. */
+/** The platform in use, installed by `main.ts` (the shell's or the web's); tests install the fake. */
 export function platform(): Platform {
   if (!current) throw new Error('platform not installed')
   return current

@@ -4,6 +4,7 @@ import DateSheet from './DateSheet.vue'
 import PlaceSheet from './PlaceSheet.vue'
 import TwoLevelSheet from './TwoLevelSheet.vue'
 import AmapSheet from './AmapSheet.vue'
+import SourceSheet from './SourceSheet.vue'
 import { openSheet } from './mount'
 
 export const pickDate = (options: { title?: string; value?: string; start: string; end: string }) =>
@@ -16,3 +17,6 @@ export const choosePlace = () => openSheet<ChosenPlace>(PlaceSheet, {})
 
 /** The map provider's own picker page in a sheet. */
 export const chooseOnMap = (pickerUrl: string) => openSheet<ChosenPlace>(AmapSheet, { pickerUrl })
+
+/** Camera or album, for a picture that may come from either. */
+export const chooseSource = () => openSheet<'camera' | 'album'>(SourceSheet, {})
