@@ -27,10 +27,18 @@ function start(services: Platform, connectShell?: (navigator: Navigator<any>) =>
 }
 
 // Inside the Capacitor shell the device services come from its plugins, in a chunk of their own.
+// Should they fail to come up, the app still opens on the web services the WebView has.
 if (runsInNativeShell()) {
-  void import('./platform/capacitor').then(async ({ createCapacitorPlatform, connectNativeShell }) =>
-    start(await createCapacitorPlatform(), (navigator) => connectNativeShell(navigator)),
-  )
+  void import('./platform/capacitor')
+    .then(async ({ createCapacitorPlatform, connectNativeShell }) => {
+      const services = await createCapacitorPlatform()
+      return () => start(services, (navigator) => connectNativeShell(navigator))
+    })
+    .catch((error: unknown) => {
+      console.error('native services unavailable', error)
+      return () => start(createWebPlatform())
+    })
+    .then((run) => run())
 } else {
   start(createWebPlatform())
 }

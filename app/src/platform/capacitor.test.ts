@@ -350,7 +350,6 @@ describe('the recorder', () => {
     let started!: () => void
     native.recorder.start.mockImplementation(() => new Promise<void>((resolve) => (started = resolve)))
     native.recorder.stop.mockResolvedValue({ uri: '/cache/rec.m4a', duration: 1200 })
-    vi.stubGlobal('Capacitor', { convertFileSrc: (p: string) => `https://localhost/_capacitor_file_${p}` })
     const recorder = nativeRecorder()
     const starting = recorder.start({ sampleRate: 16000 })
     const stopping = recorder.stop()
