@@ -116,7 +116,8 @@ export async function preferencesStorage(): Promise<NativeStorage> {
 async function mediaToChosen(media: MediaResult, index: number): Promise<ChosenFile> {
   const format = media.metadata?.format || 'jpeg'
   const type = `image/${format === 'jpg' ? 'jpeg' : format}`
-  const file = media.uri ? await readBlob(media.uri, type) : await (await fetch(media.webPath ?? '')).blob()
+  if (!media.uri && !media.webPath) throw new Error('no picture in the result')
+  const file = media.uri ? await readBlob(media.uri, type) : await (await fetch(media.webPath!)).blob()
   const path = media.webPath || (media.uri ? Capacitor.convertFileSrc(media.uri) : URL.createObjectURL(file))
   return { path, name: `image-${index + 1}.${format}`, size: media.metadata?.size ?? file.size, file }
 }
