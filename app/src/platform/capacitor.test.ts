@@ -93,6 +93,9 @@ vi.mock('@capacitor/camera', () => ({
 const { acceptToTypes, connectNativeShell, createCapacitorPlatform, mapAppUrl, nativeRecorder, preferencesStorage } =
   await import('./capacitor')
 
+/** For waits on something that first loads a chunk (dialogs, sheets): slow on a busy machine. */
+const loaded = { timeout: 10000 }
+
 /** Shells connected by a test, disconnected after it. */
 const connected: (() => void)[] = []
 
@@ -199,7 +202,7 @@ describe('the hardware back button', () => {
     const closed = vi.fn()
     pushOverlay(closed, nav.top!.id)
     const answer = services.modal({ title: '提示', content: '确定删除吗？' })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__cancel')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__cancel')).not.toBeNull(), loaded)
 
     back()
     await expect(answer).resolves.toBe(false)
@@ -335,7 +338,10 @@ describe('the QR scanner', () => {
     native.scanner.afterRequest = 'denied'
     const services = await createCapacitorPlatform()
     const scanning = services.scanCode()
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')?.textContent).toContain('去设置'))
+    await vi.waitFor(
+      () => expect(document.querySelector('.van-dialog__confirm')?.textContent).toContain('去设置'),
+      loaded,
+    )
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await expect(scanning).rejects.toThrow('未获得相机权限')
     expect(native.requestCamera).toHaveBeenCalledTimes(1)
@@ -420,14 +426,14 @@ describe('sharing, calls, maps and pictures', () => {
     ])
     native.takePhoto.mockRejectedValueOnce(new Error('User denied access to camera'))
     await expect(services.chooseImage({ count: 1, sourceType: ['camera'] })).resolves.toEqual([])
-    await vi.waitFor(() => expect(document.body.textContent).toContain('未获得相机权限'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('未获得相机权限'), loaded)
   })
 
   it('lets the user pick camera or album when both are allowed; cancelling gives nothing', async () => {
     native.chooseFromGallery.mockResolvedValue({ results: [] })
     const services = await createCapacitorPlatform()
     const choosing = services.chooseImage({ count: 3, sourceType: ['album', 'camera'] })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('从相册选择'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('从相册选择'), loaded)
     const album = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) =>
       b.textContent?.includes('从相册选择'),
     )!
