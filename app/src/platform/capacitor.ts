@@ -5,13 +5,13 @@
  * only inside the shell, as a chunk of its own.
  *
  * Vendors: WeChat Pay, Alipay, the Apple in-app purchase and WeChat login keep the web
- * platform's interface with the server's sandbox behind it. A vendor's native SDK plugs in at
- * `pay` (WeChat OpenSDK: `WXApi.sendReq` / `IWXAPI.sendReq` with a `PayReq` built from the server's
- * signed `order_info`; Alipay: `AlipaySDK.payOrder` / `PayTask.payV2` with its order string), at
- * `iapProducts` / `iap` (StoreKit `Product.products(for:)` and `purchase()`, the receipt to
- * `mobile/notify/iosCheck`) and at `wxLogin` (`SendAuthReq` with scope `snsapi_userinfo`, its
- * `code` to the server's `thirdLogin`): a Capacitor plugin wrapping that SDK replaces the
- * sandbox call there and nothing else changes.
+ * platform's interface with the server's sandbox behind it. A Capacitor plugin wrapping a
+ * vendor's native SDK is installed with `setNativePayments` (./index) for `pay` (WeChat OpenSDK:
+ * `WXApi.sendReq` / `IWXAPI.sendReq` with a `PayReq` built from the server's signed `order_info`;
+ * Alipay: `AlipaySDK.payOrder` / `PayTask.payV2` with its order string) and `iap` (StoreKit
+ * `Product.products(for:)` and `purchase()`, the signed transaction to `mobile/notify/iosCheck`),
+ * and replaces `wxLogin` here (`SendAuthReq` with scope `snsapi_userinfo`, its `code` to the
+ * server's `thirdLogin`); nothing else changes.
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'
