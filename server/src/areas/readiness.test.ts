@@ -411,3 +411,45 @@ describe.each(dialects)('verified badges on %s', (dialect) => {
 })
 
 type Ids = Awaited<ReturnType<typeof world>>['ids']
+
+describe.each(dialects)('the demo seed on %s', (dialect) => {
+  it('gives the demo company members worth a dashboard and the demo person a post and a mock to vouch for', async () => {
+    const srv = await build(dialect)
+    const login = async (mobile: string) =>
+      (await srv.call('mobile/user/login', { mobile, password: srv.settings.demo.password })).data.userinfo as Caller
+    const res = await dashboard(srv, await login(srv.settings.demo.companyMobile))
+    expect(res.data.totals).toEqual({ members: 2, on_track: 1, at_risk: 1 })
+    for (const r of res.data.list) {
+      expect(r.mock_trend).toHaveLength(3)
+      expect(r.categories.length).toBeGreaterThan(0)
+      expect(r.hours_earned).toBeGreaterThan(0)
+    }
+    expect(res.data.list.flatMap((r: { weak_categories: string[] }) => r.weak_categories).length).toBeGreaterThan(0)
+    const person = await login(srv.settings.demo.personMobile)
+    const now = srv.clock.now()
+    const post = await srv.app.db
+      .insertInto('user_job')
+      .values({
+        user_id: person.id,
+        name: '施工员',
+        type: 1,
+        mobile: '',
+        start_time: '',
+        end_time: '',
+        salary: '',
+        address: '',
+        qualification: '',
+        resume: '',
+        resume_name: '',
+        status: 1,
+        created_at: now,
+        updated_at: now,
+        reviewed_at: now,
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const badges = (await srv.call('mobile/user/jobBadges', { user_job_id: post.id }, { token: person.token })).data
+    expect(badges.choices.map((c: { kind: number }) => c.kind)).toEqual(expect.arrayContaining([1, 2, 3]))
+  })
+})
