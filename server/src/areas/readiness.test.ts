@@ -218,7 +218,7 @@ describe.each(dialects)('readiness dashboard on %s', (dialect) => {
     const [li, wang] = res.data.list
     expect(wang).toMatchObject({
       name: '王工',
-      exam_name: '一级建造师',
+      exam_name: '建造师 一级建造师',
       days_left: 20,
       mock_trend: [50, 70],
       latest_passed: true,
@@ -316,9 +316,9 @@ describe.each(dialects)('verified badges on %s', (dialect) => {
       expect((await attach(srv, wang, { user_job_id: ids.post, kind, ref_id })).code).toBe(1)
     const [shown] = await board(srv, owner)
     expect(shown!.badges.map((b) => b.text)).toEqual([
-      '模考最高 90/100 · 一级建造师',
+      '模考最高 90/100 · 建造师 一级建造师',
       '学时 8/10 · 二级建造师继续教育',
-      '备考 一级建造师',
+      '备考 建造师 一级建造师',
     ])
     expect(await board(srv, owner, { has_mock: 1, min_score: 90 })).toHaveLength(1)
     expect(await board(srv, owner, { has_mock: 1, min_score: 91 })).toHaveLength(0)
@@ -354,7 +354,7 @@ describe.each(dialects)('verified badges on %s', (dialect) => {
       })
       .execute()
     await db.deleteFrom('user_exam').where('user_id', '=', wang.id).execute()
-    expect((await board(srv, owner))[0]!.badges.map((b) => b.text)).toEqual(['模考最高 90/100 · 一级建造师'])
+    expect((await board(srv, owner))[0]!.badges.map((b) => b.text)).toEqual(['模考最高 90/100 · 建造师 一级建造师'])
   })
 
   it.each([

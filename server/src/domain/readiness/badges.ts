@@ -3,6 +3,7 @@ import type { BadgeChoiceRecord, JobBadgeRecord } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
 import { HANDED_IN, MOCK_KIND } from './facts.ts'
 import { BadgeRefused } from './refusals.ts'
+import { examTitle } from './dashboard.ts'
 
 /** Badge kinds: the best mock score of an exam, class hours of a programme, the exam being prepared for. */
 export const BADGE_MOCK = 1
@@ -29,7 +30,8 @@ async function factsOf(db: Kysely<Database>, userIds: number[]) {
       .selectFrom('paper_attempt as a')
       .innerJoin('paper as p', 'p.id', 'a.paper_id')
       .innerJoin('exam as e', 'e.id', 'p.exam_id')
-      .select(['a.user_id', 'p.exam_id', 'e.name', 'a.score', 'a.full_score'])
+      .innerJoin('exam_category as k', 'k.id', 'e.category_id')
+      .select(['a.user_id', 'p.exam_id', 'e.name', 'k.name as category', 'a.score', 'a.full_score'])
       .where('a.user_id', 'in', userIds)
       .where('p.kind', '=', MOCK_KIND)
       .where('a.status', '=', HANDED_IN)
@@ -53,21 +55,22 @@ async function factsOf(db: Kysely<Database>, userIds: number[]) {
     db
       .selectFrom('user_exam as u')
       .innerJoin('exam as e', 'e.id', 'u.exam_id')
-      .select(['u.user_id', 'e.id', 'e.name'])
+      .innerJoin('exam_category as k', 'k.id', 'e.category_id')
+      .select(['u.user_id', 'e.id', 'e.name', 'k.name as category'])
       .where('u.user_id', 'in', userIds)
       .execute(),
   ])
   for (const a of attempts) {
     const key = `${a.user_id}:${a.exam_id}`
     const best = mocks.get(key)
-    if (!best || a.score > best.score) mocks.set(key, { score: a.score, full: a.full_score, exam: a.name })
+    if (!best || a.score > best.score) mocks.set(key, { score: a.score, full: a.full_score, exam: examTitle(a) })
   }
   const sums = new Map(earned.map((e) => [`${e.user_id}:${e.programme_id}`, Number(e.hours)]))
   for (const p of enrolled) {
     const key = `${p.user_id}:${p.id}`
     programmes.set(key, { earned: sums.get(key) ?? 0, required: Number(p.class_hour), name: p.examname })
   }
-  for (const c of chosen) exams.set(`${c.user_id}:${c.id}`, c.name)
+  for (const c of chosen) exams.set(`${c.user_id}:${c.id}`, examTitle(c))
   return { mocks, programmes, exams }
 }
 

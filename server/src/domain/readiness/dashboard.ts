@@ -8,6 +8,9 @@ import { HANDED_IN, MOCK_KIND } from './facts.ts'
 
 const DAY_MS = 86_400_000
 
+/** "一级建造师 建筑工程": the category names the certificate, the exam its field. */
+export const examTitle = (e: { category: string; name: string }) => `${e.category} ${e.name}`
+
 /** Categories with at least this many answers and a rate below the line are named weak. */
 export const WEAK_MIN_ANSWERS = 5
 export const WEAK_RATE = 60
@@ -55,7 +58,8 @@ export async function readiness(db: Kysely<Database>, companyId: number, q: Read
     approvedMembers(db, companyId)
       .innerJoin('user_exam as u', 'u.user_id', 'm.user_id')
       .innerJoin('exam as e', 'e.id', 'u.exam_id')
-      .select(['m.user_id', 'e.id', 'e.name', 'e.exam_date', 'u.sort'])
+      .innerJoin('exam_category as k', 'k.id', 'e.category_id')
+      .select(['m.user_id', 'e.id', 'e.name', 'k.name as category', 'e.exam_date', 'u.sort'])
       .orderBy('u.sort')
       .execute(),
     approvedMembers(db, companyId)
@@ -138,7 +142,7 @@ export async function readiness(db: Kysely<Database>, companyId: number, q: Read
 }
 
 interface Gathered {
-  exam: { name: string; exam_date: number } | undefined
+  exam: { name: string; category: string; exam_date: number } | undefined
   sat: { score: number; full_score: number; pass_score: number }[]
   categories: MemberReadinessRecord['categories']
   programme: { examname: string; class_hour: number; deadline: number } | undefined
@@ -165,7 +169,7 @@ function figures(m: Member, g: Gathered, now: number): MemberReadinessRecord {
     name: m.name,
     mobile: m.mobile,
     joined: chinaDay(m.since),
-    exam_name: g.exam?.name ?? '',
+    exam_name: g.exam ? examTitle(g.exam) : '',
     days_left: daysToExam,
     mock_trend: trend,
     latest_passed: latestPassed,
