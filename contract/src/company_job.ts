@@ -60,7 +60,9 @@ export const companyJobArea = {
       user_job_ability_id: Type.Optional(IdOrEmpty('资质能力')),
       has_mock: CodeOrEmpty(1, '有模考成绩'),
       min_score: Type.Optional(
-        Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.Literal('')], { description: '模考最高分不低于' }),
+        Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.Literal('')], {
+          description: '模考最高分不低于',
+        }),
       ),
     }),
     data: Type.Object({ data: Type.Array(UserJob) }),
