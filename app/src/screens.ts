@@ -321,6 +321,18 @@ export const declaredPages = [
     () => import('./features/company/management.vue'),
   ),
   page('pages/mine/job', '我的求职', { bar: '#fff', text: 'black' }, () => import('./features/jobs/job.vue')),
+  page(
+    'pages/mine/readiness',
+    '成员备考看板',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/readiness/readiness.vue'),
+  ),
+  page(
+    'pages/mine/jobbadges',
+    '认证徽章',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/readiness/jobbadges.vue'),
+  ),
   page('pages/mine/integral', '', { bar: '#fff', text: 'black' }, () => import('./features/usercentre/integral.vue')),
   page(
     'pages/mine/feedback',

@@ -1,5 +1,6 @@
 import { Type, def, Empty, Page, PageNum, Text, type Static } from './common.ts'
 import { CodeOrEmpty, IdOf, IdOrEmpty } from './almighty.ts'
+import { JobBadge } from './readiness.ts'
 import { AbilityTree, ChosenAbility, ContactMobile, JobType, JOB_TEXT_MAX, RequiredJobDate } from './user_job.ts'
 
 /** A person's job-seeking post as the recruitment board shows it; the résumé address is never in it. */
@@ -21,6 +22,8 @@ export const UserJob = Type.Object({
   abilities: Type.Array(Type.String()),
   user: Type.Object({ image: Type.String(), nickname: Type.String() }),
   createtime: Type.String(),
+  /** Facts the server vouches for, computed as the post is shown. */
+  badges: Type.Array(JobBadge),
 })
 
 /** The owner's own post, with what the editor needs to show and send it again. */
@@ -55,6 +58,12 @@ export const companyJobArea = {
       keyword: Type.Optional(Text(50, '关键词')),
       type: CodeOrEmpty(3, '岗位类型'),
       user_job_ability_id: Type.Optional(IdOrEmpty('资质能力')),
+      has_mock: CodeOrEmpty(1, '有模考成绩'),
+      min_score: Type.Optional(
+        Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.Literal('')], {
+          description: '模考最高分不低于',
+        }),
+      ),
     }),
     data: Type.Object({ data: Type.Array(UserJob) }),
   }),

@@ -17,6 +17,7 @@ import { companyJobArea } from './company_job.ts'
 import { myJobsArea } from './my_jobs.ts'
 import { studyArea } from './study.ts'
 import { companyArea } from './company.ts'
+import { readinessArea } from './readiness.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -125,6 +126,15 @@ export {
   type SentResumeRecord,
 } from './my_jobs.ts'
 
+export {
+  MemberReadiness,
+  CategoryAccuracy,
+  JobBadge,
+  BadgeChoice,
+  type MemberReadinessRecord,
+  type JobBadgeRecord,
+  type BadgeChoiceRecord,
+} from './readiness.ts'
 export { CompanyMember, CompanyChoice, type CompanyMemberRecord, type CompanyChoiceRecord } from './company.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
@@ -149,6 +159,7 @@ export const contract = {
   ...myJobsArea,
   ...studyArea,
   ...companyArea,
+  ...readinessArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract

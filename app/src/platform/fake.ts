@@ -201,6 +201,9 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     openUrl(url) {
       record('openUrl', url)
     },
+    saveTextFile(file) {
+      record('saveTextFile', file)
+    },
     async share(options) {
       record('share', options)
       return script.share ?? true

@@ -128,6 +128,8 @@ export interface Platform {
   setClipboard(text: string): Promise<void>
   makePhoneCall(number: string): void
   openUrl(url: string): void
+  /** Saves text as a file the user keeps (a download on the web). */
+  saveTextFile(file: { name: string; text: string; mime: string }): void
   /** System share sheet where there is one; answers false when the platform has none. */
   share(options: { title: string; text?: string; url: string }): Promise<boolean>
   request(req: HttpRequest): Promise<HttpResponse>

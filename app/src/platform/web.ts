@@ -497,6 +497,15 @@ export function createWebPlatform(): Platform {
     openUrl(url) {
       window.open(url, '_blank', 'noopener')
     },
+    saveTextFile({ name, text, mime }) {
+      const href = URL.createObjectURL(new Blob([text], { type: mime }))
+      const link = Object.assign(document.createElement('a'), { href, download: name })
+      document.body.append(link)
+      link.click()
+      link.remove()
+      // The click has started the download; the address is no longer needed.
+      setTimeout(() => URL.revokeObjectURL(href), 0)
+    },
     async share({ title, text, url }) {
       if (typeof navigator.share !== 'function') return false
       try {

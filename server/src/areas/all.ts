@@ -19,6 +19,7 @@ import { companyJobRoutes } from './company_job.ts'
 import { myJobsRoutes } from './my_jobs.ts'
 import { studyRoutes } from './study.ts'
 import { companyRoutes } from './company.ts'
+import { readinessRoutes } from './readiness.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -42,4 +43,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...myJobsRoutes,
   ...studyRoutes,
   ...companyRoutes,
+  ...readinessRoutes,
 }

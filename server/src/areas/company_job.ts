@@ -30,6 +30,7 @@ export const companyJobRoutes = defineRoutes({
           keyword: params.keyword ?? '',
           type: Number(params.type) || 0,
           abilityId: Number(params.user_job_ability_id) || 0,
+          minMockScore: Number(params.has_mock) ? Number(params.min_score) || 0 : null,
         },
         addressesFor(req, user.id),
       ),

@@ -619,6 +619,14 @@ export interface UserJobTable {
   deleted_at: number | null
 }
 
+/** A verified fact on a post: `kind` 1 best mock score of exam `ref_id`, 2 class hours of programme `ref_id`, 3 exam `ref_id` chosen. */
+export interface UserJobBadgeTable {
+  user_job_id: number
+  kind: number
+  ref_id: number
+  created_at: number
+}
+
 export interface UserJobAbilityTable {
   user_job_id: number
   ability_id: number
@@ -716,6 +724,7 @@ export interface Database {
   company_job: CompanyJobTable
   user_job: UserJobTable
   user_job_ability: UserJobAbilityTable
+  user_job_badge: UserJobBadgeTable
   job_application: JobApplicationTable
   resume_download: ResumeDownloadTable
   private_file: PrivateFileTable

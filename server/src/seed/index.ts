@@ -14,6 +14,7 @@ import { seedCourses } from './courses.ts'
 import { seedJobApplications, seedJobs } from './jobs.ts'
 import { seedStudy } from './study.ts'
 import { seedCompany } from './company.ts'
+import { seedReadiness } from './readiness.ts'
 import { seedUserCentre } from './usercentre.ts'
 
 type Step = [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>]
@@ -44,6 +45,7 @@ const demo: Step[] = [
   ['company', seedCompany],
   ['usercentre', seedUserCentre],
   ['pointPrices', seedPointPrices],
+  ['readiness', seedReadiness],
 ]
 
 const steps = [...reference, ...demo]

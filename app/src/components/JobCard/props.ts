@@ -13,6 +13,8 @@ export const jobCardProps = {
   meta: { type: String, default: '' },
   /** The place line with its pin; left out when undefined. */
   address: { type: String as PropType<string | undefined>, default: undefined },
+  /** Facts the server vouches for (a post's verified badges), shown as marks below the place. */
+  badges: { type: Array as PropType<readonly { kind: number; text: string }[]>, default: () => [] },
 }
 
 export type JobCardProps = ExtractPublicPropTypes<typeof jobCardProps>

@@ -18,6 +18,7 @@ import * as usercentre from './2026-12-25-050-usercentre.ts'
 import * as tableNotices from './2027-01-04-010-table-notices.ts'
 import * as refunds from './2027-01-04-090-refunds.ts'
 import * as privateFiles from './2027-01-04-600-private-files.ts'
+import * as jobBadges from './2027-01-04-700-job-badges.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-010-table-notices': tableNotices,
   '2027-01-04-090-refunds': refunds,
   '2027-01-04-600-private-files': privateFiles,
+  '2027-01-04-700-job-badges': jobBadges,
 }
 
 export const migrationProvider: MigrationProvider = {

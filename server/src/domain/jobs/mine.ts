@@ -8,6 +8,7 @@ import type {
 } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
 import { chinaDay } from '../home/news.ts'
+import { badgesOfPosts } from '../readiness/badges.ts'
 import { abilitiesOfPosts } from './abilities.ts'
 import { toCompanyJob } from './offers.ts'
 import { boardFields, type Addresses, type AddressOf } from './posts.ts'
@@ -55,8 +56,13 @@ export async function myPosts(
     db,
     rows.map((r) => r.id),
   )
+  const badges = await badgesOfPosts(
+    db,
+    rows.map((r) => ({ postId: r.id, userId: r.user_id })),
+  )
   return rows.map((r) => ({
     ...boardFields(r, to),
+    badges: badges.get(r.id) ?? [],
     abilities: (abilities.get(r.id) ?? []).map((a) => a.secname),
     user: { image: to.of(r.avatar), nickname: r.nickname },
     is_download: r.downloaded ? 1 : 0,
@@ -174,10 +180,15 @@ export async function companyDownloads(
     db,
     rows.map((r) => r.id),
   )
+  const badges = await badgesOfPosts(
+    db,
+    rows.map((r) => ({ postId: r.id, userId: r.user_id })),
+  )
   return rows.map((r) => ({
     id: r.download_id,
     user_job: {
       ...boardFields(r, to),
+      badges: badges.get(r.id) ?? [],
       abilities: (abilities.get(r.id) ?? []).map((a) => a.secname),
       user: { image: to.of(r.avatar), nickname: r.nickname },
       is_download: 1,

@@ -5,6 +5,7 @@ import { chinaDay } from '../home/news.ts'
 import { markPrivate } from '../files/private.ts'
 import { containsPattern } from '../questions/search.ts'
 import { abilitiesOfPosts } from './abilities.ts'
+import { badgesOfPosts, hasMockBadge } from '../readiness/badges.ts'
 import { likeEscaped } from './offers.ts'
 import { typeText } from './rules.ts'
 
@@ -33,6 +34,8 @@ export interface PostFilter {
   type: number
   /** 0: any ability. */
   abilityId: number
+  /** Only posts with a mock badge whose best score reaches this; null: no such filter. */
+  minMockScore: number | null
 }
 
 /**
@@ -66,6 +69,7 @@ export async function listPosts(
           .where('a.ability_id', '=', f.abilityId),
       ),
     )
+  if (f.minMockScore !== null) q = q.where(hasMockBadge(f.minMockScore))
   const keyword = f.keyword.trim()
   if (keyword) {
     const pattern = containsPattern(keyword)
@@ -79,15 +83,22 @@ export async function listPosts(
     .limit(f.pageNum)
     .offset((f.page - 1) * f.pageNum)
     .execute()
-  const abilities = await abilitiesOfPosts(
-    db,
-    rows.map((r) => r.id),
-  )
+  const [abilities, badges] = await Promise.all([
+    abilitiesOfPosts(
+      db,
+      rows.map((r) => r.id),
+    ),
+    badgesOfPosts(
+      db,
+      rows.map((r) => ({ postId: r.id, userId: r.user_id })),
+    ),
+  ])
   return rows.map((r) => ({
     ...boardFields(r, to),
     abilities: (abilities.get(r.id) ?? []).map((a) => a.secname),
     user: { image: to.of(r.avatar), nickname: r.nickname },
     is_download: r.download_id === null ? 0 : 1,
+    badges: badges.get(r.id) ?? [],
   }))
 }
 
@@ -127,11 +138,13 @@ export async function findOwnPost(
     .executeTakeFirst()
   if (!r) return undefined
   const chosen = (await abilitiesOfPosts(db, [r.id])).get(r.id) ?? []
+  const badges = (await badgesOfPosts(db, [{ postId: r.id, userId }])).get(r.id) ?? []
   return {
     ...boardFields(r, to),
     abilities: chosen.map((a) => a.secname),
     user: { image: to.of(r.avatar), nickname: r.nickname },
     is_download: 0,
+    badges,
     qualification: r.qualification,
     resume: r.resume,
     resume_url: to.privately(r.resume),

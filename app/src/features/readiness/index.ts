@@ -1,0 +1,1 @@
+export { readinessCsv, toCsv, csvCell } from './csv'
