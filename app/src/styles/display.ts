@@ -32,16 +32,27 @@ function stored<T extends string>(key: string, choices: readonly { value: T }[],
 /** The choices in force (reactive, for the settings screen). */
 export const display = reactive({ textSize: 'standard' as TextSize, theme: 'system' as Theme })
 
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+let following = false
+
+function systemIsDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches
+}
+
 function apply(root: HTMLElement) {
   if (display.textSize === 'standard') delete root.dataset.textSize
   else root.dataset.textSize = display.textSize
-  // Without a choice the palette follows the system through prefers-color-scheme.
-  if (display.theme === 'system') delete root.dataset.theme
-  else root.dataset.theme = display.theme
+  // Without a choice the palette follows the system.
+  const dark = display.theme === 'dark' || (display.theme === 'system' && systemIsDark())
+  root.dataset.theme = dark ? 'dark' : 'light'
 }
 
 /** Reads the stored choices and applies them (once at start). */
 export function applyDisplay(root: HTMLElement = document.documentElement): void {
+  if (!following && typeof matchMedia === 'function') {
+    following = true
+    matchMedia(DARK_QUERY).addEventListener?.('change', () => apply(root))
+  }
   display.textSize = stored(TEXT_SIZE_KEY, TEXT_SIZES, 'standard')
   display.theme = stored(THEME_KEY, THEMES, 'system')
   apply(root)

@@ -26,7 +26,8 @@ describe('显示 in 设置', () => {
     expect(settings.get('[data-test="text-size-xlarge"]').attributes('aria-checked')).toBe('true')
     expect(settings.get('[data-test="text-size-standard"]').attributes('aria-checked')).toBe('false')
     await settings.get('[data-test="theme-system"]').trigger('click')
-    expect(root.dataset.theme).toBeUndefined()
+    expect(root.dataset.theme).toBe(matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light')
+    expect(fake.stored()['kestrava.theme']).toBe('system')
     expect(settings.findAll('[role="radiogroup"]').map((g) => g.attributes('aria-labelledby'))).toEqual([
       'display-text-size',
       'display-theme',
