@@ -57,7 +57,11 @@ export function webSpeech(synth: SpeechSynthesis | undefined = globalThis.speech
       return new Promise<boolean>((resolve) => {
         const utterance = new SpeechSynthesisUtterance(text)
         utterance.lang = voice?.lang ?? lang
-        if (voice) utterance.voice = voice
+        try {
+          if (voice) utterance.voice = voice
+        } catch {
+          // Only the browser's own voice objects are taken; the language tag still leads it to the voice.
+        }
         utterance.rate = rate
         const finish = (whole: boolean) => {
           speaking.delete(utterance)

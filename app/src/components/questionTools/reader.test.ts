@@ -108,10 +108,13 @@ describe('createReader', () => {
     expect(reader.rate).toBe(0.75)
   })
 
-  it('tells when the voice fails on its own and goes idle', async () => {
+  it.each([
+    ['ends early', () => Promise.resolve(false)],
+    ['throws', () => Promise.reject(new Error('synthesis-failed'))],
+  ])('tells when the voice %s on its own and goes idle', async (_how, outcome) => {
     const fake = createFakePlatform()
     const failure = vi.fn()
-    const speech = { ...fake.speech, speak: vi.fn().mockResolvedValue(false) }
+    const speech = { ...fake.speech, speak: vi.fn(outcome) }
     const reader = createReader(speech, { onFailure: failure })
     reader.start(['题目', 'A，甲'])
     await vi.waitFor(() => expect(failure).toHaveBeenCalledOnce())

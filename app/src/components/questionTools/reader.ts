@@ -1,5 +1,5 @@
 import type { Speech } from '@/platform'
-import { optionsOf, questionTypeLabel, type Question } from '@/components/question/model'
+import { optionsOf, questionTypeLabel, type Question } from '../question/model'
 import { speakable } from './speakable'
 
 /** The speeds offered, slowest first. */
@@ -112,7 +112,7 @@ export function createReader(speech: Speech, options: ReaderOptions = {}): Reade
     const mine = ++run
     set('reading')
     while (index < parts.length) {
-      const whole = await speech.speak(parts[index], { lang: READ_LANG, rate })
+      const whole = await speech.speak(parts[index], { lang: READ_LANG, rate }).catch(() => false)
       if (mine !== run) return
       if (!whole) {
         parts = []
