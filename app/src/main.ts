@@ -9,6 +9,7 @@ import { connectHistory, connectVisibility, startFromHash } from './runtime/host
 import type { Navigator } from './runtime/navigator'
 import Shell from './runtime/Shell.vue'
 import { entryPath, pageRows } from './screens'
+import { applyDisplay } from './styles/display'
 import './styles/index.css'
 
 function start(services: Platform, connectShell?: (navigator: Navigator<any>) => void): void {
@@ -24,6 +25,7 @@ function start(services: Platform, connectShell?: (navigator: Navigator<any>) =>
   connectVisibility(navigator, document)
   connectShell?.(navigator)
   watchOverlays(document)
+  applyDisplay()
 }
 
 // Inside the Capacitor shell the device services come from its plugins, in a chunk of their own.

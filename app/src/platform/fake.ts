@@ -9,6 +9,7 @@ import type {
   ModalOptions,
   Platform,
   Recorder,
+  SpeakOptions,
   SystemName,
   ToastOptions,
   UploadRequest,
@@ -50,6 +51,11 @@ export interface FakeScript {
   /** Whether a share sheet exists. Default: true. */
   share?: boolean
   recorder?: { isSupported?: boolean; file?: ChosenFile }
+  /**
+   * Text to speech: `voice` false stands for a device without a Mandarin voice; with `hold` each
+   * utterance goes on until `endSpeaking()` (else it ends at once).
+   */
+  speech?: { voice?: boolean; hold?: boolean }
   /** WeChat login is supported only when scripted. */
   wxLogin?: { login: WxLoginResult; profile: WxProfile }
   pay?: Handler<['wechat' | 'alipay', unknown], void>
@@ -85,6 +91,12 @@ export interface FakePlatform extends Platform {
   /** The storage contents, decoded. */
   stored(): Record<string, unknown>
   readonly clipboard: string
+  /** Every text handed to the speech service, in order, with how it was to be spoken. */
+  readonly spoken: (SpeakOptions & { text: string })[]
+  /** Whether an utterance is being spoken (with `speech.hold`). */
+  readonly speaking: boolean
+  /** Ends the utterance being spoken, as if the voice reached its end. */
+  endSpeaking(): void
 }
 
 function answer<A extends unknown[], R>(value: Scripted<A, R> | undefined, fallback: R, args: A): Promise<R> {
@@ -107,6 +119,14 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
 
   const record = (name: string, ...args: unknown[]) => {
     calls.push({ name, args })
+  }
+
+  const spoken: (SpeakOptions & { text: string })[] = []
+  let utterance: ((whole: boolean) => void) | null = null
+  const finishUtterance = (whole: boolean) => {
+    const end = utterance
+    utterance = null
+    end?.(whole)
   }
 
   const recorder: Recorder = {
@@ -133,6 +153,11 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     get clipboard() {
       return clipboard
     },
+    spoken,
+    get speaking() {
+      return utterance !== null
+    },
+    endSpeaking: () => finishUtterance(true),
 
     storage: {
       get<T = unknown>(key: string): T | '' {
@@ -265,6 +290,24 @@ export function createFakePlatform(script: FakeScript = {}): FakePlatform {
     recorder() {
       record('recorder')
       return recorder
+    },
+    speech: {
+      check(lang) {
+        record('speech.check', lang)
+        return Promise.resolve(script.speech?.voice === false ? '此设备没有中文语音' : '')
+      },
+      speak(text, options) {
+        record('speech.speak', text, options)
+        // A new utterance cuts off the one before, as a real voice queue would not; callers wait for each.
+        finishUtterance(false)
+        spoken.push({ text, ...options })
+        if (!script.speech?.hold) return Promise.resolve(true)
+        return new Promise<boolean>((resolve) => (utterance = resolve))
+      },
+      cancel() {
+        record('speech.cancel')
+        finishUtterance(false)
+      },
     },
     wxLogin: {
       isSupported: !!script.wxLogin,

@@ -107,6 +107,24 @@ export interface PickedUpload {
   data: { id: string }
 }
 
+/** How one piece of text is spoken. */
+export interface SpeakOptions {
+  /** A BCP 47 language tag, e.g. 'zh-CN'. */
+  lang: string
+  /** 1 is the voice's normal speed. */
+  rate: number
+}
+
+/** Text to speech. */
+export interface Speech {
+  /** '' when the device can speak `lang`, else the reason to show the user. Waits for the voice list where it loads late. */
+  check(lang: string): Promise<string>
+  /** Resolves true once the text was spoken to its end, false when it was cut off (cancel) or failed. */
+  speak(text: string, options: SpeakOptions): Promise<boolean>
+  /** Cuts off whatever is being spoken. */
+  cancel(): void
+}
+
 export interface Platform {
   /** Key-value storage that survives restarts. Values are kept as JSON. */
   storage: {
@@ -160,6 +178,7 @@ export interface Platform {
   openLocation(place: ChosenPlace): void
   scanCode(): Promise<string>
   recorder(): Recorder
+  speech: Speech
   wxLogin: {
     readonly isSupported: boolean
     login(): Promise<WxLoginResult>

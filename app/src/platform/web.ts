@@ -9,6 +9,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import { fetchRequest, fetchUpload } from './http'
 import { pushOverlay } from '@/runtime'
+import { webSpeech } from './speech'
 
 const dialogs = () => import('./vantDialogs')
 const sheets = () => import('./sheets')
@@ -589,6 +590,7 @@ export function createWebPlatform(): Platform {
     scanCode: () => import('./scanner').then((scanner) => scanner.scanCode()),
 
     recorder: () => (recorder ??= mediaRecorder()),
+    speech: webSpeech(),
     wxLogin: sandboxWechat(),
     ...withNativePayments({ pay: sandboxPay, ...sandboxIap() }),
   }

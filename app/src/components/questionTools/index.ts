@@ -24,3 +24,6 @@ export type {
   QuestionToolbarProps,
   ToolDialogProps,
 } from './props'
+export { default as ReadAloud } from './ReadAloud.vue'
+export { createReader, readingOf, READ_RATES, type Reader, type ReaderStatus } from './reader'
+export { speakable, plainText } from './speakable'
