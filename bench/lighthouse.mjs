@@ -1,7 +1,9 @@
 // Lighthouse (pinned) in Debian's Chromium against the built app served by the real server, on the
-// mobile preset (simulated slow 4G, 4× CPU slowdown): the launch screen, the home tab of a logged-in
-// user and the answering screen. Lighthouse is installed on first use into bench/.tools/, so the
-// project's own install stays light.   Usage: node bench/lighthouse.mjs [--runs 3]
+// mobile preset (simulated slow 4G, 4× CPU slowdown), for two kinds of visit side by side: a first
+// visit (nothing stored: no consent, no login) and a returning one (consent given, token stored) of
+// the launch screen and the home tab, and the answering screen, which only a logged-in user reaches.
+// Lighthouse is installed on first use into bench/.tools/, so the project's own install stays light.
+// Usage: node bench/lighthouse.mjs [--runs 3]
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -112,10 +114,11 @@ async function main() {
 
   const server = await startServer()
   const token = await login(server.base)
+  // [label, hash, visits]: a visit is 'first' (nothing stored) or 'returning' (consent and token stored).
   const screens = [
-    ['launch screen', '', false],
-    ['home tab', '#/pages/homepage/homepage', true],
-    ['answering screen', '#/pages/course/begindati?id=1&answer_type=0&question_type=0', true],
+    ['launch screen', '', ['first', 'returning']],
+    ['home tab', '#/pages/homepage/homepage', ['first', 'returning']],
+    ['answering screen', '#/pages/course/begindati?id=1&answer_type=0&question_type=0', ['returning']],
   ]
   const chrome = await launch({
     chromePath: findChromium(),
@@ -131,48 +134,38 @@ async function main() {
   const rows = []
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-    for (const [label, hash, loggedIn] of screens) {
+    for (const [label, hash, visits] of screens) {
+      // Alternating the kinds run by run, so a change in the machine's load falls on both alike.
       for (let run = 0; run < RUNS; run++) {
-        const page = await browser.newPage()
-        // The stored consent (and token) of a returning user, written before Lighthouse loads the page.
-        await page.goto(server.base + 'healthz')
-        await page.evaluate(
-          (t) => {
-            localStorage.clear()
-            localStorage.setItem('xieyi', 'true')
-            if (t) localStorage.setItem('torvaneToken', JSON.stringify(t))
-          },
-          loggedIn ? token : '',
-        )
-        const result = await lighthouse(
-          server.base + hash,
-          {
-            port: chrome.port,
-            output: 'json',
-            logLevel: 'error',
-            onlyCategories: ['performance', 'accessibility'],
-            disableStorageReset: true,
-          },
-          undefined,
-          page,
-        )
-        const lhr = result.lhr
-        rows.push({
-          label,
-          run: run + 1,
-          performance: Math.round(lhr.categories.performance.score * 100),
-          accessibility: Math.round(lhr.categories.accessibility.score * 100),
-          lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
-          cls: lhr.audits['cumulative-layout-shift'].numericValue,
-          tbt: lhr.audits['total-blocking-time'].numericValue,
-          failing: Object.values(lhr.audits)
-            .filter(
-              (a) =>
-                a.score !== null && a.score < 0.9 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id),
-            )
-            .map((a) => a.id),
-        })
-        await page.close()
+        for (const visit of visits) {
+          const page = await browser.newPage()
+          // What the visit has stored, written before Lighthouse loads the page.
+          await page.goto(server.base + 'healthz')
+          await page.evaluate(
+            (t) => {
+              localStorage.clear()
+              sessionStorage.clear()
+              if (t === null) return
+              localStorage.setItem('xieyi', 'true')
+              localStorage.setItem('torvaneToken', JSON.stringify(t))
+            },
+            visit === 'returning' ? token : null,
+          )
+          const result = await lighthouse(
+            server.base + hash,
+            {
+              port: chrome.port,
+              output: 'json',
+              logLevel: 'error',
+              onlyCategories: ['performance', 'accessibility'],
+              disableStorageReset: true,
+            },
+            undefined,
+            page,
+          )
+          rows.push({ label, visit, run: run + 1, load: os.loadavg()[0], ...figures(result.lhr) })
+          await page.close()
+        }
       }
     }
     await browser.disconnect()
@@ -180,18 +173,83 @@ async function main() {
     await chrome.kill()
     await server.stop()
   }
-  console.log('\nLighthouse ' + LIGHTHOUSE_VERSION + ', mobile preset')
-  console.log('screen             run  perf  a11y   LCP s    CLS   TBT ms  accessibility audits below 0.9')
-  for (const r of rows)
-    console.log(
-      `${r.label.padEnd(18)} ${String(r.run).padStart(3)} ${String(r.performance).padStart(5)} ${String(r.accessibility).padStart(5)} ${r.lcp.toFixed(2).padStart(7)} ${r.cls.toFixed(3).padStart(6)} ${Math.round(r.tbt).toString().padStart(8)}  ${r.failing.join(', ')}`,
-    )
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile preset, ${RUNS} run(s) of each; medians, ranges in brackets`)
+  console.log(
+    `load average ${Math.min(...rows.map((r) => r.load)).toFixed(1)}–${Math.max(...rows.map((r) => r.load)).toFixed(1)} on ${os.cpus().length} cores during the runs\n`,
+  )
+  console.log(table(rows))
+  const failing = [...new Set(rows.flatMap((r) => r.failing.map((id) => `${r.label} (${r.visit}): ${id}`)))]
+  if (failing.length) console.log('\naccessibility audits below 0.9:\n  ' + failing.join('\n  '))
   const dir = path.join(root, 'bench/results')
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(
     path.join(dir, `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
     JSON.stringify(rows, null, 2) + '\n',
   )
+}
+
+/** What one report says of the visit: the scores, and what they are made of that load does not move. */
+function figures(lhr) {
+  const audit = (id) => lhr.audits[id]
+  const requests = audit('network-requests').details?.items ?? []
+  const lcpElement = audit('largest-contentful-paint-element').details?.items?.[0]?.items?.[0]?.node
+  const lcpRequest = requests.find((r) => r.url && lcpElement?.snippet?.includes(new URL(r.url).pathname))
+  return {
+    performance: Math.round(lhr.categories.performance.score * 100),
+    accessibility: Math.round(lhr.categories.accessibility.score * 100),
+    lcp: audit('largest-contentful-paint').numericValue / 1000,
+    cls: audit('cumulative-layout-shift').numericValue,
+    tbt: audit('total-blocking-time').numericValue,
+    requests: requests.length,
+    transferKB: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
+    renderBlocking: audit('render-blocking-resources').details?.items?.length ?? 0,
+    lcpElement: (lcpElement?.snippet ?? '').slice(0, 90),
+    lcpResourceKB: lcpRequest ? (lcpRequest.transferSize ?? 0) / 1024 : 0,
+    failing: Object.values(lhr.audits)
+      .filter(
+        (a) => a.score !== null && a.score < 0.9 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id),
+      )
+      .map((a) => a.id),
+  }
+}
+
+/** One line per screen and figure, the kinds of visit side by side. */
+function table(rows) {
+  const columns = [
+    ['perf', (r) => r.performance, 0],
+    ['a11y', (r) => r.accessibility, 0],
+    ['LCP s', (r) => r.lcp, 2],
+    ['CLS', (r) => r.cls, 3],
+    ['TBT ms', (r) => r.tbt, 0],
+    ['requests', (r) => r.requests, 0],
+    ['transfer KB', (r) => r.transferKB, 1],
+    ['render-blocking', (r) => r.renderBlocking, 0],
+    ['LCP resource KB', (r) => r.lcpResourceKB, 1],
+  ]
+  const cell = (list, pick, digits) => {
+    if (!list.length) return '—'
+    const values = list.map(pick).sort((a, b) => a - b)
+    const median = values[Math.floor(values.length / 2)]
+    const lo = values[0].toFixed(digits)
+    const hi = values[values.length - 1].toFixed(digits)
+    return median.toFixed(digits) + (lo === hi ? '' : ` [${lo}–${hi}]`)
+  }
+  const lines = []
+  const width = 22
+  for (const label of [...new Set(rows.map((r) => r.label))]) {
+    const first = rows.filter((r) => r.label === label && r.visit === 'first')
+    const returning = rows.filter((r) => r.label === label && r.visit === 'returning')
+    lines.push(`${label.padEnd(17)} ${'first visit'.padEnd(width)} returning`)
+    for (const [name, pick, digits] of columns)
+      lines.push(`  ${name.padEnd(15)} ${cell(first, pick, digits).padEnd(width)} ${cell(returning, pick, digits)}`)
+    for (const [kind, list] of [
+      ['first', first],
+      ['returning', returning],
+    ])
+      if (list.length) lines.push(`  LCP element (${kind}): ${list[0].lcpElement || '—'}`)
+    lines.push('')
+  }
+  return lines.join('\n')
 }
 
 main().catch((err) => {
