@@ -90,3 +90,38 @@ describe('home tab', () => {
     await context.close()
   })
 })
+
+describe('a first visit to the home tab', () => {
+  it('asks a guest only for what the screen shows: one sprite for the entries, the first banner first and at phone size', async () => {
+    const { page, context } = await phone()
+    const asked: { url: string; at: number }[] = []
+    const done = new Map<string, number>()
+    page.on('request', (r) => asked.push({ url: r.url().slice(server.url.length - 1), at: asked.length }))
+    page.on('requestfinished', (r) => done.set(r.url().slice(server.url.length - 1), asked.length))
+    await page.goto(server.url + '#/pages/homepage/homepage')
+    await visible(page, '[data-test=news]').first().waitFor()
+    await visible(page, '[data-test=practice] img').first().waitFor()
+    await expect.poll(() => page.locator('[data-test=banner-image]').count()).toBe(3)
+    await page.waitForLoadState('networkidle')
+    const paths = asked.map((a) => a.url)
+
+    expect(paths.filter((p) => p.startsWith('/mobile/secret/getUserIdentity'))).toEqual([])
+    const entries = paths.filter((p) => /\/assets\/img\/home\/entr/.test(p))
+    expect(entries).toEqual(['/assets/img/home/entries.svg'])
+    // 351 CSS px at 2×, in a format this browser takes; the other slides only after it is in.
+    const banners = asked.filter((a) => a.url.includes('/banner-'))
+    expect(banners[0]!.url).toBe('/assets/img/variants/home/banner-course-702.avif')
+    expect(banners.slice(1).map((b) => b.url.replace(/-course-|-news-|-practice-/, '-*-'))).toEqual([
+      '/assets/img/variants/home/banner-*-702.avif',
+      '/assets/img/variants/home/banner-*-702.avif',
+    ])
+    const firstIn = done.get(banners[0]!.url)!
+    for (const later of banners.slice(1)) expect(later.at).toBeGreaterThanOrEqual(firstIn)
+    expect(await page.locator('link[rel=preload][as=image]').getAttribute('imagesrcset')).toContain(
+      'banner-course-702.avif 702w',
+    )
+    // Each picture once: the entries' views and the preload share their files.
+    expect(new Set(paths).size).toBe(paths.length)
+    await context.close()
+  })
+})

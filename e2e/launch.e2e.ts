@@ -76,4 +76,28 @@ describe('launch screen', () => {
     await shot(page, 'launch-with-token', '1-home')
     await context.close()
   })
+
+  it('first start: the consent panel shows its agreement with its pictures in, and nothing on the screen moves', async () => {
+    const { context, page } = await phone()
+    await context.addInitScript(() => {
+      const shifts: number[] = []
+      ;(window as unknown as { shifts: number[] }).shifts = shifts
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!entry.hadRecentInput) shifts.push(entry.value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(server.url)
+    const agreement = page.locator('.launch__content .rich-text img')
+    await agreement.first().waitFor()
+    // Drawn only once every picture in it is in: each has its size the moment the text shows.
+    expect(await agreement.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(
+      true,
+    )
+    await page.waitForLoadState('networkidle')
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
+    expect(shifts.reduce((sum, v) => sum + v, 0)).toBeLessThanOrEqual(0.02)
+    await shot(page, 'launch-first-start', '5-panel-settled')
+    await context.close()
+  })
 })

@@ -10,13 +10,23 @@ export const ExamCategory = Type.Object({
 })
 export type ExamCategory = Static<typeof ExamCategory>
 
-/** A home banner; `type` 2 opens course `course_id`, 3 opens news `news_id`, 1 does nothing. */
+/** One format of a picture's copies for phones: a `srcset` of addresses with their widths. */
+export const PictureSource = Type.Object({ type: Type.String(), srcset: Type.String() })
+export type PictureSource = Static<typeof PictureSource>
+
+/**
+ * A home banner; `type` 2 opens course `course_id`, 3 opens news `news_id`, 1 does nothing. A picture
+ * with copies for phones has its size (`width`, `height`) and `sources` (AVIF, WebP) beside `image`.
+ */
 export const Banner = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   type: Type.Integer(),
   course_id: Type.Integer(),
   news_id: Type.Integer(),
+  width: Type.Optional(Type.Integer()),
+  height: Type.Optional(Type.Integer()),
+  sources: Type.Optional(Type.Array(PictureSource)),
 })
 export type Banner = Static<typeof Banner>
 

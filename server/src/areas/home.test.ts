@@ -50,6 +50,14 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
         {
           id: expect.any(Number),
           image: `${BASE}assets/img/home/banner-course.svg`,
+          width: 702,
+          height: 300,
+          sources: ['avif', 'webp'].map((ext) => ({
+            type: `image/${ext}`,
+            srcset: [351, 702, 1053]
+              .map((w) => `${BASE}assets/img/variants/home/banner-course-${w}.${ext} ${w}w`)
+              .join(', '),
+          })),
           type: 2,
           course_id: 1,
           news_id: 0,
@@ -57,6 +65,14 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
         {
           id: expect.any(Number),
           image: `${BASE}assets/img/home/banner-news.svg`,
+          width: 702,
+          height: 300,
+          sources: ['avif', 'webp'].map((ext) => ({
+            type: `image/${ext}`,
+            srcset: [351, 702, 1053]
+              .map((w) => `${BASE}assets/img/variants/home/banner-news-${w}.${ext} ${w}w`)
+              .join(', '),
+          })),
           type: 3,
           course_id: 0,
           news_id: expect.any(Number),
@@ -64,6 +80,14 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
         {
           id: expect.any(Number),
           image: `${BASE}assets/img/home/banner-practice.svg`,
+          width: 702,
+          height: 300,
+          sources: ['avif', 'webp'].map((ext) => ({
+            type: `image/${ext}`,
+            srcset: [351, 702, 1053]
+              .map((w) => `${BASE}assets/img/variants/home/banner-practice-${w}.${ext} ${w}w`)
+              .join(', '),
+          })),
           type: 1,
           course_id: 0,
           news_id: 0,
@@ -74,10 +98,34 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       expect(category_list).toEqual(
         ['tiku', 'souti', 'kecheng', 'moni'].map((name, i) => ({
           id: i + 1,
-          image: `${BASE}assets/img/home/entry-${name}.svg`,
+          image: `${BASE}assets/img/home/entries.svg#entry-${name}`,
         })),
       )
     }
+  })
+
+  it('serves every copy of the banners it offers, at the width it names, and the entries as views of one picture', async () => {
+    const srv = await start(dialect)
+    const { banner_list, category_list } = (await srv.call('mobile/index/index')).data
+    const offered = (banner_list as { sources: { type: string; srcset: string }[] }[]).flatMap((b) =>
+      b.sources.flatMap(({ type, srcset }) =>
+        srcset
+          .split(', ')
+          .map((entry) => ({ type, url: entry.split(' ')[0]!, width: Number(entry.split(' ')[1]!.slice(0, -1)) })),
+      ),
+    )
+    expect(offered).toHaveLength(3 * 2 * 3)
+    for (const { type, url, width } of offered) {
+      const res = await srv.app.inject({ method: 'GET', url: url.slice(BASE.length - 1) })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toBe(type)
+      expect(pictureWidth(res.rawPayload), url).toBe(width)
+    }
+    const pictures = new Set((category_list as { image: string }[]).map((e) => e.image.split('#')[0]))
+    expect([...pictures]).toEqual([`${BASE}assets/img/home/entries.svg`])
+    const sprite = await srv.app.inject({ method: 'GET', url: '/assets/img/home/entries.svg' })
+    for (const entry of category_list as { image: string }[])
+      expect(sprite.body).toContain(`<view id="${entry.image.split('#')[1]}"`)
   })
 
   it('the news banner opens a published article', async () => {
@@ -439,3 +487,15 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
     expect(await requests(srv)).toEqual([])
   })
 })
+
+/** The width a WebP (lossy VP8, lossless VP8L or extended VP8X) or AVIF (its `ispe` box) says it has. */
+function pictureWidth(bytes: Buffer): number {
+  if (bytes.toString('ascii', 0, 4) === 'RIFF') {
+    const chunk = bytes.toString('ascii', 12, 16)
+    if (chunk === 'VP8 ') return bytes.readUInt16LE(26) & 0x3fff
+    if (chunk === 'VP8L') return (bytes.readUInt16LE(21) & 0x3fff) + 1
+    return bytes.readUIntLE(24, 3) + 1
+  }
+  const ispe = bytes.indexOf('ispe')
+  return ispe === -1 ? 0 : bytes.readUInt32BE(ispe + 8)
+}

@@ -571,10 +571,10 @@ export async function seedHome(db: Kysely<Database>, now: number): Promise<void>
   await db
     .insertInto('practice_entry')
     .values([
-      { id: 1, image: IMG + 'entry-tiku.svg', sort: 1 },
-      { id: 2, image: IMG + 'entry-souti.svg', sort: 2 },
-      { id: 3, image: IMG + 'entry-kecheng.svg', sort: 3 },
-      { id: 4, image: IMG + 'entry-moni.svg', sort: 4 },
+      { id: 1, image: IMG + 'entries.svg#entry-tiku', sort: 1 },
+      { id: 2, image: IMG + 'entries.svg#entry-souti', sort: 2 },
+      { id: 3, image: IMG + 'entries.svg#entry-kecheng', sort: 3 },
+      { id: 4, image: IMG + 'entries.svg#entry-moni', sort: 4 },
     ])
     .execute()
 }

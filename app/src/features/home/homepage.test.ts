@@ -172,13 +172,20 @@ describe('a steady page', () => {
 })
 
 describe('on load and on show', () => {
-  it('asks for the first news page, the dashboard and the identity, and shows them', async () => {
-    await openHome()
+  it.each([
+    ['a guest', undefined, []],
+    ['a logged-in user', 'tk', [['POST', 'mobile/secret/getUserIdentity', {}]]],
+  ])('asks for the first news page, the dashboard and, for %s, the identity it has', async (_who, token, identity) => {
+    await openHome({ token })
     expect(sent.filter((s) => s.path !== 'mobile/index/jobSwitch').map((s) => [s.method, s.path, s.params])).toEqual([
       ['GET', 'mobile/index/newsList', { page: '1', page_num: '10' }],
       ['GET', 'mobile/index/index', {}],
-      ['POST', 'mobile/secret/getUserIdentity', {}],
+      ...identity,
     ])
+  })
+
+  it('shows what the first replies bring', async () => {
+    await openHome()
     expect(fake.callsOf('hideTabBar')).toHaveLength(1)
     expect(fake.callsOf('storage.get')).toContainEqual(['xiezaishow'])
 
@@ -186,11 +193,18 @@ describe('on load and on show', () => {
     expect(strip().text()).toBe('距离一级建造师资格证考试还有120天')
     expect(strip().get('em').text()).toBe('120')
     expect(screen().get('[data-test="notice"]').text()).toBe('2026年度一级建造师报名即将开始')
-    expect(
+    // The first slide's picture alone, asked for first; the others once it is in.
+    const bannerPictures = () =>
       screen()
         .findAll('[data-test="banner"] img')
-        .map((img) => img.attributes('src')),
-    ).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/b3.png'])
+        .map((img) => [img.attributes('src'), img.attributes('fetchpriority')])
+    expect(bannerPictures()).toEqual([['https://cdn.test/b1.png', 'high']])
+    await screen().get('[data-test="banner"] img').trigger('load')
+    expect(bannerPictures()).toEqual([
+      ['https://cdn.test/b1.png', 'high'],
+      ['https://cdn.test/b2.png', 'low'],
+      ['https://cdn.test/b3.png', 'low'],
+    ])
     expect(screen().findAll('.home__dot')).toHaveLength(3)
     expect(entries().map((e) => e.get('img').attributes('src'))).toEqual(
       [1, 2, 3, 4].map((id) => `https://cdn.test/entry${id}.png`),

@@ -80,6 +80,42 @@ describe('first start', () => {
     expect(app.top().path).toBe('pages/index/index')
   })
 
+  it.each([
+    ['once its pictures are in', 'load'],
+    ['once a picture has failed', 'fail'],
+    ['after three seconds when a picture never comes', 'hang'],
+  ] as const)('draws the agreement only with its pictures ready: %s', async (_what, outcome) => {
+    const pending: { src: string; settle: () => void }[] = []
+    // The test DOM draws no pictures: each decode is settled by the test.
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value(this: HTMLImageElement) {
+        return new Promise<void>((resolve, reject) => {
+          pending.push({ src: this.src, settle: outcome === 'fail' ? () => reject(new Error('gone')) : resolve })
+        })
+      },
+    })
+    try {
+      await launch()
+      await app.flush()
+      expect(pending.map((p) => p.src)).toEqual(['https://cdn.test/a.png', expect.stringMatching(/\/b\.png$/)])
+      // The panel holds its box with its title and buttons; its text waits for the pictures.
+      expect(screen().find('.launch__panel').exists()).toBe(true)
+      expect(screen().find('.launch__content').attributes('aria-busy')).toBe('true')
+      expect(screen().find('.launch__content').text()).toBe('')
+      pending[0]!.settle()
+      await app.flush()
+      expect(screen().find('.launch__content').text()).toBe('')
+      if (outcome === 'hang') await wait(3000)
+      else pending[1]!.settle()
+      await wait(0)
+      expect(screen().find('.launch__content').attributes('aria-busy')).toBe('false')
+      expect(screen().find('.launch__content').text()).toBe('欢迎使用第二条')
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode
+    }
+  })
+
   it('fits every agreement picture to the panel, whatever the letter case of its tag', async () => {
     await launch()
     const pictures = screen().findAll('.launch__content img')

@@ -3,6 +3,7 @@ import type { Database } from '../../db/types.ts'
 import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 import { prepared } from '../../db/prepared.ts'
 import { addressAt } from '../files/addresses.ts'
+import pictureVariants from './pictureVariants.json' with { type: 'json' }
 
 const bannersQuery = prepared((db) =>
   db.selectFrom('banner').select(['id', 'image', 'type', 'course_id', 'news_id']).orderBy('sort').orderBy('id'),
@@ -65,17 +66,39 @@ function keptAt<T>(rows: object, base: string, make: () => T[]): T[] {
   return made
 }
 
-/** The banners in display order, their pictures as addresses under `base`. */
+type Variants = { width: number; height: number; sources: { type: string; srcset: string }[] }
+const variants: Record<string, Variants> = pictureVariants
+
+/**
+ * A stored picture's size and its smaller copies for phones (AVIF, WebP at several widths, made by
+ * scripts/make-picture-variants.mjs), as addresses under `base`; nothing for a picture without them.
+ */
+export function pictureSources(base: string, stored: string): Partial<Variants> {
+  const found = variants[stored.replace(/^\/+/, '')]
+  if (!found) return {}
+  const sources = found.sources.map(({ type, srcset }) => ({
+    type,
+    srcset: srcset
+      .split(', ')
+      .map((entry) => addressAt(base, entry))
+      .join(', '),
+  }))
+  return { width: found.width, height: found.height, sources }
+}
+
+/** The banners in display order, their pictures as addresses under `base` with their copies for phones. */
 export async function banners(
   db: Kysely<Database>,
   base: string,
   now: number,
   look: Look = UNKNOWN_STAMP,
-): Promise<BannerRow[]> {
+): Promise<(BannerRow & Partial<Variants>)[]> {
   const rows = (await keptBanners.get(db, look, 0, now, async () => {
     return (await db.executeQuery(bannersQuery(db, {}))).rows
   })) as BannerRow[]
-  return keptAt(rows, base, () => rows.map((r) => ({ ...r, image: addressAt(base, r.image) })))
+  return keptAt(rows, base, () =>
+    rows.map((r) => ({ ...r, image: addressAt(base, r.image), ...pictureSources(base, r.image) })),
+  )
 }
 
 /**
