@@ -87,10 +87,24 @@ describe('launch screen', () => {
           if (!entry.hadRecentInput) shifts.push(entry.value)
       }).observe({ type: 'layout-shift', buffered: true })
     })
+    // The agreement's picture comes late, as on a slow network.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = false
+    await page.route('**/assets/img/agreement.svg', async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
     await page.goto(server.url)
+    await page.locator('.launch__panel').waitFor()
+    await expect.poll(() => asked).toBe(true)
+    // The panel holds its box; its text waits for the picture, so it cannot be pushed down by it.
+    expect(await page.locator('.launch__content').textContent()).toBe('')
+    expect(await page.locator('.launch__content').getAttribute('aria-busy')).toBe('true')
+    release()
     const agreement = page.locator('.launch__content .rich-text img')
     await agreement.first().waitFor()
-    // Drawn only once every picture in it is in: each has its size the moment the text shows.
     expect(await agreement.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(
       true,
     )
