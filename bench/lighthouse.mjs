@@ -132,6 +132,7 @@ async function main() {
     ],
   })
   const rows = []
+  const failed = []
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     for (const [label, hash, visits] of screens) {
@@ -139,7 +140,13 @@ async function main() {
       for (let run = 0; run < RUNS; run++) {
         for (const visit of visits) {
           const page = await browser.newPage()
-          // What the visit has stored, written before Lighthouse loads the page.
+          // What the visit has stored, written before Lighthouse loads the page; a first visit has
+          // nothing cached either.
+          if (visit === 'first') {
+            const cdp = await page.createCDPSession()
+            await cdp.send('Network.clearBrowserCache')
+            await cdp.detach()
+          }
           await page.goto(server.base + 'healthz')
           await page.evaluate(
             (t) => {
@@ -163,7 +170,11 @@ async function main() {
             undefined,
             page,
           )
-          rows.push({ label, visit, run: run + 1, load: os.loadavg()[0], ...figures(result.lhr) })
+          // A run Lighthouse could not finish (the page painted nothing in its time) is counted, not averaged.
+          const lhr = result?.lhr
+          if (!lhr || lhr.runtimeError || lhr.categories.performance.score === null)
+            failed.push(`${label} (${visit}) run ${run + 1}: ${lhr?.runtimeError?.code ?? 'no report'}`)
+          else rows.push({ label, visit, run: run + 1, load: os.loadavg()[0], ...figures(lhr) })
           await page.close()
         }
       }
@@ -178,6 +189,7 @@ async function main() {
     `load average ${Math.min(...rows.map((r) => r.load)).toFixed(1)}–${Math.max(...rows.map((r) => r.load)).toFixed(1)} on ${os.cpus().length} cores during the runs\n`,
   )
   console.log(table(rows))
+  if (failed.length) console.log('\nruns Lighthouse could not finish:\n  ' + failed.join('\n  '))
   const failing = [...new Set(rows.flatMap((r) => r.failing.map((id) => `${r.label} (${r.visit}): ${id}`)))]
   if (failing.length) console.log('\naccessibility audits below 0.9:\n  ' + failing.join('\n  '))
   const dir = path.join(root, 'bench/results')
@@ -192,7 +204,8 @@ async function main() {
 function figures(lhr) {
   const audit = (id) => lhr.audits[id]
   const requests = audit('network-requests').details?.items ?? []
-  const lcpElement = audit('largest-contentful-paint-element').details?.items?.[0]?.items?.[0]?.node
+  const lcpItem = audit('largest-contentful-paint-element').details?.items?.[0]
+  const lcpElement = lcpItem?.items?.[0]?.node ?? lcpItem?.node
   const lcpRequest = requests.find((r) => r.url && lcpElement?.snippet?.includes(new URL(r.url).pathname))
   return {
     performance: Math.round(lhr.categories.performance.score * 100),
@@ -227,8 +240,11 @@ function table(rows) {
     ['LCP resource KB', (r) => r.lcpResourceKB, 1],
   ]
   const cell = (list, pick, digits) => {
-    if (!list.length) return '—'
-    const values = list.map(pick).sort((a, b) => a - b)
+    const values = list
+      .map(pick)
+      .filter(Number.isFinite)
+      .sort((a, b) => a - b)
+    if (!values.length) return '—'
     const median = values[Math.floor(values.length / 2)]
     const lo = values[0].toFixed(digits)
     const hi = values[values.length - 1].toFixed(digits)
