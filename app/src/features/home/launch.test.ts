@@ -47,6 +47,27 @@ const button = (label: string) =>
     .findAll('button')
     .find((b) => b.text() === label)!
 
+/**
+ * The test DOM draws no pictures: each picture asked for (decoded) waits until the test settles it,
+ * as loaded or failed.
+ */
+function holdPictures(outcome: 'load' | 'fail' | 'hang') {
+  const pending: { src: string; settle: () => void }[] = []
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    configurable: true,
+    value(this: HTMLImageElement) {
+      return new Promise<void>((resolve, reject) => {
+        pending.push({ src: this.src, settle: outcome === 'fail' ? () => reject(new Error('gone')) : resolve })
+      })
+    },
+  })
+  return pending
+}
+
+function releasePictures() {
+  delete (HTMLImageElement.prototype as { decode?: unknown }).decode
+}
+
 /** Lets the clock run, then lets the shell draw what it did. */
 async function wait(ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
@@ -85,16 +106,7 @@ describe('first start', () => {
     ['once a picture has failed', 'fail'],
     ['after three seconds when a picture never comes', 'hang'],
   ] as const)('draws the agreement only with its pictures ready: %s', async (_what, outcome) => {
-    const pending: { src: string; settle: () => void }[] = []
-    // The test DOM draws no pictures: each decode is settled by the test.
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
-      configurable: true,
-      value(this: HTMLImageElement) {
-        return new Promise<void>((resolve, reject) => {
-          pending.push({ src: this.src, settle: outcome === 'fail' ? () => reject(new Error('gone')) : resolve })
-        })
-      },
-    })
+    const pending = holdPictures(outcome)
     try {
       await launch()
       await app.flush()
@@ -112,7 +124,7 @@ describe('first start', () => {
       expect(screen().find('.launch__content').attributes('aria-busy')).toBe('false')
       expect(screen().find('.launch__content').text()).toBe('欢迎使用第二条')
     } finally {
-      delete (HTMLImageElement.prototype as { decode?: unknown }).decode
+      releasePictures()
     }
   })
 
@@ -177,6 +189,17 @@ describe('first start', () => {
 })
 
 describe('consent given before', () => {
+  it('asks for none of the agreement pictures, as no panel shows them', async () => {
+    const pending = holdPictures('load')
+    try {
+      await launch({ storage: { xieyi: true } })
+      await wait(0)
+      expect(pending).toEqual([])
+    } finally {
+      releasePictures()
+    }
+  })
+
   it('counts down at once with no panel, and goes on after five seconds', async () => {
     await launch({ storage: { xieyi: true } })
     expect(screen().find('.launch__mask').exists()).toBe(false)
