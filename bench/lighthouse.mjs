@@ -147,6 +147,17 @@ async function main() {
             await cdp.send('Network.clearBrowserCache')
             await cdp.detach()
           }
+          // The page's own account of its largest paint (this Lighthouse cannot name the element with
+          // this Chromium: its trace-elements step fails), kept across Lighthouse's navigation.
+          await page.evaluateOnNewDocument(() => {
+            new PerformanceObserver((list) => {
+              const last = list.getEntries().at(-1)
+              const el = last?.element
+              globalThis.__lcp = el
+                ? { element: `<${el.localName}${el.className ? ` class="${el.className}"` : ''}>`, url: last.url }
+                : null
+            }).observe({ type: 'largest-contentful-paint', buffered: true })
+          })
           await page.goto(server.base + 'healthz')
           await page.evaluate(
             (t) => {
@@ -174,7 +185,10 @@ async function main() {
           const lhr = result?.lhr
           if (!lhr || lhr.runtimeError || lhr.categories.performance.score === null)
             failed.push(`${label} (${visit}) run ${run + 1}: ${lhr?.runtimeError?.code ?? 'no report'}`)
-          else rows.push({ label, visit, run: run + 1, load: os.loadavg()[0], ...figures(lhr) })
+          else {
+            const lcp = await page.evaluate(() => globalThis.__lcp ?? null).catch(() => null)
+            rows.push({ label, visit, run: run + 1, load: os.loadavg()[0], ...figures(lhr, lcp) })
+          }
           await page.close()
         }
       }
@@ -201,12 +215,10 @@ async function main() {
 }
 
 /** What one report says of the visit: the scores, and what they are made of that load does not move. */
-function figures(lhr) {
+function figures(lhr, lcp) {
   const audit = (id) => lhr.audits[id]
   const requests = audit('network-requests').details?.items ?? []
-  const lcpItem = audit('largest-contentful-paint-element').details?.items?.[0]
-  const lcpElement = lcpItem?.items?.[0]?.node ?? lcpItem?.node
-  const lcpRequest = requests.find((r) => r.url && lcpElement?.snippet?.includes(new URL(r.url).pathname))
+  const lcpRequest = lcp?.url ? requests.find((r) => r.url === lcp.url) : undefined
   return {
     performance: Math.round(lhr.categories.performance.score * 100),
     accessibility: Math.round(lhr.categories.accessibility.score * 100),
@@ -216,7 +228,7 @@ function figures(lhr) {
     requests: requests.length,
     transferKB: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
     renderBlocking: audit('render-blocking-resources').details?.items?.length ?? 0,
-    lcpElement: (lcpElement?.snippet ?? '').slice(0, 90),
+    lcpElement: lcp ? lcp.element + (lcp.url ? ` ${new URL(lcp.url).pathname}` : '') : '',
     lcpResourceKB: lcpRequest ? (lcpRequest.transferSize ?? 0) / 1024 : 0,
     failing: Object.values(lhr.audits)
       .filter(
