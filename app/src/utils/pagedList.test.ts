@@ -182,3 +182,50 @@ it('usePagedList loads the next page when its screen is scrolled to the end', as
   expect(server.asked).toEqual([1, 2])
   expect(app.screen().findAll('li')).toHaveLength(20)
 })
+
+describe('a list shorter than its screen asks for the next page itself', () => {
+  /** A screen that shows `fits` items before it can scroll. */
+  function screenOf(fits: number, paged: () => { list: unknown[] }) {
+    return () => paged().list.length <= fits
+  }
+
+  it.each<[PagedVariant, number, number, number[]]>([
+    ['A', 12, 15, [1, 2, 3]],
+    ['B', 17, 15, [1, 2]],
+    ['quiet', 12, 10, [1, 2]],
+    ['quiet', 12, 12, [1, 2, 3]],
+    ['A', 40, 25, [1, 2, 3]],
+  ])('variant %s, %i items, a screen of %i: asks for pages %j', async (variant, total, fits, asked) => {
+    const server = backend(total)
+    const paged = createPagedList({ variant, load: server.load, endInView: screenOf(fits, () => paged) })
+    await paged.restart()
+    expect(server.asked).toEqual(asked)
+    expect(paged.list).toHaveLength(Math.min(total, asked.length * 10))
+  })
+
+  it('reaches the end of a list that exactly fills the screen, then stops', async () => {
+    const server = backend(12)
+    const paged = createPagedList({ variant: 'A', load: server.load, endInView: () => true })
+    await paged.restart()
+    expect(server.asked).toEqual([1, 2, 3])
+    expect(paged).toMatchObject({ showpull: false, status: 'done' })
+    expect(paged.list).toHaveLength(12)
+  })
+
+  it('asks nothing more while the screen is hidden, or once a page failed', async () => {
+    const hidden = backend(30)
+    const quiet = createPagedList({ variant: 'A', load: hidden.load, endInView: () => null })
+    await quiet.restart()
+    expect(hidden.asked).toEqual([1])
+
+    const failing = backend(30)
+    const paged = createPagedList({ variant: 'A', load: failing.load, endInView: () => true })
+    const first = paged.restart()
+    failing.failOnce()
+    await first
+    // Page 1 arrived; page 2 failed, and the list waits for the user rather than asking in a loop.
+    expect(failing.asked).toEqual([1, 2])
+    expect(paged).toMatchObject({ status: 'error', page: 1 })
+    expect(paged.list).toHaveLength(10)
+  })
+})

@@ -1,5 +1,5 @@
-import { reactive, shallowReactive } from 'vue'
-import { onReachBottom } from '@/runtime'
+import { nextTick, reactive, shallowReactive } from 'vue'
+import { onReachBottom, usePageEndInView } from '@/runtime'
 import { platform } from '@/platform'
 import { Toast } from './utils'
 
@@ -24,6 +24,11 @@ export interface PagedListOptions<T> {
   /** Asks the server for one page; a rejection leaves the list as it was. */
   load: (page: number, pageNum: number) => Promise<readonly T[] | CountedPage<T> | null | undefined>
   pageNum?: number
+  /**
+   * Whether the list's end is on the screen once a page is drawn; while it is, the next page is
+   * asked for, as no scroll could. By default the screen's own, when made during a screen's setup.
+   */
+  endInView?: () => boolean | null
 }
 
 export interface PagedList<T> {
@@ -44,7 +49,12 @@ export interface PagedList<T> {
 const NO_MORE = '没有更多了~'
 
 /** The paged-list state machine, independent of any screen. */
-export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<T>({
+  variant,
+  load,
+  pageNum = 10,
+  endInView = usePageEndInView(),
+}: PagedListOptions<T>): PagedList<T> {
   const list = reactive([]) as T[]
   // Results of a page asked for before the last restart belong to an old filter and are dropped.
   let generation = 0
@@ -74,6 +84,13 @@ export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOpt
       if (list.length >= total) {
         state.showpull = false
         state.status = 'done'
+        return
+      }
+      // A first page shorter than the screen has nothing to scroll, so it would be the last one seen.
+      await nextTick()
+      if (asked === generation && state.status === 'idle' && state.showpull && endInView() === true) {
+        state.page += 1
+        return fetchPage(state.page)
       }
     } else if (page > 1) {
       state.showpull = false
