@@ -4,7 +4,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { onLoad } from '@/runtime'
 import { mountApp, screenRow } from '@/testing'
-import { createPagedList, usePagedList, type PagedVariant } from './pagedList'
+import { createPagedList, usePagedList, type PagedList, type PagedVariant } from './pagedList'
 
 /** A list path on a fake server: `total` numbered items, served `pageNum` at a time. */
 function backend(total: number) {
@@ -197,7 +197,11 @@ describe('a list shorter than its screen asks for the next page itself', () => {
     ['A', 40, 25, [1, 2, 3]],
   ])('variant %s, %i items, a screen of %i: asks for pages %j', async (variant, total, fits, asked) => {
     const server = backend(total)
-    const paged = createPagedList({ variant, load: server.load, endInView: screenOf(fits, () => paged) })
+    const paged: PagedList<number> = createPagedList({
+      variant,
+      load: server.load,
+      endInView: screenOf(fits, () => paged),
+    })
     await paged.restart()
     expect(server.asked).toEqual(asked)
     expect(paged.list).toHaveLength(Math.min(total, asked.length * 10))
