@@ -7,6 +7,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import { pushOverlay } from '@/runtime'
 import { fetchRequest, fetchUpload } from './http'
 import { pushOverlay } from '@/runtime'
 import { webSpeech } from './speech'
@@ -526,9 +527,17 @@ export function createWebPlatform(): Platform {
     },
     previewImage(urls, current) {
       const start = current ? Math.max(0, urls.indexOf(current)) : 0
-      void dialogs().then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true }),
-      )
+      // Back closes the preview, through the one overlay rule, before it could leave the screen.
+      void dialogs().then(({ showImagePreview }) => {
+        let removeOverlay = () => {}
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: start,
+          closeOnPopstate: false,
+          onClose: () => removeOverlay(),
+        }) as { close(): void }
+        removeOverlay = pushOverlay(() => preview.close())
+      })
     },
     async saveImageToAlbum(url) {
       let name = url.split('?')[0].split('/').pop() || 'image.png'
