@@ -39,12 +39,7 @@ describe('reading parameters', () => {
     ['null for an id', 'mobile/almighty/analysis', { question_id: null }, '题目编号格式不正确'],
     ['an exponent for an id', 'mobile/almighty/analysis', { question_id: '1e3' }, '题目编号格式不正确'],
     ['blanks around an id', 'mobile/almighty/analysis', { question_id: ' 1' }, '题目编号格式不正确'],
-    [
-      'a number for a mobile',
-      'mobile/sms/send',
-      { mobile: 13800138000, event: 'register' },
-      '手机号格式不正确',
-    ],
+    ['a number for a mobile', 'mobile/sms/send', { mobile: 13800138000, event: 'register' }, '手机号格式不正确'],
     ['a malformed mobile', 'mobile/sms/send', { mobile: '12345678901', event: 'register' }, '请输入正确的手机号'],
     ['no mobile', 'mobile/sms/send', { event: 'register' }, '请输入手机号'],
     [
@@ -60,12 +55,7 @@ describe('reading parameters', () => {
     ['a blank search', 'mobile/almighty/search', { keyword: '  ' }, '请输入搜索关键词'],
     ['no note', 'mobile/almighty/note', { question_id: 1 }, '请输入笔记内容'],
     ['a blank login number', 'mobile/user/login', { mobile: ' ', password: 'x' }, '请输入手机号'],
-    [
-      'a survey that is no list',
-      'mobile/questionnaire/submit',
-      { content: '{"id":1}' },
-      '问卷内容应为答案列表',
-    ],
+    ['a survey that is no list', 'mobile/questionnaire/submit', { content: '{"id":1}' }, '问卷内容应为答案列表'],
     [
       'a short new password',
       'mobile/user/resetpwd',
