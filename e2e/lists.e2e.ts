@@ -55,7 +55,7 @@ describe.each(PHONES)('a list shorter than the screen reaches its end (%o)', (vi
     const { page, close } = await phoneWith(token, viewport)
     await page.goto(server.url + '#/pages/mine/integral')
     await expect.poll(() => topPath(page)).toBe('pages/mine/integral')
-    await byText(page, '积分纪录').or(byText(page, '积分记录')).first().click()
+    await byText(page, '积分记录').click()
     const lines = visible(page, '[data-test="log-line"]')
     await expect.poll(() => lines.count()).toBeGreaterThan(0)
     const overflows = await page.evaluate(() => {

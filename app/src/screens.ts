@@ -70,7 +70,7 @@ export const declaredPages = [
     { bar: '#fff', text: 'black' },
     () => import('./features/jobs/zhaopin.vue'),
   ),
-  page('pages/homepage/zixundetail', '咨询详情', {}, () => import('./features/news/zixundetail.vue')),
+  page('pages/homepage/zixundetail', '资讯详情', {}, () => import('./features/news/zixundetail.vue')),
   page('pages/mine/details', '消息详情', {}, () => import('./features/messages/details.vue')),
   page(
     'pages/course/begindati',
