@@ -233,3 +233,69 @@ describe('a list shorter than its screen asks for the next page itself', () => {
     expect(paged.list).toHaveLength(10)
   })
 })
+
+describe('a list is fresh when its screen shows again', () => {
+  function changingServer() {
+    const rows = Array.from({ length: 25 }, (_, i) => `item ${i + 1}`)
+    const asked: number[] = []
+    let fail = false
+    const load = async (page: number, pageNum: number) => {
+      asked.push(page)
+      if (fail) throw { msg: '网络出错' }
+      return rows.slice((page - 1) * pageNum, page * pageNum)
+    }
+    return { rows, asked, load, failNext: () => (fail = true) }
+  }
+
+  async function listWithDetail(server: ReturnType<typeof changingServer>) {
+    const Screen = defineComponent({
+      setup() {
+        const paged = usePagedList({ variant: 'A', load: server.load })
+        onLoad(() => void paged.restart())
+        return () =>
+          h(
+            'ul',
+            paged.list.map((n) => h('li', n)),
+          )
+      },
+    })
+    const Detail = defineComponent({ setup: () => () => h('p', 'detail') })
+    const app = await mountApp({
+      rows: [screenRow('pages/mine/message', Screen), screenRow('pages/mine/details', Detail)],
+    })
+    app.top().hooks.reachBottom()
+    await app.flush()
+    return app
+  }
+
+  it('asks again for the pages shown and shows what the user changed meanwhile', async () => {
+    const server = changingServer()
+    const app = await listWithDetail(server)
+    expect(app.screen().findAll('li')).toHaveLength(20)
+    app.navigator.navigateTo('/pages/mine/details')
+    await app.flush()
+    // Deleted and edited on the other screen.
+    server.rows.splice(2, 1)
+    server.rows[0] = 'item 1 (edited)'
+    app.navigator.navigateBack()
+    await app.flush()
+    expect(server.asked).toEqual([1, 2, 1, 2])
+    const shown = app
+      .screen()
+      .findAll('li')
+      .map((li) => li.text())
+    expect(shown).toHaveLength(20)
+    expect(shown.slice(0, 3)).toEqual(['item 1 (edited)', 'item 2', 'item 4'])
+  })
+
+  it('keeps the list as it was when asking again fails', async () => {
+    const server = changingServer()
+    const app = await listWithDetail(server)
+    app.navigator.navigateTo('/pages/mine/details')
+    await app.flush()
+    server.failNext()
+    app.navigator.navigateBack()
+    await app.flush()
+    expect(app.screen().findAll('li')).toHaveLength(20)
+  })
+})

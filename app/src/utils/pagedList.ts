@@ -1,5 +1,5 @@
 import { nextTick, reactive, shallowReactive } from 'vue'
-import { onReachBottom, usePageEndInView } from '@/runtime'
+import { onReachBottom, onShow, usePageEndInView } from '@/runtime'
 import { platform } from '@/platform'
 import { Toast } from './utils'
 
@@ -29,6 +29,8 @@ export interface PagedListOptions<T> {
    * asked for, as no scroll could. By default the screen's own, when made during a screen's setup.
    */
   endInView?: () => boolean | null
+  /** Whether `usePagedList` asks again for what it shows each time its screen shows again (default). */
+  refreshOnShow?: boolean
 }
 
 export interface PagedList<T> {
@@ -44,6 +46,11 @@ export interface PagedList<T> {
   restart(): Promise<void>
   /** The screen was scrolled to its end. */
   reachBottom(): Promise<void>
+  /**
+   * Asks again for the pages shown so far and puts what comes back in their place, keeping the
+   * list (and so the scroll offset) while they are on their way; a failure leaves it as it was.
+   */
+  refresh(): Promise<void>
 }
 
 const NO_MORE = '没有更多了~'
@@ -115,6 +122,26 @@ export function createPagedList<T>({
       state.showpull = true
       return fetchPage(1)
     },
+    async refresh() {
+      if (state.status === 'loading' || list.length === 0) return
+      const asked = generation
+      const pages = state.page
+      const fresh: T[] = []
+      let ended = false
+      try {
+        for (let page = 1; page <= pages && !ended; page++) {
+          const got = await load(page, pageNum)
+          const rows = got && 'rows' in got ? got.rows : (got ?? [])
+          fresh.push(...rows)
+          ended = rows.length < pageNum
+        }
+      } catch {
+        return
+      }
+      // A restart or a next page meanwhile is newer than this answer.
+      if (asked !== generation || state.status === 'loading' || state.page !== pages) return
+      list.splice(0, list.length, ...fresh)
+    },
     async reachBottom() {
       // One page at a time: a second scroll-end event while a page is on its way is dropped.
       if (state.status === 'loading') return
@@ -142,6 +169,14 @@ export function createPagedList<T>({
 /** The paged list of a screen: `reachBottom` runs when the screen is scrolled to its end. */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const paged = createPagedList(options)
+  // Back from a screen where the user changed an item (edited, deleted, paid, read), the list
+  // shows the change: each later showing asks again for what it shows.
+  let shownBefore = false
+  onShow(() => {
+    // After the screen's own show hooks: a screen that starts its list over on show asks once.
+    if (shownBefore && options.refreshOnShow !== false) queueMicrotask(() => void paged.refresh())
+    shownBefore = true
+  })
   onReachBottom(() => {
     void paged.reachBottom()
   })
