@@ -139,7 +139,7 @@ export function createPagedList<T>({
         return
       }
       // A restart or a next page meanwhile is newer than this answer.
-      if (asked !== generation || state.status === 'loading' || state.page !== pages) return
+      if (asked !== generation || (state.status as PagedStatus) === 'loading' || state.page !== pages) return
       list.splice(0, list.length, ...fresh)
     },
     async reachBottom() {
