@@ -64,11 +64,7 @@ describe.each(dialects)('mobile/questionnaire on %s', (dialect) => {
     ['text that is not JSON', () => '[{"id":1,', '问卷内容不是有效的 JSON'],
     ['JSON that is not a list', () => ({ id: 1, value: 'A' }), '问卷内容应为答案列表'],
     ['an entry that is not an object', () => ['A'], '第1项答案格式不正确'],
-    [
-      'an answer without a question id',
-      (ids) => [{ id: ids[0], value: 'A' }, { value: 'B' }],
-      '第2项答案缺少题目编号',
-    ],
+    ['an answer without a question id', (ids) => [{ id: ids[0], value: 'A' }, { value: 'B' }], '第2项答案缺少题目编号'],
     ['a malformed question id', () => [{ id: 'x1', value: 'A' }], '第1项答案缺少题目编号'],
     ['an unknown question id', () => [{ id: 4242, value: 'A' }], '第1项答案的题目不存在：4242'],
     [

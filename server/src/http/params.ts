@@ -40,7 +40,8 @@ export function describeError(schema: TObject, e: ErrorObject): string {
   const failed = e.keyword === 'required' ? propOf(schema, key) : (e.parentSchema as PropSchema | undefined)
   const own = failed?.['x-refusals']?.[e.keyword]
   if (own) return own
-  if (e.keyword === 'required') return propOf(schema, key)?.description ? `缺少参数：${nameOf(schema, key)}` : '缺少参数'
+  if (e.keyword === 'required')
+    return propOf(schema, key)?.description ? `缺少参数：${nameOf(schema, key)}` : '缺少参数'
   const name = key ? nameOf(schema, key) : '参数'
   switch (e.keyword) {
     case 'maxLength':
