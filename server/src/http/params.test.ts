@@ -71,12 +71,7 @@ describe('reading parameters', () => {
 
 describe('NUL characters', () => {
   it.each([
-    [
-      'in a text parameter',
-      'mobile/almighty/search',
-      { keyword: '混凝\u0000土' },
-      '搜索关键词含有不允许的空字符(NUL)',
-    ],
+    ['in a text parameter', 'mobile/almighty/search', { keyword: '混凝\u0000土' }, '搜索关键词含有不允许的空字符(NUL)'],
     ['in a note', 'mobile/almighty/note', { question_id: 1, content: 'a\u0000' }, 'content'],
     [
       'escaped inside JSON text',
