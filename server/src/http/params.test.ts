@@ -72,12 +72,12 @@ describe('reading parameters', () => {
 describe('NUL characters', () => {
   it.each([
     ['in a text parameter', 'mobile/almighty/search', { keyword: '混凝\u0000土' }, '搜索关键词含有不允许的空字符(NUL)'],
-    ['in a note', 'mobile/almighty/note', { question_id: 1, content: 'a\u0000' }, 'content'],
+    ['in a note', 'mobile/almighty/note', { question_id: 1, content: 'a\u0000' }, '笔记内容'],
     [
       'escaped inside JSON text',
       'mobile/questionnaire/submit',
       { content: '[{"id":1,"value":"a\\u0000"}]' },
-      'content',
+      '问卷内容',
     ],
   ] as const)('refuses one %s', (_what, p, raw, named) => {
     const msg = refusal(p, { ...raw })
