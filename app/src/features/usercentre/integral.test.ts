@@ -101,7 +101,7 @@ describe('the points screen', () => {
         list: [{ id: 1, memo: '积分充值', score: '+120', createtime: '2027-01-04 09:30' }],
       }),
     })
-    await tap(s(), '积分纪录')
+    await tap(s(), '积分记录')
     expect(s().get('[data-test=log-time]').text()).toBe('2027-01-04 09:30')
   })
 })
