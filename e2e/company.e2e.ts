@@ -93,6 +93,7 @@ describe('company members', () => {
     // Renewing the code shows the new one at once; the old one is refused from then on.
     await company.page.getByRole('button', { name: '企业邀请码' }).click()
     await tap(company.page, '更新邀请码')
+    await company.page.locator('[data-test=confirm-yes]').click()
     await expect.poll(() => codeShown.textContent()).not.toBe(code)
     const renewed = (await codeShown.textContent())!
     await company.page.mouse.click(20, 20)

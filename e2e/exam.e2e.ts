@@ -104,6 +104,8 @@ describe('timed mock exam', () => {
     expect(after).toBeGreaterThan(seconds(stopped) - 20)
 
     await tap(page, '交卷')
+    // Handing in asks first.
+    await page.locator('[data-test=confirm-yes]').click()
     await expect.poll(() => topPath(page)).toBe('pages/course/monidatika')
     const cells = page.locator('[data-state]').filter({ visible: true })
     await cells.first().waitFor()

@@ -93,7 +93,7 @@ describe('the topic editor', () => {
     await (await picture).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG })
     await visible(page, '.ql-editor img').waitFor()
     const doc = page.waitForEvent('filechooser')
-    await tap(page, '选择附加')
+    await tap(page, '选择附件')
     await (await doc).setFiles({ name: '验收表.pdf', mimeType: 'application/pdf', buffer: PDF })
     await expect.poll(() => visible(page, '[data-test=attachment]').textContent()).toContain('验收表.pdf')
     await shot(page, 'forum-writing', '4-editor')

@@ -125,11 +125,19 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A fresh phone-sized context (375×812) with its own storage. */
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+/** The two phone sizes journeys are walked at. */
+export const PHONES = [
+  { width: 375, height: 812 },
+  { width: 430, height: 932 },
+] as const
+
+/** A fresh phone-sized context (375×812 unless told) with its own storage. */
+export async function phone(
+  viewport: { width: number; height: number } = PHONES[0],
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser()
   const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -232,8 +240,9 @@ export async function demoToken(server: RunningServer): Promise<string> {
 /** A phone with the agreements accepted and, when given, the token stored as the app stores it. */
 export async function phoneWith(
   token: string | null,
+  viewport?: { width: number; height: number },
 ): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phone()
+  const { context, page } = await phone(viewport)
   await context.addInitScript(
     (stored) => {
       localStorage.setItem('xieyi', 'true')

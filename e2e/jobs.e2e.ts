@@ -169,7 +169,7 @@ describe('job board', () => {
     await confirmPicker(page)
     await tap(page, '请选择结束日期')
     await confirmPicker(page)
-    await field(page, '请输入期望薪资待遇').fill('20K-30K')
+    await field(page, '请输入薪资待遇').fill('20K-30K')
     await tap(page, '请选择工作地点')
     await page.getByPlaceholder('搜索城市、区县或园区').fill('陆家嘴')
     await button(page, '上海市浦东新区陆家嘴').click()

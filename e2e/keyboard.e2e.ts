@@ -126,6 +126,12 @@ describe('keyboard only', () => {
     expect(await counter.getAttribute('aria-label')).toMatch(/^1\/\d+ 交卷$/)
     await tabTo(page, visible(page, 'button:has-text("交卷")').last())
     await page.keyboard.press('Enter')
+    // The question before handing in holds the keyboard; its yes is reached by Tab.
+    const yes = page.locator('[data-test=confirm-yes]')
+    await yes.waitFor()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=alertdialog]'))).toBe(true)
+    await tabTo(page, yes)
+    await page.keyboard.press('Enter')
     await expect.poll(() => topPath(page)).toBe('pages/course/monidatika')
 
     await tabTo(page, visible(page, 'button:has-text("结束答题")'))

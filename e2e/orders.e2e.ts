@@ -118,7 +118,7 @@ describe('orders and payment', () => {
 
     // Back on the points screen, without a reload, the points are the server's.
     await expect.poll(() => visible(page, '[data-test=score]').textContent()).toBe(String(before + 10))
-    await visible(page, '[role=tab]:has-text("积分纪录")').click()
+    await visible(page, '[role=tab]:has-text("积分记录")').click()
     await expect
       .poll(() => visible(page, '[data-test=log-line]').first().locator('.points__memo').textContent())
       .toBe('积分充值')

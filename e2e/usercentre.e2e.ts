@@ -70,7 +70,7 @@ describe('user centre', () => {
     const { context, page } = await openAs(PERSON, 'pages/mine/mine')
     await expect.poll(() => visible(page, '建工学员').count()).toBe(1)
     await expect.poll(() => page.locator('.van-badge').filter({ visible: true }).textContent()).toBe('3')
-    expect(await visible(page, PERSON).count()).toBe(1)
+    expect(await visible(page, '138****8000').count()).toBe(1)
     expect(await page.locator('.tab-bar__item--active').textContent()).toContain('我的')
     await shot(page, 'usercentre', '2-logged-in')
     await context.close()

@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { UPLOAD_MAX_BYTES } from '@kestrava/contract'
 import { App, attachFile, uploadAttachment } from './App'
 import { setPlatform } from './platform'
 import { createFakePlatform, type FakePlatform } from './platform/fake'
@@ -246,6 +247,18 @@ describe('App.upload', () => {
     await expect(App.upload('image', picture)).rejects.toEqual(failure)
     expect(fake.loading).toBeNull()
     expect(fake.callsOf('hideLoading')).toHaveLength(1)
+  })
+
+  it.each([
+    ['App.upload', (file: typeof picture) => App.upload('image', file)],
+    ['attachFile', (file: typeof picture) => attachFile(file)],
+  ])('%s refuses a file over the limit before sending a byte, and sends one at the limit', async (_name, send) => {
+    reply = json({ code: 1, msg: '', data: { yuan: 'y.png', dai: 'd.png' } })
+    await expect(send({ ...picture, size: UPLOAD_MAX_BYTES + 1 })).rejects.toMatchObject({ msg: '文件过大，最大10MB' })
+    expect(seen).toEqual([])
+    expect(fake.loading).toBeNull()
+    await send({ ...picture, size: UPLOAD_MAX_BYTES })
+    expect(seen).toHaveLength(1)
   })
 
   it('fails with "网络出错" with nothing listening and hides the indicator', async () => {

@@ -1,6 +1,16 @@
-import type { ApiPath, DataOf, ParamsOf, ReplyEnvelopeOf, UploadData, UploadKind } from '@kestrava/contract'
+import {
+  UPLOAD_MAX_BYTES,
+  tooLargeMessage,
+  type ApiPath,
+  type DataOf,
+  type ParamsOf,
+  type ReplyEnvelopeOf,
+  type UploadData,
+  type UploadKind,
+} from '@kestrava/contract'
 import { platform, type ChosenFile, type HttpResponse } from '@/platform'
 import { buildSettings, timeouts } from '@/config'
+import { downscalePicture } from '@/utils/picture'
 
 /** The reply every API path answers with; `code` 1 (or "1") is success. */
 export type ReplyEnvelope<D = unknown> = ReplyEnvelopeOf<D>
@@ -74,6 +84,13 @@ function localFile(file: string | ChosenFile): { filePath: string; file?: Blob; 
   return typeof file === 'string' ? { filePath: file } : { filePath: file.path, file: file.file, fileName: file.name }
 }
 
+/** A file over the server's limit is refused here, before a byte of it is sent. */
+function refuseTooLarge(file: string | ChosenFile): void {
+  if (typeof file !== 'string' && file.size > UPLOAD_MAX_BYTES) {
+    throw { code: 0, msg: tooLargeMessage(UPLOAD_MAX_BYTES), data: null } satisfies ApiFailure
+  }
+}
+
 async function send(call: () => Promise<HttpResponse>): Promise<HttpResponse> {
   try {
     return await call()
@@ -119,9 +136,16 @@ export const App = {
 
   /**
    * Uploads one local file under "file" with its `filetype`, showing "上传中" meanwhile.
-   * Succeeds whenever the reply names both addresses, whatever its code.
+   * Succeeds whenever the reply names both addresses, whatever its code. With `picture`, where the
+   * screen only shows the picture (an avatar, a post's pictures), a large photo goes downscaled.
    */
-  async upload(filetype: UploadKind | (string & {}), file: string | ChosenFile): Promise<UploadResult> {
+  async upload(
+    filetype: UploadKind | (string & {}),
+    chosen: string | ChosenFile,
+    { picture = false }: { picture?: boolean } = {},
+  ): Promise<UploadResult> {
+    const file = picture && typeof chosen !== 'string' ? await downscalePicture(chosen) : chosen
+    refuseTooLarge(file)
     platform().showLoading('上传中')
     try {
       const res = await send(() =>
@@ -191,6 +215,7 @@ export const App = {
  * resolves with the reply body as text (the file picker's callers read it as JSON themselves).
  */
 export async function uploadAttachment(file: ChosenFile): Promise<string> {
+  refuseTooLarge(file)
   const res = await send(() =>
     platform().uploadFile({
       url: App.globalData.fileUploadUrl,
@@ -210,6 +235,7 @@ export async function uploadAttachment(file: ChosenFile): Promise<string> {
  */
 export async function attachFile(file: ChosenFile): Promise<UploadResult> {
   const failed: ApiFailure = { msg: '上传失败' }
+  refuseTooLarge(file)
   let reply: unknown
   try {
     reply = JSON.parse(await uploadAttachment(file))

@@ -62,4 +62,10 @@ describe('the app registry', () => {
   it('times out network work after 60 s', () => {
     expect(timeouts).toEqual({ request: 60000, socket: 60000, upload: 60000, download: 60000 })
   })
+
+  it('gives every screen with the system title bar a title, and the bar-carrying 发现 no back arrow', () => {
+    const untitled = pageRows.filter((row) => !row.ownTop && row.title.trim() === '').map((row) => row.path)
+    expect(untitled).toEqual([])
+    expect(pageRows.find((row) => row.path === 'pages/faxian/faxian')).toMatchObject({ noBack: true })
+  })
 })

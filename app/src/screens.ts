@@ -30,10 +30,18 @@ export const systemTabBarStyle = { color: '#8C9299', selectedColor: '#FD7A3E', b
 function page<P extends string>(
   path: P,
   title: string,
-  settings: { bar?: string; text?: TitleTextStyle; own?: boolean },
+  settings: { bar?: string; text?: TitleTextStyle; own?: boolean; noBack?: boolean },
   component: ScreenLoader,
 ): PageDeclaration & { path: P } {
-  return { path, title, barColor: settings.bar, textStyle: settings.text, ownTop: settings.own, component }
+  return {
+    path,
+    title,
+    barColor: settings.bar,
+    textStyle: settings.text,
+    ownTop: settings.own,
+    noBack: settings.noBack,
+    component,
+  }
 }
 
 /** The screens as the app configuration lists them, duplicates included. */
@@ -62,7 +70,7 @@ export const declaredPages = [
     { bar: '#fff', text: 'black' },
     () => import('./features/jobs/zhaopin.vue'),
   ),
-  page('pages/homepage/zixundetail', '咨询详情', {}, () => import('./features/news/zixundetail.vue')),
+  page('pages/homepage/zixundetail', '资讯详情', {}, () => import('./features/news/zixundetail.vue')),
   page('pages/mine/details', '消息详情', {}, () => import('./features/messages/details.vue')),
   page(
     'pages/course/begindati',
@@ -72,7 +80,7 @@ export const declaredPages = [
   ),
   page(
     'pages/homepage/tixingfenlei',
-    '',
+    '题型分类',
     { bar: '#fff', text: 'black' },
     () => import('./features/practice/tixingfenlei.vue'),
   ),
@@ -88,14 +96,24 @@ export const declaredPages = [
     { bar: '#fff', text: 'black' },
     () => import('./features/exams/mymijuanlist.vue'),
   ),
-  page('pages/homepage/waibupage', '', { bar: '#fff', text: 'black' }, () => import('./features/home/waibupage.vue')),
+  page(
+    'pages/homepage/waibupage',
+    '网页',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/home/waibupage.vue'),
+  ),
   page(
     'pages/mine/taocanxiadan',
     '下单',
     { bar: '#FD7A3E', text: 'white' },
     () => import('./features/orders/taocanxiadan.vue'),
   ),
-  page('pages/mine/mymijuan', '', { bar: '#fff', text: 'black' }, () => import('./features/exams/mymijuan.vue')),
+  page(
+    'pages/mine/mymijuan',
+    '通关密卷',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/exams/mymijuan.vue'),
+  ),
   page(
     'pages/mine/mycourse',
     '我的课程',
@@ -187,7 +205,7 @@ export const declaredPages = [
     { bar: '#fff', text: 'black' },
     () => import('./features/forum/hutidetail.vue'),
   ),
-  page('pages/faxian/sousuo', '', { bar: '#fff', text: 'black' }, () => import('./features/forum/sousuo.vue')),
+  page('pages/faxian/sousuo', '搜索', { bar: '#fff', text: 'black' }, () => import('./features/forum/sousuo.vue')),
   page('pages/zixun/zixun', '资讯', { bar: '#fff', text: 'black' }, () => import('./features/news/zixun.vue')),
   page(
     'pages/homepage/xiadan',
@@ -283,7 +301,7 @@ export const declaredPages = [
   ),
   page('pages/course/course', '在线课程', {}, () => import('./features/courses/course.vue')),
   page('pages/course/courseDetail', '课程', {}, () => import('./features/courses/courseDetail.vue')),
-  page('pages/faxian/faxian', '发现', {}, () => import('./features/forum/faxian.vue')),
+  page('pages/faxian/faxian', '发现', { noBack: true }, () => import('./features/forum/faxian.vue')),
   page('pages/login/changemima', '修改密码', {}, () => import('./features/account/changemima.vue')),
   page(
     'pages/login/personregister',
@@ -291,10 +309,20 @@ export const declaredPages = [
     { text: 'white', own: true },
     () => import('./features/account/personregister.vue'),
   ),
-  page('pages/login/xieyi', '', {}, () => import('./features/account/xieyi.vue')),
+  page('pages/login/xieyi', '用户协议', {}, () => import('./features/account/xieyi.vue')),
   page('pages/mine/zhaopign', '我的招聘', { bar: '#fff', text: 'black' }, () => import('./features/jobs/zhaopign.vue')),
-  page('pages/mine/volume', '', { bar: '#fff', text: 'black' }, () => import('./features/usercentre/volume.vue')),
-  page('pages/mine/tegral', '', { bar: '#fff', text: 'black' }, () => import('./features/usercentre/tegral.vue')),
+  page(
+    'pages/mine/volume',
+    '我的密卷',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/usercentre/volume.vue'),
+  ),
+  page(
+    'pages/mine/tegral',
+    '积分充值',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/usercentre/tegral.vue'),
+  ),
   page(
     'pages/mine/problem',
     '常见问题详情',
@@ -333,7 +361,12 @@ export const declaredPages = [
     { bar: '#fff', text: 'black' },
     () => import('./features/readiness/jobbadges.vue'),
   ),
-  page('pages/mine/integral', '', { bar: '#fff', text: 'black' }, () => import('./features/usercentre/integral.vue')),
+  page(
+    'pages/mine/integral',
+    '我的积分',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/usercentre/integral.vue'),
+  ),
   page(
     'pages/mine/feedback',
     '意见反馈',
@@ -341,8 +374,13 @@ export const declaredPages = [
     () => import('./features/usercentre/feedback.vue'),
   ),
   page('pages/mine/examine', '查看简历', { bar: '#fff', text: 'black' }, () => import('./features/jobs/examine.vue')),
-  page('pages/mine/evaluate', '', { bar: '#fff', text: 'black' }, () => import('./features/courses/evaluate.vue')),
-  page('pages/mine/courses', '', { bar: '#fff', text: 'black' }, () => import('./features/courses/courses.vue')),
+  page('pages/mine/evaluate', '评价', { bar: '#fff', text: 'black' }, () => import('./features/courses/evaluate.vue')),
+  page(
+    'pages/mine/courses',
+    '我的课程',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/courses/courses.vue'),
+  ),
   page(
     'pages/mine/common',
     '常见问题',
@@ -375,7 +413,7 @@ export const declaredPages = [
     { bar: '#fff', text: 'black' },
     () => import('./features/orders/chongzhi.vue'),
   ),
-  page('pages/login/xieyi1', '', {}, () => import('./features/account/xieyi1.vue')),
+  page('pages/login/xieyi1', '协议', {}, () => import('./features/account/xieyi1.vue')),
 ] as const satisfies readonly PageDeclaration[]
 
 /** A registered screen's path ("pages/course/begindati"). */

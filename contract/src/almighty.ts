@@ -1,7 +1,7 @@
 import { Type, def, Empty, FILLED, NoData, Page, PageNum, Refusals, type TSchema } from './common.ts'
 import type { Static } from './common.ts'
 
-/** A record number of one kind, named in refusals ("题目编号(question_id)格式不正确"). */
+/** A record number of one kind, named in refusals ("题目编号格式不正确"). */
 export const IdOf = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description })
 
 /** A code 0…max that screens also send empty when they have none; empty counts as 0. */
@@ -148,7 +148,7 @@ export const almightyArea = {
         ...Refusals({
           required: '请选择报错原因',
           minLength: '请选择报错原因',
-          pattern: '报错原因(type)不是可选的值',
+          pattern: '报错原因不是可选的值',
         }),
       }),
       content: Filled(500, '问题描述', '请输入问题描述'),

@@ -113,6 +113,7 @@ export {
   type AbilityTreeRecord,
   type ChosenAbilityRecord,
   type JobBannerRecord,
+  JOB_KEYWORD_MAX,
 } from './user_job.ts'
 export { UserJob, OwnUserJob, type UserJobRecord, type OwnUserJobRecord } from './company_job.ts'
 export {

@@ -35,7 +35,7 @@ export const questionnaireArea = {
         pattern: '^\\s*\\[',
         contentMediaType: 'application/json',
         description: '问卷内容',
-        ...Refusals({ pattern: '问卷内容(content)应为答案列表' }),
+        ...Refusals({ pattern: '问卷内容应为答案列表' }),
       }),
     }),
     data: NoData,

@@ -48,7 +48,9 @@ export const CompanyJob = Type.Object({
 })
 
 const typeFilter = CodeOrEmpty(3, '岗位类型')
-const keyword = Text(50, '关键词')
+/** The longest keyword the job searches take. */
+export const JOB_KEYWORD_MAX = 50
+const keyword = Text(JOB_KEYWORD_MAX, '关键词')
 
 /** A contact number of a post or an offer: a mainland mobile number, refused in the form's own words. */
 export const ContactMobile = (missing: string, wrong: string) =>

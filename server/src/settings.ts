@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { UPLOAD_MAX_BYTES } from '@kestrava/contract'
 import type { AlipaySettings } from './vendors/payment/alipay.ts'
 import type { AppleSettings } from './vendors/payment/apple.ts'
 import type { WechatPaySettings } from './vendors/payment/wechatpay.ts'
@@ -201,7 +202,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     uploads: {
-      maxFileBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+      maxFileBytes: int(env, 'UPLOAD_MAX_BYTES', UPLOAD_MAX_BYTES, 1),
       rateLimit: int(env, 'UPLOAD_RATE_LIMIT', 60),
       anonRateLimit: int(env, 'UPLOAD_ANON_RATE_LIMIT', 5),
       rateWindowMs: int(env, 'UPLOAD_RATE_WINDOW_MS', 10 * 60_000, 1000),

@@ -526,9 +526,17 @@ export function createWebPlatform(): Platform {
     },
     previewImage(urls, current) {
       const start = current ? Math.max(0, urls.indexOf(current)) : 0
-      void dialogs().then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true }),
-      )
+      // Back closes the preview, through the one overlay rule, before it could leave the screen.
+      void dialogs().then(({ showImagePreview }) => {
+        let removeOverlay = () => {}
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: start,
+          closeOnPopstate: false,
+          onClose: () => removeOverlay(),
+        }) as { close(): void }
+        removeOverlay = pushOverlay(() => preview.close())
+      })
     },
     async saveImageToAlbum(url) {
       let name = url.split('?')[0].split('/').pop() || 'image.png'

@@ -49,6 +49,12 @@ export const PageView = defineComponent({
         savedTop = body.value.scrollTop
         atBottom = false
       },
+      endInView() {
+        const el = body.value
+        if (!el || !props.active || el.clientHeight === 0) return null
+        // No scrolling can reach an end that is already shown, so no scroll event will ask for more.
+        return el.scrollTop + el.clientHeight >= el.scrollHeight
+      },
     }
     onMounted(() => {
       page.surface = surface

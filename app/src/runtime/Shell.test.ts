@@ -27,6 +27,7 @@ const rows: PageRow[] = [
   screenRow('pages/mine/mine', Plain, { tab: true, quit: true, ownTop: true }),
   screenRow('pages/list/list', Counter, { title: '列表', barColor: '#fff' }),
   screenRow('pages/list/detail', Plain, { title: '详情' }),
+  screenRow('pages/feed/feed', Plain, { title: '发现', noBack: true }),
 ]
 
 /** Gives the screen's scroll container fixed metrics and scrolls it. */
@@ -41,6 +42,7 @@ describe('system title bar', () => {
   it.each<[string, string, string | null, string, boolean]>([
     ['the first screen: title and colours, no back arrow', '/pages/home/home', '首页', 'k-titlebar--white', false],
     ['a pushed screen: back arrow', '/pages/list/list', '列表', 'k-titlebar--black', true],
+    ['a screen the tab bar pushes: no back arrow', '/pages/feed/feed', '发现', 'k-titlebar--black', false],
     ['own top area: no system bar', '/pages/mine/mine', null, '', false],
   ])('%s', async (_name, url, title, textClass, back) => {
     const app = await mountApp({ rows, url: '/pages/home/home' })

@@ -16,6 +16,7 @@ export {
   setPageTitle,
   usePage,
   usePageActive,
+  usePageEndInView,
   usePageInterval,
   type PageInterval,
 } from './lifecycle'

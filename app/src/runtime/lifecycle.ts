@@ -148,6 +148,15 @@ export function setPageTitle(title: string): void {
   if (page && hasAppNavigator()) appNavigator().setTitle(page.id, String(title))
 }
 
+/**
+ * Whether the calling component's screen shows the end of its content, so that nothing the user
+ * can scroll would ask for more; null outside a screen or while it is hidden. Call during setup.
+ */
+export function usePageEndInView(): () => boolean | null {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return () => page?.surface?.endInView() ?? null
+}
+
 /** Scrolls the current screen to `top` pixels from its start. */
 export function pageScrollTo(top: number): void {
   targetPage()?.surface?.scrollTo(top)

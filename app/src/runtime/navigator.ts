@@ -36,6 +36,8 @@ export interface NavRow {
 /** What the shell lends an open screen for `pageScrollTo`. */
 export interface PageSurface {
   scrollTo(top: number): void
+  /** Whether the content's end is in view (it does not fill the screen); null while hidden. */
+  endInView(): boolean | null
 }
 
 let nextId = 1

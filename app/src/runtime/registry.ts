@@ -17,6 +17,8 @@ export interface PageRow extends NavRow {
   textStyle: TitleTextStyle
   /** No system title bar: the screen draws its own top area (and has no elastic over-scroll). */
   ownTop: boolean
+  /** A screen the tab bar opens above a tab: left by the bar, so its title bar has no back arrow. */
+  noBack?: boolean
   component: ScreenLoader
 }
 
@@ -27,6 +29,7 @@ export interface PageDeclaration {
   barColor?: string
   textStyle?: TitleTextStyle
   ownTop?: boolean
+  noBack?: boolean
   component: ScreenLoader
 }
 
@@ -55,6 +58,7 @@ export function buildRows(
       barColor: declaration.barColor ?? defaultBarColor,
       textStyle: declaration.textStyle ?? 'black',
       ownTop: declaration.ownTop ?? false,
+      ...(declaration.noBack ? { noBack: true } : {}),
       tab,
       quit: tab || declaration.path === entry,
       component: declaration.component,

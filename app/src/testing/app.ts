@@ -19,6 +19,7 @@ import { connectHistory, startFromHash } from '@/runtime/host'
 import { forgetPendingScreens, screensSettled } from '@/runtime/loader'
 import type { Navigator, PageInstance } from '@/runtime/navigator'
 import { clearOverlays } from '@/runtime/overlays'
+import { dismissConfirm } from '@/components/ConfirmStep'
 import type { PageRow } from '@/runtime/registry'
 import Shell from '@/runtime/Shell.vue'
 import { entryPath, pageRows } from '@/screens'
@@ -51,6 +52,7 @@ const mounted = new Set<MountedApp>()
 afterEach(() => {
   for (const app of mounted) app.unmount()
   mounted.clear()
+  dismissConfirm()
   clearOverlays()
   forgetPendingScreens()
   setAppNavigator(null)

@@ -17,4 +17,18 @@ export {
   type SentParams,
   type SentRequest,
 } from './api'
-export { byText, field, leave, settle, shows, swipe, tap, toastTexts, typeInto, wait, type Root } from './user'
+export {
+  answerConfirm,
+  confirmOpen,
+  byText,
+  field,
+  leave,
+  settle,
+  shows,
+  swipe,
+  tap,
+  toastTexts,
+  typeInto,
+  wait,
+  type Root,
+} from './user'

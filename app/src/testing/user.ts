@@ -29,6 +29,26 @@ export async function wait(ms: number): Promise<void> {
   await settle()
 }
 
+/**
+ * Answers the open confirmation (see `confirmStep`): types its words when it asks for them, then
+ * taps yes or no. Fails when nothing asks.
+ */
+export async function answerConfirm(yes: boolean): Promise<void> {
+  const box = document.querySelector('[data-test="confirm-step"]')
+  if (!box) throw new Error('no confirmation is open')
+  const typed = box.querySelector<HTMLInputElement>('[data-test="confirm-typed"]')
+  if (typed && yes) {
+    typed.value = /“(.+)”/.exec(box.textContent ?? '')?.[1] ?? ''
+    typed.dispatchEvent(new Event('input'))
+    await flushScreens()
+  }
+  box.querySelector<HTMLButtonElement>(`[data-test="${yes ? 'confirm-yes' : 'confirm-no'}"]`)!.click()
+  await settle()
+}
+
+/** Whether a confirmation is open. */
+export const confirmOpen = (): boolean => document.querySelector('[data-test="confirm-step"]') !== null
+
 /** The innermost visible element whose whole text is `text`. */
 export function byText(root: Root, text: string): HTMLElement {
   const all = [root.element, ...root.element.querySelectorAll('*')] as HTMLElement[]

@@ -4,7 +4,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { onLoad } from '@/runtime'
 import { mountApp, screenRow } from '@/testing'
-import { createPagedList, usePagedList, type PagedVariant } from './pagedList'
+import { createPagedList, usePagedList, type PagedList, type PagedVariant } from './pagedList'
 
 /** A list path on a fake server: `total` numbered items, served `pageNum` at a time. */
 function backend(total: number) {
@@ -181,4 +181,121 @@ it('usePagedList loads the next page when its screen is scrolled to the end', as
   await app.flush()
   expect(server.asked).toEqual([1, 2])
   expect(app.screen().findAll('li')).toHaveLength(20)
+})
+
+describe('a list shorter than its screen asks for the next page itself', () => {
+  /** A screen that shows `fits` items before it can scroll. */
+  function screenOf(fits: number, paged: () => { list: unknown[] }) {
+    return () => paged().list.length <= fits
+  }
+
+  it.each<[PagedVariant, number, number, number[]]>([
+    ['A', 12, 15, [1, 2, 3]],
+    ['B', 17, 15, [1, 2]],
+    ['quiet', 12, 10, [1, 2]],
+    ['quiet', 12, 12, [1, 2, 3]],
+    ['A', 40, 25, [1, 2, 3]],
+  ])('variant %s, %i items, a screen of %i: asks for pages %j', async (variant, total, fits, asked) => {
+    const server = backend(total)
+    const paged: PagedList<number> = createPagedList({
+      variant,
+      load: server.load,
+      endInView: screenOf(fits, () => paged),
+    })
+    await paged.restart()
+    expect(server.asked).toEqual(asked)
+    expect(paged.list).toHaveLength(Math.min(total, asked.length * 10))
+  })
+
+  it('reaches the end of a list that exactly fills the screen, then stops', async () => {
+    const server = backend(12)
+    const paged = createPagedList({ variant: 'A', load: server.load, endInView: () => true })
+    await paged.restart()
+    expect(server.asked).toEqual([1, 2, 3])
+    expect(paged).toMatchObject({ showpull: false, status: 'done' })
+    expect(paged.list).toHaveLength(12)
+  })
+
+  it('asks nothing more while the screen is hidden, or once a page failed', async () => {
+    const hidden = backend(30)
+    const quiet = createPagedList({ variant: 'A', load: hidden.load, endInView: () => null })
+    await quiet.restart()
+    expect(hidden.asked).toEqual([1])
+
+    const failing = backend(30)
+    const paged = createPagedList({ variant: 'A', load: failing.load, endInView: () => true })
+    const first = paged.restart()
+    failing.failOnce()
+    await first
+    // Page 1 arrived; page 2 failed, and the list waits for the user rather than asking in a loop.
+    expect(failing.asked).toEqual([1, 2])
+    expect(paged).toMatchObject({ status: 'error', page: 1 })
+    expect(paged.list).toHaveLength(10)
+  })
+})
+
+describe('a list is fresh when its screen shows again', () => {
+  function changingServer() {
+    const rows = Array.from({ length: 25 }, (_, i) => `item ${i + 1}`)
+    const asked: number[] = []
+    let fail = false
+    const load = async (page: number, pageNum: number) => {
+      asked.push(page)
+      if (fail) throw { msg: '网络出错' }
+      return rows.slice((page - 1) * pageNum, page * pageNum)
+    }
+    return { rows, asked, load, failNext: () => (fail = true) }
+  }
+
+  async function listWithDetail(server: ReturnType<typeof changingServer>) {
+    const Screen = defineComponent({
+      setup() {
+        const paged = usePagedList({ variant: 'A', load: server.load })
+        onLoad(() => void paged.restart())
+        return () =>
+          h(
+            'ul',
+            paged.list.map((n) => h('li', n)),
+          )
+      },
+    })
+    const Detail = defineComponent({ setup: () => () => h('p', 'detail') })
+    const app = await mountApp({
+      rows: [screenRow('pages/mine/message', Screen), screenRow('pages/mine/details', Detail)],
+    })
+    app.top().hooks.reachBottom()
+    await app.flush()
+    return app
+  }
+
+  it('asks again for the pages shown and shows what the user changed meanwhile', async () => {
+    const server = changingServer()
+    const app = await listWithDetail(server)
+    expect(app.screen().findAll('li')).toHaveLength(20)
+    app.navigator.navigateTo('/pages/mine/details')
+    await app.flush()
+    // Deleted and edited on the other screen.
+    server.rows.splice(2, 1)
+    server.rows[0] = 'item 1 (edited)'
+    app.navigator.navigateBack()
+    await app.flush()
+    expect(server.asked).toEqual([1, 2, 1, 2])
+    const shown = app
+      .screen()
+      .findAll('li')
+      .map((li) => li.text())
+    expect(shown).toHaveLength(20)
+    expect(shown.slice(0, 3)).toEqual(['item 1 (edited)', 'item 2', 'item 4'])
+  })
+
+  it('keeps the list as it was when asking again fails', async () => {
+    const server = changingServer()
+    const app = await listWithDetail(server)
+    app.navigator.navigateTo('/pages/mine/details')
+    await app.flush()
+    server.failNext()
+    app.navigator.navigateBack()
+    await app.flush()
+    expect(app.screen().findAll('li')).toHaveLength(20)
+  })
 })

@@ -1,5 +1,5 @@
-import { reactive, shallowReactive } from 'vue'
-import { onReachBottom } from '@/runtime'
+import { nextTick, reactive, shallowReactive } from 'vue'
+import { onReachBottom, onShow, usePageEndInView } from '@/runtime'
 import { platform } from '@/platform'
 import { Toast } from './utils'
 
@@ -24,6 +24,13 @@ export interface PagedListOptions<T> {
   /** Asks the server for one page; a rejection leaves the list as it was. */
   load: (page: number, pageNum: number) => Promise<readonly T[] | CountedPage<T> | null | undefined>
   pageNum?: number
+  /**
+   * Whether the list's end is on the screen once a page is drawn; while it is, the next page is
+   * asked for, as no scroll could. By default the screen's own, when made during a screen's setup.
+   */
+  endInView?: () => boolean | null
+  /** Whether `usePagedList` asks again for what it shows each time its screen shows again (default). */
+  refreshOnShow?: boolean
 }
 
 export interface PagedList<T> {
@@ -39,12 +46,22 @@ export interface PagedList<T> {
   restart(): Promise<void>
   /** The screen was scrolled to its end. */
   reachBottom(): Promise<void>
+  /**
+   * Asks again for the pages shown so far and puts what comes back in their place, keeping the
+   * list (and so the scroll offset) while they are on their way; a failure leaves it as it was.
+   */
+  refresh(): Promise<void>
 }
 
 const NO_MORE = '没有更多了~'
 
 /** The paged-list state machine, independent of any screen. */
-export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<T>({
+  variant,
+  load,
+  pageNum = 10,
+  endInView = usePageEndInView(),
+}: PagedListOptions<T>): PagedList<T> {
   const list = reactive([]) as T[]
   // Results of a page asked for before the last restart belong to an old filter and are dropped.
   let generation = 0
@@ -74,6 +91,13 @@ export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOpt
       if (list.length >= total) {
         state.showpull = false
         state.status = 'done'
+        return
+      }
+      // A first page shorter than the screen has nothing to scroll, so it would be the last one seen.
+      await nextTick()
+      if (asked === generation && state.status === 'idle' && state.showpull && endInView() === true) {
+        state.page += 1
+        return fetchPage(state.page)
       }
     } else if (page > 1) {
       state.showpull = false
@@ -97,6 +121,26 @@ export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOpt
       list.splice(0, list.length)
       state.showpull = true
       return fetchPage(1)
+    },
+    async refresh() {
+      if (state.status === 'loading' || list.length === 0) return
+      const asked = generation
+      const pages = state.page
+      const fresh: T[] = []
+      let ended = false
+      try {
+        for (let page = 1; page <= pages && !ended; page++) {
+          const got = await load(page, pageNum)
+          const rows = got && 'rows' in got ? got.rows : (got ?? [])
+          fresh.push(...rows)
+          ended = rows.length < pageNum
+        }
+      } catch {
+        return
+      }
+      // A restart or a next page meanwhile is newer than this answer.
+      if (asked !== generation || (state.status as PagedStatus) === 'loading' || state.page !== pages) return
+      list.splice(0, list.length, ...fresh)
     },
     async reachBottom() {
       // One page at a time: a second scroll-end event while a page is on its way is dropped.
@@ -125,6 +169,14 @@ export function createPagedList<T>({ variant, load, pageNum = 10 }: PagedListOpt
 /** The paged list of a screen: `reachBottom` runs when the screen is scrolled to its end. */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const paged = createPagedList(options)
+  // Back from a screen where the user changed an item (edited, deleted, paid, read), the list
+  // shows the change: each later showing asks again for what it shows.
+  let shownBefore = false
+  onShow(() => {
+    // After the screen's own show hooks: a screen that starts its list over on show asks once.
+    if (shownBefore && options.refreshOnShow !== false) queueMicrotask(() => void paged.refresh())
+    shownBefore = true
+  })
   onReachBottom(() => {
     void paged.reachBottom()
   })

@@ -212,9 +212,9 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
 
   it.each([
     ['an unknown category', { category_id: 99999 }, '题库分类不存在'],
-    ['a garbage category', { category_id: 'abc' }, '题库分类(category_id)格式不正确'],
-    ['an answer type out of range', { answer_type: 4 }, '作答类型(answer_type)超出允许的范围'],
-    ['a question type out of range', { question_type: 7 }, '试题类型(question_type)超出允许的范围'],
+    ['a garbage category', { category_id: 'abc' }, '题库分类格式不正确'],
+    ['an answer type out of range', { answer_type: 4 }, '作答类型超出允许的范围'],
+    ['a question type out of range', { question_type: 7 }, '试题类型超出允许的范围'],
   ])('refuses %s', async (_name, params, msg) => {
     const srv = await build(dialect)
     expect(await get(srv, 'questionList', params)).toEqual({ code: 0, msg, data: null })
@@ -238,9 +238,9 @@ describe.each(dialects)('question tools on %s', (dialect) => {
     const { ids, me } = await setup(srv)
     expect((await get(srv, path, { question_id: ids.single, ...more })).msg).toBe('请先登录')
     for (const [question_id, msg] of [
-      [undefined, '缺少参数：题目编号(question_id)'],
-      ['abc', '题目编号(question_id)格式不正确'],
-      [0, '题目编号(question_id)超出允许的范围'],
+      [undefined, '缺少参数：题目编号'],
+      ['abc', '题目编号格式不正确'],
+      [0, '题目编号超出允许的范围'],
       [987654, '题目不存在或已删除'],
     ] as const) {
       const params = question_id === undefined ? more : { question_id, ...more }
@@ -300,7 +300,7 @@ describe.each(dialects)('question tools on %s', (dialect) => {
 
   it.each([
     ['no kind chosen', { type: '', content: '解析不对' }, '请选择报错原因'],
-    ['an unknown kind', { type: '3,5', content: '解析不对' }, '报错原因(type)不是可选的值'],
+    ['an unknown kind', { type: '3,5', content: '解析不对' }, '报错原因不是可选的值'],
     ['no description', { type: '3', content: '  ' }, '请输入问题描述'],
   ])('refuses an error report with %s', async (_name, params, msg) => {
     const srv = await build(dialect)
@@ -362,7 +362,7 @@ describe.each(dialects)('question tools on %s', (dialect) => {
     })
     expect(await get(srv, 'analysis', { question_id: 'x' })).toEqual({
       code: 0,
-      msg: '题目编号(question_id)格式不正确',
+      msg: '题目编号格式不正确',
       data: null,
     })
   })

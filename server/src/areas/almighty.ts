@@ -43,7 +43,7 @@ function reportKinds(text: string): string {
   const kinds: number[] = []
   for (const p of parts) {
     const k = /^\d$/.test(p) ? Number(p) : NaN
-    if (!REPORT_KINDS.includes(k)) throw new ApiError('报错原因(type)不是可选的值')
+    if (!REPORT_KINDS.includes(k)) throw new ApiError('报错原因不是可选的值')
     if (!kinds.includes(k)) kinds.push(k)
   }
   return kinds.join(',')
@@ -158,7 +158,7 @@ export const almightyRoutes = defineRoutes({
   'mobile/almighty/getText': async ({ params, user, req }) => {
     const { storage, speech } = req.server
     const recording = recordingKey(params.filename)
-    if (!recording) throw new ApiError('录音文件(filename)不是本站上传的文件地址')
+    if (!recording) throw new ApiError('录音文件不是本站上传的文件地址')
     if (recording.kind.family !== 'audio') throw new ApiError('只能识别录音文件')
     if (!speech.available) throw new ApiError(SPEECH_REFUSALS.unavailable)
     const bytes = await storage.get(recording.key)

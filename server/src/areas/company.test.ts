@@ -203,7 +203,7 @@ describe.each(dialects)('company members and invitations on %s', (dialect) => {
     ['a wrong number', { mobile: '1361234567' }, '请输入正确的手机号'],
     ['an empty code', { invite_code: '' }, '请输入邀请码'],
     ['a person as the company', { company_id: 'person' }, '未找到该企业'],
-    ['a long name', { name: '王'.repeat(51) }, '姓名(name)过长，最多50个字符'],
+    ['a long name', { name: '王'.repeat(51) }, '姓名过长，最多50个字符'],
   ])('refuses a join with %s and files nothing', async (_name, params, msg) => {
     const srv = await build(dialect, { seed: false })
     const owner = await company(srv, '浙江恒建建设集团有限公司')

@@ -53,8 +53,8 @@ describe.each(dialects)('mobile/everyday/questionList on %s', (dialect) => {
   })
 
   it.each([
-    ['missing', {}, '缺少参数：每日一练(everyday_id)'],
-    ['garbage', { everyday_id: '1;drop' }, '每日一练(everyday_id)格式不正确'],
+    ['missing', {}, '缺少参数：每日一练'],
+    ['garbage', { everyday_id: '1;drop' }, '每日一练格式不正确'],
     ['unknown', { everyday_id: 4242 }, '该每日一练不存在或已删除'],
   ])('refuses a %s practice id', async (_name, params, msg) => {
     const srv = await build(dialect)

@@ -291,9 +291,9 @@ describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {
   })
 
   it.each([
-    [{ type: 5 }, '资讯分类(type)超出允许的范围'],
-    [{ page: 0 }, '页码(page)超出允许的范围'],
-    [{ page_num: 101 }, '每页条数(page_num)超出允许的范围'],
+    [{ type: 5 }, '资讯分类超出允许的范围'],
+    [{ page: 0 }, '页码超出允许的范围'],
+    [{ page_num: 101 }, '每页条数超出允许的范围'],
   ])('refuses %o', async (params, msg) => {
     const srv = await start(dialect)
     expect(await srv.call('mobile/index/newsList', params)).toEqual({ code: 0, msg, data: null })
@@ -348,8 +348,8 @@ describe.each(dialects)('mobile/index/newsInfo on %s', (dialect) => {
 
   it.each([
     [{ news_id: 999999 }, '该资讯不存在或已下架'],
-    [{}, '缺少参数：资讯编号(news_id)'],
-    [{ news_id: 'abc' }, '资讯编号(news_id)格式不正确'],
+    [{}, '缺少参数：资讯编号'],
+    [{ news_id: 'abc' }, '资讯编号格式不正确'],
   ])('refuses %o', async (params, msg) => {
     const srv = await start(dialect)
     expect(await srv.call('mobile/index/newsInfo', params)).toEqual({ code: 0, msg, data: null })
@@ -460,8 +460,8 @@ describe.each(dialects)('mobile/index/joinCompanyInviteQrcode on %s', (dialect) 
       '该二维码已失效，请向企业索取新的二维码',
     ],
     ['a fraction', async () => '2.5', '未找到该企业'],
-    ['nothing', async () => '', '企业二维码内容(company_id)不能为空'],
-    ['a long text', async () => '1'.repeat(201), '企业二维码内容(company_id)过长，最多200个字符'],
+    ['nothing', async () => '', '企业二维码内容不能为空'],
+    ['a long text', async () => '1'.repeat(201), '企业二维码内容过长，最多200个字符'],
   ])('refuses %s and files nothing', async (_name, code, msg) => {
     const srv = await start(dialect)
     const person = await login(srv, PERSON)

@@ -96,11 +96,11 @@ describe.each(dialects)('mobile/index/selectExam on %s', (dialect) => {
   it.each([
     ['no token', () => '1', false, '请先登录'],
     ['an unknown exam', (ids: number[]) => `${ids[0]},999999`, true, '所选考试不存在，请重新选择'],
-    ['a part that is no number', (ids: number[]) => `${ids[0]},abc`, true, '考试编号(exam_ids)格式不正确'],
-    ['a negative id', () => '-3', true, '考试编号(exam_ids)格式不正确'],
-    ['an id beyond the range', () => '99999999999', true, '考试编号(exam_ids)格式不正确'],
+    ['a part that is no number', (ids: number[]) => `${ids[0]},abc`, true, '考试编号格式不正确'],
+    ['a negative id', () => '-3', true, '考试编号格式不正确'],
+    ['an id beyond the range', () => '99999999999', true, '考试编号格式不正确'],
     ['only commas', () => ',,', true, '请选择参加的考试'],
-    ['an empty list', () => '', true, '考试编号(exam_ids)不能为空'],
+    ['an empty list', () => '', true, '考试编号不能为空'],
   ])('refuses %s and keeps the earlier choice', async (_name, idsText, withToken, msg) => {
     const srv = await build(dialect)
     const { token, id } = await loginPerson(srv)

@@ -20,7 +20,7 @@ function examIds(text: string): number[] {
   const ids: number[] = []
   for (const p of parts) {
     const id = /^\d{1,10}$/.test(p) ? Number(p) : NaN
-    if (!(id >= 1 && id <= 2147483647)) throw new ApiError('考试编号(exam_ids)格式不正确')
+    if (!(id >= 1 && id <= 2147483647)) throw new ApiError('考试编号格式不正确')
     if (!ids.includes(id)) ids.push(id)
   }
   if (ids.length > MAX_CHOSEN_EXAMS) throw new ApiError(`最多选择${MAX_CHOSEN_EXAMS}项考试`)

@@ -340,7 +340,7 @@ describe.each(dialects)('offers and applications on %s', (dialect) => {
     [{ address: '请选择工作地点' }, '请选择工作地点'],
     [{ lat: '91' }, '工作地点的坐标不正确，请重新选择'],
     [{ mobile: '12705710099' }, '请输入正确联系电话'],
-    [{ description: '责'.repeat(301) }, '岗位职责及要求(description)过长，最多300个字符'],
+    [{ description: '责'.repeat(301) }, '岗位职责及要求过长，最多300个字符'],
     [{ other_desc: '  ' }, '请输入其他说明'],
   ])('refuses an offer with %o', async (over, msg) => {
     const srv = await start(dialect)

@@ -388,8 +388,8 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         ['answer', { mode: 1 }, '您还没有开始答题或已交卷'],
         ['pause', { mode: 1 }, '您还没有开始答题或已交卷'],
         ['resume', { mode: 1 }, '您还没有开始答题或已交卷'],
-        ['pause', { mode: 3 }, '答题模式(mode)超出允许的范围'],
-        ['answer', { question_id: 'x' }, '题目编号(question_id)格式不正确'],
+        ['pause', { mode: 3 }, '答题模式超出允许的范围'],
+        ['answer', { question_id: 'x' }, '题目编号格式不正确'],
       ] as const)('refuses %s with %j', async (action, change, msg) => {
         const { srv, calls, paper } = await setup()
         const me = await newUser(srv)
@@ -453,14 +453,14 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
     })
 
     it.each([
-      ['questionList', {}, `缺少参数：${k.noun}(${k.id})`],
-      ['questionList', { [k.id]: 'abc' }, `${k.noun}(${k.id})格式不正确`],
-      ['submit', { [k.id]: 0 }, `${k.noun}(${k.id})超出允许的范围`],
+      ['questionList', {}, `缺少参数：${k.noun}`],
+      ['questionList', { [k.id]: 'abc' }, `${k.noun}格式不正确`],
+      ['submit', { [k.id]: 0 }, `${k.noun}超出允许的范围`],
       ['answerSheet', { [k.id]: 987654 }, `该${k.noun}不存在或已下架`],
       ['info', { [k.id]: 987654 }, `该${k.noun}不存在或已下架`],
-      ['examResult', { [k.result]: '1; DROP TABLE paper' }, `考试成绩(${k.result})格式不正确`],
-      ['examResult', {}, `缺少参数：考试成绩(${k.result})`],
-      ['questionList', { [k.id]: 1, answer_type: 9 }, '作答类型(answer_type)超出允许的范围'],
+      ['examResult', { [k.result]: '1; DROP TABLE paper' }, `考试成绩格式不正确`],
+      ['examResult', {}, `缺少参数：考试成绩`],
+      ['questionList', { [k.id]: 1, answer_type: 9 }, '作答类型超出允许的范围'],
     ])('refuses %s with %j', async (action, params, msg) => {
       const srv = await build(dialect)
       const me = await newUser(srv)

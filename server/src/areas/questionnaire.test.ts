@@ -3,7 +3,7 @@ import { build, dialects, type TestServer } from '../test/build.ts'
 import { newUser } from '../test/questions.fixtures.ts'
 import { SURVEY } from '../seed/questionnaire.ts'
 
-const NUL_REFUSAL = '问卷内容(content)含有不允许的空字符(NUL)'
+const NUL_REFUSAL = '问卷内容含有不允许的空字符(NUL)'
 
 const questions = async (srv: TestServer) =>
   (await srv.call('mobile/questionnaire/questionList', {}, { method: 'POST' })).data.list
@@ -61,15 +61,11 @@ describe.each(dialects)('mobile/questionnaire on %s', (dialect) => {
   })
 
   it.each<[string, (ids: number[]) => unknown, string]>([
-    ['text that is not JSON', () => '[{"id":1,', '问卷内容(content)不是有效的 JSON'],
-    ['JSON that is not a list', () => ({ id: 1, value: 'A' }), '问卷内容(content)应为答案列表'],
+    ['text that is not JSON', () => '[{"id":1,', '问卷内容不是有效的 JSON'],
+    ['JSON that is not a list', () => ({ id: 1, value: 'A' }), '问卷内容应为答案列表'],
     ['an entry that is not an object', () => ['A'], '第1项答案格式不正确'],
-    [
-      'an answer without a question id',
-      (ids) => [{ id: ids[0], value: 'A' }, { value: 'B' }],
-      '第2项答案缺少题目编号(id)',
-    ],
-    ['a malformed question id', () => [{ id: 'x1', value: 'A' }], '第1项答案缺少题目编号(id)'],
+    ['an answer without a question id', (ids) => [{ id: ids[0], value: 'A' }, { value: 'B' }], '第2项答案缺少题目编号'],
+    ['a malformed question id', () => [{ id: 'x1', value: 'A' }], '第1项答案缺少题目编号'],
     ['an unknown question id', () => [{ id: 4242, value: 'A' }], '第1项答案的题目不存在：4242'],
     [
       'a question answered twice',
@@ -89,7 +85,7 @@ describe.each(dialects)('mobile/questionnaire on %s', (dialect) => {
       (ids) => [{ id: ids[3], value: '长'.repeat(501) }],
       '第4题的回答过长，最多500个字',
     ],
-    ['an empty content', () => '', '问卷内容(content)不能为空'],
+    ['an empty content', () => '', '问卷内容不能为空'],
     ['a NUL character in a free text', (ids) => [{ id: ids[3], value: '地基\u0000处理' }], NUL_REFUSAL],
     ['a NUL character in a key', (ids) => [{ id: ids[3], value: '地基', ['x\u0000']: 1 }], NUL_REFUSAL],
     ['a NUL character in the text itself', (ids) => `[{"id":${ids[3]},"value":"地基\u0000"}]`, NUL_REFUSAL],

@@ -96,8 +96,8 @@ describe.each(dialects)('mobile/secret/questionList on %s', (dialect) => {
   })
 
   it.each([
-    ['missing', {}, '缺少参数：密卷(secret_id)'],
-    ['garbage', { secret_id: 'one' }, '密卷(secret_id)格式不正确'],
+    ['missing', {}, '缺少参数：密卷'],
+    ['garbage', { secret_id: 'one' }, '密卷格式不正确'],
     ['unknown', { secret_id: 4242 }, '该密卷不存在或已下架'],
   ])('refuses a %s paper id', async (_name, params, msg) => {
     const srv = await build(dialect)

@@ -222,7 +222,7 @@ describe.each(dialects)('topic search on %s', (dialect) => {
 
   it.each([
     [{ keyword: '  ' }, '请输入搜索关键词'],
-    [{ keyword: 'x'.repeat(51) }, '搜索关键词(keyword)过长，最多50个字符'],
+    [{ keyword: 'x'.repeat(51) }, '搜索关键词过长，最多50个字符'],
   ])('refuses %o', async (params, msg) => {
     const srv = await start(dialect)
     expect((await get(srv, 'mobile/topic/search', params)).msg).toBe(msg)
@@ -338,7 +338,7 @@ describe.each(dialects)('comments, replies and likes on %s', (dialect) => {
     ['no login', {}, undefined, '请先登录'],
     ['empty text', { content: '  ' }, 'me', '请输入评论内容'],
     ['missing text', { content: undefined }, 'me', '请输入评论内容'],
-    ['too long', { content: '长'.repeat(501) }, 'me', '评论内容(content)过长，最多500个字符'],
+    ['too long', { content: '长'.repeat(501) }, 'me', '评论内容过长，最多500个字符'],
     ['a target in another topic', { cue_appraise_id: 'elsewhere' }, 'me', '回复的评论不存在或不属于该话题'],
     ['an unknown target', { cue_appraise_id: 999999 }, 'me', '回复的评论不存在或不属于该话题'],
   ])('refuses a comment with %s and stores nothing', async (_name, change, who, msg) => {

@@ -112,8 +112,8 @@ describe.each(dialects)('registration on %s', (dialect) => {
     ['a short password', { password: '12345' }, '密码不能少于6位'],
     ['a registered number', { mobile: PERSON }, '该手机号已注册'],
     ['a wrong code', { code: 'wrong' }, '验证码错误'],
-    ['no code', { code: undefined }, '缺少参数：验证码(code)'],
-    ['an empty password', { password: '' }, '密码(password)不能为空'],
+    ['no code', { code: undefined }, '缺少参数：验证码'],
+    ['an empty password', { password: '' }, '密码不能为空'],
   ] as const)('refuses a person registration with %s', async (_name, change, msg) => {
     const srv = await build(dialect)
     const code = await codeFor(srv, FREE, 'register')
@@ -129,7 +129,7 @@ describe.each(dialects)('registration on %s', (dialect) => {
     ['a blank address', { address: ' ' }, '公司地址不能为空'],
     ['the placeholder licence', { license: 'http://localhost:80/assets/img/addpic.png' }, '请上传营业执照'],
     ['a script licence address', { license: 'javascript:alert(1)' }, '营业执照地址不正确'],
-    ['no legal representative', { legal_person: undefined }, '缺少参数：法人名称(legal_person)'],
+    ['no legal representative', { legal_person: undefined }, '缺少参数：法人名称'],
   ] as const)('refuses a company registration with %s', async (_name, change, msg) => {
     const srv = await build(dialect)
     const code = await codeFor(srv, FREE, 'register')
@@ -465,7 +465,7 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
       (p: any) => ({ ...p, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' }),
       '微信登录校验失败，请重试',
     ],
-    ['no openid', (p: any) => ({ ...p, openid: undefined }), '缺少参数：微信openid(openid)'],
+    ['no openid', (p: any) => ({ ...p, openid: undefined }), '缺少参数：微信openid'],
   ])('refuses %s', async (_name, change, msg) => {
     const srv = await build(dialect, { settings: SANDBOX })
     const params = change((await authorize(srv)).data)

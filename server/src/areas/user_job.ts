@@ -68,7 +68,7 @@ export const userJobRoutes = defineRoutes({
     if (!salary) throw new ApiError('请输入薪资待遇')
     if (!address) throw new ApiError('请输入期望工作地点')
     const abilityIds = parseIds(params.user_job_ability_ids)
-    if (abilityIds === null) throw new ApiError('资质能力(user_job_ability_ids)格式不正确')
+    if (abilityIds === null) throw new ApiError('资质能力格式不正确')
     if (!abilityIds.length) throw new ApiError('请选择资质能力')
     if (abilityIds.length > 20) throw new ApiError('资质能力最多选择20项')
     if ((await countSecondLevel(db, abilityIds)) !== abilityIds.length) throw new ApiError('所选资质能力不存在')

@@ -166,7 +166,7 @@ function queryRefusal(def: Contract[ApiPath], long: readonly string[], query: un
   const sent = long.find((k) => k in query)
   if (sent === undefined) return null
   const described = (def.params.properties as Record<string, { description?: string }>)[sent]?.description
-  return `${described ? `${described}(${sent})` : sent}内容较长，请用 POST 放在请求体中提交`
+  return `${described || '参数'}内容较长，请用 POST 放在请求体中提交`
 }
 
 /**

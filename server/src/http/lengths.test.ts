@@ -102,7 +102,7 @@ describe.each(dialects)('documented lengths on %s', (dialect) => {
     const short = await fetch(`${base}mobile/topic/topicAdd?${query('<p>短</p>')}`, { headers: { token } })
     expect(await short.json()).toEqual({
       code: 0,
-      msg: '话题内容(content)内容较长，请用 POST 放在请求体中提交',
+      msg: '话题内容内容较长，请用 POST 放在请求体中提交',
       data: null,
     })
     const long = await fetch(`${base}mobile/topic/topicAdd?${query(content.slice(0, QUERY_TEXT_MAX * 4))}`, {

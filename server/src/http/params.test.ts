@@ -26,52 +26,44 @@ describe('reading parameters', () => {
   })
 
   it.each([
-    ['null for a filter', 'mobile/almighty/questionList', { answer_type: null }, '作答类型(answer_type)格式不正确'],
+    ['null for a filter', 'mobile/almighty/questionList', { answer_type: null }, '作答类型格式不正确'],
     [
       'false for a filter',
       'mobile/everyday/questionList',
       { everyday_id: 1, question_type: false },
-      '试题类型(question_type)格式不正确',
+      '试题类型格式不正确',
     ],
-    ['null for the news type', 'mobile/index/newsList', { type: null }, '资讯分类(type)格式不正确'],
-    ['a number for a keyword', 'mobile/almighty/search', { keyword: 0 }, '搜索关键词(keyword)格式不正确'],
-    ['true for an id', 'mobile/almighty/analysis', { question_id: true }, '题目编号(question_id)格式不正确'],
-    ['null for an id', 'mobile/almighty/analysis', { question_id: null }, '题目编号(question_id)格式不正确'],
-    ['an exponent for an id', 'mobile/almighty/analysis', { question_id: '1e3' }, '题目编号(question_id)格式不正确'],
-    ['blanks around an id', 'mobile/almighty/analysis', { question_id: ' 1' }, '题目编号(question_id)格式不正确'],
-    [
-      'a number for a mobile',
-      'mobile/sms/send',
-      { mobile: 13800138000, event: 'register' },
-      '手机号(mobile)格式不正确',
-    ],
+    ['null for the news type', 'mobile/index/newsList', { type: null }, '资讯分类格式不正确'],
+    ['a number for a keyword', 'mobile/almighty/search', { keyword: 0 }, '搜索关键词格式不正确'],
+    ['true for an id', 'mobile/almighty/analysis', { question_id: true }, '题目编号格式不正确'],
+    ['null for an id', 'mobile/almighty/analysis', { question_id: null }, '题目编号格式不正确'],
+    ['an exponent for an id', 'mobile/almighty/analysis', { question_id: '1e3' }, '题目编号格式不正确'],
+    ['blanks around an id', 'mobile/almighty/analysis', { question_id: ' 1' }, '题目编号格式不正确'],
+    ['a number for a mobile', 'mobile/sms/send', { mobile: 13800138000, event: 'register' }, '手机号格式不正确'],
     ['a malformed mobile', 'mobile/sms/send', { mobile: '12345678901', event: 'register' }, '请输入正确的手机号'],
     ['no mobile', 'mobile/sms/send', { event: 'register' }, '请输入手机号'],
     [
       'an unknown report kind',
       'mobile/almighty/wrong',
       { question_id: 1, type: '1,5', content: 'x' },
-      '报错原因(type)不是可选的值',
+      '报错原因不是可选的值',
     ],
     ['no report kind', 'mobile/almighty/wrong', { question_id: 1, content: 'x' }, '请选择报错原因'],
     ['a blank report', 'mobile/almighty/wrong', { question_id: 1, type: '2', content: ' \n' }, '请输入问题描述'],
     ['commas for exams', 'mobile/index/selectExam', { exam_ids: ' , ,' }, '请选择参加的考试'],
-    ['a word among exams', 'mobile/index/selectExam', { exam_ids: '3,x' }, '考试编号(exam_ids)格式不正确'],
+    ['a word among exams', 'mobile/index/selectExam', { exam_ids: '3,x' }, '考试编号格式不正确'],
     ['a blank search', 'mobile/almighty/search', { keyword: '  ' }, '请输入搜索关键词'],
     ['no note', 'mobile/almighty/note', { question_id: 1 }, '请输入笔记内容'],
     ['a blank login number', 'mobile/user/login', { mobile: ' ', password: 'x' }, '请输入手机号'],
-    [
-      'a survey that is no list',
-      'mobile/questionnaire/submit',
-      { content: '{"id":1}' },
-      '问卷内容(content)应为答案列表',
-    ],
+    ['a survey that is no list', 'mobile/questionnaire/submit', { content: '{"id":1}' }, '问卷内容应为答案列表'],
     [
       'a short new password',
       'mobile/user/resetpwd',
       { mobile: '13800138000', code: '1', newpassword: '12345' },
       '密码不能少于6位',
     ],
+    ['an empty name', 'mobile/user/profile', { nickname: '', sex: 1 }, '真实姓名不能为空'],
+    ['a name too long', 'mobile/user/profile', { nickname: '名'.repeat(65), sex: 1 }, '真实姓名过长，最多64个字符'],
   ] as const)('refuses %s', (_what, p, raw, msg) => {
     expect(refusal(p, { ...raw })).toBe(msg)
   })
@@ -79,18 +71,13 @@ describe('reading parameters', () => {
 
 describe('NUL characters', () => {
   it.each([
-    [
-      'in a text parameter',
-      'mobile/almighty/search',
-      { keyword: '混凝\u0000土' },
-      '搜索关键词(keyword)含有不允许的空字符(NUL)',
-    ],
-    ['in a note', 'mobile/almighty/note', { question_id: 1, content: 'a\u0000' }, 'content'],
+    ['in a text parameter', 'mobile/almighty/search', { keyword: '混凝\u0000土' }, '搜索关键词含有不允许的空字符(NUL)'],
+    ['in a note', 'mobile/almighty/note', { question_id: 1, content: 'a\u0000' }, '笔记内容'],
     [
       'escaped inside JSON text',
       'mobile/questionnaire/submit',
       { content: '[{"id":1,"value":"a\\u0000"}]' },
-      'content',
+      '问卷内容',
     ],
   ] as const)('refuses one %s', (_what, p, raw, named) => {
     const msg = refusal(p, { ...raw })

@@ -29,9 +29,9 @@ interface PropSchema {
 const propOf = (schema: TObject, key: string): PropSchema | undefined =>
   Object.hasOwn(schema.properties, key) ? (schema.properties as Record<string, PropSchema>)[key] : undefined
 
+/** The parameter in the user's words; its field name is for the API document, never for a message. */
 function nameOf(schema: TObject, key: string): string {
-  const prop = propOf(schema, key)
-  return prop?.description ? `${prop.description}(${key})` : key
+  return propOf(schema, key)?.description || '参数'
 }
 
 /** Turns the first validation error into a Chinese message that names the parameter. */
@@ -40,7 +40,8 @@ export function describeError(schema: TObject, e: ErrorObject): string {
   const failed = e.keyword === 'required' ? propOf(schema, key) : (e.parentSchema as PropSchema | undefined)
   const own = failed?.['x-refusals']?.[e.keyword]
   if (own) return own
-  if (e.keyword === 'required') return `缺少参数：${nameOf(schema, key)}`
+  if (e.keyword === 'required')
+    return propOf(schema, key)?.description ? `缺少参数：${nameOf(schema, key)}` : '缺少参数'
   const name = key ? nameOf(schema, key) : '参数'
   switch (e.keyword) {
     case 'maxLength':

@@ -151,8 +151,8 @@ describe.each(dialects)('uploads on %s', (dialect) => {
       form(multipart([{ name: 'upload', filename: 'a.png', bytes: PNG }])),
       '请选择要上传的文件',
     ],
-    ['no filetype', MAIN, form(uploadForm(null, PNG)), '缺少参数：上传类型(filetype)'],
-    ['an unknown filetype', MAIN, form(uploadForm("image' OR 1=1 --", PNG)), '上传类型(filetype)不是可选的值'],
+    ['no filetype', MAIN, form(uploadForm(null, PNG)), '缺少参数：上传类型'],
+    ['an unknown filetype', MAIN, form(uploadForm("image' OR 1=1 --", PNG)), '上传类型不是可选的值'],
     [
       'two files',
       ATTACH,

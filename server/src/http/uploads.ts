@@ -274,8 +274,8 @@ async function receive(
     let target: UploadTarget = 'attachment'
     if (main) {
       const filetype = form.fields.get('filetype') ?? ''
-      if (!filetype) throw new ApiError('缺少参数：上传类型(filetype)')
-      if (!(UploadKinds as readonly string[]).includes(filetype)) throw new ApiError('上传类型(filetype)不是可选的值')
+      if (!filetype) throw new ApiError('缺少参数：上传类型')
+      if (!(UploadKinds as readonly string[]).includes(filetype)) throw new ApiError('上传类型不是可选的值')
       target = filetype as UploadKind
     }
     const kind = await detectKind(file.path, file.name)

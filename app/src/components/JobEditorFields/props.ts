@@ -26,6 +26,8 @@ export const jobEditorFieldsProps = {
   /** The days a calendar offers. */
   bounds: { type: Object as PropType<{ start: string; end: string }>, required: true as const },
   salary: { type: String, default: '' },
+  /** The pay row's words: a person asks for 期望薪资待遇, a company offers 薪资待遇. */
+  salaryLabel: { type: String, default: '期望薪资待遇' },
 }
 
 export type JobEditorFieldsProps = ExtractPublicPropTypes<typeof jobEditorFieldsProps>

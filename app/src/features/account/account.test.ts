@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
 import avatarPicture from '@/static/mine/touxiang.svg'
-import { field, ok, refused, scriptedApi, settle, tap, typeInto, wait } from '@/testing'
+import { answerConfirm, field, ok, refused, scriptedApi, settle, tap, typeInto, wait } from '@/testing'
 
 const PROFILE = {
   id: 1,
@@ -135,7 +135,7 @@ describe('account settings', () => {
     api.routes['mobile/user/cancelAccount'] = ok(null, '账号已注销')
     fake = createFakePlatform({
       request: api.handler,
-      modal: [false, true],
+      modal: [false, true, true],
       storage: { torvaneToken: 'tok', xieyi: true },
     })
     setPlatform(fake)
@@ -143,6 +143,11 @@ describe('account settings', () => {
     expect(api.to('mobile/user/cancelAccount')).toEqual([])
     expect(fake.stored().torvaneToken).toBe('tok')
     await tap(s(), '注销账号')
+    // The second, typed answer: a no keeps the account too.
+    await answerConfirm(false)
+    expect(api.to('mobile/user/cancelAccount')).toEqual([])
+    await tap(s(), '注销账号')
+    await answerConfirm(true)
     expect(api.to('mobile/user/cancelAccount')).toHaveLength(1)
     // The deactivation ended the logins already: no logout is asked for with the dead token.
     expect(api.to('mobile/user/logout')).toEqual([])
@@ -156,6 +161,7 @@ describe('account settings', () => {
     await open()
     api.routes['mobile/user/cancelAccount'] = refused('服务器繁忙，请稍后再试')
     await tap(s(), '注销账号')
+    await answerConfirm(true)
     expect(fake.lastToast()?.title).toBe('服务器繁忙，请稍后再试')
     expect(fake.stored().torvaneToken).toBe('tok')
     expect(app.top().path).toBe('pages/mine/account')

@@ -40,10 +40,10 @@ afterEach(() => {
 
 describe('agreement screens', () => {
   it.each([
-    ['pages/login/xieyi', 1, 'mobile/user/agreementCompany', 'Ferrowin用户协议', '企业协议正文'],
-    ['pages/login/xieyi', 2, 'mobile/user/agreementUser', 'Ferrowin用户协议', '用户协议正文'],
-    ['pages/login/xieyi1', 1, 'mobile/user/agreementUser', 'Ferrowin用户协议', '用户协议正文'],
-    ['pages/login/xieyi1', 2, 'mobile/user/agreementPrivacy', 'Ferrowin隐私协议', '隐私协议正文'],
+    ['pages/login/xieyi', 1, 'mobile/user/agreementCompany', 'Kestrava用户协议', '企业协议正文'],
+    ['pages/login/xieyi', 2, 'mobile/user/agreementUser', 'Kestrava用户协议', '用户协议正文'],
+    ['pages/login/xieyi1', 1, 'mobile/user/agreementUser', 'Kestrava用户协议', '用户协议正文'],
+    ['pages/login/xieyi1', 2, 'mobile/user/agreementPrivacy', 'Kestrava隐私协议', '隐私协议正文'],
   ])('%s with isperson %s asks %s by GET and shows "%s"', async (path, isperson, asked, title, text) => {
     await open(path, { isperson })
     expect(api.sent).toEqual([{ path: asked, method: 'GET', params: {} }])
@@ -52,7 +52,7 @@ describe('agreement screens', () => {
   })
 
   it.each([
-    ['pages/login/xieyi', 'Ferrowin用户协议'],
+    ['pages/login/xieyi', 'Kestrava用户协议'],
     ['pages/login/xieyi1', null],
   ])('%s with isperson 3 asks nothing (heading: %s)', async (path, title) => {
     await open(path, { isperson: 3 })

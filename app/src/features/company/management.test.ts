@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, typeInto } from '@/testing'
+import { answerConfirm, ok, refused, scriptedApi, settle, shows, tap, typeInto } from '@/testing'
 
 const member = (id: number, name = `员工${id}`) => ({
   id,
@@ -102,6 +102,11 @@ describe('company members', () => {
     await tap(s(), '邀请码')
     expect(s().find('[data-test="invite-code"]').text()).toBe('OLDCODE1')
     await tap(s(), '更新邀请码')
+    // Asked first: a no keeps the old code.
+    await answerConfirm(false)
+    expect(s().find('[data-test="invite-code"]').text()).toBe('OLDCODE1')
+    await tap(s(), '更新邀请码')
+    await answerConfirm(true)
     expect(s().find('[data-test="invite-code"]').text()).toBe('NEWCODE2')
     await tap(s(), '复制邀请码')
     expect(fake.clipboard).toBe('NEWCODE2')
@@ -123,6 +128,7 @@ describe('company members', () => {
     expect(s().find('[data-test="qr-popup"]').isVisible()).toBe(false)
     await tap(s(), '邀请码')
     await tap(s(), '更新邀请码')
+    await answerConfirm(true)
     ;(s().find('[data-test="code-popup"]').element as HTMLElement).click()
     await settle()
     await tap(s(), '二维码')

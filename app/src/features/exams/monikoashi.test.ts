@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import {
+  answerConfirm,
+  confirmOpen,
   openScreen,
   type MountedApp,
   byText,
@@ -321,6 +323,7 @@ describe('handing in', () => {
     await open({ ...MOCK, type: 2 })
     await tap(s(), '下一题')
     await handIn()
+    await answerConfirm(true)
     expect(submits()).toEqual([
       { path: 'mobile/simulation/submit', method: 'GET', params: { simulation_id: '4', mode: '2' } },
     ])
@@ -330,9 +333,22 @@ describe('handing in', () => {
     expect(app.navigator.state.stack).toHaveLength(1)
   })
 
+  it('asks first: a no sends nothing and the clock runs on', async () => {
+    await open({ ...MOCK, type: 2 })
+    await tap(s(), '交卷')
+    expect(confirmOpen()).toBe(true)
+    await answerConfirm(false)
+    expect(submits()).toEqual([])
+    const before = clock().text()
+    await wait(1000)
+    expect(clock().text()).not.toBe(before)
+    expect(app.top().path).toBe('pages/course/monikoashi')
+  })
+
   it('a past paper carries its result id as simulation_result_id', async () => {
     await open({ ...PAST, type: 1 })
     await tap(s(), '交卷')
+    await answerConfirm(true)
     expect(app.top().url).toBe(
       'pages/course/monidatika?old_id=9&simulation_result_id=41&questype=1&question_id=21&typekind=2',
     )
@@ -347,10 +363,12 @@ describe('handing in', () => {
     await wait(2000)
     const stoppedAt = clock().text()
     await tap(s(), '交卷')
+    await answerConfirm(true)
     await wait(5000)
     expect([app.top().path, clock().text(), fake.toasts]).toEqual(['pages/course/monikoashi', stoppedAt, []])
     refuse = false
     await tap(s(), '交卷')
+    await answerConfirm(true)
     expect(submits()).toHaveLength(2)
     expect(app.top().path).toBe('pages/course/monidatika')
   })
@@ -359,6 +377,7 @@ describe('handing in', () => {
     const reply = deferred()
     await open({ ...MOCK, type: 2 }, { 'mobile/simulation/submit': reply.route })
     await tap(s(), '交卷')
+    await answerConfirm(true)
     await tap(s(), '1/3')
     expect(submits()).toHaveLength(1)
     reply.answer(ok({ simulation_result_id: 33 }))

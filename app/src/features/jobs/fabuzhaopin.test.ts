@@ -23,7 +23,7 @@ async function fill(dates: string[]) {
   await typeInto(s(), '请输入岗位名称', '钢筋工长')
   await tap(s(), '请选择开始日期')
   await tap(s(), '请选择结束日期')
-  await typeInto(s(), '请输入期望薪资待遇', '12K')
+  await typeInto(s(), '请输入薪资待遇', '12K')
   await tap(s(), '请选择工作地点')
   await typeInto(s(), '请输入详细地点', '478号')
   await typeInto(s(), '请输入联系电话', '13705710099')

@@ -48,7 +48,7 @@ describe('offer detail', () => {
   it('dials the offer’s own number and opens the map at its point as numbers', async () => {
     await open()
     expect(api.to('mobile/user_job/info')[0].params).toEqual({ company_job_id: '12' })
-    await tap(s(), '电话资讯')
+    await tap(s(), '电话咨询')
     expect(fake.callsOf('makePhoneCall')).toEqual([['13905100012']])
     await tap(s(), '无锡市滨湖区蠡湖大道')
     expect(fake.callsOf('openLocation')).toEqual([

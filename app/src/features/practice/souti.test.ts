@@ -1,3 +1,4 @@
+import { KEYWORD_MAX } from '@kestrava/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type HttpResponse, type UploadRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -82,6 +83,11 @@ afterEach(() => {
 })
 
 describe('keyword search', () => {
+  it('takes no longer keyword than the server does', async () => {
+    await open()
+    expect(s().get('input[aria-label="搜索题目"]').attributes('maxlength')).toBe(String(KEYWORD_MAX))
+  })
+
   it('with an empty field says "请输入搜索关键词" and sends nothing', async () => {
     await open()
     await tap(s(), '搜索')

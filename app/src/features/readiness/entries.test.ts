@@ -31,7 +31,7 @@ const s = () => app.screen()
 
 async function open(path: string, routes: Routes) {
   api = scriptedApi(routes)
-  fake = createFakePlatform({ request: api.handler })
+  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
   setPlatform(fake)
   app = await openScreen(path)
   await settle()

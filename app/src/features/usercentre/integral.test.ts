@@ -52,7 +52,7 @@ describe('the points screen', () => {
 
   it.each([
     ['rules', '积分说明', { 'mobile/user/scoreIntro': ok('') }],
-    ['record', '积分纪录', { 'mobile/user/scoreLog': ok({ list: [] }) }],
+    ['record', '积分记录', { 'mobile/user/scoreLog': ok({ list: [] }) }],
   ])('an empty %s shows "暂无数据"', async (_name, tab, routes) => {
     await open(routes)
     await tap(s(), tab)
@@ -61,7 +61,7 @@ describe('the points screen', () => {
 
   it('the record restarts on its tab, pages on at the end, and after the empty page says "没有更多了~"', async () => {
     await open()
-    await tap(s(), '积分纪录')
+    await tap(s(), '积分记录')
     expect(s().findAll('[data-test=log-line]')).toHaveLength(10)
     expect(s().findAll('[data-test=log-line]')[0]!.text()).toBe('每日签到1+5')
     await reachBottom()
@@ -72,7 +72,7 @@ describe('the points screen', () => {
     expect(api.to('mobile/user/scoreLog')).toHaveLength(2)
     // Back to the record from the rules starts again at page 1.
     await tap(s(), '积分说明')
-    await tap(s(), '积分纪录')
+    await tap(s(), '积分记录')
     expect(api.to('mobile/user/scoreLog').map((r) => r.params.page)).toEqual([1, 2, 1])
     expect(s().findAll('[data-test=log-line]')).toHaveLength(10)
   })
@@ -101,7 +101,7 @@ describe('the points screen', () => {
         list: [{ id: 1, memo: '积分充值', score: '+120', createtime: '2027-01-04 09:30' }],
       }),
     })
-    await tap(s(), '积分纪录')
+    await tap(s(), '积分记录')
     expect(s().get('[data-test=log-time]').text()).toBe('2027-01-04 09:30')
   })
 })

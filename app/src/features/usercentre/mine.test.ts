@@ -26,7 +26,7 @@ const entries = () =>
     .findAll('.mine__card:first-of-type .mine__label')
     .map((e) => e.text())
 
-async function open(system: SystemName, routes: Record<string, Route> = {}) {
+async function open(system: SystemName, routes: Record<string, Route> = {}, token: string | null = 'tok') {
   api = scriptedApi({
     'mobile/user/index': ok(PROFILE),
     'mobile/secret/getUserIdentity': ok({ group_id: 0 }),
@@ -34,7 +34,11 @@ async function open(system: SystemName, routes: Record<string, Route> = {}) {
     'mobile/index/jobSwitch': ok({ is_on: 0 }),
     ...routes,
   })
-  fake = createFakePlatform({ request: api.handler, system, storage: { torvaneToken: 'tok', xieyi: true } })
+  fake = createFakePlatform({
+    request: api.handler,
+    system,
+    storage: token === null ? { xieyi: true } : { torvaneToken: token, xieyi: true },
+  })
   setPlatform(fake)
   app = await openScreen('pages/mine/mine')
   await settle()
@@ -56,7 +60,8 @@ describe('user centre', () => {
   it('shows the nickname, number and unread count, highlighting "我的"', async () => {
     await open('android')
     expect(shows(s(), '建工学员')).toBe(true)
-    expect(shows(s(), '13800138000')).toBe(true)
+    expect(shows(s(), '138****8000')).toBe(true)
+    expect(s().text()).not.toContain('13800138000')
     expect(s().get('.van-badge').text()).toBe('3')
     expect(s().get('.tab-bar__item--active').text()).toBe('我的')
   })
@@ -70,6 +75,22 @@ describe('user centre', () => {
     expect(shows(s(), '个人会员')).toBe(true)
     expect(s().get('.mine__avatar').attributes('src')).toBe(avatarPicture)
     expect(fake.toasts).toEqual([])
+  })
+
+  it('a guest is offered "登录" instead of 切换账号, and 收藏 and 消息 ask for a login first', async () => {
+    await open('android', { 'mobile/user/index': refused('请先登录') }, null)
+    expect(shows(s(), '切换账号')).toBe(false)
+    expect(shows(s(), '登录')).toBe(true)
+    for (const entry of ['我的收藏', '消息通知']) {
+      await tap(s(), entry)
+      expect(fake.callsOf('modal').at(-1)?.[0]).toMatchObject({ title: '请先登录', confirmText: '去登录' })
+      expect(app.top().path).toBe('pages/login/personregister')
+      app.navigator.reLaunch('/pages/mine/mine')
+      await settle()
+    }
+    // What needs no login opens as it is.
+    await tap(s(), '常见问题')
+    expect(app.top().path).toBe('pages/mine/common')
   })
 
   it.each<[string, number, string[], string[]]>([

@@ -155,12 +155,8 @@ const HINTS: Record<UploadTarget, string> = {
 /** The refusal for a kind the target does not take. */
 export const unsupportedMessage = (target: UploadTarget): string => `不支持的文件类型，${HINTS[target]}`
 
-/** "10MB", "1.5MB", "512KB": a byte limit as users read it. */
-export function sizeText(bytes: number): string {
-  const mb = bytes / 1048576
-  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
-  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
-}
+// The limit is told in the same words on the device, so its wording lives with the contract.
+export { sizeText } from '@kestrava/contract'
 
 // Stored names: the UTC day, then 128 random bits and our extension. The client's name is never used.
 const KEY = /^(\d{8})\/([0-9a-f]{32})\.([0-9a-z]{2,4})$/

@@ -172,8 +172,8 @@ describe.each(dialects)('mobile/everyday/answerSheet on %s', (dialect) => {
   })
 
   it.each([
-    ['missing', undefined, '缺少参数：每日一练(everyday_id)'],
-    ['malformed', 'abc', '每日一练(everyday_id)格式不正确'],
+    ['missing', undefined, '缺少参数：每日一练'],
+    ['malformed', 'abc', '每日一练格式不正确'],
     ['unknown', 4242, '该每日一练不存在或已删除'],
   ])('refuses a %s practice', async (_what, everydayId, msg) => {
     const srv = await build(dialect)

@@ -67,9 +67,9 @@ export function checkSubmission(questions: readonly SurveyRow[], content: string
   try {
     list = JSON.parse(content)
   } catch {
-    throw new SubmissionRefused('问卷内容(content)不是有效的 JSON')
+    throw new SubmissionRefused('问卷内容不是有效的 JSON')
   }
-  if (!Array.isArray(list)) throw new SubmissionRefused('问卷内容(content)应为答案列表')
+  if (!Array.isArray(list)) throw new SubmissionRefused('问卷内容应为答案列表')
   const numberOf = new Map(questions.map((q, i) => [q.id, i + 1]))
   const byId = new Map(questions.map((q) => [q.id, q]))
   const values = new Map<number, string>(questions.map((q) => [q.id, '']))
@@ -79,7 +79,7 @@ export function checkSubmission(questions: readonly SurveyRow[], content: string
     if (!isRecord(entry)) throw new SubmissionRefused(`${at}格式不正确`)
     if (entry.id === undefined && (entry.value === undefined || entry.value === '')) continue
     const id = idOf(entry.id)
-    if (id === null) throw new SubmissionRefused(`${at}缺少题目编号(id)`)
+    if (id === null) throw new SubmissionRefused(`${at}缺少题目编号`)
     const q = byId.get(id)
     if (!q) throw new SubmissionRefused(`${at}的题目不存在：${id}`)
     const n = numberOf.get(id)!

@@ -184,9 +184,9 @@ describe.each(dialects)('mobile/almighty/search on %s', (dialect) => {
   })
 
   it.each([
-    [{ keyword: '塔'.repeat(51) }, '搜索关键词(keyword)过长，最多50个字符'],
-    [{ page: 0 }, '页码(page)超出允许的范围'],
-    [{ page_num: 101 }, '每页条数(page_num)超出允许的范围'],
+    [{ keyword: '塔'.repeat(51) }, '搜索关键词过长，最多50个字符'],
+    [{ page: 0 }, '页码超出允许的范围'],
+    [{ page_num: 101 }, '每页条数超出允许的范围'],
   ])('refuses %o', async (params, msg) => {
     const { srv } = await bank(dialect)
     const res = await srv.call('mobile/almighty/search', { keyword: '塔', ...params }, { method: 'GET' })
@@ -302,8 +302,8 @@ describe.each(dialects)('mobile/almighty/questionInfo on %s', (dialect) => {
 
   it.each([
     [4242, '题目不存在或已删除'],
-    ['', '题目编号(question_id)格式不正确'],
-    ['1 or 1', '题目编号(question_id)格式不正确'],
+    ['', '题目编号格式不正确'],
+    ['1 or 1', '题目编号格式不正确'],
   ])('refuses question %s', async (id, msg) => {
     const { srv } = await bank(dialect)
     expect(await info(srv, id)).toEqual({ code: 0, msg, data: null })

@@ -220,16 +220,12 @@ describe.each(dialects)('mobile/almighty/getText on %s', (dialect) => {
   })
 
   it.each([
-    ['a path out of the uploads folder', '../../etc/passwd', '录音文件(filename)不是本站上传的文件地址'],
-    ['an absolute path', '/etc/passwd', '录音文件(filename)不是本站上传的文件地址'],
-    ['the database', 'data/kestrava.sqlite', '录音文件(filename)不是本站上传的文件地址'],
-    [
-      'a climb inside an upload path',
-      `uploads/${KEY}.webm/../../kestrava.sqlite`,
-      '录音文件(filename)不是本站上传的文件地址',
-    ],
+    ['a path out of the uploads folder', '../../etc/passwd', '录音文件不是本站上传的文件地址'],
+    ['an absolute path', '/etc/passwd', '录音文件不是本站上传的文件地址'],
+    ['the database', 'data/kestrava.sqlite', '录音文件不是本站上传的文件地址'],
+    ['a climb inside an upload path', `uploads/${KEY}.webm/../../kestrava.sqlite`, '录音文件不是本站上传的文件地址'],
     ['a picture', `uploads/${KEY}.png`, '只能识别录音文件'],
-    ['nothing', undefined, '缺少参数：录音文件(filename)'],
+    ['nothing', undefined, '缺少参数：录音文件'],
   ])('refuses %s', async (_what, filename, msg) => {
     const srv = await build(dialect)
     expect(await getText(srv, filename)).toEqual({ code: 0, msg, data: null })
