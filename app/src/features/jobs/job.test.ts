@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, refused, scriptedApi, settle, shows, tap, startScreen, type MountedApp } from '@/testing'
 
 const post = (id: number) => ({
   id,
@@ -31,16 +29,12 @@ let app: MountedApp
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi({
     'mobile/user/userJob': (p) => ok({ data: p.page === 1 ? [post(1), post(2), post(3), post(4)] : [] }),
     'mobile/user/companyJob': ok({ data: [] }),
     'mobile/user/userJobDel': ok(null, '删除成功'),
   })
-  fake = createFakePlatform({ request: api.handler, modal: [false, true, true] })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/job')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/mine/job', { modal: [false, true, true] }))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, scriptedApi, settle, shows, tap } from '@/testing'
+import { ok, scriptedApi, settle, shows, tap, startScreen } from '@/testing'
 
 const TREE = [
   {
@@ -48,7 +47,6 @@ let picks: [number, number][]
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   picks = []
   api = scriptedApi({
     'mobile/secret/getUserIdentity': ok({ group_id: 1 }),
@@ -58,10 +56,7 @@ beforeEach(async () => {
       ok({ data: p.page === '1' ? [post(1), post(2, { qualification_arr: [] })] : [] }),
     'mobile/company_job/downloadResume': ok('https://h.test/assets/docs/cv.pdf'),
   })
-  fake = createFakePlatform({ request: api.handler, pickTwoLevel: () => picks.shift() ?? null })
-  setPlatform(fake)
-  app = await openScreen('pages/zhaopin/zhaopin')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/zhaopin/zhaopin', { pickTwoLevel: () => picks.shift() ?? null }))
 })
 afterEach(() => {
   vi.useRealTimers()

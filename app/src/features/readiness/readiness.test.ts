@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberReadinessRecord } from '@kestrava/contract'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
 import { member } from './fixtures'
-import { ok, refused, scriptedApi, settle, shows, tap, typeInto, type Reply } from '@/testing'
+import { ok, refused, scriptedApi, settle, shows, tap, typeInto, type Reply, startScreen } from '@/testing'
 
 const RISKY = member({
   company_user_id: 2,
@@ -28,13 +27,9 @@ let answer: () => Reply<unknown>
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   answer = () => reply([member({}), RISKY])
   api = scriptedApi({ 'mobile/company/readiness': () => answer() as never })
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/readiness')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/mine/readiness'))
 })
 afterEach(() => vi.useRealTimers())
 
