@@ -4,6 +4,7 @@
  */
 export { flushScreens, mountApp, openScreen, screenRow, type MountAppOptions, type MountedApp } from './app'
 export { startScreen, type StartedScreen } from './start'
+export { QUALIFICATION_TREE, userJobRecord } from './records'
 export {
   deferred,
   ok,
