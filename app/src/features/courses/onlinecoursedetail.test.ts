@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountApp, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/testing'
+import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
 
 const course = (is_buy: number) => ({
   id: 5,
@@ -186,9 +186,13 @@ describe('the course player', () => {
       { id: 1, name: '百人', people_num: 100, current_price: '9999.00', original_price: '19900.00', is_pay: 0 },
       { id: 2, name: '十人', people_num: 10, current_price: '1999.00', original_price: '1990.00', is_pay: 1 },
     ]
-    await open({ 'mobile/secret/getUserIdentity': ok({ group_id: 1 }), 'mobile/course/spec': ok(specs) })
+    // A course sold in packages: a company may buy it.
+    await open({
+      'mobile/secret/getUserIdentity': ok({ group_id: 1 }),
+      'mobile/course/info': ok({ ...course(0), have_spec: 1 }),
+      'mobile/course/spec': ok(specs),
+    })
     await tap(s(), '立即购买')
-    await wait(200)
     expect(s().get('[data-test=bar-price]').text()).toBe('￥1999.00')
     const tiles = s().findAll('.sheet__tile')
     expect(tiles.map((t) => [t.text(), t.attributes('aria-pressed'), t.attributes('disabled') !== undefined])).toEqual([
@@ -197,6 +201,31 @@ describe('the course player', () => {
     ])
     await tap(s(), '去结算')
     expect(app.top().query).toEqual({ type: '2', course_id: '5', spec_id: '2' })
+  })
+
+  it('keeps the package sheet while its order is unpaid and closes it once the order is paid', async () => {
+    const specs = [
+      { id: 2, name: '十人', people_num: 10, current_price: '1999.00', original_price: '1990.00', is_pay: 1 },
+    ]
+    let owned = 0
+    await open({
+      'mobile/secret/getUserIdentity': ok({ group_id: 1 }),
+      'mobile/course/info': () => ok({ ...course(owned), have_spec: 1 }),
+      'mobile/course/spec': ok(specs),
+    })
+    const sheetShown = () => s().findComponent({ name: 'SpecSheet' }).props('show') as boolean
+    await tap(s(), '立即购买')
+    await tap(s(), '去结算')
+    expect(app.top().path).toBe('pages/homepage/xiadan')
+    app.navigator.navigateBack()
+    await settle()
+    expect(sheetShown()).toBe(true)
+    await tap(s(), '去结算')
+    owned = 1
+    app.navigator.navigateBack()
+    await settle()
+    expect(sheetShown()).toBe(false)
+    expect(shows(s(), '已购买')).toBe(true)
   })
 
   it('pages comments only on their tab and starts them again when the tab is chosen again', async () => {
