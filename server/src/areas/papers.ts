@@ -9,6 +9,7 @@ import {
   answerSheet,
   attemptTakingAnswer,
   findResult,
+  givenAnswers,
   markOf,
   modeOf,
   openAttempt,
@@ -75,12 +76,16 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       params,
       user,
       req,
-    }: Member): Promise<Ok<Static<typeof QuestionList> & { time: number }>> => {
+    }: Member): Promise<
+      Ok<Static<typeof QuestionList> & { time: number; given: { question_id: number; answer: string }[] }>
+    > => {
       const { db, clock } = req.server
       const paper = await paperOf(req, params)
       const now = clock.now()
       const attempt = await openAttempt(db, user.id, paper, now, modeOf(params), req.look)
       // The answers stay with the server until hand-in; the answer panel asks for one at a time.
+      // What the caller answered in this sitting comes back, so a screen entered again shows it.
+      const given = await givenAnswers(db, attempt)
       const list = await paperQuestionsJson(
         db,
         user.id,
@@ -90,7 +95,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
         req.look,
         questionRows,
       )
-      return okRows({ time: secondsLeft(attempt, now), list: [] }, [list])
+      return okRows({ time: secondsLeft(attempt, now), given, list: [] }, [list])
     },
 
     // An answer given on the paper's own screen counts for that sitting alone, and only while its
