@@ -86,8 +86,8 @@ export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R
   const sitting = Type.Object({ ...paperId.properties, mode: PaperMode })
   return {
     index: def({
-      summary: `${n.noun}列表（含做过的人数）与列表顶部图片`,
-      access: 'public',
+      summary: `${n.noun}列表（含做过的人数）与列表顶部图片；登录且选了考试的用户只看到所选考试的（及不属于某一考试的）`,
+      access: 'optional',
       params: Empty,
       data: Type.Object({ list: Type.Array(PaperItem), banner: Type.String() }),
     }),

@@ -61,9 +61,12 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
   }
 
   return {
-    index: async ({ req }: Guest): Promise<Ok<{ list: Static<typeof PaperItem>[]; banner: string }>> => {
+    index: async ({ req, user }: Guest): Promise<Ok<{ list: Static<typeof PaperItem>[]; banner: string }>> => {
       const db = req.server.db
-      return ok({ list: await listPapers(db, k.kind), banner: publicUrl(req, await getConfig(db, k.bannerKey)) })
+      return ok({
+        list: await listPapers(db, k.kind, user?.id ?? null),
+        banner: publicUrl(req, await getConfig(db, k.bannerKey)),
+      })
     },
 
     info: async ({ params, req }: Guest): Promise<Ok<Static<typeof PaperInfo>>> => {
