@@ -106,6 +106,8 @@ describe('the course player', () => {
     const pause = await playTo(60.2)
     expect(pause).toHaveBeenCalled()
     expect(s().find('video').exists()).toBe(false)
+    // The cover says why the video went away.
+    expect(s().get('[data-test=preview-ended]').text()).toBe('试看已结束（60秒），购买后观看完整课程')
     // Tapping the cover does not bring the player back once the minute is up.
     await s().get('button[aria-label=播放视频]').trigger('click')
     await settle()
@@ -115,6 +117,25 @@ describe('the course player', () => {
     expect(app.top().path).toBe('pages/homepage/xiadan')
     expect(app.top().query).toEqual({ type: '2', course_id: '5', spec_id: '' })
   })
+
+  it.each([
+    [0, 'nodownload noplaybackrate noremoteplayback', true, 1],
+    [1, 'nodownload', false, 2],
+  ])(
+    'a course with is_buy %i plays with controls "%s"; a preview keeps its pace',
+    async (owned, controls, noPip, rate) => {
+      await open({ 'mobile/course/info': ok(course(owned)) })
+      await s().get('button[aria-label=播放视频]').trigger('click')
+      await settle()
+      const video = s().get('video#myVideo')
+      expect(video.attributes('controlslist')).toBe(controls)
+      expect(video.attributes('disablepictureinpicture') !== undefined).toBe(noPip)
+      const element = video.element as HTMLVideoElement
+      element.playbackRate = 2
+      element.dispatchEvent(new Event('ratechange'))
+      expect(element.playbackRate).toBe(rate)
+    },
+  )
 
   it('shows a purchase made on the order screen as soon as it comes back, with the whole video', async () => {
     let owned = 0
