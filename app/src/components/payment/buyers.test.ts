@@ -121,6 +121,29 @@ describe('who may buy, said before any order screen opens', () => {
     expect(app.top().path).not.toBe('pages/homepage/xiadan')
   })
 
+  it.each(['course', 'paper'] as const)('a double tap on a %s opens one order screen', async (screen) => {
+    api = scriptedApi({
+      'mobile/secret/getUserIdentity': ok({ group_id: 0 }),
+      'mobile/course/service': ok({ service_qrcode: '', service_phone: '' }),
+      'mobile/course/info': ok(course(0)),
+      'mobile/secret/info': ok(paper(0)),
+    })
+    fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
+    setPlatform(fake)
+    app = await mountApp({ url: '/pages/mine/mine' })
+    app.navigator.navigateTo(
+      screen === 'course' ? '/pages/course/onlinecoursedetail?courseid=5' : '/pages/course/mijuanjieshao?secret_id=4',
+    )
+    await settle()
+    const button = [...app.screen().element.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === '立即购买',
+    )!
+    button.click()
+    button.click()
+    await settle()
+    expect(app.navigator.state.stack.map((s) => s.path).filter((p) => p === 'pages/homepage/xiadan')).toHaveLength(1)
+  })
+
   it('offers a guest the login screen', async () => {
     await open('course', 'guest', { 'mobile/course/info': ok(course(0)) })
     expect(app.top().path).not.toBe('pages/homepage/xiadan')

@@ -61,3 +61,20 @@ export function packageText(specName: unknown, peopleNum: unknown): string {
   const seats = Number(peopleNum)
   return seats > 0 ? `${name}（${seats}人套餐）` : name
 }
+
+/**
+ * A purchase step that runs once at a time: a second tap while the first is still deciding (who may
+ * buy, which packages) does nothing, so a double tap opens one order screen, not two.
+ */
+export function oneAtATime(step: () => Promise<void>): () => Promise<void> {
+  let running = false
+  return async () => {
+    if (running) return
+    running = true
+    try {
+      await step()
+    } finally {
+      running = false
+    }
+  }
+}

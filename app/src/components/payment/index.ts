@@ -9,6 +9,7 @@ export {
   GUEST_REFUSAL,
   mayBuy,
   NO_PACKAGE,
+  oneAtATime,
   packageText,
   type BuyerKind,
   type SoldKind,
