@@ -29,6 +29,8 @@ export const RecommendedCourse = Type.Object({
   select_rate: Type.Number(),
   current_price: Type.String(),
   original_price: Type.String(),
+  /** 1: the caller holds the course (own, redeemed, or a seat of their company). */
+  is_buy: Type.Integer(),
 })
 export type RecommendedCourse = Static<typeof RecommendedCourse>
 

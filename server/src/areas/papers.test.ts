@@ -174,9 +174,24 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         .executeTakeFirstOrThrow()
       await db.updateTable('course').set({ exam_id: exam.id }).where('id', '=', least.id).execute()
       const me = await newUser(srv)
+      // The caller holds the first recommended course (got by a code): it is marked owned, the others not.
+      await db
+        .insertInto('user_course')
+        .values({
+          user_id: me.id,
+          course_id: least.id,
+          company_id: null,
+          spec_id: null,
+          people_num: 1,
+          pay_price: 0,
+          order_id: null,
+          created_at: 0,
+        })
+        .execute()
       await calls.list(paper.paperId, me.token)
       const { course } = (await calls.result(await calls.handIn(paper.paperId, me.token), me.token)).data
       if (k.kind !== MOCK.kind) return expect(course).toEqual([])
+      expect(course.map((c: { is_buy: number }) => c.is_buy)).toEqual([1, ...course.slice(1).map(() => 0)])
       expect(course).toHaveLength(RECOMMENDED_COURSES)
       expect(course[0].id).toBe(least.id)
       const rates = course.slice(1).map((c: { select_rate: number }) => c.select_rate)
@@ -188,6 +203,7 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         select_rate: row.study_num_rate,
         current_price: (row.current_price / 100).toFixed(2),
         original_price: (row.original_price / 100).toFixed(2),
+        is_buy: 0,
       })
     })
 

@@ -33,6 +33,7 @@ import { filterOf } from '../domain/questions/questions.ts'
 import { paperQuestionsJson } from '../domain/questions/keptList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { recommendedCourses } from '../domain/courses/catalogue.ts'
+import { heldIds } from '../domain/ownership/ownership.ts'
 import { expandHtml, publicUrl } from '../http/urls.ts'
 
 interface Ctx<U> {
@@ -153,7 +154,14 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       // Only a mock paper's result recommends courses.
       const paper =
         k.kind === MOCK.kind ? await findPaper(db, k.kind, result.paper_id, req.server.clock.now()) : undefined
-      const course = paper ? await recommendedCourses(db, paper.exam_id) : []
+      const courses = paper ? await recommendedCourses(db, paper.exam_id) : []
+      const held = await heldIds(
+        db,
+        user.id,
+        'course',
+        courses.map((c) => c.id),
+      )
+      const course = courses.map((c) => ({ ...c, is_buy: held.has(c.id) ? 1 : 0 }))
       return ok({ info, course, list: marking.entries })
     },
   }

@@ -7,7 +7,7 @@ import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, t
 const entry = (id: number, type: number, status: number) => ({ id, type, status })
 const COURSES = [
   { id: 3, title: '一级建造师 建筑工程实务精讲', select_rate: 38, current_price: '199.00', original_price: '399.00' },
-  { id: 5, title: '项目管理冲刺班', select_rate: 12.5, current_price: '99.00', original_price: '199.00' },
+  { id: 5, title: '项目管理冲刺班', select_rate: 12.5, current_price: '99.00', original_price: '199.00', is_buy: 1 },
 ]
 const result = (over: Record<string, unknown> = {}) => ({
   info: { get_score: 86, full_score: 100, pass_score: 60, win_rate: 80, average_score: 64.3, right_rate: 100 },
@@ -151,6 +151,11 @@ describe('recommended courses', () => {
     expect(rows[0].text()).toContain('一级建造师 建筑工程实务精讲')
     expect(rows[0].text()).toContain('¥199.00-399.00')
     expect(rows[1].text()).toContain('12.5%用户选择')
+    // A course the user holds says so instead of its prices, and is opened to study.
+    expect(rows[1].get('[data-test=owned]').text()).toBe('已购买')
+    expect(rows[1].text()).not.toContain('¥99.00')
+    expect(rows[1].get('button').text()).toBe('去学习')
+    expect(rows[0].find('[data-test=owned]').exists()).toBe(false)
     // Each ring is filled to the share it labels: 38% and 12.5% of the circle (3140 its whole).
     const arcs = rows.map((r) => r.get('.van-circle__hover').attributes('style'))
     expect(arcs[0]).toMatch(/stroke-dasharray: 1193(\.\d+)?px 3140px/)
