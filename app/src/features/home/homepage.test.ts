@@ -5,6 +5,7 @@ import { setPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import { mountApp, screenRow, type MountedApp } from '@/testing'
 import Homepage from './homepage.vue'
+import { prefetchHome } from '.'
 
 /** A screen that only says where it is, with the query it got. */
 function marker(path: string) {
@@ -222,6 +223,35 @@ describe('on load and on show', () => {
       ...Array(8).fill(false),
     ])
     expect(screen().get('.tab-bar').text()).toContain('首页')
+  })
+
+  it("asks for the dashboard, the first news and the first banner while the tab's code is on its way, once", async () => {
+    const avif = { type: 'image/avif', srcset: '/b1-351.avif 351w, /b1-702.avif 702w' }
+    server.dashboard = dashboard()
+    server.dashboard.banner_list[0] = { ...server.dashboard.banner_list[0], sources: [avif] } as never
+    fake = createFakePlatform({ request: handle })
+    setPlatform(fake)
+    let arrive!: () => void
+    const chunk = new Promise<{ default: typeof Homepage }>(
+      (resolve) => (arrive = () => resolve({ default: Homepage })),
+    )
+    const cold = rows.map((row) =>
+      row.path === 'pages/homepage/homepage' ? { ...row, prefetch: prefetchHome, component: () => chunk } : row,
+    )
+    // Mounting settles once every screen's chunk is in, which this one is not yet.
+    const mounted = mountApp({ url: '/pages/homepage/homepage', rows: cold })
+    const preload = () => document.head.querySelector(`link[rel="preload"][imagesrcset="${avif.srcset}"]`)
+    await vi.waitFor(() => expect(preload()).not.toBeNull())
+    expect(document.querySelector('.home__banner')).toBeNull()
+    expect(pathsSent().sort()).toEqual(['mobile/index/index', 'mobile/index/newsList'])
+    expect(preload()?.getAttribute('fetchpriority')).toBe('high')
+
+    arrive()
+    app = await mounted
+    expect(header()).toBe('一级建造师')
+    expect(screen().findAll('[data-test="news"]')).toHaveLength(10)
+    expect(pathsSent().filter((p) => p === 'mobile/index/index' || p === 'mobile/index/newsList')).toHaveLength(2)
+    preload()?.remove()
   })
 
   it('refreshes the dashboard on every show but not the news', async () => {
