@@ -117,7 +117,7 @@ describe('a first visit to the home tab', () => {
     ])
     const firstIn = done.get(banners[0]!.url)!
     for (const later of banners.slice(1)) expect(later.at).toBeGreaterThanOrEqual(firstIn)
-    expect(await page.locator('link[rel=preload][as=image]').getAttribute('imagesrcset')).toContain(
+    expect(await page.locator('link[rel=preload][as=image][imagesrcset]').getAttribute('imagesrcset')).toContain(
       'banner-course-702.avif 702w',
     )
     // Each picture once: the entries' views and the preload share their files.

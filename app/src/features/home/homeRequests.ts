@@ -28,12 +28,34 @@ export function preloadFirstBanner(banner: Partial<Pick<Banner, 'sources'>> | un
   document.head.appendChild(link)
 }
 
+const preloadedFiles = new Set<string>()
+
+/** Asks for the practice entries' pictures, each file once (the entries are views of one sprite). */
+export function preloadEntryPictures(images: readonly (string | undefined)[]): void {
+  if (typeof document === 'undefined') return
+  for (const image of images) {
+    const file = image?.split('#')[0]
+    if (!file || preloadedFiles.has(file)) continue
+    preloadedFiles.add(file)
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = file
+    document.head.appendChild(link)
+  }
+}
+
 /**
  * The home tab's first requests, started while its chunk is still loading: on a first visit that
- * chunk is the longest wait before the banner, which is asked for as soon as the reply names it. The
- * screen's own calls then take these replies.
+ * chunk is the longest wait before the screen draws, and the pictures its reply names (the first
+ * banner, the entries) are asked for as soon as it is in. The screen's own calls, and the tab bar's,
+ * then take these replies.
  */
 export function prefetchHome(): void {
-  void App.prefetch('mobile/index/index', {}, 'get').then((reply) => preloadFirstBanner(reply?.data?.banner_list?.[0]))
+  void App.prefetch('mobile/index/index', {}, 'get').then((reply) => {
+    preloadFirstBanner(reply?.data?.banner_list?.[0])
+    preloadEntryPictures(reply?.data?.category_list?.map((entry) => entry.image) ?? [])
+  })
   void App.prefetch('mobile/index/newsList', { page: 1, page_num: NEWS_PAGE_SIZE }, 'get')
+  void App.prefetch('mobile/index/jobSwitch', {}, 'POST')
 }

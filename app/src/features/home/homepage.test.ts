@@ -225,9 +225,11 @@ describe('on load and on show', () => {
     expect(screen().get('.tab-bar').text()).toContain('首页')
   })
 
-  it("asks for the dashboard, the first news and the first banner while the tab's code is on its way, once", async () => {
+  it("asks for the dashboard, the news, the tab bar's switch and the pictures they name while the tab's code is on its way, once", async () => {
     const avif = { type: 'image/avif', srcset: '/b1-351.avif 351w, /b1-702.avif 702w' }
-    server.dashboard = dashboard()
+    server.dashboard = dashboard({
+      category_list: [1, 2, 3, 4].map((id) => ({ id, image: `https://cdn.test/entries.svg#entry-${id}` })),
+    })
     server.dashboard.banner_list[0] = { ...server.dashboard.banner_list[0], sources: [avif] } as never
     fake = createFakePlatform({ request: handle })
     setPlatform(fake)
@@ -240,18 +242,27 @@ describe('on load and on show', () => {
     )
     // Mounting settles once every screen's chunk is in, which this one is not yet.
     const mounted = mountApp({ url: '/pages/homepage/homepage', rows: cold })
-    const preload = () => document.head.querySelector(`link[rel="preload"][imagesrcset="${avif.srcset}"]`)
-    await vi.waitFor(() => expect(preload()).not.toBeNull())
+    const preloads = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => ({
+        href: link.getAttribute('href'),
+        srcset: link.getAttribute('imagesrcset'),
+        priority: link.getAttribute('fetchpriority'),
+      }))
+    await vi.waitFor(() => expect(preloads()).toHaveLength(2))
     expect(document.querySelector('.home__banner')).toBeNull()
-    expect(pathsSent().sort()).toEqual(['mobile/index/index', 'mobile/index/newsList'])
-    expect(preload()?.getAttribute('fetchpriority')).toBe('high')
+    expect(pathsSent().sort()).toEqual(['mobile/index/index', 'mobile/index/jobSwitch', 'mobile/index/newsList'])
+    // The banner in the size the slide takes, at high priority; the entries' sprite once for its four views.
+    expect(preloads()).toEqual([
+      { href: null, srcset: avif.srcset, priority: 'high' },
+      { href: 'https://cdn.test/entries.svg', srcset: null, priority: null },
+    ])
 
     arrive()
     app = await mounted
     expect(header()).toBe('一级建造师')
     expect(screen().findAll('[data-test="news"]')).toHaveLength(10)
-    expect(pathsSent().filter((p) => p === 'mobile/index/index' || p === 'mobile/index/newsList')).toHaveLength(2)
-    preload()?.remove()
+    expect(pathsSent().sort()).toEqual(['mobile/index/index', 'mobile/index/jobSwitch', 'mobile/index/newsList'])
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove()
   })
 
   it('refreshes the dashboard on every show but not the news', async () => {
