@@ -28,19 +28,16 @@ export function preloadFirstBanner(banner: Partial<Pick<Banner, 'sources'>> | un
   document.head.appendChild(link)
 }
 
-const preloadedFiles = new Set<string>()
-
 /** Asks for the practice entries' pictures, each file once (the entries are views of one sprite). */
 export function preloadEntryPictures(images: readonly (string | undefined)[]): void {
   if (typeof document === 'undefined') return
   for (const image of images) {
     const file = image?.split('#')[0]
-    if (!file || preloadedFiles.has(file)) continue
-    preloadedFiles.add(file)
+    if (!file || preloading('href', file)) continue
     const link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
-    link.href = file
+    link.setAttribute('href', file)
     document.head.appendChild(link)
   }
 }
