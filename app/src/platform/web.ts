@@ -546,13 +546,9 @@ export function createWebPlatform(): Platform {
         // Same-origin or CORS-enabled pictures download under their own name; others open as a link.
         const res = await fetch(url)
         if (res.ok) {
-          let blob = await res.blob()
-          // Albums take raster pictures: a drawn (SVG) picture is saved as PNG.
-          if (blob.type.startsWith('image/svg')) {
-            blob = await svgToPng(blob)
-            name = name.replace(/\.svg$/i, '') + '.png'
-          }
-          href = objectUrl = URL.createObjectURL(blob)
+          const picture = await rasterPicture(await res.blob(), name)
+          name = picture.name
+          href = objectUrl = URL.createObjectURL(picture.blob)
         }
       } catch {
         href = url
@@ -602,6 +598,12 @@ export function createWebPlatform(): Platform {
     wxLogin: sandboxWechat(),
     ...withNativePayments({ pay: sandboxPay, ...sandboxIap() }),
   }
+}
+
+/** Albums take raster pictures: a drawn (SVG) picture goes as PNG, its name ending in .png. */
+export async function rasterPicture(blob: Blob, name: string): Promise<{ blob: Blob; name: string }> {
+  if (!blob.type.startsWith('image/svg')) return { blob, name }
+  return { blob: await svgToPng(blob), name: name.replace(/\.svg$/i, '') + '.png' }
 }
 
 /** Draws an SVG picture at its own size onto a canvas and answers it as PNG. */
