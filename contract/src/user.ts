@@ -399,8 +399,8 @@ export const userArea = {
     summary: '微信登录：已绑定手机号的微信账号得到登录凭证',
     access: 'public',
     params: Type.Object({
-      openid: Required(64, '微信openid'),
-      unionid: Type.Optional(Text(64, '微信unionid')),
+      openid: Required(64, '微信身份标识'),
+      unionid: Type.Optional(Text(64, '微信开放平台标识')),
       nickname: Type.Optional(Text(64, '微信昵称')),
       avatar: Type.Optional(Text(500, '微信头像')),
       /** 1 male, 2 female (as a number or text); other values count as unknown. */

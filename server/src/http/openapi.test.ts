@@ -115,6 +115,59 @@ describe('the served OpenAPI document', () => {
   })
 })
 
+describe('refusals in the document and in replies', () => {
+  it.each([
+    ['mobile/user/profile', { nickname: '   ', sex: 1 }, 'nickname', 'pattern', '请输入真实姓名'],
+    ['mobile/user/profile', { nickname: '张三', sex: 3 }, 'sex', 'maximum', '请选择性别'],
+    [
+      'mobile/user/profile',
+      { nickname: '张三', sex: 1, image: 'x'.repeat(501) },
+      'image',
+      'maxLength',
+      '头像地址不正确',
+    ],
+  ])(
+    "%s: the document files the refusal under %j's field, the reply says it without it",
+    async (p, payload, field, keyword, msg) => {
+      const { t, doc } = await servedDocument()
+      const schema = doc.paths['/' + p].post.requestBody.content['application/json'].schema
+      expect(schema.properties[field]['x-refusals'][keyword]).toBe(msg)
+      const person = await t.app.db
+        .selectFrom('user')
+        .select('id')
+        .where('group_id', '=', 0)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      const token = await createSession(t.app.db, person.id, t.clock.now())
+      const reply = (await t.app.inject({ method: 'POST', url: '/' + p, headers: { token }, payload })).json()
+      expect(reply).toMatchObject({ code: 0, msg })
+      expect(reply.msg).not.toContain(field)
+    },
+  )
+
+  it('files every declared refusal under its field, and no refusal of a field names the field', async () => {
+    const { doc } = await servedDocument()
+    const filed: string[] = []
+    const naming: string[] = []
+    for (const [p, ops] of Object.entries<any>(doc.paths)) {
+      const props = ops.post?.requestBody?.content?.['application/json']?.schema?.properties ?? {}
+      for (const [field, prop] of Object.entries<any>(props)) {
+        const refusals = {
+          ...prop['x-refusals'],
+          ...Object.assign({}, ...(prop.allOf ?? []).map((a: any) => a['x-refusals'])),
+        }
+        // The description is what generated refusals call the field ("缺少参数：真实姓名").
+        for (const msg of [...Object.values<string>(refusals), prop.description ?? '']) {
+          filed.push(`${p} ${field}`)
+          if (msg.toLowerCase().includes(field.toLowerCase())) naming.push(`${p} ${field}: ${msg}`)
+        }
+      }
+    }
+    expect(naming).toEqual([])
+    expect(filed.length).toBeGreaterThan(30)
+  })
+})
+
 describe('what the document requires', () => {
   const ajv = new Ajv2020({ strict: false, allErrors: true })
   const missingInDocument = (doc: any, path: string, params: Record<string, unknown>, field: string) => {
