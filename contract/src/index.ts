@@ -119,6 +119,7 @@ export { UserJob, OwnUserJob, type UserJobRecord, type OwnUserJobRecord } from '
 export {
   MyUserJob,
   AppliedJob,
+  APPLICATION_STATUS,
   UserJobDownload,
   SentResume,
   type MyUserJobRecord,

@@ -81,4 +81,16 @@ describe('my posts', () => {
     expect(shows(s(), '岗位9')).toBe(true)
     expect(shows(s(), '已被下载')).toBe(true)
   })
+
+  it.each([
+    [0, '待查看', null],
+    [1, '已查看', null],
+    [2, '不合适', '不合适'],
+  ])('marks an application of status %i by what became of it', async (status, status_text, shown) => {
+    const offer = { ...post(9), is_view: status === 0 ? 0 : 1, status, status_text }
+    api.routes['mobile/user/companyJob'] = ok({ data: [offer] } as never)
+    await tap(s(), '我投递的')
+    const mark = s().find('[data-test="applied-status"]')
+    expect(mark.exists() ? mark.text() : null).toBe(shown)
+  })
 })
