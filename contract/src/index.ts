@@ -95,6 +95,10 @@ export {
   TOPIC_KEYWORD_MAX,
   TOPIC_TITLE_MAX,
   TOPIC_ATTACHMENTS_MAX,
+  TOPIC_DOWNLOAD_POINTS,
+  ATTACHMENT_NAME_MAX,
+  TopicFile,
+  TopicDownload,
   OwnTopic,
   Mention,
 } from './topic.ts'
