@@ -80,7 +80,14 @@ export {
   isRedeemCode,
   redeemCodeOf,
 } from './course.ts'
-export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
+export {
+  HeldSecret,
+  RechargeOption,
+  ScoreLogEntry,
+  ScorePackage,
+  FEEDBACK_IMAGES_MAX,
+  FEEDBACK_CONTACT_MAX,
+} from './user.ts'
 export {
   TopicCategory,
   TopicUser,

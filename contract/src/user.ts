@@ -181,6 +181,11 @@ export type CollectedQuestion = Static<typeof CollectedQuestion>
 export type CollectedCourse = Static<typeof CollectedCourse>
 export type QuestionNoteItem = Static<typeof QuestionNoteItem>
 
+/** Most screenshots one feedback carries. */
+export const FEEDBACK_IMAGES_MAX = 3
+/** Longest contact a feedback leaves, in characters. */
+export const FEEDBACK_CONTACT_MAX = 50
+
 /** The personal paths of the user centre. */
 const userCentreArea = {
   'mobile/user/index': def({ summary: '我的资料（含未读消息数）', access: 'user', params: Empty, data: Profile }),
@@ -283,7 +288,7 @@ const userCentreArea = {
     data: Type.Array(FeedbackKind),
   }),
   'mobile/user/feedback': def({
-    summary: '提交意见反馈（1–500 字）',
+    summary: `提交意见反馈（1–500 字），可留联系方式，附至多 ${FEEDBACK_IMAGES_MAX} 张截图（上传得到的存储路径，以逗号分隔）`,
     access: 'user',
     params: Type.Object({
       feedback_wrong_id: Type.Integer({
@@ -304,6 +309,13 @@ const userCentreArea = {
           maxLength: '反馈内容不能超过500字',
         }),
       }),
+      contact: Type.String({
+        maxLength: FEEDBACK_CONTACT_MAX,
+        default: '',
+        description: '联系方式',
+        ...Refusals({ maxLength: `联系方式不能超过${FEEDBACK_CONTACT_MAX}个字` }),
+      }),
+      images: Type.String({ maxLength: 1000, default: '', description: '截图' }),
     }),
     data: NoData,
   }),

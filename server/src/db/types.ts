@@ -921,6 +921,10 @@ export interface FeedbackTable {
   user_id: number
   feedback_wrong_id: number
   content: string
+  /** How to reach the writer, as they gave it ('' for none). */
+  contact: ColumnType<string, string | undefined, string>
+  /** JSON text of the screenshots' stored paths. */
+  images: ColumnType<string, string | undefined, string>
   created_at: number
 }
 
