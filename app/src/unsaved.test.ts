@@ -12,6 +12,7 @@ const editors: [path: string, placeholder: string][] = [
   ['pages/faxian/huatidetail', '请输入标题'],
   ['pages/mine/feedback', '问题描述'],
   ['pages/mine/addcompany', '请输入姓名'],
+  ['pages/mine/account', '请输入真实姓名'],
 ]
 
 let app: MountedApp
@@ -22,6 +23,14 @@ beforeEach(() => {
     'mobile/user_job/userJobAbility': ok([]),
     'mobile/topic/topicCategory': ok([]),
     'mobile/user/feedbackWrong': ok([]),
+    'mobile/user/index': ok({
+      image: null,
+      sex: 1,
+      username: 'kes',
+      nickname: '',
+      mobile: '13800138000',
+      is_wx: 0,
+    } as never),
   })
   setPlatform(createFakePlatform({ request: api.handler }))
 })
