@@ -14,6 +14,17 @@ import { PNG, multipart } from './uploads.fixtures.ts'
 const run = promisify(execFile)
 const redocly = createRequire(import.meta.url).resolve('@redocly/cli/bin/cli.js')
 
+/** A session of the first seeded person. */
+async function personToken(t: Awaited<ReturnType<typeof build>>): Promise<string> {
+  const person = await t.app.db
+    .selectFrom('user')
+    .select('id')
+    .where('group_id', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return createSession(t.app.db, person.id, t.clock.now())
+}
+
 async function servedDocument() {
   const t = await build('sqlite')
   const doc = (await t.app.inject('/docs/json')).json()
@@ -71,13 +82,7 @@ describe('the served OpenAPI document', () => {
     const { t, doc } = await servedDocument()
     const ajv = new Ajv2020({ strict: false, allErrors: true })
     ajv.addSchema({ $id: 'doc', components: doc.components }, 'doc')
-    const person = await t.app.db
-      .selectFrom('user')
-      .select('id')
-      .where('group_id', '=', 0)
-      .orderBy('id')
-      .executeTakeFirstOrThrow()
-    const token = await createSession(t.app.db, person.id, t.clock.now())
+    const token = await personToken(t)
     const replyOf = (p: string, method: 'get' | 'post') => {
       const schema = structuredClone(doc.paths['/' + p][method].responses['200'].content['application/json'].schema)
       schema.oneOf[1].$ref = 'doc#/components/schemas/Refusal'
@@ -127,18 +132,12 @@ describe('refusals in the document and in replies', () => {
       '头像地址不正确',
     ],
   ])(
-    "%s: the document files the refusal under %j's field, the reply says it without it",
+    '%s, %j: the document files the refusal under its field, the reply says it without the field',
     async (p, payload, field, keyword, msg) => {
       const { t, doc } = await servedDocument()
       const schema = doc.paths['/' + p].post.requestBody.content['application/json'].schema
       expect(schema.properties[field]['x-refusals'][keyword]).toBe(msg)
-      const person = await t.app.db
-        .selectFrom('user')
-        .select('id')
-        .where('group_id', '=', 0)
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
-      const token = await createSession(t.app.db, person.id, t.clock.now())
+      const token = await personToken(t)
       const reply = (await t.app.inject({ method: 'POST', url: '/' + p, headers: { token }, payload })).json()
       expect(reply).toMatchObject({ code: 0, msg })
       expect(reply.msg).not.toContain(field)
