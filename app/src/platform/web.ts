@@ -270,6 +270,24 @@ async function vendorSheet(options: { title: string; message: string; confirmBut
   const { closeDialog, showConfirmDialog } = await dialogs()
   // The vendor's sheet stands above the app: a loading mask of the screen must not block it.
   closeToast()
+  return asOverlay(closeDialog, () =>
+    showConfirmDialog({
+      ...options,
+      cancelButtonText: '取消',
+      className: 'k-sandbox-sheet',
+      closeOnPopstate: false,
+    }).then(
+      () => true,
+      () => false,
+    ),
+  )
+}
+
+/**
+ * A Vant dialog as the top overlay: the back action (and Escape) closes it and answers false,
+ * so back never leaves a screen with its question still drawn over the next one.
+ */
+async function asOverlay(closeDialog: () => void, show: () => Promise<boolean>): Promise<boolean> {
   let cancel: () => void = () => {}
   const backed = new Promise<boolean>((resolve) => (cancel = () => resolve(false)))
   const removeOverlay = pushOverlay(() => {
@@ -277,18 +295,7 @@ async function vendorSheet(options: { title: string; message: string; confirmBut
     cancel()
   })
   try {
-    return await Promise.race([
-      showConfirmDialog({
-        ...options,
-        cancelButtonText: '取消',
-        className: 'k-sandbox-sheet',
-        closeOnPopstate: false,
-      }).then(
-        () => true,
-        () => false,
-      ),
-      backed,
-    ])
+    return await Promise.race([show(), backed])
   } finally {
     removeOverlay()
   }
@@ -456,18 +463,22 @@ export function createWebPlatform(): Platform {
     toast,
     hideToast: () => closeToast(),
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const { showConfirmDialog, showDialog } = await dialogs()
+      const { closeDialog, showConfirmDialog, showDialog } = await dialogs()
       if (!showCancel) {
-        return showDialog({ title, message: content, confirmButtonText: confirmText }).then(() => true)
+        return asOverlay(closeDialog, () =>
+          showDialog({ title, message: content, confirmButtonText: confirmText }).then(() => true),
+        )
       }
-      return showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      }).then(
-        () => true,
-        () => false,
+      return asOverlay(closeDialog, () =>
+        showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        }).then(
+          () => true,
+          () => false,
+        ),
       )
     },
     showLoading(title) {

@@ -20,6 +20,8 @@ import * as refunds from './2027-01-04-090-refunds.ts'
 import * as privateFiles from './2027-01-04-600-private-files.ts'
 import * as jobBadges from './2027-01-04-700-job-badges.ts'
 import * as noticeCategories from './2027-01-04-800-notice-categories.ts'
+import * as topicDownloads from './2027-01-04-820-topic-downloads.ts'
+import * as feedbackExtras from './2027-01-04-830-feedback-extras.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -44,6 +46,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-600-private-files': privateFiles,
   '2027-01-04-700-job-badges': jobBadges,
   '2027-01-04-800-notice-categories': noticeCategories,
+  '2027-01-04-820-topic-downloads': topicDownloads,
+  '2027-01-04-830-feedback-extras': feedbackExtras,
 }
 
 export const migrationProvider: MigrationProvider = {
