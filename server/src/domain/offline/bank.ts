@@ -1,0 +1,135 @@
+import { createHash } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { BankDaily, BankMark, BankQuestion, CategoryBank } from '@kestrava/contract'
+import type { Database } from '../../db/types.ts'
+
+/**
+ * The version of a bank's content: a digest of its questions and daily practices as delivered, so any
+ * edit, addition or removal gives a new one and the device knows to fetch the bank again.
+ */
+export function bankVersion(questions: readonly BankQuestion[], daily: readonly BankDaily[]): string {
+  return createHash('sha256')
+    .update(JSON.stringify([questions, daily]))
+    .digest('hex')
+    .slice(0, 20)
+}
+
+async function bankQuestions(db: Kysely<Database>, categoryId: number): Promise<BankQuestion[]> {
+  const rows = await db
+    .selectFrom('question')
+    .select(['id', 'type', 'title', 'options', 'answer', 'analysis_text'])
+    .where('category_id', '=', categoryId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    option: r.options,
+    answer: r.answer,
+    analysis: r.analysis_text,
+  }))
+}
+
+/** The published daily practices holding a question of the category, newest first, each with all its questions. */
+async function bankDaily(db: Kysely<Database>, categoryId: number, now: number): Promise<BankDaily[]> {
+  const rows = await db
+    .selectFrom('everyday as e')
+    .innerJoin('everyday_question as s', 's.everyday_id', 'e.id')
+    .select(['e.id', 'e.title', 's.question_id'])
+    .where('e.published_at', '<=', now)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('everyday_question as s2')
+          .innerJoin('question as q', 'q.id', 's2.question_id')
+          .select('q.id')
+          .whereRef('s2.everyday_id', '=', 'e.id')
+          .where('q.category_id', '=', categoryId),
+      ),
+    )
+    .orderBy('e.published_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .orderBy('s.sort')
+    .execute()
+  const byId = new Map<number, BankDaily>()
+  for (const r of rows) {
+    let practice = byId.get(r.id)
+    if (!practice) byId.set(r.id, (practice = { id: r.id, title: r.title, question_ids: [] }))
+    practice.question_ids.push(r.question_id)
+  }
+  return [...byId.values()]
+}
+
+/** The caller's marks on the category's questions: last answers, collections and notes, one entry per question. */
+async function bankMarks(db: Kysely<Database>, userId: number, categoryId: number): Promise<BankMark[]> {
+  const [answers, collected, notes] = await Promise.all([
+    db
+      .selectFrom('answer_history as m')
+      .innerJoin('question as q', 'q.id', 'm.question_id')
+      .select(['m.question_id', 'm.answer', 'm.status'])
+      .where('m.user_id', '=', userId)
+      .where('q.category_id', '=', categoryId)
+      .execute(),
+    db
+      .selectFrom('question_collect as m')
+      .innerJoin('question as q', 'q.id', 'm.question_id')
+      .select(['m.question_id'])
+      .where('m.user_id', '=', userId)
+      .where('q.category_id', '=', categoryId)
+      .execute(),
+    db
+      .selectFrom('question_note as m')
+      .innerJoin('question as q', 'q.id', 'm.question_id')
+      .select(['m.question_id', 'm.content'])
+      .where('m.user_id', '=', userId)
+      .where('q.category_id', '=', categoryId)
+      .execute(),
+  ])
+  const marks = new Map<number, BankMark>()
+  const markOf = (id: number) => {
+    let mark = marks.get(id)
+    if (!mark) marks.set(id, (mark = { id, answer: '', status: 0, is_collect: 0, note: null }))
+    return mark
+  }
+  for (const a of answers) Object.assign(markOf(a.question_id), { answer: a.answer, status: a.status })
+  for (const c of collected) markOf(c.question_id).is_collect = 1
+  for (const n of notes) markOf(n.question_id).note = n.content
+  return [...marks.values()].sort((a, b) => a.id - b.id)
+}
+
+/**
+ * A category's bank for the device, or null when there is no such category. When `knownVersion` is the
+ * current one, the questions are left out (`changed` 0) and only the caller's marks travel.
+ */
+export async function categoryBank(
+  db: Kysely<Database>,
+  userId: number,
+  categoryId: number,
+  knownVersion: string,
+  now: number,
+): Promise<CategoryBank | null> {
+  const category = await db
+    .selectFrom('question_category')
+    .select(['id', 'name'])
+    .where('id', '=', categoryId)
+    .executeTakeFirst()
+  if (!category) return null
+  const [questions, daily, marks] = await Promise.all([
+    bankQuestions(db, categoryId),
+    bankDaily(db, categoryId, now),
+    bankMarks(db, userId, categoryId),
+  ])
+  const version = bankVersion(questions, daily)
+  const changed = version !== knownVersion
+  return {
+    category_id: category.id,
+    name: category.name,
+    version,
+    changed: changed ? 1 : 0,
+    questions: changed ? questions : [],
+    daily: changed ? daily : [],
+    marks,
+  }
+}
