@@ -4,6 +4,8 @@ import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
+// The service worker is written by its own plugin at the same moment: it is served as it is.
+const WRITTEN_BESIDE = /(^|[\\/])(sw|workbox-[\w-]+)\.js$/
 
 /**
  * Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of the build, so the
@@ -20,7 +22,7 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
+        if (!COMPRESSIBLE.test(file) || WRITTEN_BESIDE.test(file)) continue
         const raw = fs.readFileSync(file)
         if (raw.length < 512) continue
         const br = zlib.brotliCompressSync(raw, {
