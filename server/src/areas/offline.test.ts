@@ -245,6 +245,8 @@ describe.each(dialects)('offline banks on %s', (dialect) => {
     expect(theirs.data).toMatchObject({ version: first.data.version, marks: [] })
 
     await srv.app.db.updateTable('question').set({ analysis_text: '新的解析' }).where('id', '=', ids.short).execute()
+    // Bank content is kept as the question lists' is: 30 s at most where a change cannot be heard.
+    srv.clock.advance(30_000)
     const edited = await srv.call(
       'mobile/offline/bank',
       { category_id: categoryId, version: first.data.version },

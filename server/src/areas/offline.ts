@@ -7,14 +7,14 @@ import { applyBatch, readBatch } from '../domain/offline/sync.ts'
 export const offlineRoutes = defineRoutes({
   'mobile/offline/bank': async ({ params, user, req }) => {
     const { db, clock } = req.server
-    const bank = await categoryBank(db, user.id, params.category_id, params.version, clock.now())
+    const bank = await categoryBank(db, req.look, user.id, params.category_id, params.version, clock.now())
     if (!bank) throw new ApiError('题库分类不存在')
     return ok(bank)
   },
 
   'mobile/offline/sync': async ({ params, user, req }) => {
-    const { writes, clock } = req.server
+    const { db, writes, clock } = req.server
     const { ops } = readBatch(params.ops)
-    return ok({ list: await applyBatch(writes, user.id, ops, clock.now()) })
+    return ok({ list: await applyBatch(db, writes, user.id, ops, clock.now()) })
   },
 })

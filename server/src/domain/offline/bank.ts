@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { BankDaily, BankMark, BankQuestion, CategoryBank } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
+import { keptRead, type Look } from '../../db/kept.ts'
 
 /**
  * The version of a bank's content: a digest of its questions and daily practices as delivered, so any
@@ -14,27 +15,17 @@ export function bankVersion(questions: readonly BankQuestion[], daily: readonly 
     .slice(0, 20)
 }
 
-async function bankQuestions(db: Kysely<Database>, categoryId: number): Promise<BankQuestion[]> {
-  const rows = await db
+const questionsQuery = (db: Kysely<Database>, categoryId: number) =>
+  db
     .selectFrom('question')
     .select(['id', 'type', 'title', 'options', 'answer', 'analysis_text'])
     .where('category_id', '=', categoryId)
     .orderBy('sort')
     .orderBy('id')
-    .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    type: r.type,
-    title: r.title,
-    option: r.options,
-    answer: r.answer,
-    analysis: r.analysis_text,
-  }))
-}
 
 /** The published daily practices holding a question of the category, newest first, each with all its questions. */
-async function bankDaily(db: Kysely<Database>, categoryId: number, now: number): Promise<BankDaily[]> {
-  const rows = await db
+const dailyQuery = (db: Kysely<Database>, categoryId: number, now: number) =>
+  db
     .selectFrom('everyday as e')
     .innerJoin('everyday_question as s', 's.everyday_id', 'e.id')
     .select(['e.id', 'e.title', 's.question_id'])
@@ -52,14 +43,51 @@ async function bankDaily(db: Kysely<Database>, categoryId: number, now: number):
     .orderBy('e.published_at', 'desc')
     .orderBy('e.id', 'desc')
     .orderBy('s.sort')
-    .execute()
+
+const categoryQuery = (db: Kysely<Database>, categoryId: number) =>
+  db.selectFrom('question_category').select(['id', 'name']).where('id', '=', categoryId)
+
+interface BankContent {
+  name: string
+  version: string
+  questions: BankQuestion[]
+  daily: BankDaily[]
+}
+
+// Every device holding a bank asks for it again in the background: its content, the same for everyone,
+// is kept as the question lists' is (while the tables are unchanged, 30 s at most), with its version.
+const contents = keptRead<number, BankContent | null>({
+  name: 'offline bank contents',
+  tables: ['question_category', 'question', 'everyday', 'everyday_question'],
+  query: (db) => [categoryQuery(db, 1).compile(), questionsQuery(db, 1).compile(), dailyQuery(db, 1, 0).compile()],
+  maxEntries: 50,
+  lifeMs: 30_000,
+  mayBeOld: true,
+})
+
+async function readContent(db: Kysely<Database>, categoryId: number, now: number): Promise<BankContent | null> {
+  const category = await categoryQuery(db, categoryId).executeTakeFirst()
+  if (!category) return null
+  const [rows, dailyRows] = await Promise.all([
+    questionsQuery(db, categoryId).execute(),
+    dailyQuery(db, categoryId, now).execute(),
+  ])
+  const questions = rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    option: r.options,
+    answer: r.answer,
+    analysis: r.analysis_text,
+  }))
   const byId = new Map<number, BankDaily>()
-  for (const r of rows) {
+  for (const r of dailyRows) {
     let practice = byId.get(r.id)
     if (!practice) byId.set(r.id, (practice = { id: r.id, title: r.title, question_ids: [] }))
     practice.question_ids.push(r.question_id)
   }
-  return [...byId.values()]
+  const daily = [...byId.values()]
+  return { name: category.name, version: bankVersion(questions, daily), questions, daily }
 }
 
 /** The caller's marks on the category's questions: last answers, collections and notes, one entry per question. */
@@ -105,31 +133,25 @@ async function bankMarks(db: Kysely<Database>, userId: number, categoryId: numbe
  */
 export async function categoryBank(
   db: Kysely<Database>,
+  look: Look,
   userId: number,
   categoryId: number,
   knownVersion: string,
   now: number,
 ): Promise<CategoryBank | null> {
-  const category = await db
-    .selectFrom('question_category')
-    .select(['id', 'name'])
-    .where('id', '=', categoryId)
-    .executeTakeFirst()
-  if (!category) return null
-  const [questions, daily, marks] = await Promise.all([
-    bankQuestions(db, categoryId),
-    bankDaily(db, categoryId, now),
+  const [content, marks] = await Promise.all([
+    contents.get(db, look, categoryId, now, () => readContent(db, categoryId, now)),
     bankMarks(db, userId, categoryId),
   ])
-  const version = bankVersion(questions, daily)
-  const changed = version !== knownVersion
+  if (!content) return null
+  const changed = content.version !== knownVersion
   return {
-    category_id: category.id,
-    name: category.name,
-    version,
+    category_id: categoryId,
+    name: content.name,
+    version: content.version,
     changed: changed ? 1 : 0,
-    questions: changed ? questions : [],
-    daily: changed ? daily : [],
+    questions: changed ? content.questions : [],
+    daily: changed ? content.daily : [],
     marks,
   }
 }

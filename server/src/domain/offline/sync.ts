@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { SyncOutcome } from '@kestrava/contract'
 import { SYNC_BATCH_MAX } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
@@ -96,13 +96,33 @@ async function apply(trx: Transaction<Database>, userId: number, op: OfflineOp, 
  * answered with its reason and the others go on.
  */
 export async function applyBatch(
+  db: Kysely<Database>,
   writes: Writes,
   userId: number,
   ops: readonly (OfflineOp | { client_id: string; bad: string })[],
   now: number,
 ): Promise<SyncOutcome[]> {
+  // A batch sent again (its reply was lost) is mostly changes already kept: one read finds them all.
+  const kept = new Set(
+    (
+      await db
+        .selectFrom('synced_op')
+        .select('client_id')
+        .where('user_id', '=', userId)
+        .where(
+          'client_id',
+          'in',
+          ops.map((op) => op.client_id),
+        )
+        .execute()
+    ).map((r) => r.client_id),
+  )
   const outcomes: SyncOutcome[] = []
   for (const op of ops) {
+    if (kept.has(op.client_id)) {
+      outcomes.push({ client_id: op.client_id, status: 'duplicate', msg: '' })
+      continue
+    }
     if ('bad' in op) {
       outcomes.push({ client_id: op.client_id, status: 'refused', msg: op.bad })
       continue
