@@ -45,6 +45,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   workbox: {
     // Every screen is its own chunk: all of them are kept, not only the ones visited.
     globPatterns: ['**/*.{js,css,html,svg,png,webp,avif,woff2,ico,webmanifest}'],
+    // The native shell's own services never run on the web, where alone the worker is registered.
+    globIgnores: ['**/_app/capacitor-*.js'],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     // The app routes in the hash: only the app's own address is a navigation to answer from the cache.

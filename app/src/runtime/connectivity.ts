@@ -10,8 +10,6 @@ export const connectivity = reactive({
   online: true,
   /** Changes made offline and not yet on the server. */
   waiting: 0,
-  /** Sending the waiting changes now. */
-  syncing: false,
   /** The open screen (by its id) asked for something only the server has, while offline. */
   needsServer: null as number | null,
   /** What the refusal said: exams name themselves. */

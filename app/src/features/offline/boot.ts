@@ -55,13 +55,10 @@ export function deviceLayer(): DeviceLayer {
   })
   layer = made
   const catchUp = async (olderThan: number) => {
-    connectivity.syncing = true
     try {
       await made.catchUp({ olderThan })
     } catch {
       // Left for the next time the network returns.
-    } finally {
-      connectivity.syncing = false
     }
   }
   void made.queue.waiting().then((n) => (connectivity.waiting = n))

@@ -113,3 +113,12 @@ export function memoryStore(): OfflineStore {
     },
   }
 }
+
+/** Asks the browser to keep the device's banks under storage pressure (it may say no; nothing else changes). */
+export async function keepStored(): Promise<void> {
+  try {
+    await globalThis.navigator?.storage?.persist?.()
+  } catch {
+    // Not offered here: the banks stay, as long as the browser keeps them.
+  }
+}
