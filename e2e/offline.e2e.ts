@@ -29,6 +29,11 @@ afterAll(async () => {
   await server?.stop()
 })
 
+interface BankDaily {
+  id: number
+  title: string
+}
+
 interface BankQuestion {
   id: number
   type: number
@@ -78,7 +83,13 @@ describe('offline practice', () => {
       const banks = await Promise.all(
         categories.map(
           async (id) =>
-            (await api<{ questions: BankQuestion[] }>('mobile/offline/bank', { category_id: id }, token)).data,
+            (
+              await api<{ questions: BankQuestion[]; daily: BankDaily[] }>(
+                'mobile/offline/bank',
+                { category_id: id },
+                token,
+              )
+            ).data,
         ),
       )
       const list = banks.flatMap((b) => b.questions)
@@ -144,6 +155,12 @@ describe('offline practice', () => {
       await row.waitFor()
       const offlineRow = (await row.innerText()).replace(/\s+/g, ' ')
       await shot(page, 'offline', '3-wrong-set-offline')
+      // The daily practices holding the banks' questions open from them too.
+      const practice = banks.flatMap((b) => b.daily)[0]!
+      await openScreen(page, 'pages/homepage/meiriyilian')
+      await tap(page, practice.title)
+      await expect.poll(() => topPath(page)).toBe('pages/course/begindati')
+      await visible(page, '.question-pager__page--current [data-option]').first().waitFor()
       // A screen that needs the server says so.
       await openScreen(page, 'pages/homepage/monishiti')
       await visible(page, '[data-test="needs-server"]').waitFor()

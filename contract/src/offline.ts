@@ -28,15 +28,22 @@ export const BankMark = Type.Object({
 })
 export type BankMark = Static<typeof BankMark>
 
-/** A published daily practice holding questions of the bank: its questions in order (of every bank). */
+/**
+ * A published daily practice holding questions of the bank: its questions in order (of every bank), and
+ * how many people have answered any of them (`do_num`, as of the reply).
+ */
 export const BankDaily = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
+  do_num: Type.Integer(),
   question_ids: Type.Array(Type.Integer()),
 })
 export type BankDaily = Static<typeof BankDaily>
 
-/** A category's bank for the device. `changed` 0: the version sent is current, and `questions` is empty. */
+/**
+ * A category's bank for the device. `changed` 0: the version sent is current, and `questions` is empty;
+ * the daily practices (a few lines) always come, with their current takers.
+ */
 export const CategoryBank = Type.Object({
   category_id: Type.Integer(),
   name: Type.String(),

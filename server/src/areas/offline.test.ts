@@ -237,7 +237,7 @@ describe.each(dialects)('offline banks on %s', (dialect) => {
       { category_id: categoryId, version: first.data.version },
       { token: me.token },
     )
-    expect(again.data).toMatchObject({ version: first.data.version, changed: 0, questions: [], daily: [] })
+    expect(again.data).toMatchObject({ version: first.data.version, changed: 0, questions: [] })
     expect(again.data.marks).toEqual(first.data.marks)
     // Someone else sees the same bank without the marks.
     const you = await newUser(srv)
@@ -279,9 +279,20 @@ describe.each(dialects)('offline banks on %s', (dialect) => {
     await practice('明天', now + 86_400_000, [ids.single2])
     const bank = await srv.call('mobile/offline/bank', { category_id: categoryId }, { token: me.token })
     expect(bank.data.daily).toEqual([
-      { id: newer, title: '今天', question_ids: [ids.multiple] },
-      { id: older, title: '昨天', question_ids: [ids.judge, ids.single] },
+      { id: newer, title: '今天', do_num: 0, question_ids: [ids.multiple] },
+      { id: older, title: '昨天', do_num: 0, question_ids: [ids.judge, ids.single] },
     ])
+    // Someone answering a practice counts as its taker on the next check; the content's version stays.
+    const you = await newUser(srv)
+    await srv.call('mobile/almighty/answer', { question_id: ids.single, answer: 'B' }, { token: you.token })
+    srv.clock.advance(30_000)
+    const later = await srv.call(
+      'mobile/offline/bank',
+      { category_id: categoryId, version: bank.data.version },
+      { token: me.token },
+    )
+    expect(later.data).toMatchObject({ changed: 0, version: bank.data.version })
+    expect(later.data.daily.map((d: { do_num: number }) => d.do_num)).toEqual([0, 1])
   })
 
   it.each([

@@ -35,7 +35,7 @@ function fakeServer() {
         version: server.version,
         changed: changed ? 1 : 0,
         questions: changed ? questions : [],
-        daily: changed && id === 1 ? [{ id: 7, title: '每日一练', question_ids: [13, 11, 99] }] : [],
+        daily: id === 1 ? [{ id: 7, title: '每日一练', do_num: 4, question_ids: [13, 11, 99] }] : [],
         marks: id === 1 ? server.marks : [],
       }
     },
@@ -113,6 +113,9 @@ describe('the device layer', () => {
       right_rate: '50%',
     })
     expect(ids(await post(layer, 'mobile/everyday/questionList', { everyday_id: 7 }))).toEqual([13, 11])
+    expect((await post(layer, 'mobile/everyday/index'))!.data).toEqual([
+      { id: 7, title: '每日一练', do_num: 4, question_count: 3 },
+    ])
     expect((await post(layer, 'mobile/almighty/analysis', { question_id: 12 }))!.data).toEqual({
       answer: 'A,C',
       analysis_video: '',

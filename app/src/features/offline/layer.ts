@@ -128,13 +128,13 @@ export function createDeviceLayer(deps: LayerDeps): DeviceLayer {
 
   async function keep(reply: CategoryBank, before: StoredBank | undefined): Promise<StoredBank> {
     const now = deps.now()
-    const content = reply.changed || !before ? { questions: reply.questions, daily: reply.daily } : before
+    const content = reply.changed || !before ? { questions: reply.questions } : before
     const bank: StoredBank = {
       category_id: reply.category_id,
       name: reply.name,
       version: reply.version,
       questions: content.questions,
-      daily: content.daily,
+      daily: reply.daily,
       savedAt: reply.changed || !before ? now : before.savedAt,
       checkedAt: now,
       bytes: 0,
@@ -185,7 +185,7 @@ export function createDeviceLayer(deps: LayerDeps): DeviceLayer {
           dailyPractices(banks).map((d) => ({
             id: d.id,
             title: d.title,
-            do_num: 0,
+            do_num: d.do_num,
             question_count: d.question_ids.length,
           })),
         )

@@ -9,8 +9,10 @@ import { keptRead, type Look } from '../../db/kept.ts'
  * edit, addition or removal gives a new one and the device knows to fetch the bank again.
  */
 export function bankVersion(questions: readonly BankQuestion[], daily: readonly BankDaily[]): string {
+  // Takers change all day long; they travel with every reply and are no part of the content.
+  const practices = daily.map((d) => [d.id, d.title, d.question_ids])
   return createHash('sha256')
-    .update(JSON.stringify([questions, daily]))
+    .update(JSON.stringify([questions, practices]))
     .digest('hex')
     .slice(0, 20)
 }
@@ -28,7 +30,16 @@ const dailyQuery = (db: Kysely<Database>, categoryId: number, now: number) =>
   db
     .selectFrom('everyday as e')
     .innerJoin('everyday_question as s', 's.everyday_id', 'e.id')
-    .select(['e.id', 'e.title', 's.question_id'])
+    .select((eb) => [
+      'e.id',
+      'e.title',
+      's.question_id',
+      eb
+        .selectFrom('everyday_user as u')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('u.everyday_id', '=', 'e.id')
+        .as('do_num'),
+    ])
     .where('e.published_at', '<=', now)
     .where((eb) =>
       eb.exists(
@@ -58,7 +69,7 @@ interface BankContent {
 // is kept as the question lists' is (while the tables are unchanged, 30 s at most), with its version.
 const contents = keptRead<number, BankContent | null>({
   name: 'offline bank contents',
-  tables: ['question_category', 'question', 'everyday', 'everyday_question'],
+  tables: ['question_category', 'question', 'everyday', 'everyday_question', 'everyday_user'],
   query: (db) => [categoryQuery(db, 1).compile(), questionsQuery(db, 1).compile(), dailyQuery(db, 1, 0).compile()],
   maxEntries: 50,
   lifeMs: 30_000,
@@ -83,7 +94,8 @@ async function readContent(db: Kysely<Database>, categoryId: number, now: number
   const byId = new Map<number, BankDaily>()
   for (const r of dailyRows) {
     let practice = byId.get(r.id)
-    if (!practice) byId.set(r.id, (practice = { id: r.id, title: r.title, question_ids: [] }))
+    if (!practice)
+      byId.set(r.id, (practice = { id: r.id, title: r.title, do_num: Number(r.do_num ?? 0), question_ids: [] }))
     practice.question_ids.push(r.question_id)
   }
   const daily = [...byId.values()]
@@ -151,7 +163,7 @@ export async function categoryBank(
     version: content.version,
     changed: changed ? 1 : 0,
     questions: changed ? content.questions : [],
-    daily: changed ? content.daily : [],
+    daily: content.daily,
     marks,
   }
 }
