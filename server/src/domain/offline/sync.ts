@@ -1,8 +1,9 @@
-import type { Kysely, Transaction } from 'kysely'
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
 import type { SyncOutcome } from '@kestrava/contract'
 import { SYNC_BATCH_MAX } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
 import type { Writes } from '../../db/writeBatches.ts'
+import { execute } from '../../db/direct.ts'
 import { Refusal } from '../errors.ts'
 import { recordAnswer } from '../answering/recordAnswer.ts'
 import { NoSuchQuestion, readableQuestion } from '../questions/questions.ts'
@@ -89,11 +90,19 @@ async function apply(trx: Transaction<Database>, userId: number, op: OfflineOp, 
   }
 }
 
+// Each change of a batch is undone alone when refused; the batch's transaction holds the rest.
+const [SAVE, UNDO, RELEASE] = [
+  'savepoint offline_op',
+  'rollback to savepoint offline_op',
+  'release savepoint offline_op',
+].map((q) => CompiledQuery.raw(q))
+
 /**
- * Applies a device's offline changes in the order given, each in its own transaction together with the
- * row that remembers its client id: a change whose id is already kept is answered `duplicate` and
- * applied no more, however often or however concurrently the batch is sent. A refused change is
- * answered with its reason and the others go on.
+ * Applies a device's offline changes in the order given, in one transaction, each under a savepoint
+ * together with the row that remembers its client id: a change whose id is already kept is answered
+ * `duplicate` and applied no more, however often or however concurrently the batch is sent (a second
+ * sending waits on the first one's rows, then finds them). A refused change is undone alone and
+ * answered with its reason; the others go on.
  */
 export async function applyBatch(
   db: Kysely<Database>,
@@ -117,19 +126,22 @@ export async function applyBatch(
         .execute()
     ).map((r) => r.client_id),
   )
-  const outcomes: SyncOutcome[] = []
-  for (const op of ops) {
-    if (kept.has(op.client_id)) {
-      outcomes.push({ client_id: op.client_id, status: 'duplicate', msg: '' })
-      continue
-    }
-    if ('bad' in op) {
-      outcomes.push({ client_id: op.client_id, status: 'refused', msg: op.bad })
-      continue
-    }
-    const at = Math.min(now, Math.max(now - OLDEST_MS, Math.floor(op.at)))
-    try {
-      const fresh = await writes.run(async (trx) => {
+  if (ops.every((op) => kept.has(op.client_id)))
+    return ops.map((op) => ({ client_id: op.client_id, status: 'duplicate', msg: '' }))
+  return writes.run(async (trx) => {
+    const outcomes: SyncOutcome[] = []
+    for (const op of ops) {
+      if (kept.has(op.client_id)) {
+        outcomes.push({ client_id: op.client_id, status: 'duplicate', msg: '' })
+        continue
+      }
+      if ('bad' in op) {
+        outcomes.push({ client_id: op.client_id, status: 'refused', msg: op.bad })
+        continue
+      }
+      const at = Math.min(now, Math.max(now - OLDEST_MS, Math.floor(op.at)))
+      await execute(trx, SAVE)
+      try {
         const claimed = await trx
           .insertInto('synced_op')
           .values({
@@ -142,15 +154,15 @@ export async function applyBatch(
           .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
           .returning('client_id')
           .executeTakeFirst()
-        if (!claimed) return false
-        await apply(trx, userId, op, at)
-        return true
-      })
-      outcomes.push({ client_id: op.client_id, status: fresh ? 'done' : 'duplicate', msg: '' })
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err
-      outcomes.push({ client_id: op.client_id, status: 'refused', msg: err.message })
+        if (claimed) await apply(trx, userId, op, at)
+        outcomes.push({ client_id: op.client_id, status: claimed ? 'done' : 'duplicate', msg: '' })
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        await execute(trx, UNDO)
+        outcomes.push({ client_id: op.client_id, status: 'refused', msg: err.message })
+      }
+      await execute(trx, RELEASE)
     }
-  }
-  return outcomes
+    return outcomes
+  })
 }
