@@ -115,7 +115,7 @@ export function createDeviceLayer(deps: LayerDeps): DeviceLayer {
     if ('code' in change) return change
     await queue.add(change, deps.token())
     await mark(change)
-    if (deps.online()) void queue.flush().then(afterFlush)
+    if (deps.online()) void queue.flush().then(afterFlush, () => undefined)
     if (change.kind === 'collect')
       return ok({ is_collect: change.collect }, change.collect ? '收藏成功' : '取消收藏成功')
     return ok(null, change.kind === 'note' ? '添加笔记成功' : '')
