@@ -22,7 +22,6 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   injectRegister: false,
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
-  includeAssets: ['icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
   manifest: {
     id: './',
     name: 'Kestrava 建工考试练习',

@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import { App, setOfflineLayer } from './App'
-import { loadDeviceLayer, QUEUED_PATHS } from './features/offline'
+import { holdsOffline, loadDeviceLayer, QUEUED_PATHS } from './features/offline'
 import { setPlatform, type Platform } from './platform'
 import { runsInNativeShell } from './platform/native'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { watchOverlays } from './platform/overlayRoles'
 import { createWebPlatform } from './platform/web'
 import { createAppNavigator, setAppNavigator } from './runtime/app'
@@ -40,10 +41,11 @@ function start(services: Platform, connectShell?: (navigator: Navigator<any>) =>
   connectShell?.(navigator)
   watchOverlays(document)
   applyDisplay()
-  // The device layer sends what waited offline; the web app's service worker keeps the app for offline starts.
+  // A device holding banks or changes takes up its offline layer (it sends what waited); the web app's
+  // service worker keeps the app for offline starts. Either one only once the first screen is in.
   whenIdle(() => {
-    void loadDeviceLayer()
-    if (web) void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())
+    if (holdsOffline()) void loadDeviceLayer()
+    if (web) registerServiceWorker()
   })
 }
 

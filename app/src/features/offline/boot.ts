@@ -5,11 +5,18 @@ import { connectivity } from '@/runtime/connectivity'
 import { createDeviceLayer, sendFailureOf, type DeviceLayer } from './layer'
 import { newClientId } from './queue'
 import { indexedDbStore, memoryStore, type OfflineStore } from './store'
+import { HOLDS_KEY } from './paths'
 
 /** Downloaded banks are checked against the server at most this often (marks travel after every sync anyway). */
 const CHECK_EVERY_MS = 10 * 60_000
 
 let layer: DeviceLayer | null = null
+
+/** Notes whether the device keeps anything offline, so that the next start takes up the layer at once. */
+async function noteHolds(made: DeviceLayer): Promise<void> {
+  const holds = connectivity.waiting > 0 || (await made.banks()).length > 0
+  platform().storage.set(HOLDS_KEY, holds)
+}
 
 function deviceStore(): OfflineStore {
   return typeof indexedDB === 'undefined' ? memoryStore() : indexedDbStore()
@@ -43,6 +50,7 @@ export function deviceLayer(): DeviceLayer {
     newId: newClientId,
     onWaiting(count) {
       connectivity.waiting = count
+      if (layer) void noteHolds(layer)
     },
     onRefused(refused) {
       const first = refused[0]!
@@ -54,6 +62,17 @@ export function deviceLayer(): DeviceLayer {
     },
   })
   layer = made
+  // Downloads and removals change what the device keeps.
+  const { download, remove } = made
+  made.download = async (id) => {
+    const bank = await download(id)
+    void noteHolds(made)
+    return bank
+  }
+  made.remove = async (id) => {
+    await remove(id)
+    void noteHolds(made)
+  }
   const catchUp = async (olderThan: number) => {
     try {
       await made.catchUp({ olderThan })
