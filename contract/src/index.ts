@@ -18,6 +18,7 @@ import { myJobsArea } from './my_jobs.ts'
 import { studyArea } from './study.ts'
 import { companyArea } from './company.ts'
 import { readinessArea } from './readiness.ts'
+import { offlineArea } from './offline.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -148,6 +149,15 @@ export {
   type JobBadgeRecord,
   type BadgeChoiceRecord,
 } from './readiness.ts'
+export {
+  BankQuestion,
+  BankMark,
+  BankDaily,
+  CategoryBank,
+  SyncOutcome,
+  SYNC_BATCH_MAX,
+  SYNC_TEXT_MAX,
+} from './offline.ts'
 export { CompanyMember, CompanyChoice, type CompanyMemberRecord, type CompanyChoiceRecord } from './company.ts'
 
 /** Every API path of the server, keyed by its path below the API root. */
@@ -173,6 +183,7 @@ export const contract = {
   ...studyArea,
   ...companyArea,
   ...readinessArea,
+  ...offlineArea,
 } satisfies Record<string, PathDef>
 
 export type Contract = typeof contract
