@@ -47,11 +47,13 @@ async function analyze(page: Page, label: string): Promise<Finding[]> {
   for (let attempt = 1; ; attempt++) {
     try {
       // A toast is transient and caught mid-fade, so its colours read wrong; they come from the tokens.
-      // Likewise whatever is on its way out (a closing dialog can sit faded for a while on a busy
+      // Likewise whatever is on its way in or out (the journey goes on while a scan runs, so a sheet
+      // may open or close under it, and a closing dialog can sit faded for a while on a busy
       // machine), and the payment sandbox's sheet, which stands in for the vendor's own.
       results = await new AxeBuilder({ page })
         .withTags(TAGS)
         .exclude('.van-toast')
+        .exclude('[class*="-enter-active"]')
         .exclude('[class*="-leave-active"]')
         .exclude('.k-sandbox-sheet')
         .analyze()
