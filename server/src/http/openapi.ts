@@ -80,6 +80,8 @@ const SECURITY: Record<PathDef['access'], Schema[]> = {
   optional: [{}, { token: [] }],
   user: [{ token: [] }],
   company: [{ token: [] }],
+  editor: [{ operatorToken: [] }],
+  admin: [{ operatorToken: [] }],
 }
 
 const ACCESS_NOTES: Record<PathDef['access'], string> = {
@@ -87,6 +89,8 @@ const ACCESS_NOTES: Record<PathDef['access'], string> = {
   optional: '无需登录；带有效登录凭证时答复按该用户计算。',
   user: '需要登录。',
   company: '需要企业账号登录。',
+  editor: '需要操作员（编辑或管理员）登录后台。',
+  admin: '需要管理员登录后台。',
 }
 
 /** The GET and POST operations of one contract path. */
@@ -230,7 +234,11 @@ export function openApiDocument(options: DocumentOptions = {}): Schema {
     tags: tags.map((name) => ({ name })),
     servers: [{ url: base || '/', description: base ? '服务器地址' : '提供本文档的服务器' }],
     components: {
-      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录凭证' } },
+      securitySchemes: {
+        token: { type: 'apiKey', in: 'header', name: 'token', description: '登录凭证' },
+        // The same header carries a console session; the two kinds never stand in for each other.
+        operatorToken: { type: 'apiKey', in: 'header', name: 'token', description: '后台操作员登录凭证' },
+      },
       schemas: { Refusal },
     },
     paths,
