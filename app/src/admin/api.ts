@@ -1,0 +1,42 @@
+import type { AdminDataOf, AdminParamsOf, AdminPath, UploadData } from '@kestrava/contract'
+import { ADMIN_UPLOAD_PATH } from '@kestrava/contract'
+import { createClient } from './client'
+import { session } from './session'
+
+export type { Operator } from '@kestrava/contract'
+
+/**
+ * Parameters as screens hold them: the declared type, or text for a number (form fields hold text);
+ * parameters the server defaults may be left out.
+ */
+type LooseParams<T> = { [K in keyof T]?: T[K] | (number extends T[K] ? string : never) }
+
+const base = `${import.meta.env.VITE_API_BASE || `${location.origin}/`}`.replace(/\/?$/, '/')
+
+const client = createClient({
+  base,
+  fetch: (...args) => fetch(...args),
+  store: localStorage,
+  // The same header as the app's, but a token only the console holds: the server keeps the two kinds
+  // of session apart, so neither stands in for the other.
+  tokenHeader: 'token',
+  isSessionRefusal: (reply) => reply.msg === '请先登录',
+  onSessionEnded: () => session.ended(),
+})
+
+/** The console's API: every `admin/…` path typed from the contract. */
+export const api = {
+  call<P extends AdminPath>(path: P, params: LooseParams<AdminParamsOf<P>>): Promise<AdminDataOf<P>> {
+    return client.call(path, params) as Promise<AdminDataOf<P>>
+  },
+
+  /** Uploads a picture or a video; answers the stored path (saved in records) and its address to show. */
+  async upload(file: File): Promise<{ path: string; url: string }> {
+    const data = (await client.upload(ADMIN_UPLOAD_PATH, file)) as UploadData
+    return { path: data.yuan, url: data.dai }
+  },
+
+  hasToken: client.hasToken,
+  setToken: client.setToken,
+  forgetToken: client.forgetToken,
+}
