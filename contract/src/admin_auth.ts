@@ -65,7 +65,7 @@ export const adminOperatorArea = {
     data: Paged(Operator),
   }),
   'admin/operator/add': def({
-    summary: '新建操作员（账号不可重复，密码至少 8 位）',
+    summary: '新建操作员（账号不可重复；密码规则与 App 相同，至少 6 位）',
     access: 'admin',
     params: Type.Object({ name: OperatorName, role: Role, password: Password }),
     bodyOnly: ['password'],
@@ -78,7 +78,7 @@ export const adminOperatorArea = {
     data: Operator,
   }),
   'admin/operator/resetPassword': def({
-    summary: '为操作员设置新密码（至少 8 位），其会话随之结束',
+    summary: '为操作员设置新密码（至少 6 位），其会话随之结束',
     access: 'admin',
     params: Type.Object({ operator_id: operatorId, password: Password }),
     bodyOnly: ['password'],

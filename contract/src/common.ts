@@ -19,7 +19,9 @@ export interface PathDef<P extends TObject = TObject, D extends TSchema = TSchem
 }
 
 /** Declares one path; keeps the literal types for the app's typed client. */
-export function def<P extends TObject, D extends TSchema>(d: PathDef<P, D>): PathDef<P, D> {
+export function def<P extends TObject, D extends TSchema, A extends Access>(
+  d: PathDef<P, D> & { access: A },
+): PathDef<P, D> & { access: A } {
   return d
 }
 

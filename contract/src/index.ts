@@ -194,6 +194,8 @@ export const contract = {
   ...studyArea,
   ...companyArea,
   ...readinessArea,
+  ...adminAuthArea,
+  ...adminOperatorArea,
 } satisfies Record<string, PathDef>
 
 /**

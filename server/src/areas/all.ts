@@ -20,6 +20,7 @@ import { myJobsRoutes } from './my_jobs.ts'
 import { studyRoutes } from './study.ts'
 import { companyRoutes } from './company.ts'
 import { readinessRoutes } from './readiness.ts'
+import { adminAuthRoutes, adminOperatorRoutes } from './admin_auth.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -44,4 +45,6 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...studyRoutes,
   ...companyRoutes,
   ...readinessRoutes,
+  ...adminAuthRoutes,
+  ...adminOperatorRoutes,
 }

@@ -19,6 +19,7 @@ import * as tableNotices from './2027-01-04-010-table-notices.ts'
 import * as refunds from './2027-01-04-090-refunds.ts'
 import * as privateFiles from './2027-01-04-600-private-files.ts'
 import * as jobBadges from './2027-01-04-700-job-badges.ts'
+import * as operatorConsole from './2027-01-04-800-console.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-090-refunds': refunds,
   '2027-01-04-600-private-files': privateFiles,
   '2027-01-04-700-job-badges': jobBadges,
+  '2027-01-04-800-console': operatorConsole,
 }
 
 export const migrationProvider: MigrationProvider = {
