@@ -20,7 +20,7 @@ const client = createClient({
   // The same header as the app's, but a token only the console holds: the server keeps the two kinds
   // of session apart, so neither stands in for the other.
   tokenHeader: 'token',
-  isSessionRefusal: (reply) => reply.msg === '请先登录',
+  isSessionRefusal: (reply) => reply.msg === '请先登录后台',
   onSessionEnded: () => session.ended(),
 })
 
