@@ -196,6 +196,7 @@ export const contract = {
   ...readinessArea,
   ...adminAuthArea,
   ...adminOperatorArea,
+  ...adminQuestionArea,
 } satisfies Record<string, PathDef>
 
 /**

@@ -21,6 +21,7 @@ import { studyRoutes } from './study.ts'
 import { companyRoutes } from './company.ts'
 import { readinessRoutes } from './readiness.ts'
 import { adminAuthRoutes, adminOperatorRoutes } from './admin_auth.ts'
+import { adminQuestionRoutes } from './admin_questions.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -47,4 +48,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...readinessRoutes,
   ...adminAuthRoutes,
   ...adminOperatorRoutes,
+  ...adminQuestionRoutes,
 }

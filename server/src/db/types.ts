@@ -138,6 +138,8 @@ export interface QuestionTable {
   /** The exam and key an import gave it ('' for none): a re-import updates the same question. */
   external_exam: Generated<number>
   external_id: Generated<string>
+  /** The category of a question taken off the bank (`category_id` is then null); null otherwise. */
+  home_category_id: Generated<number | null>
 }
 
 /** A user's last answer to a question (`domain/questions/answers.ts`); no row: not answered. */
