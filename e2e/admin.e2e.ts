@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { watchScreens } from './axe.ts'
@@ -71,6 +72,52 @@ async function confirm(page: Page, button: string): Promise<void> {
   await box.getByRole('button', { name: button }).click()
 }
 
+const HEADINGS = ['外部编号', '分类', '题型', '题干', '选项A', '选项B', '选项C', '选项D', '答案', '解析']
+const CATEGORY = '屋面防水工程'
+
+/** One CSV cell, quoted. */
+const cell = (v: string) => `"${v.replace(/"/g, '""')}"`
+
+/**
+ * The question sheet an editor prepares: `rows` single-choice questions with external ids J-001…,
+ * `bad` maps a data row's index to cells that spoil it, `edited` names rows whose stem is rewritten.
+ */
+function sheet(
+  rows: number,
+  bad: Record<number, Partial<Record<string, string>>> = {},
+  edited = new Set<number>(),
+): Buffer {
+  const lines = [HEADINGS.map(cell).join(',')]
+  for (let i = 0; i < rows; i++) {
+    const n = String(i + 1).padStart(3, '0')
+    const row: Record<string, string> = {
+      外部编号: `J-${n}`,
+      分类: CATEGORY,
+      题型: '单选题',
+      题干: `${edited.has(i) ? '（修订）' : ''}屋面防水第 ${n} 题：卷材搭接宽度的要求是？`,
+      选项A: '50mm',
+      选项B: '80mm',
+      选项C: '100mm',
+      选项D: '120mm',
+      答案: 'C',
+      解析: `第 ${n} 题的解析`,
+      ...bad[i],
+    }
+    lines.push(HEADINGS.map((h) => cell(row[h] ?? '')).join(','))
+  }
+  // With a byte-order mark, as spreadsheets save UTF-8 CSV.
+  return Buffer.from('\ufeff' + lines.join('\r\n'), 'utf8')
+}
+
+/** Picks an exam in the console's exam picker by its name. */
+async function pickExam(page: Page, label: string, exam: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click()
+  await page.locator('.el-select-dropdown__item').filter({ visible: true }).filter({ hasText: exam }).first().click()
+}
+
+/** The import report's figure. */
+const figure = (page: Page, name: string) => page.locator(`[data-test=report-${name}]`).filter({ visible: true })
+
 describe('the operators console', () => {
   it('logs operators in with their own password and shows each role its own screens', async () => {
     const { page, close } = await desk()
@@ -112,6 +159,96 @@ describe('the operators console', () => {
     await logIn(page, 'admin1')
     const adminMenu = (await menu(page).allTextContents()).map((t) => t.trim())
     expect(adminMenu).toEqual(expect.arrayContaining(['订单', '用户', '操作员', '操作日志']))
+    await close()
+  })
+
+  it('imports a 200-row sheet: the dry run reports the bad rows, the fixed sheet imports, a second import updates', async () => {
+    const exams = await apiData<{ children: { id: number; name: string }[] }[]>(
+      server,
+      'admin/question/exams',
+      {},
+      await operatorToken(server, 'editor-import', 'editor'),
+    )
+    const exam = exams.find((g) => g.children.length)!.children[0]!
+    const { page, close } = await desk()
+    await logIn(page, 'editor-import')
+    await open(page, '导入')
+
+    // The template comes from the server, its columns explained on the screen.
+    await page.getByRole('radio', { name: 'CSV' }).check({ force: true })
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '下载模板' }).click()
+    const template = await download
+    expect(template.suggestedFilename()).toMatch(/\.csv$/)
+    const templateText = fs.readFileSync(await template.path(), 'utf8').replace(/^\ufeff/, '')
+    for (const h of HEADINGS) expect(templateText.split(/\r?\n/)[0]).toContain(h)
+    await page.locator('[data-test=template-columns]').getByText('外部编号', { exact: true }).waitFor()
+
+    await pickExam(page, '导入到考试', exam.name)
+    const bad = { 16: { 题型: '填空题' }, 99: { 答案: 'E' }, 181: { 题干: '' } }
+    await page
+      .getByLabel('题库文件')
+      .setInputFiles({ name: '屋面防水.csv', mimeType: 'text/csv', buffer: sheet(200, bad) })
+    await page.getByRole('button', { name: '试运行' }).click()
+    await expect.poll(() => figure(page, 'refused').textContent()).toBe('3')
+    expect(await figure(page, 'total').textContent()).toBe('200')
+    expect(await figure(page, 'added').textContent()).toBe('197')
+    // Each bad row by its sheet row (the heading is row 1), with what is wrong in Chinese.
+    const problems = page.locator('[data-test=import-problems] .el-table__body tr')
+    await expect.poll(() => problems.count()).toBe(3)
+    const lines = await problems.evaluateAll((rows) =>
+      rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim()).join('|')),
+    )
+    expect(lines[0]).toMatch(/^18\|题型\|.*填空题.*不对/)
+    expect(lines[1]).toMatch(/^101\|答案\|./)
+    expect(lines[2]).toBe('183|题干|题干不能为空')
+    await shot(page, 'admin', '2-dry-run-report')
+    // Nothing was written by the dry run.
+    const token = await page.evaluate((k) => localStorage.getItem(k)!, OPERATOR_TOKEN_KEY)
+    const inBank = async () => {
+      const cats = await apiData<{ list: { name: string; question_num: number }[] }>(
+        server,
+        'admin/question/categoryList',
+        { exam_id: exam.id },
+        token,
+      )
+      return cats.list.find((c) => c.name === CATEGORY)?.question_num ?? 0
+    }
+    expect(await inBank()).toBe(0)
+
+    // The fixed sheet: checked again, then imported after a confirmation.
+    await page
+      .getByLabel('题库文件')
+      .setInputFiles({ name: '屋面防水-修正.csv', mimeType: 'text/csv', buffer: sheet(200) })
+    await page.getByRole('button', { name: '试运行' }).click()
+    await expect.poll(() => figure(page, 'refused').textContent()).toBe('0')
+    await page.getByRole('button', { name: '导入', exact: true }).click()
+    await confirm(page, '导入')
+    await page.getByText('4. 导入结果').waitFor()
+    expect(await figure(page, 'added').textContent()).toBe('200')
+    expect(await inBank()).toBe(200)
+
+    // The sheet edited and imported again: the same 200 questions, five of them rewritten.
+    const edited = new Set([0, 1, 2, 3, 4])
+    await page
+      .getByLabel('题库文件')
+      .setInputFiles({ name: '屋面防水-修订.csv', mimeType: 'text/csv', buffer: sheet(200, {}, edited) })
+    await page.getByRole('button', { name: '试运行' }).click()
+    await expect.poll(() => figure(page, 'updated').textContent()).toBe('200')
+    expect(await figure(page, 'added').textContent()).toBe('0')
+    await page.getByRole('button', { name: '导入', exact: true }).click()
+    await confirm(page, '导入')
+    await page.getByText('4. 导入结果').waitFor()
+    expect(await figure(page, 'updated').textContent()).toBe('200')
+    expect(await inBank()).toBe(200)
+    await shot(page, 'admin', '3-reimport')
+
+    // The bank screen finds the rewritten stems among the imported questions.
+    await open(page, '题库')
+    await pickExam(page, '考试', exam.name)
+    await page.getByLabel('搜索题干').fill('修订')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => page.locator('[data-test=question-table] .el-table__body tr').count()).toBe(5)
     await close()
   })
 })
