@@ -197,6 +197,7 @@ export const contract = {
   ...adminAuthArea,
   ...adminOperatorArea,
   ...adminQuestionArea,
+  ...adminPaperArea,
 } satisfies Record<string, PathDef>
 
 /**

@@ -22,6 +22,7 @@ import { companyRoutes } from './company.ts'
 import { readinessRoutes } from './readiness.ts'
 import { adminAuthRoutes, adminOperatorRoutes } from './admin_auth.ts'
 import { adminQuestionRoutes } from './admin_questions.ts'
+import { adminPaperRoutes } from './admin_papers.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -49,4 +50,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...adminAuthRoutes,
   ...adminOperatorRoutes,
   ...adminQuestionRoutes,
+  ...adminPaperRoutes,
 }
