@@ -1,8 +1,20 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { watchScreens } from './axe.ts'
-import { api, apiData, closeBrowser, launchBrowser, type RunningServer, shot, startServer } from './harness.ts'
+import {
+  api,
+  apiData,
+  byText,
+  closeBrowser,
+  demoToken,
+  launchBrowser,
+  phoneWith,
+  type RunningServer,
+  shot,
+  startServer,
+  topPath,
+} from './harness.ts'
 import { OPERATOR_PASSWORD, operatorToken } from './operators.ts'
 
 // The operators' console, at a desktop size, against the real server and the built app.
@@ -110,10 +122,13 @@ function sheet(
 }
 
 /** Picks an exam in the console's exam picker by its name. */
-async function pickExam(page: Page, label: string, exam: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click()
+async function pickExam(page: Page, label: string, exam: string, scope: Page | Locator = page): Promise<void> {
+  await scope.getByRole('combobox', { name: label }).click()
   await page.locator('.el-select-dropdown__item').filter({ visible: true }).filter({ hasText: exam }).first().click()
 }
+
+/** The console token the page holds. */
+const token = (page: Page) => page.evaluate((k) => localStorage.getItem(k) ?? '', OPERATOR_TOKEN_KEY)
 
 /** The import report's figure. */
 const figure = (page: Page, name: string) => page.locator(`[data-test=report-${name}]`).filter({ visible: true })
@@ -204,13 +219,13 @@ describe('the operators console', () => {
     expect(lines[2]).toBe('183|题干|题干不能为空')
     await shot(page, 'admin', '2-dry-run-report')
     // Nothing was written by the dry run.
-    const token = await page.evaluate((k) => localStorage.getItem(k)!, OPERATOR_TOKEN_KEY)
+    const editorToken = await token(page)
     const inBank = async () => {
       const cats = await apiData<{ list: { name: string; question_num: number }[] }>(
         server,
         'admin/question/categoryList',
         { exam_id: exam.id },
-        token,
+        editorToken,
       )
       return cats.list.find((c) => c.name === CATEGORY)?.question_num ?? 0
     }
@@ -250,5 +265,71 @@ describe('the operators console', () => {
     await page.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => page.locator('[data-test=question-table] .el-table__body tr').count()).toBe(5)
     await close()
+  })
+
+  it('publishes a mock paper made of imported questions, which a learner then sits in the phone app', async () => {
+    const { page, close } = await desk()
+    await logIn(page, 'editor1')
+    await open(page, '试卷')
+    await page.getByRole('button', { name: '新建模拟试卷' }).click()
+    const drawer = page.locator('.el-drawer').filter({ visible: true })
+    const exam = (
+      await apiData<{ children: { name: string }[] }[]>(server, 'admin/question/exams', {}, await token(page))
+    ).find((g) => g.children.length)!.children[0]!
+    await pickExam(page, '考试', exam.name, drawer)
+    await drawer.getByLabel('试卷标题').fill('屋面防水专项模拟')
+    await drawer.getByLabel('考试时长（分钟）').fill('30')
+
+    // Ten imported questions picked from the bank at 2 points each: a paper of 20 points.
+    await drawer.getByLabel('搜索题库').fill('屋面防水')
+    await drawer.getByRole('button', { name: '搜索' }).click()
+    const bank = drawer.locator('[data-test=paper-bank]')
+    await expect.poll(() => bank.locator('.el-table__body tr').count()).toBe(10)
+    await bank.locator('thead .el-checkbox').click()
+    await drawer.getByRole('button', { name: '加入所选（10）' }).click()
+    await drawer.getByText('卷中题目（10 道，总分 20）').waitFor()
+    await drawer.getByLabel('及格分').fill('12')
+    await drawer.getByLabel('及格分').blur()
+    await shot(page, 'admin', '4-paper-editor')
+    await drawer.getByRole('button', { name: '保存' }).click()
+    await message(page, '试卷已保存').waitFor()
+
+    // A draft until published: the app does not list it yet.
+    const listed = async () =>
+      (await apiData<{ list: { title: string }[] }>(server, 'mobile/simulation/index')).list.some(
+        (p) => p.title === '屋面防水专项模拟',
+      )
+    const row = page.locator('[data-test=paper-table] .el-table__body tr').filter({ hasText: '屋面防水专项模拟' })
+    await row.getByText('草稿').waitFor()
+    expect(await listed()).toBe(false)
+    await row.getByRole('button', { name: '发布' }).click()
+    await confirm(page, '发布')
+    await row.getByText('已发布').waitFor()
+    expect(await listed()).toBe(true)
+    await close()
+
+    // The learner finds it among the mock papers and hands it in with one answer.
+    const learner = await phoneWith(await demoToken(server))
+    const phone = learner.page
+    await phone.goto(server.url + '#/pages/homepage/monishiti')
+    await phone.locator('[data-test="paper"]').filter({ visible: true }).filter({ hasText: '屋面防水专项模拟' }).click()
+    await expect.poll(() => topPath(phone)).toBe('pages/homepage/monishitidetail')
+    await byText(phone, '考试模拟').first().click()
+    await expect.poll(() => topPath(phone)).toBe('pages/course/monikoashi')
+    const current = phone.locator('.question-pager__page--current').filter({ visible: true })
+    await expect.poll(() => current.textContent()).toContain('屋面防水第')
+    const answered = phone.waitForResponse((r) => r.url().includes('mobile/simulation/answer'))
+    // Option C is right in every imported question.
+    await current.locator('[data-option]').nth(2).click()
+    expect((await (await answered).json()).code).toBe(1)
+    await byText(phone, '交卷').first().click()
+    await phone.locator('[data-test=confirm-yes]').click()
+    await expect.poll(() => topPath(phone)).toBe('pages/course/monidatika')
+    await byText(phone, '结束答题').first().click()
+    const overlay = phone.locator('[data-test="score-overlay"]').filter({ visible: true })
+    // One right answer of ten, at 2 points each, on a paper of 20.
+    await expect.poll(() => overlay.textContent()).toMatch(/我的成绩\s*2\s*总分：20分/)
+    await shot(phone, 'admin', '5-learner-score')
+    await learner.close()
   })
 })
