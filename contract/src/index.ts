@@ -198,6 +198,8 @@ export const contract = {
   ...adminOperatorArea,
   ...adminQuestionArea,
   ...adminPaperArea,
+  ...adminReviewArea,
+  ...adminReportArea,
 } satisfies Record<string, PathDef>
 
 /**

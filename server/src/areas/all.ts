@@ -23,6 +23,7 @@ import { readinessRoutes } from './readiness.ts'
 import { adminAuthRoutes, adminOperatorRoutes } from './admin_auth.ts'
 import { adminQuestionRoutes } from './admin_questions.ts'
 import { adminPaperRoutes } from './admin_papers.ts'
+import { adminReviewRoutes, adminReportRoutes } from './admin_reviews.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -51,4 +52,6 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...adminOperatorRoutes,
   ...adminQuestionRoutes,
   ...adminPaperRoutes,
+  ...adminReviewRoutes,
+  ...adminReportRoutes,
 }
