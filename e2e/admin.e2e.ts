@@ -332,4 +332,55 @@ describe('the operators console', () => {
     await shot(phone, 'admin', '5-learner-score')
     await learner.close()
   })
+
+  it('approves a waiting forum topic, which the forum then lists, and refuses another with a reason', async () => {
+    const learner = await demoToken(server)
+    const [category] = await apiData<{ id: number }[]>(server, 'mobile/topic/topicCategory', {}, learner)
+    for (const title of ['屋面渗漏怎么查', '广告：代考包过'])
+      await apiData(
+        server,
+        'mobile/topic/topicAdd',
+        { topic_category_id: category!.id, title, content: `<p>${title}，求教。</p>` },
+        learner,
+      )
+    const forumHas = async (title: string) =>
+      (await apiData<{ list: { title: string }[] }>(server, 'mobile/topic/index', { topic_category_id: 0 })).list.some(
+        (t) => t.title === title,
+      )
+    expect(await forumHas('屋面渗漏怎么查')).toBe(false)
+
+    const { page, close } = await desk()
+    await logIn(page, 'editor1')
+    await open(page, '审核')
+    const queue = page.locator('[data-test=topic-queue] .el-table__body tr')
+    const good = queue.filter({ hasText: '屋面渗漏怎么查' })
+    await good.getByRole('button', { name: '查看' }).click()
+    const dialog = page.getByRole('dialog', { name: '屋面渗漏怎么查' })
+    await dialog.getByText('屋面渗漏怎么查，求教。').waitFor()
+    await shot(page, 'admin', '6-topic-review')
+    await dialog.getByRole('button', { name: '通过' }).click()
+    await message(page, '已通过').waitFor()
+    await expect.poll(() => good.count()).toBe(0)
+    expect(await forumHas('屋面渗漏怎么查')).toBe(true)
+
+    // A refusal asks for the reason the author is sent.
+    await queue.filter({ hasText: '广告：代考包过' }).getByRole('button', { name: '拒绝' }).click()
+    const box = page.locator('.el-message-box').filter({ visible: true })
+    await box.getByRole('button', { name: '确定' }).click()
+    await box.getByText('请填写原因').waitFor()
+    await box.getByRole('textbox').fill('含有广告')
+    await box.getByRole('button', { name: '确定' }).click()
+    await message(page, '已拒绝').waitFor()
+    expect(await forumHas('广告：代考包过')).toBe(false)
+    // The author's newest message says why.
+    const [newest] = (await apiData<{ list: { id: number }[] }>(server, 'mobile/user/messageList', {}, learner)).list
+    const said = await apiData<{ content: string }>(
+      server,
+      'mobile/user/messageInfo',
+      { message_id: newest!.id },
+      learner,
+    )
+    expect(said.content).toContain('含有广告')
+    await close()
+  })
 })
