@@ -81,7 +81,7 @@ export const adminMoneyArea = {
   }),
   'admin/order/refund': def({
     summary:
-      '退款一个已支付的订单：收回所购（课程、密卷、积分或余额），退回所用积分与余额支付的金额，用户在消息中收到通知；同一订单只退一次',
+      '退款一个已支付的订单：收回所购（课程或密卷及其席位、所得积分或余额，不足以全部收回时拒绝），所付金额退回账户余额、抵扣的积分退回，用户在消息中收到通知；同一订单只退一次（第三方支付的充值订单在支付平台退款）',
     access: 'admin',
     params: Type.Object({ order_sn: orderSn, reason: Written(ADMIN_REPLY_MAX, '退款原因', '请输入退款原因') }),
     data: AdminOrder,

@@ -200,6 +200,7 @@ export const contract = {
   ...adminPaperArea,
   ...adminReviewArea,
   ...adminReportArea,
+  ...adminMoneyArea,
 } satisfies Record<string, PathDef>
 
 /**

@@ -24,6 +24,7 @@ import { adminAuthRoutes, adminOperatorRoutes } from './admin_auth.ts'
 import { adminQuestionRoutes } from './admin_questions.ts'
 import { adminPaperRoutes } from './admin_papers.ts'
 import { adminReviewRoutes, adminReportRoutes } from './admin_reviews.ts'
+import { adminMoneyRoutes } from './admin_money.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -54,4 +55,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...adminPaperRoutes,
   ...adminReviewRoutes,
   ...adminReportRoutes,
+  ...adminMoneyRoutes,
 }
