@@ -79,9 +79,13 @@ const message = (page: Page, text: string) => page.locator('.el-message').filter
 
 /** Confirms the console's confirmation box (the step cannot be undone, so it asks first). */
 async function confirm(page: Page, button: string): Promise<void> {
-  const box = page.locator('.el-message-box').filter({ visible: true })
-  await box.waitFor()
-  await box.getByRole('button', { name: button }).click()
+  // The box before it (a reason asked first) may still be fading out beside it.
+  const box = page
+    .locator('.el-message-box')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('button', { name: button, exact: true }) })
+    .last()
+  await box.getByRole('button', { name: button, exact: true }).click()
 }
 
 const HEADINGS = ['外部编号', '分类', '题型', '题干', '选项A', '选项B', '选项C', '选项D', '答案', '解析']
@@ -121,10 +125,14 @@ function sheet(
   return Buffer.from('\ufeff' + lines.join('\r\n'), 'utf8')
 }
 
-/** Picks an exam in the console's exam picker by its name. */
-async function pickExam(page: Page, label: string, exam: string, scope: Page | Locator = page): Promise<void> {
-  await scope.getByRole('combobox', { name: label }).click()
-  await page.locator('.el-select-dropdown__item').filter({ visible: true }).filter({ hasText: exam }).first().click()
+/** Picks an option of one of the console's selects, named by its label. */
+async function choose(page: Page, label: string, option: string, scope: Page | Locator = page): Promise<void> {
+  // The select's wrapper takes the click; its placeholder covers the input itself.
+  await scope
+    .locator('.el-select__wrapper')
+    .filter({ has: page.getByRole('combobox', { name: label }) })
+    .click()
+  await page.locator('.el-select-dropdown__item').filter({ visible: true }).filter({ hasText: option }).first().click()
 }
 
 /** The console token the page holds. */
@@ -199,7 +207,7 @@ describe('the operators console', () => {
     for (const h of HEADINGS) expect(templateText.split(/\r?\n/)[0]).toContain(h)
     await page.locator('[data-test=template-columns]').getByText('外部编号', { exact: true }).waitFor()
 
-    await pickExam(page, '导入到考试', exam.name)
+    await choose(page, '导入到考试', exam.name)
     const bad = { 16: { 题型: '填空题' }, 99: { 答案: 'E' }, 181: { 题干: '' } }
     await page
       .getByLabel('题库文件')
@@ -260,7 +268,7 @@ describe('the operators console', () => {
 
     // The bank screen finds the rewritten stems among the imported questions.
     await open(page, '题库')
-    await pickExam(page, '考试', exam.name)
+    await choose(page, '考试', exam.name)
     await page.getByLabel('搜索题干').fill('修订')
     await page.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => page.locator('[data-test=question-table] .el-table__body tr').count()).toBe(5)
@@ -276,7 +284,7 @@ describe('the operators console', () => {
     const exam = (
       await apiData<{ children: { name: string }[] }[]>(server, 'admin/question/exams', {}, await token(page))
     ).find((g) => g.children.length)!.children[0]!
-    await pickExam(page, '考试', exam.name, drawer)
+    await choose(page, '考试', exam.name, drawer)
     await drawer.getByLabel('试卷标题').fill('屋面防水专项模拟')
     await drawer.getByLabel('考试时长（分钟）').fill('30')
 
@@ -381,6 +389,97 @@ describe('the operators console', () => {
       learner,
     )
     expect(said.content).toContain('含有广告')
+    await close()
+  })
+
+  it('lets an administrator refund a paid course order: the learner no longer holds the course', async () => {
+    const learner = await demoToken(server)
+    const held = async () =>
+      (await apiData<{ is_buy: number }>(server, 'mobile/course/info', { course_id: 4 }, learner)).is_buy
+    const balance = async () =>
+      Number((await apiData<{ money: string }>(server, 'mobile/user/rechargeList', {}, learner)).money)
+    expect(await held()).toBe(0)
+    const before = await balance()
+    const order = await apiData<{ order_sn?: string }>(
+      server,
+      'mobile/course/pay',
+      { course_id: 4, spec_id: '', score_switch: 0, pay_type: 'money' },
+      learner,
+    )
+    expect(await held()).toBe(1)
+    const paid = before - (await balance())
+    expect(paid).toBeGreaterThan(0)
+
+    const { page, close } = await desk()
+    await logIn(page, 'admin1')
+    await open(page, '订单')
+    await page.getByLabel('订单号或手机号').fill('13800138000')
+    await page.getByRole('button', { name: '搜索' }).click()
+    const rows = page.locator('[data-test=order-table] .el-table__body tr')
+    const row = (order.order_sn ? rows.filter({ hasText: order.order_sn }) : rows.filter({ hasText: '已支付' })).first()
+    await row.getByRole('button', { name: '详情' }).click()
+    const detail = page.locator('[data-test=order-detail]')
+    await detail.getByText('已支付').waitFor()
+    await shot(page, 'admin', '7-order-detail')
+    await page.locator('.el-drawer').filter({ visible: true }).getByRole('button', { name: '退款' }).click()
+    const box = page.locator('.el-message-box').filter({ visible: true })
+    await box.getByRole('textbox').fill('学员申请退课')
+    await box.getByRole('button', { name: '确定' }).click()
+    // Refunding cannot be undone: it asks once more, naming what it takes back.
+    await page.locator('.el-message-box').filter({ visible: true }).filter({ hasText: '不可撤销' }).waitFor()
+    await confirm(page, '退款')
+    await message(page, '已退款').waitFor()
+    await detail.getByText('已退款').waitFor()
+    await detail.getByText('学员申请退课', { exact: false }).waitFor()
+
+    expect(await held()).toBe(0)
+    expect(await balance()).toBeCloseTo(before, 2)
+    // The refunded order offers no second refund.
+    await page
+      .locator('.el-drawer')
+      .filter({ visible: true })
+      .getByRole('button', { name: '关闭', exact: true })
+      .click()
+    await expect.poll(() => row.getByRole('button', { name: '退款' }).count()).toBe(0)
+    await close()
+  })
+
+  it("shows administrators every change the journeys made in the audit log, with each change's before and after", async () => {
+    const { page, close } = await desk()
+    await logIn(page, 'admin1')
+    await open(page, '操作日志')
+    const rows = page.locator(
+      '[data-test=audit-table] > .el-table__inner-wrapper .el-table__body > tbody > tr.el-table__row',
+    )
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const seen = await rows.evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll(':scope > td')].map((td) => td.textContent?.trim() ?? '').slice(2, 5)),
+    )
+    const has = (who: string, action: string, target: RegExp) =>
+      seen.some(([o, a, t]) => o === who && a === action && target.test(t ?? ''))
+    // The two imports, the paper made and published, the two reviews and the refund.
+    expect(seen.filter(([o, a]) => o === 'editor-import' && a === 'question.import')).toHaveLength(2)
+    expect(has('editor1', 'paper.save', /^paper1 #\d+$/)).toBe(true)
+    expect(has('editor1', 'paper.publish', /^paper1 #\d+$/)).toBe(true)
+    expect(seen.filter(([o, a]) => o === 'editor1' && a === 'review.topic')).toHaveLength(2)
+    expect(has('admin1', 'order.refund', /^order #/)).toBe(true)
+
+    // The refund's entry opens on what it changed: the order's state from paid to refunded.
+    const refund = rows.filter({ hasText: 'order.refund' }).first()
+    await refund.locator('.el-table__expand-icon').dispatchEvent('click')
+    const changes = page.locator('.audit__changes').filter({ visible: true }).first()
+    const status = changes.locator('tr').filter({ has: page.getByText('status', { exact: true }) })
+    await expect.poll(() => status.locator('td').allTextContents()).toEqual(['status', '1', '3'])
+    await shot(page, 'admin', '8-audit-log')
+
+    // Filtered by an operator, the log shows only theirs.
+    await choose(page, '操作员', 'editor-import')
+    await page.getByRole('button', { name: '筛选' }).click()
+    await expect
+      .poll(async () => [
+        ...new Set(await rows.evaluateAll((trs) => trs.map((tr) => tr.children[2]?.textContent?.trim()))),
+      ])
+      .toEqual(['editor-import'])
     await close()
   })
 })
