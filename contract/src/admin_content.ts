@@ -1,4 +1,4 @@
-import { Type, def, Html, NoData } from './common.ts'
+import { Type, def, Empty, Html, NoData } from './common.ts'
 import { IdOf, IdOrEmpty } from './almighty.ts'
 import { Keyword, Millis, MaybeMillis, OneOrZero, Paged, Paging, StateOrAll } from './admin_common.ts'
 
@@ -22,7 +22,7 @@ export const AdminSection = Type.Object({
   id: Type.Integer(),
   chapter_id: Type.Integer(),
   name: Type.String(),
-  /** The stored upload path of the section's video ('' none). */
+  /** The section's video: a file name of the course media folder, without ".mp4" ('' none). */
   video: Type.String(),
   cover: Type.String(),
   sort: Type.Integer(),
@@ -108,8 +108,9 @@ export const adminNewsArea = {
 }
 
 /**
- * `admin/course`: courses, their chapters and sections, and redeem codes. A section's video is uploaded
- * first to `admin/common/upload` (multipart, `file`, an operator's token; MP4) and its stored path saved here.
+ * `admin/course`: courses, their chapters and sections, and redeem codes. A section plays one of the
+ * videos of the course media folder (each with its one-minute preview, as the server's video script
+ * makes them), listed by `admin/course/videos`.
  */
 export const adminCourseArea = {
   'admin/course/list': def({
@@ -152,14 +153,20 @@ export const adminCourseArea = {
     }),
     data: AdminChapter,
   }),
+  'admin/course/videos': def({
+    summary: '课程视频库中可用的视频（文件名，不含 .mp4）',
+    access: 'editor',
+    params: Empty,
+    data: Type.Object({ list: Type.Array(Type.String()) }),
+  }),
   'admin/course/sectionSave': def({
-    summary: '新建（section_id 为空）或修改一节：video 为上传的视频的保存路径',
+    summary: '新建（section_id 为空）或修改一节：video 为课程视频库中的视频文件名（空为暂无视频）',
     access: 'editor',
     params: Type.Object({
       section_id: Type.Optional(IdOrEmpty('节编号')),
       chapter_id: IdOf('章编号'),
       name: Name('节名称'),
-      video: StoredPath('视频'),
+      video: Type.String({ maxLength: 61, default: '', description: '视频' }),
       cover: StoredPath('视频封面'),
       sort: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0, description: '排序' }),
     }),
@@ -182,6 +189,3 @@ export const adminCourseArea = {
     data: Paged(AdminRedeemCode),
   }),
 }
-
-/** The console's upload address (multipart `file`, an operator's token): pictures and course videos. */
-export const ADMIN_UPLOAD_PATH = 'admin/common/upload'

@@ -166,7 +166,6 @@ export {
   AdminChapter,
   AdminSection,
   AdminRedeemCode,
-  ADMIN_UPLOAD_PATH,
 } from './admin_content.ts'
 export { ReviewJob, ReviewTopic, ReviewTopicInfo, ReportItem, ADMIN_REPLY_MAX } from './admin_reviews.ts'
 export { AdminOrder, AdminUser } from './admin_money.ts'
@@ -201,6 +200,8 @@ export const contract = {
   ...adminReviewArea,
   ...adminReportArea,
   ...adminMoneyArea,
+  ...adminNewsArea,
+  ...adminCourseArea,
 } satisfies Record<string, PathDef>
 
 /**

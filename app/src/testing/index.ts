@@ -3,6 +3,8 @@
  * typed by path, and a user's taps, typing and reading of the visible screen.
  */
 export { flushScreens, mountApp, openScreen, screenRow, type MountAppOptions, type MountedApp } from './app'
+export { startScreen, type StartedScreen } from './start'
+export { QUALIFICATION_TREE, userJobRecord } from './records'
 export {
   deferred,
   ok,

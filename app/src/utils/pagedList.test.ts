@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { onLoad } from '@/runtime'
 import { mountApp, screenRow } from '@/testing'
-import { createPagedList, usePagedList, type PagedList, type PagedVariant } from './pagedList'
+import { createPagedList, usePagedList, useShownList, type PagedList, type PagedVariant } from './pagedList'
 
 /** A list path on a fake server: `total` numbered items, served `pageNum` at a time. */
 function backend(total: number) {
@@ -297,5 +297,58 @@ describe('a list is fresh when its screen shows again', () => {
     app.navigator.navigateBack()
     await app.flush()
     expect(app.screen().findAll('li')).toHaveLength(20)
+  })
+})
+
+describe('the list on screen of a screen with tabs', () => {
+  function tabs() {
+    const servers = [backend(3), backend(0)]
+    const lists = servers.map((server) => createPagedList({ variant: 'A', load: server.load }))
+    const tab = ref(0)
+    const shown = useShownList(lists, () => tab.value)
+    return { servers, lists, tab, shown }
+  }
+
+  it('waits from the start until the first answer, then shows the list or its emptiness', async () => {
+    const { servers, shown } = tabs()
+    expect(shown.waiting.value).toBe(true)
+    servers[0].holdReplies()
+    shown.restart()
+    expect(shown.waiting.value).toBe(true)
+    servers[0].release()
+    await vi.waitFor(() => expect(shown.waiting.value).toBe(false))
+    expect(shown.current.value.list).toEqual([1, 2, 3])
+  })
+
+  it('starts over only the tab on screen, and waits again when the tab changes', async () => {
+    const { servers, tab, shown } = tabs()
+    shown.restart()
+    await vi.waitFor(() => expect(shown.waiting.value).toBe(false))
+    tab.value = 1
+    await nextTick()
+    shown.restart()
+    expect(shown.waiting.value).toBe(true)
+    await vi.waitFor(() => expect(shown.waiting.value).toBe(false))
+    expect(servers.map((s) => s.asked)).toEqual([[1], [1]])
+    expect(shown.current.value.list).toEqual([])
+  })
+
+  it('stops waiting when the first page is refused, showing the list as it is', async () => {
+    const { servers, shown } = tabs()
+    servers[0].failOnce()
+    shown.restart()
+    await vi.waitFor(() => expect(shown.waiting.value).toBe(false))
+    expect(shown.current.value.list).toEqual([])
+  })
+
+  it('keeps a list that has items on screen while its next page loads', async () => {
+    const { servers, shown } = tabs()
+    shown.restart()
+    await vi.waitFor(() => expect(shown.waiting.value).toBe(false))
+    servers[0].holdReplies()
+    void shown.current.value.reachBottom()
+    expect(shown.current.value.status).toBe('loading')
+    expect(shown.waiting.value).toBe(false)
+    servers[0].release()
   })
 })

@@ -1,4 +1,4 @@
-import { nextTick, reactive, shallowReactive } from 'vue'
+import { computed, nextTick, reactive, ref, shallowReactive, type ComputedRef } from 'vue'
 import { onReachBottom, onShow, usePageEndInView } from '@/runtime'
 import { platform } from '@/platform'
 import { Toast } from './utils'
@@ -181,4 +181,32 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     void paged.reachBottom()
   })
   return paged
+}
+
+/** What `useShownList` gives a screen. */
+export interface ShownList<L> {
+  /** The list on screen. */
+  current: ComputedRef<L>
+  /** True from a start until its first page has answered, and while an empty list loads. */
+  waiting: ComputedRef<boolean>
+  /** Starts the list on screen over. */
+  restart(): void
+}
+
+/**
+ * The one of a screen's lists that is on screen (chosen by tab), and its waiting state: between a
+ * start and the first answer the screen shows its loading mark, never "暂无数据".
+ */
+export function useShownList<L extends PagedList<unknown>>(
+  lists: readonly L[],
+  shown: () => number = () => 0,
+): ShownList<L> {
+  const answered = ref(false)
+  const current = computed(() => lists[shown()]!)
+  const waiting = computed(() => !answered.value || (current.value.status === 'loading' && !current.value.list.length))
+  function restart() {
+    answered.value = false
+    void current.value.restart().finally(() => (answered.value = true))
+  }
+  return { current, waiting, restart }
 }

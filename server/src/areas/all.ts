@@ -25,6 +25,7 @@ import { adminQuestionRoutes } from './admin_questions.ts'
 import { adminPaperRoutes } from './admin_papers.ts'
 import { adminReviewRoutes, adminReportRoutes } from './admin_reviews.ts'
 import { adminMoneyRoutes } from './admin_money.ts'
+import { adminNewsRoutes, adminCourseRoutes } from './admin_content.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -56,4 +57,6 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...adminReviewRoutes,
   ...adminReportRoutes,
   ...adminMoneyRoutes,
+  ...adminNewsRoutes,
+  ...adminCourseRoutes,
 }

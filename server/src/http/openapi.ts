@@ -6,6 +6,7 @@ import {
   UploadData,
   UploadKinds,
   UploadPaths,
+  ADMIN_UPLOAD_PATH,
   type NoticeDef,
   type PathDef,
 } from '@kestrava/contract'
@@ -212,6 +213,16 @@ export function openApiDocument(options: DocumentOptions = {}): Schema {
   const paths: Record<string, Schema> = {}
   for (const [path, def] of Object.entries(contract) as [string, PathDef][]) paths['/' + path] = operations(path, def)
   for (const path of UploadPaths) paths['/' + path] = uploadOperations(path, options.uploadMaxBytes)
+  const consoleUpload = uploadOperations(ADMIN_UPLOAD_PATH, options.uploadMaxBytes)
+  paths['/' + ADMIN_UPLOAD_PATH] = {
+    post: {
+      ...consoleUpload.post,
+      summary: '后台上传文件（图片、录音或文件）',
+      description: String(consoleUpload.post.description).replace('无需登录。', '需要操作员（编辑或管理员）登录后台。'),
+      tags: ['admin/common'],
+      security: [{ operatorToken: [] }],
+    },
+  }
   for (const [path, def] of Object.entries(noticeContract)) paths['/' + path] = noticeOperations(path, def)
 
   const ids = Object.values(paths).flatMap((ops) => Object.values(ops).map((op) => op.operationId as string))

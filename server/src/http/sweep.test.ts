@@ -9,7 +9,15 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import { contract, noticeContract, UploadPaths, type ApiPath, type NoticePath, type TObject } from '@kestrava/contract'
+import {
+  ADMIN_UPLOAD_PATH,
+  contract,
+  noticeContract,
+  UploadPaths,
+  type ApiPath,
+  type NoticePath,
+  type TObject,
+} from '@kestrava/contract'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
 import { createSession, findSessionUser } from '../domain/accounts/sessions.ts'
@@ -396,6 +404,51 @@ function uploadCases(): SweepCase[] {
   return cases
 }
 
+/** Calls of the console's upload address: only an operator's real file may pass. */
+function consoleUploadCases(): SweepCase[] {
+  const url = '/' + ADMIN_UPLOAD_PATH
+  const picture = multipart([
+    { name: 'filetype', value: 'image' },
+    { name: 'file', filename: 'a.png', contentType: 'image/png', bytes: PNG },
+  ])
+  const elf = multipart([
+    { name: 'filetype', value: 'image' },
+    { name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', bytes: ELF },
+  ])
+  const cases: SweepCase[] = TOKEN_NAMES.map((tokenName) => ({
+    label: `POST ${ADMIN_UPLOAD_PATH} a picture`,
+    request: { method: 'POST', url, payload: picture.payload, headers: picture.headers },
+    tokenName,
+    mustRefuse: tokenName !== 'editor' && tokenName !== 'admin',
+  }))
+  cases.push(
+    {
+      label: `POST ${ADMIN_UPLOAD_PATH} an executable as a picture`,
+      request: { method: 'POST', url, payload: elf.payload, headers: elf.headers },
+      tokenName: 'admin',
+      mustRefuse: true,
+    },
+    {
+      label: `GET ${ADMIN_UPLOAD_PATH}`,
+      request: { method: 'GET', url: `${url}?filetype=image&file=a.png` },
+      tokenName: 'admin',
+      mustRefuse: true,
+    },
+    {
+      label: `POST ${ADMIN_UPLOAD_PATH} form body`,
+      request: {
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'filetype=image&file=a.png',
+      },
+      tokenName: 'editor',
+      mustRefuse: true,
+    },
+  )
+  return cases
+}
+
 /** Row counts of every table, read from the dialect's catalogue. */
 async function rowCounts(t: TestServer): Promise<Record<string, number>> {
   const db = t.app.db
@@ -703,6 +756,13 @@ describe.each(dialects)('hostile-input sweep on %s', (dialect) => {
       expect(after.payment_notice! - before.payment_notice!).toBeGreaterThan(cases.length / 2)
     },
   )
+
+  it('the console upload address stores an operator’s file only', async () => {
+    const t = await build(dialect, { settings: unlimited })
+    const { problems, accepted } = await sweep(t, consoleUploadCases(), await freshTokens(t))
+    expect(problems).toEqual([])
+    expect(accepted).toHaveLength(2)
+  })
 
   it('the upload addresses answer every hostile call cleanly and store only under new names', async () => {
     const t = await build(dialect, { settings: unlimited })

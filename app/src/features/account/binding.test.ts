@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, tap, typeInto, wait } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, refused, scriptedApi, settle, tap, typeInto, wait, startScreen, type MountedApp } from '@/testing'
 
 let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
@@ -10,18 +8,18 @@ let app: MountedApp
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi({
     'mobile/user/changemobile1': ok(null, '验证成功'),
     'mobile/user/changemobile2': ok(null, '绑定成功'),
     'mobile/sms/send': ok(null, '发送成功'),
     'mobile/user/index': ok({ mobile: '13600136000', username: '', nickname: 'x', image: null, sex: null, is_wx: 0 }),
   })
-  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/account')
-  app.navigator.navigateTo('/pages/mine/change?mobile=13800138000')
-  await settle()
+  ;({ fake, app } = await startScreen(
+    api,
+    '/pages/mine/account',
+    { storage: { torvaneToken: 'tok' } },
+    '/pages/mine/change?mobile=13800138000',
+  ))
 })
 afterEach(() => vi.useRealTimers())
 

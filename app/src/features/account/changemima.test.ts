@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { type MountedApp, startScreen } from '@/testing'
 import { field, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait } from '@/testing'
 
 const PHONE = '13900139000'
@@ -17,12 +16,8 @@ async function fill(values: Record<string, string>) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi({ 'mobile/sms/send': ok(), 'mobile/user/resetpwd': ok(null, '密码重置成功') })
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/login/changemima')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/login/changemima'))
 })
 
 afterEach(() => {

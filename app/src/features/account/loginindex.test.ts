@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/testing'
-import { scriptedApi, settle, tap } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { type MountedApp, startScreen } from '@/testing'
+import { scriptedApi, tap } from '@/testing'
 
 let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
 let app: MountedApp
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi()
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/login/loginindex')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/login/loginindex'))
 })
 
 afterEach(() => {

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { navigateTo } from '@/runtime'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { field, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { field, ok, refused, scriptedApi, shows, tap, typeInto, wait, startScreen, type MountedApp } from '@/testing'
 
 const COMPANIES = [
   { id: 5, name: '浙江恒建建设集团有限公司' },
@@ -16,16 +13,11 @@ let app: MountedApp
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi({
     'mobile/user/companyList': (p) => ok(String(p.keyword).includes('恒建') ? COMPANIES : []),
     'mobile/user/joinCompany': ok(null, '申请已提交，等待企业审核'),
   })
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/common')
-  navigateTo('/pages/mine/addcompany')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/mine/common', {}, '/pages/mine/addcompany'))
 })
 afterEach(() => vi.useRealTimers())
 

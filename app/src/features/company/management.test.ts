@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { answerConfirm, ok, refused, scriptedApi, settle, shows, tap, typeInto } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import {
+  answerConfirm,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  typeInto,
+  startScreen,
+  type MountedApp,
+} from '@/testing'
 
 const member = (id: number, name = `员工${id}`) => ({
   id,
@@ -18,7 +27,6 @@ const s = () => app.screen()
 let codes: string[]
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   codes = ['NEWCODE2', 'NEWCODE3']
   api = scriptedApi({
     'mobile/company/companyUser': (p) =>
@@ -30,10 +38,7 @@ beforeEach(async () => {
     'mobile/company/companyUserRefuse': ok(null, '拒绝加入成功'),
     'mobile/company/companyUserRemove': ok(null, '移除成功'),
   })
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/management')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/mine/management'))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountApp, type MountedApp } from '@/runtime/testing'
-import { ok, scriptedApi, settle, tap } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, scriptedApi, settle, tap, startScreen, type MountedApp } from '@/testing'
 
 const item = (id: number) => ({
   id,
@@ -19,17 +17,17 @@ let app: MountedApp
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   // Ten courses on page 1, none after.
   api = scriptedApi({
     'mobile/course/banner': ok([{ id: 1, image: 'http://x/b.svg' }]),
     'mobile/course/index': (p) => ok({ list: p.page === '1' ? Array.from({ length: 10 }, (_, i) => item(i + 1)) : [] }),
   })
-  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
-  setPlatform(fake)
-  app = await mountApp({ url: '/pages/mine/mine' })
-  app.navigator.navigateTo('/pages/course/courseDetail?courseid=4')
-  await settle()
+  ;({ fake, app } = await startScreen(
+    api,
+    '/pages/mine/mine',
+    { storage: { torvaneToken: 'tok' } },
+    '/pages/course/courseDetail?courseid=4',
+  ))
 })
 afterEach(() => {
   vi.useRealTimers()

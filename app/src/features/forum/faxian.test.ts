@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, scriptedApi, settle, tap } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, scriptedApi, settle, tap, startScreen, type MountedApp } from '@/testing'
 import { topic } from './testing'
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://files.example/p${i}.png`)
@@ -19,7 +17,6 @@ const s = () => app.screen()
 const cards = () => s().findAll('[data-test="topic"]')
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi({
     'mobile/topic/topicCategory': ok([
       { id: 7, name: '备考经验' },
@@ -29,10 +26,7 @@ beforeEach(async () => {
     'mobile/index/jobSwitch': ok({ is_on: 0 }),
     'mobile/topic/index': ok({ list: topics }),
   })
-  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
-  setPlatform(fake)
-  app = await openScreen('pages/faxian/faxian')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/faxian/faxian', { storage: { torvaneToken: 'tok' } }))
 })
 afterEach(() => vi.useRealTimers())
 

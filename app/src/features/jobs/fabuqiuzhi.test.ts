@@ -2,26 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type ChosenFile, type UploadRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { deferred, ok, refused, scriptedApi, settle, shows, tap, typeInto, wait, type Route } from '@/testing'
+import {
+  deferred,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  typeInto,
+  wait,
+  type Route,
+  QUALIFICATION_TREE,
+} from '@/testing'
 
-const TREE = [
-  {
-    id: 1,
-    name: '建造师',
-    children: [
-      { id: 11, name: '一级建造师' },
-      { id: 12, name: '二级建造师' },
-    ],
-  },
-  {
-    id: 2,
-    name: '安全员',
-    children: [
-      { id: 21, name: 'A证' },
-      { id: 23, name: 'C证' },
-    ],
-  },
-]
 const RESUME = {
   fileName: '我的简历.pdf',
   data: {
@@ -51,7 +45,7 @@ const pictureUpload = (req: UploadRequest) => {
 
 async function open(query: Record<string, number> = {}, routes: Record<string, Route> = {}, script: FakeScript = {}) {
   api = scriptedApi({
-    'mobile/user_job/userJobAbility': ok(TREE),
+    'mobile/user_job/userJobAbility': ok(QUALIFICATION_TREE),
     'mobile/user_job/addJob': ok({ id: 5 }, '提交成功，请等待后台审核'),
     ...routes,
   })

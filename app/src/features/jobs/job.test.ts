@@ -1,29 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, refused, scriptedApi, settle, shows, tap, startScreen, type MountedApp, userJobRecord } from '@/testing'
 
-const post = (id: number) => ({
-  id,
-  name: `岗位${id}`,
-  type: 1,
-  type_text: '全职',
-  mobile: '13700000001',
-  start_time: '',
-  end_time: '',
-  salary: '8K',
-  address: '杭州',
-  qualification_arr: [],
-  resume_name: `简历${id}.pdf`,
-  resume: `https://h.test/${id}.pdf`,
-  is_download: 0,
-  abilities: [],
-  user: { image: '', nickname: '' },
-  createtime: '',
-  status: 1,
-  status_text: '已通过',
-})
+// A post of the person's own, its résumé at hand and already approved.
+const post = (id: number) => userJobRecord(id, { resume: `https://h.test/${id}.pdf`, status: 1, status_text: '已通过' })
 
 let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
@@ -31,16 +11,12 @@ let app: MountedApp
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi({
     'mobile/user/userJob': (p) => ok({ data: p.page === 1 ? [post(1), post(2), post(3), post(4)] : [] }),
     'mobile/user/companyJob': ok({ data: [] }),
     'mobile/user/userJobDel': ok(null, '删除成功'),
   })
-  fake = createFakePlatform({ request: api.handler, modal: [false, true, true] })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/job')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/mine/job', { modal: [false, true, true] }))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, scriptedApi, settle, shows, tap } from '@/testing'
+import { ok, scriptedApi, settle, shows, tap, startScreen, type MountedApp } from '@/testing'
 
 let api: ReturnType<typeof scriptedApi>
-let fake: FakePlatform
 let app: MountedApp
 const s = () => app.screen()
 
@@ -20,16 +16,12 @@ const offer = (id: number) => ({
 })
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   api = scriptedApi({
     'mobile/secret/getUserIdentity': ok({ group_id: 0 }),
     'mobile/user_job/banner': ok([]),
     'mobile/user_job/index': (p) => ok({ data: p.keyword === '无' ? [] : p.page === '1' ? [offer(1), offer(2)] : [] }),
   })
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/qiuzhi/qiuzhi')
-  await settle()
+  ;({ app } = await startScreen(api, '/pages/qiuzhi/qiuzhi'))
 })
 afterEach(() => vi.useRealTimers())
 

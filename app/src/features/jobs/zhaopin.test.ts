@@ -1,45 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, scriptedApi, settle, shows, tap } from '@/testing'
+import { ok, scriptedApi, settle, shows, tap, startScreen, QUALIFICATION_TREE, userJobRecord } from '@/testing'
 
-const TREE = [
-  {
-    id: 1,
-    name: '建造师',
-    children: [
-      { id: 11, name: '一级建造师' },
-      { id: 12, name: '二级建造师' },
-    ],
-  },
-  {
-    id: 2,
-    name: '安全员',
-    children: [
-      { id: 21, name: 'A证' },
-      { id: 23, name: 'C证' },
-    ],
-  },
-]
-const post = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  name: `岗位${id}`,
-  type: 1,
-  type_text: '全职',
-  mobile: '13700000001',
-  start_time: '',
-  end_time: '',
-  salary: '8K',
-  address: '杭州',
-  qualification_arr: ['https://h.test/a.png', 'https://h.test/b.png'],
-  resume_name: `简历${id}.pdf`,
-  is_download: 0,
-  abilities: [],
-  user: { image: '', nickname: '' },
-  createtime: '',
-  ...over,
-})
+// Both pictures of a post, unless a case says otherwise.
+const post = (id: number, over: Record<string, unknown> = {}) =>
+  userJobRecord(id, { qualification_arr: ['https://h.test/a.png', 'https://h.test/b.png'], ...over })
 
 let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform
@@ -48,20 +14,16 @@ let picks: [number, number][]
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   picks = []
   api = scriptedApi({
     'mobile/secret/getUserIdentity': ok({ group_id: 1 }),
     'mobile/index/jobSwitch': ok({ is_on: 0 }),
-    'mobile/company_job/userJobAbility': ok(TREE),
+    'mobile/company_job/userJobAbility': ok(QUALIFICATION_TREE),
     'mobile/company_job/index': (p) =>
       ok({ data: p.page === '1' ? [post(1), post(2, { qualification_arr: [] })] : [] }),
     'mobile/company_job/downloadResume': ok('https://h.test/assets/docs/cv.pdf'),
   })
-  fake = createFakePlatform({ request: api.handler, pickTwoLevel: () => picks.shift() ?? null })
-  setPlatform(fake)
-  app = await openScreen('pages/zhaopin/zhaopin')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/zhaopin/zhaopin', { pickTwoLevel: () => picks.shift() ?? null }))
 })
 afterEach(() => {
   vi.useRealTimers()

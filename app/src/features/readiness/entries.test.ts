@@ -2,27 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { field, leave, ok, scriptedApi, settle, tap, typeInto, type Routes } from '@/testing'
+import { field, leave, ok, scriptedApi, settle, tap, typeInto, type Routes, userJobRecord } from '@/testing'
 
 const BADGE = { kind: 1, ref_id: 3, text: '模考最高 82/100 · 一级建造师' }
-const post = (id: number, badges = [BADGE]) => ({
-  id,
-  name: `岗位${id}`,
-  type: 1,
-  type_text: '全职',
-  mobile: '13700000001',
-  start_time: '',
-  end_time: '',
-  salary: '8K',
-  address: '杭州',
-  qualification_arr: [],
-  resume_name: '简历.pdf',
-  is_download: 0,
-  abilities: [],
-  user: { image: '', nickname: '' },
-  createtime: '',
-  badges,
-})
+const post = (id: number, badges = [BADGE]) => userJobRecord(id, { resume_name: '简历.pdf', badges })
 
 let api: ReturnType<typeof scriptedApi>
 let fake: FakePlatform

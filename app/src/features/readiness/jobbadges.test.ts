@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, type Reply } from '@/testing'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, refused, scriptedApi, settle, shows, type Reply, startScreen, type MountedApp } from '@/testing'
 
 const MOCK = { kind: 1, ref_id: 3, text: '模考最高 82/100 · 一级建造师' }
 const HOURS = { kind: 2, ref_id: 1, text: '学时 8/24 · 二级建造师继续教育' }
@@ -15,7 +13,6 @@ let attachReply: () => Reply<null>
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   attached = []
   attachReply = () => ok(null, '已附上认证徽章')
   api = scriptedApi({
@@ -30,10 +27,7 @@ beforeEach(async () => {
       return ok(null, '已撤下认证徽章')
     },
   })
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/jobbadges', { id: 14 })
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/mine/jobbadges?id=14'))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,31 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberReadinessRecord } from '@kestrava/contract'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, typeInto, type Reply } from '@/testing'
-
-const member = (over: Partial<MemberReadinessRecord>): MemberReadinessRecord => ({
-  company_user_id: 1,
-  name: '周海峰',
-  mobile: '13711110003',
-  joined: '2026-12-17',
-  exam_name: '一级建造师',
-  days_left: 40,
-  mock_trend: [58, 66, 74],
-  latest_passed: true,
-  categories: [{ name: '建设工程法规', right: 8, total: 10, rate: 80, weak: false }],
-  weak_categories: [],
-  programme: '二级建造师继续教育',
-  hours_earned: 12,
-  hours_required: 24,
-  deadline: '2027-03-01',
-  overdue: false,
-  last_active: '2026-12-23',
-  status: 'on_track',
-  reasons: [],
-  ...over,
-})
+import { member } from './fixtures'
+import { ok, refused, scriptedApi, settle, shows, tap, typeInto, type Reply, startScreen } from '@/testing'
 
 const RISKY = member({
   company_user_id: 2,
@@ -49,13 +27,9 @@ let answer: () => Reply<unknown>
 const s = () => app.screen()
 
 beforeEach(async () => {
-  vi.useFakeTimers()
   answer = () => reply([member({}), RISKY])
   api = scriptedApi({ 'mobile/company/readiness': () => answer() as never })
-  fake = createFakePlatform({ request: api.handler })
-  setPlatform(fake)
-  app = await openScreen('pages/mine/readiness')
-  await settle()
+  ;({ fake, app } = await startScreen(api, '/pages/mine/readiness'))
 })
 afterEach(() => vi.useRealTimers())
 

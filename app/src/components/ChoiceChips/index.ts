@@ -1,0 +1,1 @@
+export { default as ChoiceChips } from './ChoiceChips.vue'

@@ -1,0 +1,1 @@
+export { default as NameSearch } from './NameSearch.vue'

@@ -1,0 +1,1 @@
+export { default as PagedState } from './PagedState.vue'
