@@ -482,4 +482,78 @@ describe('the operators console', () => {
       .toEqual(['editor-import'])
     await close()
   })
+
+  it('writes a news article in the rich-text editor and makes a course with a section and a batch of redeem codes', async () => {
+    const { page, close } = await desk()
+    await logIn(page, 'editor1')
+
+    await open(page, '资讯')
+    await page.getByRole('button', { name: '写资讯' }).click()
+    const drawer = page.locator('.el-drawer').filter({ visible: true })
+    await drawer.getByLabel('标题').fill('2027 年一建报名提醒')
+    const body = drawer.getByRole('textbox', { name: '资讯正文' })
+    await body.click()
+    await page.keyboard.type('报名时间为三月。')
+    await page.keyboard.press('Control+a')
+    await drawer.locator('.ql-bold').click()
+    await drawer.getByRole('button', { name: '保存' }).click()
+    await message(page, '资讯已保存').waitFor()
+    const news = await apiData<{ list: { id: number; title: string }[] }>(server, 'mobile/index/newsList', {
+      page: 1,
+      page_num: 20,
+    })
+    const written = news.list.find((n) => n.title === '2027 年一建报名提醒')
+    expect(written).toBeDefined()
+    const article = await apiData<{ content: string }>(server, 'mobile/index/newsInfo', { news_id: written!.id })
+    expect(article.content).toMatch(/<strong>报名时间为三月。<\/strong>/)
+
+    await open(page, '课程')
+    await page.getByRole('button', { name: '新建课程' }).click()
+    const course = page.locator('.el-drawer').filter({ visible: true })
+    await course.getByLabel('课程名称').fill('屋面防水实操课')
+    await course.getByLabel('现价（元）').fill('19.9')
+    await course.getByRole('button', { name: '保存课程信息' }).click()
+    await message(page, '课程已保存').waitFor()
+    await course.getByRole('tab', { name: '章节与视频' }).click()
+    await course.getByRole('button', { name: '添加章' }).click()
+    const chapterDialog = page.getByRole('dialog', { name: '添加章' })
+    await chapterDialog.getByLabel('章名称').fill('第一章 卷材防水')
+    await chapterDialog.getByRole('button', { name: '保存' }).click()
+    await message(page, '章已保存').waitFor()
+    await course.getByText('第一章 卷材防水（0 节）').click()
+    await course.getByRole('button', { name: '添加节' }).click()
+    const sectionDialog = page.getByRole('dialog', { name: '添加节' })
+    await sectionDialog.getByLabel('节名称').fill('1.1 搭接宽度')
+    await choose(page, '视频', '.mp4', sectionDialog)
+    await sectionDialog.getByRole('button', { name: '保存' }).click()
+    await message(page, '节已保存').waitFor()
+    await course.getByText('第一章 卷材防水（1 节）').waitFor()
+
+    await course.getByRole('tab', { name: '兑换码' }).click()
+    await course.getByLabel('兑换码数量').fill('5')
+    await course.getByRole('button', { name: '生成兑换码' }).click()
+    await confirm(page, '生成')
+    await course.getByRole('button', { name: '下载本批（5）' }).waitFor()
+    const codes = course.locator('.el-table__body tr').filter({ hasText: '未使用' })
+    await expect.poll(() => codes.count()).toBe(5)
+    await shot(page, 'admin', '9-redeem-codes')
+
+    // A learner opens the course with one of the codes; the console then shows it used.
+    const code = (await codes.first().locator('td').first().textContent())!.trim()
+    const listed = await apiData<{ list: { id: number; name: string }[] }>(
+      server,
+      'admin/course/list',
+      { keyword: '屋面防水实操课' },
+      await token(page),
+    )
+    const courseId = listed.list[0]!.id
+    const learner = await demoToken(server)
+    await apiData(server, 'mobile/course/exchange', { course_id: courseId, code }, learner)
+    expect(
+      (await apiData<{ is_buy: number }>(server, 'mobile/course/info', { course_id: courseId }, learner)).is_buy,
+    ).toBe(1)
+    await choose(page, '使用状态', '已使用', course)
+    await expect.poll(() => course.locator('.el-table__body tr').filter({ hasText: code }).count()).toBe(1)
+    await close()
+  })
 })

@@ -1,4 +1,4 @@
-import type { AdminDataOf, AdminParamsOf, AdminPath, UploadData } from '@kestrava/contract'
+import type { AdminDataOf, AdminParamsOf, AdminPath, UploadData, UploadKind } from '@kestrava/contract'
 import { ADMIN_UPLOAD_PATH } from '@kestrava/contract'
 import { createClient } from './client'
 import { session } from './session'
@@ -30,9 +30,12 @@ export const api = {
     return client.call(path, params) as Promise<AdminDataOf<P>>
   },
 
-  /** Uploads a picture or a video; answers the stored path (saved in records) and its address to show. */
-  async upload(file: File): Promise<{ path: string; url: string }> {
-    const data = (await client.upload(ADMIN_UPLOAD_PATH, file)) as UploadData
+  /** Uploads a picture or a file; answers the stored path (saved in records) and its address to show. */
+  async upload(
+    file: File,
+    kind: UploadKind = file.type.startsWith('image/') ? 'image' : 'file',
+  ): Promise<{ path: string; url: string }> {
+    const data = (await client.upload(ADMIN_UPLOAD_PATH, file, { filetype: kind })) as UploadData
     return { path: data.yuan, url: data.dai }
   },
 
