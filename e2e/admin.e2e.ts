@@ -296,8 +296,15 @@ describe('the operators console', () => {
     await bank.locator('thead .el-checkbox').click()
     await drawer.getByRole('button', { name: '加入所选（10）' }).click()
     await drawer.getByText('卷中题目（10 道，总分 20）').waitFor()
+    // A pass mark above the paper's 20 points is named before it is published.
+    await drawer.getByLabel('及格分').fill('60')
+    await drawer.getByLabel('及格分').blur()
+    await expect
+      .poll(() => drawer.locator('[data-test=paper-not-ready]').textContent())
+      .toContain('及格分不能高于总分 20')
     await drawer.getByLabel('及格分').fill('12')
     await drawer.getByLabel('及格分').blur()
+    await expect.poll(() => drawer.locator('[data-test=paper-not-ready]').count()).toBe(0)
     await shot(page, 'admin', '4-paper-editor')
     await drawer.getByRole('button', { name: '保存' }).click()
     await message(page, '试卷已保存').waitFor()
