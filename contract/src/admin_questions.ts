@@ -47,9 +47,13 @@ export const AdminQuestion = Type.Object({
 /** One problem an import found: the sheet's row (1 is the heading), the column, and what is wrong. */
 export const ImportProblem = Type.Object({ row: Type.Integer(), field: Type.String(), message: Type.String() })
 
+/** Most problems a report lists; `refused` still counts every refused row. */
+export const IMPORT_PROBLEMS_MAX = 1000
+
 /**
  * What an import did or, on a dry run, would do: rows added, updated (same external id) and refused
- * (each with its problems); categories it names that do not exist yet are added.
+ * (each with its problems, the first `IMPORT_PROBLEMS_MAX` of them listed); categories it names that
+ * do not exist yet are added.
  */
 export const ImportReport = Type.Object({
   dry_run: Type.Integer(),

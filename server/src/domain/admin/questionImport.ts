@@ -4,7 +4,7 @@ import JSZip from 'jszip'
 import Papa from 'papaparse'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS } from '@kestrava/contract'
+import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, IMPORT_PROBLEMS_MAX } from '@kestrava/contract'
 import { Refusal } from '../errors.ts'
 import {
   checkQuestion,
@@ -347,7 +347,8 @@ export async function importQuestions(
     updated: good.filter((g) => existing.has(g.externalId)).length,
     refused: refusedRows.length,
     categories_added: newCategories,
-    problems: refusedRows.flatMap((row, i) => problems[i]!.map((p) => ({ row, ...p }))),
+    // A sheet of thousands of bad rows answers their count and the first problems, not a huge reply.
+    problems: refusedRows.flatMap((row, i) => problems[i]!.map((p) => ({ row, ...p }))).slice(0, IMPORT_PROBLEMS_MAX),
   }
   if (dryRun || !good.length) return outcome
   const db = trx as Transaction<Database>
