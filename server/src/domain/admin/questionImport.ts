@@ -34,7 +34,7 @@ export const TEMPLATE_COLUMNS = [
   },
   { name: '分类', required: 1, description: '题目分类的名称；所选考试下还没有的分类会自动新建' },
   { name: '题型', required: 1, description: '单选题、多选题、判断题或简答题（也可写单选、多选、判断、简答）' },
-  { name: '题干', required: 1, description: '题目正文，最多 5000 个字符' },
+  { name: '题干', required: 1, description: '题目正文，最多 2000 个字符' },
   ...OPTION_LETTERS.map((k) => ({
     name: `选项${k}`,
     required: 0,
@@ -43,9 +43,10 @@ export const TEMPLATE_COLUMNS = [
   {
     name: '答案',
     required: 1,
-    description: '单选题填一个字母；多选题填两个以上字母（如 ABD 或 A,B,D）；判断题填正确或错误；简答题填参考答案',
+    description:
+      '单选题填一个字母；多选题填两个以上字母（如 ABD 或 A,B,D）；判断题填正确或错误；简答题填参考答案（最多 2000 个字符）',
   },
-  { name: '解析', required: 0, description: '答案解析，最多 5000 个字符' },
+  { name: '解析', required: 0, description: '答案解析，最多 10000 个字符' },
   { name: '解析视频封面', required: 0, description: '解析视频的封面图片：上传后的保存路径或 http(s) 地址' },
   { name: '解析视频', required: 0, description: '解析视频：上传后的保存路径或 http(s) 地址' },
   { name: '排序', required: 0, description: '同一分类内的顺序，0 到 1000000 的整数，默认 0' },
