@@ -3,7 +3,9 @@
 // visit (nothing stored: no consent, no login) and a returning one (consent given, token stored) of
 // the launch screen and the home tab, and the answering screen, which only a logged-in user reaches.
 // Lighthouse is installed on first use into bench/.tools/, so the project's own install stays light.
-// Usage: node bench/lighthouse.mjs [--runs 3]
+// Usage: node bench/lighthouse.mjs [--runs 3] [--only home] [--visit first]
+//   --only keeps the screens whose label holds the word, --visit one kind of visit, --reports keeps
+//   each run's whole Lighthouse report beside the figures in bench/results/.
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -16,6 +18,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tools = path.join(root, 'bench/.tools')
 const runsAt = process.argv.indexOf('--runs')
 const RUNS = runsAt === -1 ? 1 : Math.max(1, Number(process.argv[runsAt + 1]) || 1)
+const option = (name) => {
+  const at = process.argv.indexOf(name)
+  return at === -1 ? null : (process.argv[at + 1] ?? null)
+}
+const ONLY = option('--only')
+const VISIT = option('--visit')
+const REPORTS = process.argv.includes('--reports')
+const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+const resultsDir = path.join(root, 'bench/results')
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -120,6 +131,9 @@ async function main() {
     ['home tab', '#/pages/homepage/homepage', ['first', 'returning']],
     ['answering screen', '#/pages/course/begindati?id=1&answer_type=0&question_type=0', ['returning']],
   ]
+    .filter(([label]) => !ONLY || label.includes(ONLY))
+    .map(([label, hash, visits]) => [label, hash, visits.filter((v) => !VISIT || v === VISIT)])
+    .filter(([, , visits]) => visits.length)
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -188,6 +202,11 @@ async function main() {
           else {
             const lcp = await page.evaluate(() => globalThis.__lcp ?? null).catch(() => null)
             rows.push({ label, visit, run: run + 1, load: os.loadavg()[0], ...figures(lhr, lcp) })
+            if (REPORTS) {
+              fs.mkdirSync(resultsDir, { recursive: true })
+              const name = `lighthouse-${stamp}-${label.split(' ')[0]}-${visit}-${run + 1}.report.json`
+              fs.writeFileSync(path.join(resultsDir, name), JSON.stringify(lhr))
+            }
           }
           await page.close()
         }
@@ -206,12 +225,8 @@ async function main() {
   if (failed.length) console.log('\nruns Lighthouse could not finish:\n  ' + failed.join('\n  '))
   const failing = [...new Set(rows.flatMap((r) => r.failing.map((id) => `${r.label} (${r.visit}): ${id}`)))]
   if (failing.length) console.log('\naccessibility audits below 0.9:\n  ' + failing.join('\n  '))
-  const dir = path.join(root, 'bench/results')
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(
-    path.join(dir, `lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}.json`),
-    JSON.stringify(rows, null, 2) + '\n',
-  )
+  fs.mkdirSync(resultsDir, { recursive: true })
+  fs.writeFileSync(path.join(resultsDir, `lighthouse-${stamp}.json`), JSON.stringify(rows, null, 2) + '\n')
 }
 
 /** What one report says of the visit: the scores, and what they are made of that load does not move. */

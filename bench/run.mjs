@@ -148,6 +148,14 @@ const PATHS = [
     needs: ['mockPaper'],
     params: (s) => ({ simulation_id: s.mockPaper, answer_type: '' }),
   },
+  // The mock paper list of a person: the papers of the exams they chose.
+  {
+    method: 'GET',
+    path: 'mobile/simulation/index',
+    label: 'simulation/index (chosen exams)',
+    token: 'person',
+    params: {},
+  },
   // Every pick on the timed exam screen: the sitting's clock checked, the answer kept for it alone.
   {
     method: 'GET',
@@ -177,6 +185,14 @@ const PATHS = [
     method: 'GET',
     path: 'mobile/course/index',
     label: 'course/index (price order, page 1)',
+    params: { course_category_id: 1, order: 2, page: 1, page_num: 10 },
+  },
+  // The same page for a logged-in person: each course marked owned or not (own holdings, company seats).
+  {
+    method: 'GET',
+    path: 'mobile/course/index',
+    label: 'course/index (logged in, owned marks)',
+    token: 'person',
     params: { course_category_id: 1, order: 2, page: 1, page_num: 10 },
   },
   { method: 'GET', path: 'mobile/course/info', token: 'person', params: { course_id: 1 } },

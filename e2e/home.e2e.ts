@@ -117,11 +117,19 @@ describe('a first visit to the home tab', () => {
     ])
     const firstIn = done.get(banners[0]!.url)!
     for (const later of banners.slice(1)) expect(later.at).toBeGreaterThanOrEqual(firstIn)
-    expect(await page.locator('link[rel=preload][as=image]').getAttribute('imagesrcset')).toContain(
+    expect(await page.locator('link[rel=preload][as=image][imagesrcset]').getAttribute('imagesrcset')).toContain(
       'banner-course-702.avif 702w',
     )
     // Each picture once: the entries' views and the preload share their files.
     expect(new Set(paths).size).toBe(paths.length)
+    // The screen's code in one round after the entry (its own chunk and what the tabs share), and its
+    // data asked for beside that code rather than after it, once.
+    const scripts = paths.filter((p) => p.endsWith('.js'))
+    expect(scripts.length).toBeLessThanOrEqual(3)
+    const homeChunk = scripts.find((p) => /\/homepage-[^/]+\.js$/.test(p))!
+    expect(paths.filter((p) => p.startsWith('/mobile/index/index'))).toHaveLength(1)
+    const dashboard = asked.find((a) => a.url.startsWith('/mobile/index/index'))!
+    expect(dashboard.at).toBeLessThan(done.get(homeChunk)!)
     await context.close()
   })
 })

@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { UPLOAD_MAX_BYTES } from '@kestrava/contract'
-import { App, attachFile, uploadAttachment } from './App'
+import { App, PREFETCH_KEPT_MS, attachFile, uploadAttachment } from './App'
 import { setPlatform } from './platform'
 import { createFakePlatform, type FakePlatform } from './platform/fake'
 
@@ -199,6 +199,72 @@ describe('App.post', () => {
     App.globalData.baseUrl = await deadRoot()
     expectRefusedConnection()
     await expect(App.post('mobile/index/startupPage')).rejects.toEqual({ msg: '网络出错' })
+  })
+})
+
+describe('App.prefetch', () => {
+  const dashboard = { code: 1, msg: '', data: { banner_list: [{ id: 1 }] } }
+
+  it("hands its reply to the screen's own call, once: the next call asks again", async () => {
+    reply = json(dashboard)
+    const early = App.prefetch('mobile/index/index', {}, 'get')
+    await expect(App.post('mobile/index/index', {}, 'get')).resolves.toEqual(dashboard)
+    await expect(early).resolves.toEqual(dashboard)
+    expect(seen.map((r) => r.url)).toEqual(['/mobile/index/index'])
+    await App.post('mobile/index/index', {}, 'get')
+    expect(seen).toHaveLength(2)
+  })
+
+  it.each([
+    ['other parameters', () => App.post('mobile/index/newsList', { page: 2, page_num: 10 }, 'get')],
+    ['another method', () => App.post('mobile/index/newsList', { page: 1, page_num: 10 }, 'POST')],
+    [
+      'another token',
+      () => {
+        fake.storage.set('torvaneToken', 'tok-7')
+        return App.post('mobile/index/newsList', { page: 1, page_num: 10 }, 'get')
+      },
+    ],
+  ])('is not taken by a call with %s', async (_name, call) => {
+    reply = json({ code: 1, msg: '', data: { list: [] } })
+    const early = App.prefetch('mobile/index/newsList', { page: 1, page_num: 10 }, 'get')
+    await early
+    await call()
+    expect(seen).toHaveLength(2)
+    // Still there for the call it was made for.
+    fake.storage.remove('torvaneToken')
+    await App.post('mobile/index/newsList', { page: 1, page_num: 10 }, 'get')
+    expect(seen).toHaveLength(2)
+  })
+
+  it('hands a refusal or a lost request to the taking call as its own, and resolves empty itself', async () => {
+    reply = json({ code: 0, msg: '请先登录', data: null })
+    const refused = App.prefetch('mobile/index/index')
+    await expect(refused).resolves.toBeUndefined()
+    await expect(App.post('mobile/index/index')).rejects.toEqual({ code: 0, msg: '请先登录', data: null })
+    expect(seen).toHaveLength(1)
+
+    App.globalData.baseUrl = await deadRoot()
+    expectRefusedConnection()
+    const lost = App.prefetch('mobile/index/index')
+    await expect(lost).resolves.toBeUndefined()
+    await expect(App.post('mobile/index/index')).rejects.toEqual({ msg: '网络出错' })
+  })
+
+  it('is asked again once it has waited longer than it is kept', async () => {
+    reply = json(dashboard)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await App.prefetch('mobile/index/index')
+    vi.setSystemTime(Date.now() + PREFETCH_KEPT_MS + 1)
+    await App.post('mobile/index/index')
+    expect(seen).toHaveLength(2)
+  })
+
+  it('starts one request for the same call prefetched twice', async () => {
+    reply = json(dashboard)
+    await Promise.all([App.prefetch('mobile/index/index'), App.prefetch('mobile/index/index')])
+    await App.post('mobile/index/index')
+    expect(seen).toHaveLength(1)
   })
 })
 

@@ -1,13 +1,6 @@
-import {
-  UPLOAD_MAX_BYTES,
-  tooLargeMessage,
-  type ApiPath,
-  type DataOf,
-  type ParamsOf,
-  type ReplyEnvelopeOf,
-  type UploadData,
-  type UploadKind,
-} from '@kestrava/contract'
+import type { ApiPath, DataOf, ParamsOf, ReplyEnvelopeOf, UploadData, UploadKind } from '@kestrava/contract'
+// The limits come from their own module: the contract's index builds every schema, which the entry does not need.
+import { UPLOAD_MAX_BYTES, tooLargeMessage } from '@kestrava/contract/uploadLimits'
 import { platform, type ChosenFile, type HttpResponse } from '@/platform'
 import { buildSettings, timeouts } from '@/config'
 import { downscalePicture } from '@/utils/picture'
@@ -91,6 +84,48 @@ function refuseTooLarge(file: string | ChosenFile): void {
   }
 }
 
+/** How long a prefetched reply waits for its screen before it is too old to hand over. */
+export const PREFETCH_KEPT_MS = 10_000
+
+const prefetched = new Map<string, { response: Promise<HttpResponse>; startedAt: number }>()
+
+/** The request `App.post` makes for these arguments, and what tells it apart from any other. */
+function apiCall(path: string, params: Record<string, unknown>, method: ApiMethod | undefined) {
+  const verb = (method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+  let url = App.globalData.baseUrl + path
+  if (verb === 'GET') {
+    const query = queryString(params)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  }
+  const token = storedToken()
+  const body = verb === 'POST' ? params : undefined
+  return {
+    key: JSON.stringify([verb, url, token, body ?? null]),
+    start: () => platform().request({ url, method: verb, header: { token }, data: body, timeout: timeouts.request }),
+  }
+}
+
+/** The reply when its `code` is 1 by value; otherwise it is thrown, as the refusal it is. */
+function replyOf<D>(res: HttpResponse): ReplyEnvelope<D> {
+  const reply = res.data
+  if (!isRecord(reply)) throw { code: 0, msg: BAD_REPLY, data: null } satisfies ApiFailure
+  // Compared by value: some paths answer "1" as text.
+  if (reply.code != 1) throw reply as unknown as ApiFailure
+  return reply as unknown as ReplyEnvelope<D>
+}
+
+/** A prefetched request of this key, once: later calls ask the server again. */
+function takePrefetched(key: string): Promise<HttpResponse> | undefined {
+  const entry = prefetched.get(key)
+  if (!entry) return undefined
+  prefetched.delete(key)
+  return fresh(entry) ? entry.response : undefined
+}
+
+function fresh(entry: { startedAt: number }): boolean {
+  return Date.now() - entry.startedAt <= PREFETCH_KEPT_MS
+}
+
 async function send(call: () => Promise<HttpResponse>): Promise<HttpResponse> {
   try {
     return await call()
@@ -112,26 +147,26 @@ export const App = {
     params: LooseParams<ParamsOf<PathKey<P>>> = {},
     method?: ApiMethod,
   ): Promise<ReplyEnvelope<DataOf<PathKey<P>>>> {
-    const verb = (method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
-    let url = App.globalData.baseUrl + path
-    if (verb === 'GET') {
-      const query = queryString(params as Record<string, unknown>)
-      if (query) url += (url.includes('?') ? '&' : '?') + query
-    }
-    const res = await send(() =>
-      platform().request({
-        url,
-        method: verb,
-        header: { token: storedToken() },
-        data: verb === 'POST' ? params : undefined,
-        timeout: timeouts.request,
-      }),
-    )
-    const reply = res.data
-    if (!isRecord(reply)) throw { code: 0, msg: BAD_REPLY, data: null } satisfies ApiFailure
-    // Compared by value: some paths answer "1" as text.
-    if (reply.code != 1) throw reply as unknown as ApiFailure
-    return reply as unknown as ReplyEnvelope<DataOf<PathKey<P>>>
+    const call = apiCall(path, params as Record<string, unknown>, method)
+    return replyOf<DataOf<PathKey<P>>>(await (takePrefetched(call.key) ?? send(call.start)))
+  },
+
+  /**
+   * Starts a request a screen is about to make, so that it travels while the screen's code is still
+   * loading. The screen's own `post` of the same path, parameters, method and token takes its reply
+   * instead of asking again; one not taken within `PREFETCH_KEPT_MS` is forgotten.
+   */
+  prefetch<P extends ApiPath | `/${ApiPath}`>(
+    path: P,
+    params: LooseParams<ParamsOf<PathKey<P>>> = {},
+    method?: ApiMethod,
+  ): Promise<ReplyEnvelope<DataOf<PathKey<P>>> | undefined> {
+    const call = apiCall(path, params as Record<string, unknown>, method)
+    const known = prefetched.get(call.key)
+    const response = known && fresh(known) ? known.response : send(call.start)
+    if (response !== known?.response) prefetched.set(call.key, { response, startedAt: Date.now() })
+    // A failure is the taking screen's to report: here it only means there is nothing to look at early.
+    return response.then((res) => replyOf<DataOf<PathKey<P>>>(res)).catch(() => undefined)
   },
 
   /**

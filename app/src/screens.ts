@@ -8,8 +8,10 @@ import {
   type PageDeclaration,
   type PageRow,
   type ScreenLoader,
+  type ScreenPrefetch,
   type TitleTextStyle,
 } from '@/runtime/registry'
+import { prefetchHome } from './features/home'
 
 /** The launch screen, opened alone at start-up. */
 export const entryPath = 'pages/index/index'
@@ -30,7 +32,7 @@ export const systemTabBarStyle = { color: '#8C9299', selectedColor: '#FD7A3E', b
 function page<P extends string>(
   path: P,
   title: string,
-  settings: { bar?: string; text?: TitleTextStyle; own?: boolean; noBack?: boolean },
+  settings: { bar?: string; text?: TitleTextStyle; own?: boolean; noBack?: boolean; prefetch?: ScreenPrefetch },
   component: ScreenLoader,
 ): PageDeclaration & { path: P } {
   return {
@@ -41,6 +43,7 @@ function page<P extends string>(
     ownTop: settings.own,
     noBack: settings.noBack,
     component,
+    prefetch: settings.prefetch,
   }
 }
 
@@ -50,7 +53,7 @@ export const declaredPages = [
   page(
     'pages/homepage/homepage',
     '',
-    { bar: '#C29445', text: 'white', own: true },
+    { bar: '#C29445', text: 'white', own: true, prefetch: prefetchHome },
     () => import('./features/home/homepage.vue'),
   ),
   page(

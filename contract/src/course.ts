@@ -51,6 +51,8 @@ export const CourseItem = Type.Object({
   current_price: Yuan,
   original_price: Yuan,
   study_num_rate: Type.Integer(),
+  /** 1: the caller holds the course (own, redeemed, or a seat of their company). */
+  is_buy: Type.Integer(),
 })
 export type CourseItem = Static<typeof CourseItem>
 
@@ -114,6 +116,9 @@ export const CoursePurchase = Type.Object({
   is_have_appraise: Type.Integer(),
   /** 1: got by a redeem code; there is no order to evaluate. */
   is_exchange: Type.Integer(),
+  /** The company package the holding belongs to ('' for a person's own), and its seats (0 for none). */
+  spec_name: Type.String(),
+  people_num: Type.Integer(),
 })
 export type CoursePurchase = Static<typeof CoursePurchase>
 
@@ -151,8 +156,8 @@ export const courseArea = {
     data: Type.Array(CourseBanner),
   }),
   'mobile/course/index': def({
-    summary: '分类下的课程（分页）；order 0 综合，1 学习人数，2 价格从低到高，3 价格从高到低',
-    access: 'public',
+    summary: '分类下的课程（分页），含是否已拥有；order 0 综合，1 学习人数，2 价格从低到高，3 价格从高到低',
+    access: 'optional',
     params: Type.Object({
       course_category_id: IdOf('课程分类'),
       order: CodeOrEmpty(3, '排序'),

@@ -11,6 +11,8 @@ export type AnswerSheetEntry = Static<typeof AnswerSheetEntry>
 export const ExamScore = Type.Object({
   get_score: Type.Number(),
   full_score: Type.Number(),
+  /** The paper's pass line: a score below it is a fail. */
+  pass_score: Type.Number(),
   /** Share of other candidates' results on the paper with a lower score. */
   win_rate: Type.Number(),
   /** Average over every result on the paper. */
@@ -27,6 +29,8 @@ export const RecommendedCourse = Type.Object({
   select_rate: Type.Number(),
   current_price: Type.String(),
   original_price: Type.String(),
+  /** 1: the caller holds the course (own, redeemed, or a seat of their company). */
+  is_buy: Type.Integer(),
 })
 export type RecommendedCourse = Static<typeof RecommendedCourse>
 
@@ -84,8 +88,8 @@ export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R
   const sitting = Type.Object({ ...paperId.properties, mode: PaperMode })
   return {
     index: def({
-      summary: `${n.noun}列表（含做过的人数）与列表顶部图片`,
-      access: 'public',
+      summary: `${n.noun}列表（含做过的人数）与列表顶部图片；登录且选了考试的用户只看到所选考试的（及不属于某一考试的）`,
+      access: 'optional',
       params: Empty,
       data: Type.Object({ list: Type.Array(PaperItem), banner: Type.String() }),
     }),
@@ -99,7 +103,12 @@ export function paperDefs<I extends string, R extends string>(n: PaperNames<I, R
       summary: `开始或继续${n.noun}在该模式下的一次考试：题目（交卷前不含答案）与剩余秒数（练习与考试各自计时；重新进入不会重新计时）`,
       access: 'user',
       params: Type.Object({ ...sitting.properties, answer_type: AnswerType }),
-      data: Type.Object({ time: Type.Integer(), list: Type.Array(Question) }),
+      data: Type.Object({
+        time: Type.Integer(),
+        /** Answers kept so far in this sitting, so a screen entered again shows them. */
+        given: Type.Array(Type.Object({ question_id: Type.Integer(), answer: Type.String() })),
+        list: Type.Array(Question),
+      }),
     }),
     answer: def({
       summary: `在${n.noun}进行中的考试里作答（判题并记入答题记录）；超时、休息中或已交卷时拒绝，答案不会保存`,

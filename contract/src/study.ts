@@ -25,6 +25,8 @@ export const StudyLesson = Type.Object({
   class_hour: Type.Integer(),
   /** '' when the lesson has no teacher. */
   teacher: Type.String(),
+  /** Share of the lesson the caller watched through, as text ("35%"; "0%" before they began). */
+  proportion: Type.String(),
 })
 export type StudyLesson = Static<typeof StudyLesson>
 

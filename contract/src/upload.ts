@@ -5,21 +5,7 @@ import type { Static } from './common.ts'
 export const UploadKinds = ['image', 'audio', 'file'] as const
 export type UploadKind = (typeof UploadKinds)[number]
 
-/**
- * The largest file an upload takes, by default: the server's `UPLOAD_MAX_BYTES` starts from it and the
- * app refuses a larger file before sending it.
- */
-export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
-
-/** "10MB", "1.5MB", "512KB": a byte limit as users read it. */
-export function sizeText(bytes: number): string {
-  const mb = bytes / 1048576
-  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
-  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
-}
-
-/** The refusal of a file over the limit, on the device and on the server alike. */
-export const tooLargeMessage = (maxBytes: number): string => `文件过大，最大${sizeText(maxBytes)}`
+export { UPLOAD_MAX_BYTES, sizeText, tooLargeMessage } from './uploadLimits.ts'
 
 /** `data` of an upload reply: the stored path and the address to show. */
 export const UploadData = Type.Object({ yuan: Type.String(), dai: Type.String() })

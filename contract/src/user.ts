@@ -43,6 +43,9 @@ export const HeldSecret = Type.Object({
   secret: Type.Union([Type.Null(), Type.Object({ id: Type.Integer(), title: Type.String(), do_num: Type.Integer() })]),
   pay_price: Yuan,
   is_have_qi: Type.Integer(),
+  /** The company package the holding belongs to ('' for a person's own), and its seats (0 for none). */
+  spec_name: Type.String(),
+  people_num: Type.Integer(),
 })
 export type HeldSecret = Static<typeof HeldSecret>
 /** A points package: `give_score` bonus points, 0 for none. */
@@ -156,6 +159,8 @@ export const CollectedCourse = Type.Object({
     /** Yuan, as text. */
     current_price: Type.String(),
     original_price: Type.String(),
+    /** 1: the caller holds the course (own, redeemed, or a seat of their company). */
+    is_buy: Type.Integer(),
   }),
 })
 export const QuestionNoteItem = Type.Object({

@@ -40,7 +40,11 @@ export const PageView = defineComponent({
         },
       )
     }
-    if (!screen.value) load()
+    if (!screen.value) {
+      // The screen's first requests travel beside its chunk rather than after it.
+      page.row.prefetch?.(page.query)
+      load()
+    }
 
     const surface: PageSurface = {
       scrollTo(top) {

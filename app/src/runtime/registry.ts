@@ -1,11 +1,15 @@
 import type { Component } from 'vue'
 import type { NavRow } from './navigator'
+import type { Query } from './url'
 
 /** Title text colour of the system title bar (and of the status bar on screens with their own top area). */
 export type TitleTextStyle = 'black' | 'white'
 
 /** A lazily loaded screen component: each screen is its own chunk. */
 export type ScreenLoader = () => Promise<{ default: Component }>
+
+/** Starts the requests a screen makes first (`App.prefetch`), while its chunk is on its way. */
+export type ScreenPrefetch = (query: Query) => void
 
 /** One screen of the registry with the settings of its window. */
 export interface PageRow extends NavRow {
@@ -20,6 +24,7 @@ export interface PageRow extends NavRow {
   /** A screen the tab bar opens above a tab: left by the bar, so its title bar has no back arrow. */
   noBack?: boolean
   component: ScreenLoader
+  prefetch?: ScreenPrefetch
 }
 
 /** A screen as the app configuration declares it, before tab and quit flags are derived. */
@@ -31,6 +36,7 @@ export interface PageDeclaration {
   ownTop?: boolean
   noBack?: boolean
   component: ScreenLoader
+  prefetch?: ScreenPrefetch
 }
 
 export const defaultBarColor = '#F8F8F8'
@@ -62,6 +68,7 @@ export function buildRows(
       tab,
       quit: tab || declaration.path === entry,
       component: declaration.component,
+      ...(declaration.prefetch ? { prefetch: declaration.prefetch } : {}),
     }
   })
 }

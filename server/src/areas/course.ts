@@ -2,7 +2,7 @@ import { defineRoutes, ok } from '../http/api.ts'
 import { checkout, orderReply, preview } from '../domain/orders/checkout.ts'
 import { quoteItem } from '../domain/orders/pricing.ts'
 import { chinaTime } from '../domain/orders/wallet.ts'
-import { claimSeat, holderCount, holds } from '../domain/ownership/ownership.ts'
+import { claimSeat, heldIds, holderCount, holds } from '../domain/ownership/ownership.ts'
 import { yuan } from '../domain/orders/money.ts'
 import {
   banners,
@@ -54,9 +54,17 @@ export const courseRoutes = defineRoutes({
     return ok(rows.map((r) => ({ id: r.id, image: publicUrl(req, r.image) })))
   },
 
-  'mobile/course/index': async ({ params, req }) => {
+  'mobile/course/index': async ({ params, user, req }) => {
     const order = (params.order === '' ? 0 : params.order) as CourseOrder
     const rows = await coursesOf(req.server.db, params.course_category_id, order, params.page, params.page_num)
+    const held = user
+      ? await heldIds(
+          req.server.db,
+          user.id,
+          'course',
+          rows.map((r) => r.id),
+        )
+      : new Set<number>()
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -65,6 +73,7 @@ export const courseRoutes = defineRoutes({
         current_price: yuan(r.current_price),
         original_price: yuan(r.original_price),
         study_num_rate: r.study_num_rate,
+        is_buy: held.has(r.id) ? 1 : 0,
       })),
     })
   },

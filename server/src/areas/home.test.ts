@@ -227,6 +227,67 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
     srv.clock.advance(2 * HOUR)
     expect(await message()).toEqual({ id: older.id, title: '欢迎使用' })
   })
+
+  it('shows the notice and the papers of the exams the user chose; whoever chose none sees them all', async () => {
+    const srv = await start(dialect)
+    const db = srv.app.db
+    const exam = async (category: string, name: string) =>
+      db
+        .selectFrom('exam')
+        .innerJoin('exam_category as c', 'c.id', 'exam.category_id')
+        .select(['exam.id', 'exam.category_id'])
+        .where('c.name', '=', category)
+        .where('exam.name', '=', name)
+        .executeTakeFirstOrThrow()
+    const [yijian, anquan, erjian] = [
+      await exam('一级建造师', '建筑工程'),
+      await exam('安全员', 'B证'),
+      await exam('二级建造师', '建筑工程'),
+    ]
+    await db
+      .insertInto('notice')
+      .values({ title: '欢迎使用', starts_at: srv.clock.now() - 3 * DAY, ends_at: null, category_id: null })
+      .execute()
+    srv.clock.advance(HOME_CONTENT_LIFE_MS)
+    const papers = async (token: string) =>
+      (await srv.call('mobile/simulation/index', {}, { method: 'GET', token })).data.list.map(
+        (p: { title: string }) => p.title,
+      )
+    const everyPaper = await papers('')
+    const byExam = new Map<number, string[]>()
+    for (const p of await db.selectFrom('paper').select(['title', 'exam_id']).where('kind', '=', 1).execute())
+      byExam.set(p.exam_id ?? 0, [...(byExam.get(p.exam_id ?? 0) ?? []), p.title])
+
+    const person = async (examIds: number[]) => {
+      const token = (await srv.call('mobile/user/login', { mobile: PERSON, password: 'kestrava123' })).data.userinfo
+        .token as string
+      const id = (await db.selectFrom('user').select('id').where('mobile', '=', PERSON).executeTakeFirstOrThrow()).id
+      await db.deleteFrom('user_exam').where('user_id', '=', id).execute()
+      if (examIds.length)
+        await db
+          .insertInto('user_exam')
+          .values(examIds.map((exam_id, sort) => ({ user_id: id, exam_id, sort })))
+          .execute()
+      srv.clock.advance(1)
+      return token
+    }
+    const cases: [string, number[], string, string[]][] = [
+      ['a guest', [], NOTICE, everyPaper],
+      ['the safety officer', [anquan.id], '2027年安全员B证考试安排已发布，请按时参加考前培训', byExam.get(anquan.id)!],
+      ['the constructor', [yijian.id], NOTICE, byExam.get(yijian.id)!],
+      ['both, as the demo person chose', [yijian.id, anquan.id], NOTICE, everyPaper],
+      ['one with no notice and no mock paper of their own', [erjian.id], '欢迎使用', []],
+    ]
+    for (const [who, exams, notice, shown] of cases) {
+      const token = who === 'a guest' ? '' : await person(exams)
+      const home = (await srv.call('mobile/index/index', {}, { method: 'GET', token })).data
+      expect({ who, notice: home.message.title, papers: await papers(token) }).toEqual({
+        who,
+        notice,
+        papers: everyPaper.filter((t: string) => shown.includes(t)),
+      })
+    }
+  })
 })
 
 describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {

@@ -122,6 +122,7 @@ describe.each(dialects)('mobile/index/selectExam on %s', (dialect) => {
     expect(await listUserExams(srv.app.db, id, srv.clock.now())).toEqual([
       {
         id: expect.any(Number),
+        category_id: expect.any(Number),
         name: '建筑工程',
         category_name: '一级建造师',
         exam_date: chinaDayStart('2027-09-11'),
@@ -129,6 +130,7 @@ describe.each(dialects)('mobile/index/selectExam on %s', (dialect) => {
       },
       {
         id: expect.any(Number),
+        category_id: expect.any(Number),
         name: 'B证',
         category_name: '安全员',
         exam_date: chinaDayStart('2027-06-19'),

@@ -51,12 +51,18 @@ export const indexRoutes = defineRoutes({
     const db = req.server.db
     const now = req.server.clock.now()
     const base = baseUrl(req)
-    const [bannerList, message, entries, exams] = await Promise.all([
+    const [bannerList, entries, exams] = await Promise.all([
       banners(db, base, now, req.look),
-      currentNotice(db, now, req.look),
       practiceEntries(db, base, now, req.look),
       user ? listUserExams(db, user.id, now, req.look) : [],
     ])
+    // The notice follows the exams the user chose.
+    const message = await currentNotice(
+      db,
+      now,
+      req.look,
+      exams.map((e) => e.category_id),
+    )
     // An exam whose day has passed stays listed with 0 days: it is still the user's choice until they change it.
     const examList = exams.map((e) => ({ id: e.id, name: `${e.category_name}·${e.name}`, countdown: e.countdown }))
     return ok({ banner_list: bannerList, exam_list: examList, message, category_list: entries })

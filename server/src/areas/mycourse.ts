@@ -14,7 +14,10 @@ export const myCourseRoutes = defineRoutes({
         pay_price: yuan(r.pay_price),
         is_have_qi: r.spec_id === null ? 0 : 1,
         is_have_appraise: r.appraise_id === null ? 0 : 1,
-        is_exchange: r.id === null ? 1 : 0,
+        // A seat of a company's package has no order of its own either, and was not redeemed.
+        is_exchange: r.id === null && r.spec_id === null ? 1 : 0,
+        spec_name: r.spec_name ?? '',
+        people_num: r.people_num ?? 0,
       })),
     })
   },

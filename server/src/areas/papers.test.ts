@@ -53,6 +53,36 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       expect((await calls.list(paper.paperId, other.token)).data.time).toBe(MINUTES * 60)
     })
 
+    it('gives back the answers of the running sitting on reload, and none to a new one with its full time', async () => {
+      const { srv, calls, paper } = await setup()
+      const me = await newUser(srv)
+      const list = calls.inMode('questionList')
+      const post = calls.inMode('answer')
+      expect((await list(paper.paperId, 2, me.token)).data.given).toEqual([])
+      await post(paper.paperId, 2, me.token, { question_id: paper.ids.single, answer: 'B' })
+      srv.clock.advance(1000)
+      await post(paper.paperId, 2, me.token, { question_id: paper.ids.multiple, answer: 'A,C' })
+      await post(paper.paperId, 2, me.token, { question_id: paper.ids.single, answer: 'C' })
+      srv.clock.advance(60_000)
+      const again = (await list(paper.paperId, 2, me.token)).data
+      expect(again.time).toBe(MINUTES * 60 - 61)
+      expect(
+        new Map(again.given.map((g: { question_id: number; answer: string }) => [g.question_id, g.answer])),
+      ).toEqual(
+        new Map([
+          [paper.ids.single, 'C'],
+          [paper.ids.multiple, 'A,C'],
+        ]),
+      )
+      // The other mode's sitting is its own, and so is another candidate's.
+      expect((await list(paper.paperId, 1, me.token)).data.given).toEqual([])
+      expect((await list(paper.paperId, 2, (await newUser(srv)).token)).data.given).toEqual([])
+      // Handed in, the paper sat again starts empty with the paper's full time.
+      expect((await calls.inMode('submit')(paper.paperId, 2, me.token)).code).toBe(1)
+      const fresh = (await list(paper.paperId, 2, me.token)).data
+      expect([fresh.time, fresh.given]).toEqual([MINUTES * 60, []])
+    })
+
     it('starts afresh on a reload after the time ran out unhanded', async () => {
       const { srv, calls, paper } = await setup()
       const me = await newUser(srv)
@@ -114,7 +144,14 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
 
       const resultId = await calls.handIn(paper.paperId, me.token)
       const { data } = await calls.result(resultId, me.token)
-      expect(data.info).toEqual({ get_score: 4, full_score: 10, win_rate: 0, average_score: 4, right_rate: 25 })
+      expect(data.info).toEqual({
+        get_score: 4,
+        full_score: 10,
+        pass_score: 6,
+        win_rate: 0,
+        average_score: 4,
+        right_rate: 25,
+      })
       expect(data.list).toEqual([
         { id: paper.ids.single, type: 1, status: 0 },
         { id: paper.ids.multiple, type: 2, status: 1 },
@@ -137,9 +174,24 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         .executeTakeFirstOrThrow()
       await db.updateTable('course').set({ exam_id: exam.id }).where('id', '=', least.id).execute()
       const me = await newUser(srv)
+      // The caller holds the first recommended course (got by a code): it is marked owned, the others not.
+      await db
+        .insertInto('user_course')
+        .values({
+          user_id: me.id,
+          course_id: least.id,
+          company_id: null,
+          spec_id: null,
+          people_num: 1,
+          pay_price: 0,
+          order_id: null,
+          created_at: 0,
+        })
+        .execute()
       await calls.list(paper.paperId, me.token)
       const { course } = (await calls.result(await calls.handIn(paper.paperId, me.token), me.token)).data
       if (k.kind !== MOCK.kind) return expect(course).toEqual([])
+      expect(course.map((c: { is_buy: number }) => c.is_buy)).toEqual([1, ...course.slice(1).map(() => 0)])
       expect(course).toHaveLength(RECOMMENDED_COURSES)
       expect(course[0].id).toBe(least.id)
       const rates = course.slice(1).map((c: { select_rate: number }) => c.select_rate)
@@ -151,6 +203,7 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
         select_rate: row.study_num_rate,
         current_price: (row.current_price / 100).toFixed(2),
         original_price: (row.original_price / 100).toFixed(2),
+        is_buy: 0,
       })
     })
 
@@ -186,6 +239,7 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       expect(await info(top)).toEqual({
         get_score: 10,
         full_score: 10,
+        pass_score: 6,
         win_rate: 100,
         average_score: 4.7,
         right_rate: 100,
@@ -193,11 +247,19 @@ describe.each(dialects)('timed papers on %s', (dialect) => {
       expect(await info(middle)).toEqual({
         get_score: 4,
         full_score: 10,
+        pass_score: 6,
         win_rate: 50,
         average_score: 4.7,
         right_rate: 25,
       })
-      expect(await info(low)).toEqual({ get_score: 0, full_score: 10, win_rate: 0, average_score: 4.7, right_rate: 0 })
+      expect(await info(low)).toEqual({
+        get_score: 0,
+        full_score: 10,
+        pass_score: 6,
+        win_rate: 0,
+        average_score: 4.7,
+        right_rate: 0,
+      })
     })
 
     it('gives the answer sheet of the caller’s latest attempt, all unanswered before any', async () => {

@@ -9,6 +9,7 @@ import {
   answerSheet,
   attemptTakingAnswer,
   findResult,
+  givenAnswers,
   markOf,
   modeOf,
   openAttempt,
@@ -32,6 +33,7 @@ import { filterOf } from '../domain/questions/questions.ts'
 import { paperQuestionsJson } from '../domain/questions/keptList.ts'
 import { getConfig } from '../domain/home/siteConfig.ts'
 import { recommendedCourses } from '../domain/courses/catalogue.ts'
+import { heldIds } from '../domain/ownership/ownership.ts'
 import { expandHtml, publicUrl } from '../http/urls.ts'
 
 interface Ctx<U> {
@@ -60,9 +62,12 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
   }
 
   return {
-    index: async ({ req }: Guest): Promise<Ok<{ list: Static<typeof PaperItem>[]; banner: string }>> => {
+    index: async ({ req, user }: Guest): Promise<Ok<{ list: Static<typeof PaperItem>[]; banner: string }>> => {
       const db = req.server.db
-      return ok({ list: await listPapers(db, k.kind), banner: publicUrl(req, await getConfig(db, k.bannerKey)) })
+      return ok({
+        list: await listPapers(db, k.kind, user?.id ?? null),
+        banner: publicUrl(req, await getConfig(db, k.bannerKey)),
+      })
     },
 
     info: async ({ params, req }: Guest): Promise<Ok<Static<typeof PaperInfo>>> => {
@@ -75,12 +80,16 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       params,
       user,
       req,
-    }: Member): Promise<Ok<Static<typeof QuestionList> & { time: number }>> => {
+    }: Member): Promise<
+      Ok<Static<typeof QuestionList> & { time: number; given: { question_id: number; answer: string }[] }>
+    > => {
       const { db, clock } = req.server
       const paper = await paperOf(req, params)
       const now = clock.now()
       const attempt = await openAttempt(db, user.id, paper, now, modeOf(params), req.look)
       // The answers stay with the server until hand-in; the answer panel asks for one at a time.
+      // What the caller answered in this sitting comes back, so a screen entered again shows it.
+      const given = await givenAnswers(db, attempt)
       const list = await paperQuestionsJson(
         db,
         user.id,
@@ -90,7 +99,7 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
         req.look,
         questionRows,
       )
-      return okRows({ time: secondsLeft(attempt, now), list: [] }, [list])
+      return okRows({ time: secondsLeft(attempt, now), given, list: [] }, [list])
     },
 
     // An answer given on the paper's own screen counts for that sitting alone, and only while its
@@ -145,7 +154,14 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       // Only a mock paper's result recommends courses.
       const paper =
         k.kind === MOCK.kind ? await findPaper(db, k.kind, result.paper_id, req.server.clock.now()) : undefined
-      const course = paper ? await recommendedCourses(db, paper.exam_id) : []
+      const courses = paper ? await recommendedCourses(db, paper.exam_id) : []
+      const held = await heldIds(
+        db,
+        user.id,
+        'course',
+        courses.map((c) => c.id),
+      )
+      const course = courses.map((c) => ({ ...c, is_buy: held.has(c.id) ? 1 : 0 }))
       return ok({ info, course, list: marking.entries })
     },
   }

@@ -214,6 +214,22 @@ describe.each(dialects)('exam study courses on %s', (dialect) => {
     })
     const detail = (await call(srv, 'api/user/video_detail', { id: l.id }, user)).data
     expect([detail.is_join, detail.bofangtime]).toEqual([2, 30])
+    // The programme's lesson list shows the same progress, this user's own: others see none.
+    const progressIn = async (u: User) =>
+      Object.fromEntries(
+        (await call(srv, 'api/user/video_list', { id: first, type: 1, page: 1, pageNum: 50 }, u)).data.info.map(
+          (r: any) => [r.id, r.proportion],
+        ),
+      )
+    const listed = await progressIn(user)
+    expect(listed[l.id]).toBe('33%')
+    expect(
+      Object.entries(listed)
+        .filter(([id]) => Number(id) !== l.id)
+        .map(([, p]) => p),
+    ).not.toContain('33%')
+    const other = await progressIn(await enrolled(srv, first))
+    expect(other[l.id]).toBe('0%')
   })
 
   it('serves a lesson video in ranges to its enrolled user only', async () => {

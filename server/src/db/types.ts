@@ -249,6 +249,8 @@ export interface NoticeTable {
   title: string
   starts_at: number
   ends_at: number | null
+  /** The exam category whose candidates it is for; null: for everyone. */
+  category_id: number | null
 }
 
 /** The picture of one practice entry of the home tab; ids 1…4 name the entries. */

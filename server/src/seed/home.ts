@@ -563,9 +563,25 @@ export async function seedHome(db: Kysely<Database>, now: number): Promise<void>
     ])
     .execute()
 
+  // Notices for the candidates of one exam category each: the home tab shows those of the exams chosen.
+  const categoryOf = async (name: string) =>
+    (await db.selectFrom('exam_category').select('id').where('name', '=', name).executeTakeFirst())?.id ?? null
   await db
     .insertInto('notice')
-    .values({ title: '2027年一级建造师考试报名即将开始，请及时关注报名时间', starts_at: now - DAY_MS, ends_at: null })
+    .values([
+      {
+        title: '2027年一级建造师考试报名即将开始，请及时关注报名时间',
+        starts_at: now - DAY_MS,
+        ends_at: null,
+        category_id: await categoryOf('一级建造师'),
+      },
+      {
+        title: '2027年安全员B证考试安排已发布，请按时参加考前培训',
+        starts_at: now - 2 * DAY_MS,
+        ends_at: null,
+        category_id: await categoryOf('安全员'),
+      },
+    ])
     .execute()
 
   await db

@@ -18,7 +18,7 @@ export {
 } from './clock'
 export {
   groupSheet,
-  isLowRate,
+  isBelowPass,
   RESULT_LEGEND,
   resultCellState,
   SHEET_GROUPS,
@@ -49,4 +49,4 @@ export {
 } from './props'
 export { useExamCountdown, type ExamCountdown } from './useExamCountdown'
 export { usePaperIndex, type PaperIndexPath } from './usePaperIndex'
-export { examAgainUrl, fetchExamResult, paperKind, sheetQuestionUrl, type PaperKind } from './papers'
+export { examAgainUrl, fetchExamResult, paperKind, paperListUrl, sheetQuestionUrl, type PaperKind } from './papers'

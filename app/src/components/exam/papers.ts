@@ -20,11 +20,20 @@ export async function fetchExamResult(kind: PaperKind, resultId: string): Promis
   return res.data
 }
 
-/** The timed exam on the same paper again ("重新答题"). */
-export function examAgainUrl(kind: PaperKind, paper: { simulation_id: string; old_id: string }): string {
+/**
+ * The timed exam on the same paper again ("重新测试"), in the mode it was sat in: the clock and the
+ * break belong to the mode, and a new sitting starts with the paper's full time.
+ */
+export function examAgainUrl(kind: PaperKind, paper: { simulation_id: string; old_id: string; type?: string }): string {
+  const type = paper.type === '' ? undefined : paper.type
   return kind === 1
-    ? screenUrl('/pages/course/monikoashi', { simulation_id: paper.simulation_id, typekind: 1 })
-    : screenUrl('/pages/course/monikoashi', { old_id: paper.old_id, typekind: 2 })
+    ? screenUrl('/pages/course/monikoashi', { type, simulation_id: paper.simulation_id, typekind: 1 })
+    : screenUrl('/pages/course/monikoashi', { type, old_id: paper.old_id, typekind: 2 })
+}
+
+/** The list of papers of a kind, where answering goes on with the next one ("继续答题"). */
+export function paperListUrl(kind: PaperKind): string {
+  return kind === 1 ? '/pages/homepage/monishiti' : '/pages/homepage/linianzhenti'
 }
 
 /** A question of a sheet opened alone with its analysis. */

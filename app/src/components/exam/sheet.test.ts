@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupSheet, isLowRate, resultCellState, sheetCellState, type AnswerSheetEntry } from './sheet'
+import { groupSheet, isBelowPass, resultCellState, sheetCellState, type AnswerSheetEntry } from './sheet'
 
 const entry = (id: number, type: number | string, status: number | string = 0): AnswerSheetEntry => ({
   id,
@@ -46,15 +46,18 @@ describe('resultCellState', () => {
   })
 })
 
-describe('isLowRate', () => {
+describe('isBelowPass', () => {
+  // A good rate of right answers on a paper whose pass line is not reached is still a fail, and the
+  // other way round: the line decides, the rate only where a paper has none.
   it.each([
-    [0, true],
-    [59.9, true],
-    ['59.9', true],
-    [60, false],
-    ['60', false],
-    [100, false],
-  ])('%j → %s', (rate, low) => {
-    expect(isLowRate(rate)).toBe(low)
+    [{ get_score: 59, pass_score: 60, right_rate: 90 }, true],
+    [{ get_score: '59.5', pass_score: '60', right_rate: 90 }, true],
+    [{ get_score: 60, pass_score: 60, right_rate: 10 }, false],
+    [{ get_score: 100, pass_score: 60, right_rate: 40 }, false],
+    [{ get_score: 0, pass_score: 0, right_rate: 59.9 }, true],
+    [{ get_score: 0, right_rate: '60' }, false],
+    [null, false],
+  ])('%j → %s', (info, low) => {
+    expect(isBelowPass(info)).toBe(low)
   })
 })

@@ -68,9 +68,17 @@ export function resultCellState(entry: AnswerSheetEntry): CellState {
   return 'unanswered'
 }
 
-/** Whether a rate of right answers (0–100) counts as low; the comparison is numeric. */
-export function isLowRate(rate: unknown): boolean {
-  return Number(rate) < 60
+/**
+ * Whether a result is below the paper's pass line, where the screens say "正确率有点低"; a result
+ * without a pass line falls back to a rate of right answers under 60.
+ */
+export function isBelowPass(
+  info: { get_score?: unknown; pass_score?: unknown; right_rate?: unknown } | null | undefined,
+): boolean {
+  if (!info) return false
+  const pass = Number(info.pass_score)
+  if (Number.isFinite(pass) && pass > 0) return Number(info.get_score) < pass
+  return Number(info.right_rate) < 60
 }
 
 /** The legend of the answer sheet and of the result. */

@@ -7,8 +7,10 @@ import {
   markKeys,
   myAnswerOf,
   optionsOf,
+  entryOf,
   pagerHeight,
   parseOptionsAt,
+  QuestionType,
   recordAnswer,
   recordedKeys,
   restoreSelections,
@@ -94,6 +96,11 @@ export interface AnsweringOptions {
 export interface Answering {
   /** A question list arrived (options still JSON text). */
   receive(list: readonly QuestionRecord[] | null | undefined): void
+  /**
+   * Answers already kept for these questions (a sitting entered again): they are recorded as posted
+   * and drawn as picked or typed, so the user sees what they answered before.
+   */
+  restore(given: readonly { question_id: number | string; answer: string }[] | null | undefined): void
   /** A tap on option `key` of the question at `index`. */
   pick(index: number, key: string): void
   /** The short-answer text of the question at `index` changed. */
@@ -224,6 +231,20 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
     }
   }
 
+  function restore(given: readonly { question_id: number | string; answer: string }[] | null | undefined): void {
+    if (!Array.isArray(given) || !given.length) return
+    for (const { question_id, answer } of given) {
+      const at = indexOfId.get(String(question_id))
+      if (at === undefined || answer === '') continue
+      const question = state.queslist[at]!
+      // The sitting's answers are older than anything picked here since the list arrived.
+      if (entryOf(state.question_idarr, question.id)) continue
+      recordAnswer(state.question_idarr, question.id, answer)
+      if (Number(question.type) === QuestionType.short) texts.set(String(question.id), answer)
+    }
+    show(state.curDot)
+  }
+
   function pick(index: number, key: string): void {
     const question = state.queslist[index]
     if (!question) return
@@ -286,6 +307,7 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
 
   return {
     receive,
+    restore,
     pick,
     typeText,
     leaveText: () => void postPending(),

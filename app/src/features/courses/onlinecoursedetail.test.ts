@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountApp, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, shows, tap, wait, type Route } from '@/testing'
+import { ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
 
 const course = (is_buy: number) => ({
   id: 5,
@@ -106,6 +106,8 @@ describe('the course player', () => {
     const pause = await playTo(60.2)
     expect(pause).toHaveBeenCalled()
     expect(s().find('video').exists()).toBe(false)
+    // The cover says why the video went away.
+    expect(s().get('[data-test=preview-ended]').text()).toBe('试看已结束（60秒），购买后观看完整课程')
     // Tapping the cover does not bring the player back once the minute is up.
     await s().get('button[aria-label=播放视频]').trigger('click')
     await settle()
@@ -115,6 +117,25 @@ describe('the course player', () => {
     expect(app.top().path).toBe('pages/homepage/xiadan')
     expect(app.top().query).toEqual({ type: '2', course_id: '5', spec_id: '' })
   })
+
+  it.each([
+    [0, 'nodownload noplaybackrate noremoteplayback', true, 1],
+    [1, 'nodownload', false, 2],
+  ])(
+    'a course with is_buy %i plays with controls "%s"; a preview keeps its pace',
+    async (owned, controls, noPip, rate) => {
+      await open({ 'mobile/course/info': ok(course(owned)) })
+      await s().get('button[aria-label=播放视频]').trigger('click')
+      await settle()
+      const video = s().get('video#myVideo')
+      expect(video.attributes('controlslist')).toBe(controls)
+      expect(video.attributes('disablepictureinpicture') !== undefined).toBe(noPip)
+      const element = video.element as HTMLVideoElement
+      element.playbackRate = 2
+      element.dispatchEvent(new Event('ratechange'))
+      expect(element.playbackRate).toBe(rate)
+    },
+  )
 
   it('shows a purchase made on the order screen as soon as it comes back, with the whole video', async () => {
     let owned = 0
@@ -186,9 +207,13 @@ describe('the course player', () => {
       { id: 1, name: '百人', people_num: 100, current_price: '9999.00', original_price: '19900.00', is_pay: 0 },
       { id: 2, name: '十人', people_num: 10, current_price: '1999.00', original_price: '1990.00', is_pay: 1 },
     ]
-    await open({ 'mobile/secret/getUserIdentity': ok({ group_id: 1 }), 'mobile/course/spec': ok(specs) })
+    // A course sold in packages: a company may buy it.
+    await open({
+      'mobile/secret/getUserIdentity': ok({ group_id: 1 }),
+      'mobile/course/info': ok({ ...course(0), have_spec: 1 }),
+      'mobile/course/spec': ok(specs),
+    })
     await tap(s(), '立即购买')
-    await wait(200)
     expect(s().get('[data-test=bar-price]').text()).toBe('￥1999.00')
     const tiles = s().findAll('.sheet__tile')
     expect(tiles.map((t) => [t.text(), t.attributes('aria-pressed'), t.attributes('disabled') !== undefined])).toEqual([
@@ -197,6 +222,31 @@ describe('the course player', () => {
     ])
     await tap(s(), '去结算')
     expect(app.top().query).toEqual({ type: '2', course_id: '5', spec_id: '2' })
+  })
+
+  it('keeps the package sheet while its order is unpaid and closes it once the order is paid', async () => {
+    const specs = [
+      { id: 2, name: '十人', people_num: 10, current_price: '1999.00', original_price: '1990.00', is_pay: 1 },
+    ]
+    let owned = 0
+    await open({
+      'mobile/secret/getUserIdentity': ok({ group_id: 1 }),
+      'mobile/course/info': () => ok({ ...course(owned), have_spec: 1 }),
+      'mobile/course/spec': ok(specs),
+    })
+    const sheetShown = () => s().findComponent({ name: 'SpecSheet' }).props('show') as boolean
+    await tap(s(), '立即购买')
+    await tap(s(), '去结算')
+    expect(app.top().path).toBe('pages/homepage/xiadan')
+    app.navigator.navigateBack()
+    await settle()
+    expect(sheetShown()).toBe(true)
+    await tap(s(), '去结算')
+    owned = 1
+    app.navigator.navigateBack()
+    await settle()
+    expect(sheetShown()).toBe(false)
+    expect(shows(s(), '已购买')).toBe(true)
   })
 
   it('pages comments only on their tab and starts them again when the tab is chosen again', async () => {

@@ -7,10 +7,10 @@ import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, t
 const entry = (id: number, type: number, status: number) => ({ id, type, status })
 const COURSES = [
   { id: 3, title: '一级建造师 建筑工程实务精讲', select_rate: 38, current_price: '199.00', original_price: '399.00' },
-  { id: 5, title: '项目管理冲刺班', select_rate: 12.5, current_price: '99.00', original_price: '199.00' },
+  { id: 5, title: '项目管理冲刺班', select_rate: 12.5, current_price: '99.00', original_price: '199.00', is_buy: 1 },
 ]
 const result = (over: Record<string, unknown> = {}) => ({
-  info: { get_score: 86, full_score: 100, win_rate: 80, average_score: 64.3, right_rate: 100 },
+  info: { get_score: 86, full_score: 100, pass_score: 60, win_rate: 80, average_score: 64.3, right_rate: 100 },
   course: COURSES,
   list: [entry(1, 1, 2), entry(2, 1, 1), entry(3, 1, 0), entry(4, 3, 1)],
   ...over,
@@ -66,12 +66,29 @@ describe('the result', () => {
     expect(s().text()).toContain('100%正确率')
   })
 
-  it('even at a right rate of 100 calls the rate low under a disappointed face', async () => {
-    await open(MOCK)
-    expect(shows(s(), '亲，正确率有点低啊，赶紧邀请好友来鞭策自己吧！')).toBe(true)
-    expect(shows(s(), '亲，正确率有点低啊 赶紧邀请好友来鞭策自己吧！')).toBe(true)
-    expect(s().get('.exam-result__face').attributes('data-face')).toBe('sad')
-    expect(shows(s(), '分享神器')).toBe(false)
+  // The paper's pass line decides, not the rate: 86 of 100 at a pass line of 90 is low even with
+  // every answered question right; 60 at a pass line of 60 passes at a rate of 40.
+  it.each([
+    [
+      { get_score: 86, pass_score: 90, right_rate: 100 },
+      'sad',
+      '亲，正确率有点低啊，赶紧邀请好友来鞭策自己吧！',
+      '找人鞭策',
+    ],
+    [
+      { get_score: 60, pass_score: 60, right_rate: 40 },
+      'happy',
+      '真棒，继续加油，拿证就在眼前。快邀请好友一起成长吧！',
+      '分享神器',
+    ],
+  ])('a result of %j is told as %s', async (score, face, call, button) => {
+    await open(MOCK, {
+      'mobile/simulation/examResult': ok(result({ info: { ...result().info, ...score } })),
+    })
+    expect(s().get('.exam-result__call').text()).toBe(call)
+    expect(s().get('.exam-result__face').attributes('data-face')).toBe(face)
+    expect(shows(s(), button)).toBe(true)
+    expect(shows(s(), face === 'sad' ? '分享神器' : '找人鞭策')).toBe(false)
   })
 
   it('draws every cell as wrong, right or not answered, and every block even when empty', async () => {
@@ -105,6 +122,9 @@ describe('the result', () => {
   it.each([
     ['a mock paper', MOCK, 'pages/course/monikoashi?simulation_id=4&typekind=1'],
     ['a past paper', PAST, 'pages/course/monikoashi?old_id=9&typekind=2'],
+    // The mode it was sat in goes along: its clock and "休息一下" come with it.
+    ['a mock paper sat as an exam', { ...MOCK, type: 2 }, 'pages/course/monikoashi?type=2&simulation_id=4&typekind=1'],
+    ['a past paper practised', { ...PAST, type: 1 }, 'pages/course/monikoashi?type=1&old_id=9&typekind=2'],
   ])('"重新测试" replaces the result with a new run of %s', async (_name, query, url) => {
     await open(query)
     await tap(s(), '重新测试')
@@ -112,11 +132,13 @@ describe('the result', () => {
     expect(app.navigator.state.stack).toHaveLength(1)
   })
 
-  it('"继续答题" does nothing', async () => {
-    await open(MOCK)
+  it.each([
+    ['a mock paper', MOCK, 'pages/homepage/monishiti'],
+    ['a past paper', PAST, 'pages/homepage/linianzhenti'],
+  ])('"继续答题" on %s goes on to the list of its papers', async (_name, query, url) => {
+    await open(query)
     await tap(s(), '继续答题')
-    expect(app.top().path).toBe('pages/course/ceshiresult')
-    expect(api.sent).toHaveLength(1)
+    expect(app.top().url).toBe(url)
   })
 })
 
@@ -129,10 +151,15 @@ describe('recommended courses', () => {
     expect(rows[0].text()).toContain('一级建造师 建筑工程实务精讲')
     expect(rows[0].text()).toContain('¥199.00-399.00')
     expect(rows[1].text()).toContain('12.5%用户选择')
-    // The ring's fill does not follow the data: both rows draw the same arc.
+    // A course the user holds says so instead of its prices, and is opened to study.
+    expect(rows[1].get('[data-test=owned]').text()).toBe('已购买')
+    expect(rows[1].text()).not.toContain('¥99.00')
+    expect(rows[1].get('button').text()).toBe('去学习')
+    expect(rows[0].find('[data-test=owned]').exists()).toBe(false)
+    // Each ring is filled to the share it labels: 38% and 12.5% of the circle (3140 its whole).
     const arcs = rows.map((r) => r.get('.van-circle__hover').attributes('style'))
-    expect(arcs[0]).toBe(arcs[1])
-    expect(arcs[0]).toMatch(/stroke-dasharray: 314(\.\d+)?px 3140px/)
+    expect(arcs[0]).toMatch(/stroke-dasharray: 1193(\.\d+)?px 3140px/)
+    expect(arcs[1]).toMatch(/stroke-dasharray: 392(\.\d+)?px 3140px/)
   })
 
   it('"了解一下" opens the course', async () => {
@@ -152,9 +179,14 @@ describe('recommended courses', () => {
 })
 
 describe('sharing', () => {
-  it('"找人鞭策" shares the share page without a question', async () => {
-    await open(MOCK)
-    await tap(s(), '找人鞭策')
+  it.each([
+    ['找人鞭策', 50],
+    ['分享神器', 86],
+  ])('"%s" shares the share page without a question', async (label, score) => {
+    await open(MOCK, {
+      'mobile/simulation/examResult': ok(result({ info: { ...result().info, get_score: score } })),
+    })
+    await tap(s(), label)
     expect(fake.callsOf('share')).toEqual([
       [{ title: '分享', text: '分享', url: `${App.globalData.shareUrl}?question_id=` }],
     ])

@@ -143,7 +143,7 @@ describe('loading', () => {
     await wait(2000)
     expect(submits()).toHaveLength(1)
     expect(app.top().url).toBe(
-      'pages/course/monidatika?simulation_id=4&simulation_result_id=31&questype=4&question_id=&typekind=1',
+      'pages/course/monidatika?simulation_id=4&type=2&simulation_result_id=31&questype=4&question_id=&typekind=1',
     )
   })
 })
@@ -328,7 +328,7 @@ describe('handing in', () => {
       { path: 'mobile/simulation/submit', method: 'GET', params: { simulation_id: '4', mode: '2' } },
     ])
     expect(app.top().url).toBe(
-      'pages/course/monidatika?simulation_id=4&simulation_result_id=31&questype=2&question_id=22&typekind=1',
+      'pages/course/monidatika?simulation_id=4&type=2&simulation_result_id=31&questype=2&question_id=22&typekind=1',
     )
     expect(app.navigator.state.stack).toHaveLength(1)
   })
@@ -350,7 +350,7 @@ describe('handing in', () => {
     await tap(s(), '交卷')
     await answerConfirm(true)
     expect(app.top().url).toBe(
-      'pages/course/monidatika?old_id=9&simulation_result_id=41&questype=1&question_id=21&typekind=2',
+      'pages/course/monidatika?old_id=9&type=1&simulation_result_id=41&questype=1&question_id=21&typekind=2',
     )
   })
 
@@ -419,6 +419,32 @@ describe('answering', () => {
     expect(api.to('mobile/almighty/answer')).toEqual([])
     await tap(s(), '上一题')
     expect(s().find('.question-pager__page--current [aria-checked="true"]').text()).toContain('轴心抗压强度')
+  })
+
+  it('a sitting entered again shows the answers already given in it, and sends none of them again', async () => {
+    await open(
+      { ...MOCK, type: 2 },
+      {
+        'mobile/simulation/questionList': ok({
+          time: 3000,
+          given: [
+            { question_id: 21, answer: 'B' },
+            { question_id: 22, answer: 'A,B' },
+          ],
+          list: QUESTIONS,
+        }),
+      },
+    )
+    const picked = () =>
+      s()
+        .findAll('.question-pager__page--current [aria-checked="true"]')
+        .map((o) => o.text())
+    expect(picked()).toEqual([expect.stringContaining('轴心抗压强度')])
+    await tap(s(), '下一题')
+    expect(picked()).toEqual([expect.stringContaining('拉伸性能'), expect.stringContaining('冲击性能')])
+    await tap(s(), '下一题')
+    expect(picked()).toEqual([])
+    expect(api.to('mobile/simulation/answer')).toEqual([])
   })
 
   it('practice mode: the panel shows the answers, the analysis and the note of the question shown', async () => {

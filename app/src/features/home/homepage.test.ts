@@ -5,6 +5,7 @@ import { setPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import { mountApp, screenRow, type MountedApp } from '@/testing'
 import Homepage from './homepage.vue'
+import { prefetchHome } from '.'
 
 /** A screen that only says where it is, with the query it got. */
 function marker(path: string) {
@@ -222,6 +223,46 @@ describe('on load and on show', () => {
       ...Array(8).fill(false),
     ])
     expect(screen().get('.tab-bar').text()).toContain('首页')
+  })
+
+  it("asks for the dashboard, the news, the tab bar's switch and the pictures they name while the tab's code is on its way, once", async () => {
+    const avif = { type: 'image/avif', srcset: '/b1-351.avif 351w, /b1-702.avif 702w' }
+    server.dashboard = dashboard({
+      category_list: [1, 2, 3, 4].map((id) => ({ id, image: `https://cdn.test/entries.svg#entry-${id}` })),
+    })
+    server.dashboard.banner_list[0] = { ...server.dashboard.banner_list[0], sources: [avif] } as never
+    fake = createFakePlatform({ request: handle })
+    setPlatform(fake)
+    let arrive!: () => void
+    const chunk = new Promise<{ default: typeof Homepage }>(
+      (resolve) => (arrive = () => resolve({ default: Homepage })),
+    )
+    const cold = rows.map((row) =>
+      row.path === 'pages/homepage/homepage' ? { ...row, prefetch: prefetchHome, component: () => chunk } : row,
+    )
+    // Mounting settles once every screen's chunk is in, which this one is not yet.
+    const mounted = mountApp({ url: '/pages/homepage/homepage', rows: cold })
+    const preloads = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => ({
+        href: link.getAttribute('href'),
+        srcset: link.getAttribute('imagesrcset'),
+        priority: link.getAttribute('fetchpriority'),
+      }))
+    await vi.waitFor(() => expect(preloads()).toHaveLength(2))
+    expect(document.querySelector('.home__banner')).toBeNull()
+    expect(pathsSent().sort()).toEqual(['mobile/index/index', 'mobile/index/jobSwitch', 'mobile/index/newsList'])
+    // The banner in the size the slide takes, at high priority; the entries' sprite once for its four views.
+    expect(preloads()).toEqual([
+      { href: null, srcset: avif.srcset, priority: 'high' },
+      { href: 'https://cdn.test/entries.svg', srcset: null, priority: null },
+    ])
+
+    arrive()
+    app = await mounted
+    expect(header()).toBe('一级建造师')
+    expect(screen().findAll('[data-test="news"]')).toHaveLength(10)
+    expect(pathsSent().sort()).toEqual(['mobile/index/index', 'mobile/index/jobSwitch', 'mobile/index/newsList'])
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove()
   })
 
   it('refreshes the dashboard on every show but not the news', async () => {

@@ -27,6 +27,16 @@ async function open() {
       ok({ list: Number(page) === 1 ? [1, 2, 3, 4, 9].map((t, i) => question(10 + i, t, 2, i % 2)) : [] }),
     'mobile/user/collectNoteList': ({ page }) => ok({ list: Number(page) === 1 ? [note(1), note(2), note(3)] : [] }),
     'mobile/user/noteDelete': ok(null, '删除成功'),
+    'mobile/almighty/questionInfo': ({ question_id }) =>
+      ok({
+        id: Number(question_id),
+        type: 2,
+        title: `题目${question_id}`,
+        option: '[{"key":"A","value":"甲"},{"key":"B","value":"乙"}]',
+        answer: 'AB',
+        is_collect: 1,
+        my_answer: '',
+      }),
   })
   fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
   setPlatform(fake)
@@ -38,7 +48,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('collections', () => {
-  it('labels the question types and opens "去测试" with the answered state, type and source', async () => {
+  it('labels the question types and opens "去测试" on the collected question itself, collected', async () => {
     await open()
     const cards = s().findAll('.collect__card')
     expect(cards.map((c) => (c.find('.collect__type').exists() ? c.get('.collect__type').text() : ''))).toEqual([
@@ -50,8 +60,12 @@ describe('collections', () => {
     ])
     await cards[1].get('button').trigger('click')
     await settle()
-    expect(app.top().path).toBe('pages/course/begindati')
-    expect(app.top().query).toEqual({ answer_type: '1', question_type: '2', type: '2' })
+    // Not a practice set of its type and source: the very question, to be answered again.
+    expect(app.top().path).toBe('pages/homepage/soutidetail')
+    expect(app.top().query).toEqual({ question_id: '11' })
+    expect(api.to('mobile/almighty/questionInfo').map((r) => r.params)).toEqual([{ question_id: '11' }])
+    expect(app.screen().text()).toContain('题目11')
+    expect(app.screen().get('[data-test=collect]').attributes('aria-pressed')).toBe('true')
   })
 
   it('deletes the second of three notes after the confirmation, without a reload', async () => {

@@ -55,7 +55,19 @@ describe('question bank categories', () => {
   ])('%s shows an empty screen without a message', async (_name, reply) => {
     await open(reply)
     expect(rows()).toEqual([])
-    expect(app.screen().find('.tixingfenlei').text()).toBe('')
+    // Only the entries to the other ways of practising stay.
+    expect(app.screen().find('.tixingfenlei').text()).toBe(app.screen().get('.tixingfenlei__entries').text())
     expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['每日一练', 'pages/homepage/meiriyilian'],
+    ['模拟考试', 'pages/homepage/monishiti'],
+    ['历年真题', 'pages/homepage/linianzhenti'],
+    ['通关密卷', 'pages/homepage/tongguanmijuan'],
+  ])('offers "%s" above the categories, which opens its screen', async (label, path) => {
+    await open(ok({ list: [{ id: 3, name: '建设工程经济' }] }))
+    await tap(app.screen(), label)
+    expect(app.top().path).toBe(path)
   })
 })

@@ -13,6 +13,7 @@ const lessons = (from: number, count: number) =>
     name: `第${from + i}讲`,
     class_hour: 2,
     teacher: from + i === 1 ? '' : '周明远',
+    proportion: from + i === 2 ? '35%' : '0%',
   }))
 /** A lesson list of `total` rows for any filter, paged as the server does. */
 const paged = (total: number) => (p: Record<string, unknown>) => {
@@ -55,7 +56,9 @@ describe('the lesson list', () => {
     await open('/pages/newPage/textList?id=3', { 'api/user/video_list': paged(17) })
     expect(api.to('api/user/video_list')[0]!.params).toEqual({ id: '3', type: '1', page: '1', pageNum: '8' })
     expect(shows(s(), '讲师：暂无')).toBe(true)
-    expect(shows(s(), '学时：2小时')).toBe(true)
+    // Hours read in the unit the lesson screen uses; each lesson shows how far the user got.
+    expect(shows(s(), '学时：2学时')).toBe(true)
+    expect(s().findAll('[data-test=lesson]')[1]!.text()).toContain('进度：35%')
     await scrollToEnd(4)
     expect(api.to('api/user/video_list').map((r) => r.params.page)).toEqual(['1', '2', '3'])
     expect(names()).toBe(17)

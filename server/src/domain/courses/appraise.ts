@@ -26,10 +26,13 @@ export function purchasesOf(db: Db, userId: number, page: number, pageNum: numbe
     .selectFrom('user_course as h')
     .innerJoin('course as c', 'c.id', 'h.course_id')
     .leftJoin('course_appraise as a', 'a.order_id', 'h.order_id')
+    .leftJoin('item_spec as s', 's.id', 'h.spec_id')
     .select([
       'h.order_id as id',
       'h.pay_price',
       'h.spec_id',
+      's.name as spec_name',
+      's.people_num',
       'c.id as course_id',
       'c.name',
       'c.cover',

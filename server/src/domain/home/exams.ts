@@ -60,6 +60,8 @@ export async function replaceUserExams(trx: Transaction<Database>, userId: numbe
 
 export interface UserExam {
   id: number
+  /** The exam's category. */
+  category_id: number
   name: string
   category_name: string
   exam_date: number
@@ -74,7 +76,14 @@ const userExamsQuery = prepared((db, p: { user: number }) =>
     .selectFrom('user_exam')
     .innerJoin('exam', 'exam.id', 'user_exam.exam_id')
     .innerJoin('exam_category', 'exam_category.id', 'exam.category_id')
-    .select(['exam.id', 'exam.name', 'exam_category.name as category_name', 'exam.exam_date', 'user_exam.sort'])
+    .select([
+      'exam.id',
+      'exam.category_id',
+      'exam.name',
+      'exam_category.name as category_name',
+      'exam.exam_date',
+      'user_exam.sort',
+    ])
     .where('user_exam.user_id', '=', p.user),
 )
 
@@ -88,6 +97,7 @@ const keptExams = keptRead<number, ExamRow[]>({
 
 interface ExamRow {
   id: number
+  category_id: number
   name: string
   category_name: string
   exam_date: number

@@ -15,7 +15,7 @@ const entriesQuery = prepared((db) =>
 const noticesQuery = prepared((db, p: { now: number }) =>
   db
     .selectFrom('notice')
-    .select(['id', 'title', 'starts_at', 'ends_at'])
+    .select(['id', 'title', 'starts_at', 'ends_at', 'category_id'])
     .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', p.now)]))
     .orderBy('starts_at', 'desc')
     .orderBy('id', 'desc'),
@@ -41,6 +41,7 @@ interface NoticeRow {
   title: string
   starts_at: number
   ends_at: number | null
+  category_id: number | null
 }
 
 interface BannerRow {
@@ -104,16 +105,22 @@ export async function banners(
 /**
  * The notice shown at `now`: the latest started one that has not ended; `{id: 0, title: ''}` when
  * none. Its start and end hold to the millisecond; a new or edited notice shows within the content's life.
+ * A notice for one exam category shows to those who chose an exam of it; whoever chose none sees every one.
  */
 export async function currentNotice(
   db: Kysely<Database>,
   now: number,
   look: Look = UNKNOWN_STAMP,
+  categories: readonly number[] = [],
 ): Promise<{ id: number; title: string }> {
   const rows = (await keptNotices.get(db, look, 0, now, async () => {
     return (await db.executeQuery(noticesQuery(db, { now }))).rows
   })) as NoticeRow[]
-  const shown = rows.find((r) => Number(r.starts_at) <= now && (r.ends_at === null || Number(r.ends_at) > now))
+  const forUser = (r: NoticeRow) =>
+    r.category_id === null || categories.length === 0 || categories.includes(Number(r.category_id))
+  const shown = rows.find(
+    (r) => Number(r.starts_at) <= now && (r.ends_at === null || Number(r.ends_at) > now) && forUser(r),
+  )
   return shown ? { id: shown.id, title: shown.title } : { id: 0, title: '' }
 }
 

@@ -1,3 +1,4 @@
+import { heldIds } from '../ownership/ownership.ts'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { addressAt } from '../files/addresses.ts'
@@ -87,6 +88,12 @@ export async function collectedCourses(
     .limit(pageNum)
     .offset(offsetOf(page, pageNum))
     .execute()
+  const held = await heldIds(
+    db,
+    userId,
+    'course',
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => ({
     course_id: r.id,
     createtime: chinaMinute(r.created_at),
@@ -96,6 +103,7 @@ export async function collectedCourses(
       title: r.name,
       current_price: yuanText(r.current_price),
       original_price: yuanText(r.original_price),
+      is_buy: held.has(r.id) ? 1 : 0,
     },
   }))
 }

@@ -55,6 +55,52 @@ export async function holds(db: Db, userId: number, kind: ItemKind, itemId: numb
   return (await rowsOf(db, kind, userId, itemId)).length > 0
 }
 
+/**
+ * Of the given items (all when none are named), those a user holds or may open at once: their own
+ * holdings and seats, and the packages of their companies that still have a free seat (taken when the
+ * item is opened). Every list that marks items as owned reads it, so a list never disagrees with the
+ * item's own screen, which takes the seat (`claimSeat`).
+ */
+export async function heldIds(
+  db: Db,
+  userId: number,
+  kind: ItemKind,
+  itemIds?: readonly number[],
+): Promise<Set<number>> {
+  if (itemIds && itemIds.length === 0) return new Set()
+  const t = on(db, kind)
+  const named = itemIds !== undefined
+  const own = await t.db
+    .selectFrom(t.table)
+    .select(`${t.col} as item`)
+    .where('user_id', '=', userId)
+    .$if(named, (q) => q.where(t.col, 'in', itemIds!))
+    .execute()
+  const free = await t.db
+    .selectFrom(`${t.table} as pkg`)
+    .innerJoin('company_user as m', (j) =>
+      j.onRef('m.company_id', '=', 'pkg.user_id').on('m.user_id', '=', userId).on('m.status', '=', MEMBER_APPROVED),
+    )
+    .select(`pkg.${t.col} as item`)
+    .whereRef('pkg.company_id', '=', 'pkg.user_id')
+    .$if(named, (q) => q.where(`pkg.${t.col}`, 'in', itemIds!))
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom(`${t.table} as seat`)
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('seat.company_id', '=', 'pkg.user_id')
+          .whereRef(`seat.${t.col}`, '=', `pkg.${t.col}`)
+          .whereRef('seat.user_id', '<>', 'pkg.user_id'),
+        '<',
+        eb.ref('pkg.people_num'),
+      ),
+    )
+    .execute()
+  // Named by the column's real name on either table, so read under one alias.
+  return new Set([...own, ...free].map((r) => r.item))
+}
+
 /** Gives back every seat a member holds of a company's packages (the member left or was removed). */
 export async function releaseSeats(trx: Transaction<Database>, companyId: number, userId: number): Promise<void> {
   if (companyId === userId) return

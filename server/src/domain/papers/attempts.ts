@@ -348,6 +348,14 @@ export async function submitAttempt(
   return last?.id ?? null
 }
 
+/** The answers kept in a sitting so far, for a screen that enters it again. */
+export async function givenAnswers(
+  db: Kysely<Database>,
+  a: Pick<AttemptRow, 'id' | 'expires_at'>,
+): Promise<{ question_id: number; answer: string }[]> {
+  return [...(await answersOf(db, a))].map(([question_id, answer]) => ({ question_id, answer }))
+}
+
 /**
  * The caller's answer sheet of a paper: the attempt they handed in last (whatever its mode), else
  * their latest open one; all unanswered before any.
@@ -453,9 +461,11 @@ export async function scoreBlock(db: Kysely<Database>, r: AttemptRow): Promise<S
     .where((eb) => eb.or([eb('revealed', '=', 0), eb('id', '=', r.id)]))
     .executeTakeFirstOrThrow()
   const n = Number(others.n)
+  const paper = await db.selectFrom('paper').select('pass_score').where('id', '=', r.paper_id).executeTakeFirst()
   return {
     get_score: r.score,
     full_score: r.full_score,
+    pass_score: paper?.pass_score ?? 0,
     win_rate: n ? oneDecimal((100 * Number(others.lower ?? 0)) / n) : 0,
     average_score: all.average === null ? 0 : oneDecimal(Number(all.average)),
     right_rate: r.question_count ? oneDecimal((100 * r.right_count) / r.question_count) : 0,

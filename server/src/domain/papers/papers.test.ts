@@ -150,6 +150,7 @@ describe.each(dialects)('attempts on %s', (dialect) => {
     expect(await scoreBlock(db, alone)).toEqual({
       get_score: 6,
       full_score: 10,
+      pass_score: 6,
       win_rate: 0,
       average_score: 6,
       right_rate: 75,
@@ -164,6 +165,7 @@ describe.each(dialects)('attempts on %s', (dialect) => {
     expect(await scoreBlock(db, alone)).toEqual({
       get_score: 6,
       full_score: 10,
+      pass_score: 6,
       win_rate: 33.3,
       average_score: 5.2,
       right_rate: 75,

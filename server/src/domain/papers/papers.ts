@@ -33,19 +33,29 @@ export const PUBLISHED = 1
 export const paperMissing = (k: Pick<PaperKind, 'noun'>): string => `该${k.noun}不存在或已下架`
 
 /** The papers of a kind in display order, each with the number of users who handed it in. */
-export async function listPapers(db: Kysely<Database>, kind: number): Promise<Static<typeof PaperItem>[]> {
+export async function listPapers(
+  db: Kysely<Database>,
+  kind: number,
+  userId: number | null = null,
+): Promise<Static<typeof PaperItem>[]> {
+  // The papers of the exams the user chose, and those of no exam; whoever chose none sees them all.
+  const chosen = userId === null ? [] : await chosenExams(db, userId)
   const rows = await db
     .selectFrom('paper as p')
     .leftJoin('paper_attempt as a', (j) => j.onRef('a.paper_id', '=', 'p.id').on('a.status', '=', HANDED_IN))
     .select((eb) => ['p.id', 'p.title', eb.fn.count<number>('a.user_id').distinct().as('do_num')])
     .where('p.kind', '=', kind)
     .where('p.status', '=', PUBLISHED)
+    .$if(chosen.length > 0, (q) => q.where((eb) => eb.or([eb('p.exam_id', 'is', null), eb('p.exam_id', 'in', chosen)])))
     .groupBy(['p.id', 'p.title', 'p.sort'])
     .orderBy('p.sort')
     .orderBy('p.id')
     .execute()
   return rows.map((r) => ({ id: r.id, title: r.title, do_num: Number(r.do_num) }))
 }
+
+const chosenExams = async (db: Kysely<Database>, userId: number): Promise<number[]> =>
+  (await db.selectFrom('user_exam').select('exam_id').where('user_id', '=', userId).execute()).map((r) => r.exam_id)
 
 // Every call of a paper's screens looks it up first.
 const paperQuery = prepared((db, p: { id: number; kind: number }) =>

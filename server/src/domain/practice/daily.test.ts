@@ -153,7 +153,8 @@ describe.each(dialects)('mobile/everyday/answerSheet on %s', (dialect) => {
       msg: '成功',
       data: {
         total: 6,
-        right_rate: '50%',
+        // Three right of the four answered: the two not tried count for nothing.
+        right_rate: '75%',
         right_count: 3,
         wrong_count: 1,
         no_count: 2,

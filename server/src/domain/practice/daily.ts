@@ -75,7 +75,8 @@ export async function dailySheet(
   const right = count(1)
   return {
     total: list.length,
-    right_rate: rateText(right, list.length),
+    // Of the questions answered: one not yet tried is no wrong answer.
+    right_rate: rateText(right, right + count(2)),
     right_count: right,
     wrong_count: count(2),
     no_count: count(0),

@@ -44,6 +44,9 @@ describe.each(dialects)('secret papers on %s', (dialect) => {
         secret: { id: paper.id, title: paper.title, do_num: 0 },
         pay_price: '0.00',
         is_have_qi: 1,
+        // The seat names the company's package it belongs to.
+        spec_name: first.name,
+        people_num: 2,
       },
     ])
   })

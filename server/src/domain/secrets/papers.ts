@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
 import { yuan } from '../orders/money.ts'
-
-/** Membership status of an approved company member (`company_user.status`). */
-const MEMBER_APPROVED = 1
+import { heldIds } from '../ownership/ownership.ts'
 
 /** Users who have answered a question of each paper, by paper id. */
 async function doNums(db: Kysely<Database>, secretIds?: number[]): Promise<Map<number, number>> {
@@ -18,35 +16,6 @@ async function doNums(db: Kysely<Database>, secretIds?: number[]): Promise<Map<n
   return new Map(rows.map((r) => [r.secret_id, Number(r.n)]))
 }
 
-/**
- * Papers a user holds, or may open at once: their own holdings and seats, and the packages of their
- * companies that still have a free seat (taken when the paper is opened).
- */
-async function heldIds(db: Kysely<Database>, userId: number): Promise<Set<number>> {
-  const own = await db.selectFrom('user_secret').select('secret_id').where('user_id', '=', userId).execute()
-  const free = await db
-    .selectFrom('user_secret as pkg')
-    .innerJoin('company_user as m', (j) =>
-      j.onRef('m.company_id', '=', 'pkg.user_id').on('m.user_id', '=', userId).on('m.status', '=', MEMBER_APPROVED),
-    )
-    .select('pkg.secret_id')
-    .whereRef('pkg.company_id', '=', 'pkg.user_id')
-    .where((eb) =>
-      eb(
-        eb
-          .selectFrom('user_secret as seat')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('seat.company_id', '=', 'pkg.user_id')
-          .whereRef('seat.secret_id', '=', 'pkg.secret_id')
-          .whereRef('seat.user_id', '<>', 'pkg.user_id'),
-        '<',
-        eb.ref('pkg.people_num'),
-      ),
-    )
-    .execute()
-  return new Set([...own, ...free].map((r) => r.secret_id))
-}
-
 /** The catalogue in its order, with the caller's `is_buy` (0 for a visitor). */
 export async function catalogue(db: Kysely<Database>, userId: number | null) {
   const [papers, counts, held] = await Promise.all([
@@ -58,7 +27,7 @@ export async function catalogue(db: Kysely<Database>, userId: number | null) {
       .orderBy('id')
       .execute(),
     doNums(db),
-    userId === null ? Promise.resolve(new Set<number>()) : heldIds(db, userId),
+    userId === null ? Promise.resolve(new Set<number>()) : heldIds(db, userId, 'secret'),
   ])
   return papers.map((p) => ({
     id: p.id,
@@ -98,7 +67,16 @@ export async function heldPapers(db: Kysely<Database>, userId: number, page: num
   const rows = await db
     .selectFrom('user_secret as h')
     .leftJoin('secret_paper as p', 'p.id', 'h.secret_id')
-    .select(['h.id', 'h.company_id', 'h.pay_price', 'p.id as paper_id', 'p.title'])
+    .leftJoin('item_spec as s', 's.id', 'h.spec_id')
+    .select([
+      'h.id',
+      'h.company_id',
+      'h.pay_price',
+      'p.id as paper_id',
+      'p.title',
+      's.name as spec_name',
+      's.people_num',
+    ])
     .where('h.user_id', '=', userId)
     .orderBy('h.created_at', 'desc')
     .orderBy('h.id', 'desc')
@@ -114,5 +92,7 @@ export async function heldPapers(db: Kysely<Database>, userId: number, page: num
     secret: r.paper_id === null ? null : { id: r.paper_id, title: r.title ?? '', do_num: counts.get(r.paper_id) ?? 0 },
     pay_price: yuan(r.pay_price),
     is_have_qi: r.company_id !== null && r.company_id !== userId ? 1 : 0,
+    spec_name: r.spec_name ?? '',
+    people_num: r.people_num ?? 0,
   }))
 }

@@ -75,20 +75,38 @@ export async function lessonsOf(
 ) {
   await assertEnrolled(db, userId, programmeId, NOT_ENROLLED)
   const w = window(page, pageNum)
-  let q = db.selectFrom('study_lesson').where('programme_id', '=', programmeId)
-  if (filter === 2) q = q.where('is_major', '=', 1)
-  if (filter === 3) q = q.where('is_major', '<>', 1)
+  let q = db.selectFrom('study_lesson as l').where('l.programme_id', '=', programmeId)
+  if (filter === 2) q = q.where('l.is_major', '=', 1)
+  if (filter === 3) q = q.where('l.is_major', '<>', 1)
   const [rows, total] = await Promise.all([
     q
-      .select(['id', 'video_image', 'is_major', 'name', 'class_hour', 'teacher'])
-      .orderBy('sort')
-      .orderBy('id')
+      // Each lesson with how far the user got, as the schedule shows it.
+      .leftJoin('study_progress as s', (j) => j.onRef('s.lesson_id', '=', 'l.id').on('s.user_id', '=', userId))
+      .select([
+        'l.id',
+        'l.video_image',
+        'l.is_major',
+        'l.name',
+        'l.class_hour',
+        'l.teacher',
+        'l.seconds',
+        'l.is_fast_switch',
+        's.furthest',
+      ])
+      .orderBy('l.sort')
+      .orderBy('l.id')
       .limit(w.limit)
       .offset(w.offset)
       .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return { rows, total: Number(total.n) }
+  return {
+    rows: rows.map(({ seconds, is_fast_switch, furthest, ...l }) => ({
+      ...l,
+      proportion: proportion({ seconds, is_fast_switch }, furthest ?? 0),
+    })),
+    total: Number(total.n),
+  }
 }
 
 /** The lessons of a programme the user put on their schedule, in the order they were put there. */
