@@ -47,9 +47,13 @@ export const AdminQuestion = Type.Object({
 /** One problem an import found: the sheet's row (1 is the heading), the column, and what is wrong. */
 export const ImportProblem = Type.Object({ row: Type.Integer(), field: Type.String(), message: Type.String() })
 
+/** Most problems a report lists; `refused` still counts every refused row. */
+export const IMPORT_PROBLEMS_MAX = 1000
+
 /**
  * What an import did or, on a dry run, would do: rows added, updated (same external id) and refused
- * (each with its problems); categories it names that do not exist yet are added.
+ * (each with its problems, the first `IMPORT_PROBLEMS_MAX` of them listed); categories it names that
+ * do not exist yet are added.
  */
 export const ImportReport = Type.Object({
   dry_run: Type.Integer(),
@@ -124,10 +128,11 @@ export const adminQuestionArea = {
       question_id: Type.Optional(IdOrEmpty('题目编号')),
       category_id: categoryId,
       type: Type.Integer({ minimum: 1, maximum: 4, description: '题型' }),
-      title: Type.String({ minLength: 1, maxLength: 5000, pattern: '\\S', description: '题干' }),
-      options: Type.String({ maxLength: 5000, default: '', description: '选项' }),
-      answer: Type.String({ minLength: 1, maxLength: 5000, pattern: '\\S', description: '答案' }),
-      analysis_text: Type.String({ maxLength: 5000, default: '', description: '解析' }),
+      title: Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S', description: '题干' }),
+      // Options and the analysis may be long: they travel in the body only.
+      options: Type.String({ maxLength: 10_000, default: '', description: '选项' }),
+      answer: Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S', description: '答案' }),
+      analysis_text: Type.String({ maxLength: 10_000, default: '', description: '解析' }),
       analysis_video_cover: Type.String({ maxLength: 500, default: '', description: '解析视频封面' }),
       analysis_video_url: Type.String({ maxLength: 500, default: '', description: '解析视频' }),
       sort: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0, description: '排序' }),

@@ -156,6 +156,7 @@ export {
   adminQualityArea,
   IMPORT_MAX_BYTES,
   IMPORT_MAX_ROWS,
+  IMPORT_PROBLEMS_MAX,
 } from './admin_questions.ts'
 export { AdminPaperItem, AdminPaper, PaperEntry } from './admin_papers.ts'
 export {

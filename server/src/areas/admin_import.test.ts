@@ -174,6 +174,21 @@ describe.each(dialects)('question import (%s)', (dialect) => {
     ).toEqual([])
   })
 
+  it('counts every refused row of a sheet of thousands but lists only the first problems', async () => {
+    const srv = await build(dialect)
+    const editor = await testOperator(srv, 'editor')
+    const exam_id = await anExam(srv)
+    const rows = goodRows(1500).map((r) => [r[0]!, r[1]!, '填空题', ...r.slice(3)])
+    const reply = await srv.call(
+      'admin/question/import',
+      { exam_id, filename: 'bank.csv', content: csvOf(rows), dry_run: 1 },
+      { token: editor.token },
+    )
+    expect(reply.data).toMatchObject({ total: 1500, added: 0, refused: 1500 })
+    expect(reply.data.problems).toHaveLength(1000)
+    expect(reply.data.problems[999]).toMatchObject({ row: 1001, field: '题型' })
+  })
+
   it('serves the template it reads: the downloaded workbook imports cleanly', async () => {
     const srv = await build(dialect)
     const editor = await testOperator(srv, 'editor')

@@ -46,7 +46,10 @@ describe('npm run operator', () => {
     const short = operator(dataDir, ['add', 'bob'], '123\n')
     expect([short.status, short.stderr.trim()]).toEqual([1, '密码不能少于6位'])
 
-    expect(operator(dataDir, ['list']).stdout).toMatch(/^1\talice\tadmin\t启用\t最近登录 /)
+    // The development seed's demo operator comes first.
+    expect(operator(dataDir, ['list']).stdout).toMatch(
+      /^1\tdemo-admin\tadmin\t启用\t从未登录\n2\talice\tadmin\t启用\t最近登录 /,
+    )
     expect(operator(dataDir, ['passwd', 'alice'], 'another-one-7\n').status).toBe(0)
     expect((await login(dataDir, 'alice', PASSWORD)).msg).toBe('账号或密码错误')
     expect((await login(dataDir, 'alice', 'another-one-7')).code).toBe(1)
@@ -54,7 +57,8 @@ describe('npm run operator', () => {
     expect(operator(dataDir, ['disable', 'alice']).stdout.trim()).toBe('已停用 alice，其会话已结束')
     expect((await login(dataDir, 'alice', 'another-one-7')).msg).toBe('该操作员账号已停用')
     expect(operator(dataDir, ['list']).stdout).toMatch(/\talice\tadmin\t停用\t/)
-  })
+    // Each step is a process of its own, as an operator runs it.
+  }, 120_000)
 
   it.each([
     [['add', 'alice', '--password', 'x'], '密码不能写在命令行上'],

@@ -19,9 +19,9 @@ import * as tableNotices from './2027-01-04-010-table-notices.ts'
 import * as refunds from './2027-01-04-090-refunds.ts'
 import * as privateFiles from './2027-01-04-600-private-files.ts'
 import * as jobBadges from './2027-01-04-700-job-badges.ts'
-import * as operatorConsole from './2027-01-04-800-console.ts'
 import * as noticeCategories from './2027-01-04-800-notice-categories.ts'
-import * as questionHome from './2027-01-04-801-question-home.ts'
+import * as operatorConsole from './2027-01-04-810-console.ts'
+import * as questionHome from './2027-01-04-811-question-home.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -45,9 +45,9 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-090-refunds': refunds,
   '2027-01-04-600-private-files': privateFiles,
   '2027-01-04-700-job-badges': jobBadges,
-  '2027-01-04-800-console': operatorConsole,
   '2027-01-04-800-notice-categories': noticeCategories,
-  '2027-01-04-801-question-home': questionHome,
+  '2027-01-04-810-console': operatorConsole,
+  '2027-01-04-811-question-home': questionHome,
 }
 
 export const migrationProvider: MigrationProvider = {

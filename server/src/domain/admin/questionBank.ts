@@ -46,9 +46,10 @@ export interface Problem {
   message: string
 }
 
-export const TITLE_MAX = 5000
+export const TITLE_MAX = 2000
 export const OPTION_MAX = 1000
-export const ANALYSIS_MAX = 5000
+export const ANSWER_MAX = 2000
+export const ANALYSIS_MAX = 10_000
 export const ADDRESS_MAX = 500
 
 const TRUE_WORDS = new Set(['A', '正确', '对', '√', '是', 'T', 'TRUE'])
@@ -97,7 +98,7 @@ export function checkQuestion(q: QuestionInput): { ok: CheckedQuestion } | { pro
     else no('答案', '判断题的答案填“正确”或“错误”（或 A、B）')
   } else if (q.type === 4) {
     if (!answer) no('答案', '简答题的参考答案不能为空')
-    else if (answer.length > ANALYSIS_MAX) no('答案', `答案过长，最多${ANALYSIS_MAX}个字符`)
+    else if (answer.length > ANSWER_MAX) no('答案', `答案过长，最多${ANSWER_MAX}个字符`)
   }
   if (q.analysisText.length > ANALYSIS_MAX) no('解析', `解析过长，最多${ANALYSIS_MAX}个字符`)
   for (const [field, value] of [

@@ -4,7 +4,7 @@ import JSZip from 'jszip'
 import Papa from 'papaparse'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
-import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS } from '@kestrava/contract'
+import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, IMPORT_PROBLEMS_MAX } from '@kestrava/contract'
 import { Refusal } from '../errors.ts'
 import {
   checkQuestion,
@@ -34,7 +34,7 @@ export const TEMPLATE_COLUMNS = [
   },
   { name: '分类', required: 1, description: '题目分类的名称；所选考试下还没有的分类会自动新建' },
   { name: '题型', required: 1, description: '单选题、多选题、判断题或简答题（也可写单选、多选、判断、简答）' },
-  { name: '题干', required: 1, description: '题目正文，最多 5000 个字符' },
+  { name: '题干', required: 1, description: '题目正文，最多 2000 个字符' },
   ...OPTION_LETTERS.map((k) => ({
     name: `选项${k}`,
     required: 0,
@@ -43,9 +43,10 @@ export const TEMPLATE_COLUMNS = [
   {
     name: '答案',
     required: 1,
-    description: '单选题填一个字母；多选题填两个以上字母（如 ABD 或 A,B,D）；判断题填正确或错误；简答题填参考答案',
+    description:
+      '单选题填一个字母；多选题填两个以上字母（如 ABD 或 A,B,D）；判断题填正确或错误；简答题填参考答案（最多 2000 个字符）',
   },
-  { name: '解析', required: 0, description: '答案解析，最多 5000 个字符' },
+  { name: '解析', required: 0, description: '答案解析，最多 10000 个字符' },
   { name: '解析视频封面', required: 0, description: '解析视频的封面图片：上传后的保存路径或 http(s) 地址' },
   { name: '解析视频', required: 0, description: '解析视频：上传后的保存路径或 http(s) 地址' },
   { name: '排序', required: 0, description: '同一分类内的顺序，0 到 1000000 的整数，默认 0' },
@@ -347,7 +348,8 @@ export async function importQuestions(
     updated: good.filter((g) => existing.has(g.externalId)).length,
     refused: refusedRows.length,
     categories_added: newCategories,
-    problems: refusedRows.flatMap((row, i) => problems[i]!.map((p) => ({ row, ...p }))),
+    // A sheet of thousands of bad rows answers their count and the first problems, not a huge reply.
+    problems: refusedRows.flatMap((row, i) => problems[i]!.map((p) => ({ row, ...p }))).slice(0, IMPORT_PROBLEMS_MAX),
   }
   if (dryRun || !good.length) return outcome
   const db = trx as Transaction<Database>
