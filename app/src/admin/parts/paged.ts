@@ -12,7 +12,7 @@ export interface PageOf<T> {
  * change of a filter goes back to page 1; a reply that arrives after a newer read started is dropped.
  */
 export function usePagedTable<T, F extends Record<string, unknown>>(
-  read: (query: F & { page: number; page_size: number }) => Promise<PageOf<T>>,
+  read: (query: F & { page: number; page_num: number }) => Promise<PageOf<T>>,
   filters: F,
   pageSize = 20,
 ) {
@@ -30,7 +30,7 @@ export function usePagedTable<T, F extends Record<string, unknown>>(
     loading.value = true
     error.value = ''
     try {
-      const reply = await read({ ...(query as F), page: page.value, page_size: size.value })
+      const reply = await read({ ...(query as F), page: page.value, page_num: size.value })
       if (mine !== latest) return
       rows.value = reply.list
       total.value = reply.total
