@@ -23,7 +23,7 @@
 //
 // Results are also written as JSON to bench/results/ (not kept in git).
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -215,6 +215,23 @@ const PATHS = [
     params: (s) => s.alipayNotice,
     accepts: (reply) => reply?.code === 'SUCCESS',
   },
+  // A topic with an attachment: its record with the file's size read from the storage, and a reader's
+  // download after the first (the wallet locked, the paid record found, nothing charged again).
+  {
+    method: 'GET',
+    path: 'mobile/topic/info',
+    label: 'topic/info (one attachment, its size read)',
+    needs: ['attachedTopic'],
+    params: (s) => ({ topic_id: s.attachedTopic }),
+  },
+  {
+    method: 'POST',
+    path: 'mobile/topic/download',
+    label: 'topic/download (paid before)',
+    token: 'person',
+    needs: ['attachedTopic'],
+    params: (s) => ({ topic_id: s.attachedTopic }),
+  },
   // Every show of the two job tabs: the persons' board of offers, the companies' board of posts.
   { method: 'GET', path: 'mobile/user_job/index', params: { page: 1, page_num: 10, keyword: '', type: '' } },
   {
@@ -282,6 +299,30 @@ const SETUP = {
     if (reply?.code != 1 || !reply.data?.userinfo?.token)
       throw new Error(`demo company login refused: ${reply?.msg ?? 'no reply'}`)
     return reply.data.userinfo.token
+  },
+  /** The demo company's topic with one attachment, published by the operator's forum command. */
+  async attachedTopic(base, server) {
+    const token = await SETUP.company(base)
+    const form = new FormData()
+    form.append('file', new File([Buffer.from('%PDF-1.4\n%%EOF\n')], '施工方案.pdf', { type: 'application/pdf' }))
+    const stored = await (await fetch(base + 'attach/api/common/upload', { method: 'POST', body: form })).json()
+    const title = `附件话题 ${crypto.randomBytes(4).toString('hex')}`
+    const params = { topic_category_id: 1, title, content: '<p>见附件</p>', attachments: stored?.data?.yuan ?? '' }
+    const written = await call(base, 'POST', 'mobile/topic/topicAdd', params, token)
+    if (written?.code != 1) throw new Error(`topic with an attachment refused: ${written?.msg}`)
+    const own = await call(base, 'POST', 'mobile/user/topicList', { page: 1, page_num: 5 }, token)
+    const id = own?.data?.list?.find((t) => t.title === title)?.id
+    if (!id) throw new Error('the topic with an attachment is missing')
+    const env = { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' }
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/src/tools/forum.ts', 'approve', String(id)], {
+      cwd: root,
+      env,
+    })
+    // The first download pays; the rows measure the ones after it.
+    const person = await SETUP.person(base)
+    const paid = await call(base, 'POST', 'mobile/topic/download', { topic_id: id }, person)
+    if (paid?.code != 1) throw new Error(`first download refused: ${paid?.msg}`)
+    return id
   },
   /** The first seeded mock paper. */
   async mockPaper(base) {

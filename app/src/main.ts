@@ -5,7 +5,7 @@ import { runsInNativeShell } from './platform/native'
 import { watchOverlays } from './platform/overlayRoles'
 import { createWebPlatform } from './platform/web'
 import { createAppNavigator, setAppNavigator } from './runtime/app'
-import { connectHistory, connectVisibility, startFromHash } from './runtime/host'
+import { connectEscape, connectHistory, connectVisibility, startFromHash } from './runtime/host'
 import type { Navigator } from './runtime/navigator'
 import Shell from './runtime/Shell.vue'
 import { entryPath, pageRows } from './screens'
@@ -23,6 +23,7 @@ function start(services: Platform, connectShell?: (navigator: Navigator<any>) =>
   startFromHash(navigator, window.location.hash)
   connectHistory(navigator, window)
   connectVisibility(navigator, document)
+  connectEscape(navigator, document)
   connectShell?.(navigator)
   watchOverlays(document)
   applyDisplay()

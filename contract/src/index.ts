@@ -86,7 +86,14 @@ export {
   isRedeemCode,
   redeemCodeOf,
 } from './course.ts'
-export { HeldSecret, RechargeOption, ScoreLogEntry, ScorePackage } from './user.ts'
+export {
+  HeldSecret,
+  RechargeOption,
+  ScoreLogEntry,
+  ScorePackage,
+  FEEDBACK_IMAGES_MAX,
+  FEEDBACK_CONTACT_MAX,
+} from './user.ts'
 export {
   TopicCategory,
   TopicUser,
@@ -101,6 +108,10 @@ export {
   TOPIC_KEYWORD_MAX,
   TOPIC_TITLE_MAX,
   TOPIC_ATTACHMENTS_MAX,
+  TOPIC_DOWNLOAD_POINTS,
+  ATTACHMENT_NAME_MAX,
+  TopicFile,
+  TopicDownload,
   OwnTopic,
   Mention,
 } from './topic.ts'
@@ -125,6 +136,7 @@ export { UserJob, OwnUserJob, type UserJobRecord, type OwnUserJobRecord } from '
 export {
   MyUserJob,
   AppliedJob,
+  APPLICATION_STATUS,
   UserJobDownload,
   SentResume,
   type MyUserJobRecord,

@@ -23,8 +23,19 @@ export const MyUserJob = Type.Object({
   status_text: Type.String(),
 })
 
-/** An offer the person sent a résumé to; `is_view` 1 once the company has opened the résumé. */
-export const AppliedJob = Type.Object({ ...CompanyJob.properties, is_view: Type.Integer() })
+/** What became of an application: 0 not yet opened, 1 opened by the company, 2 found unsuitable. */
+export const APPLICATION_STATUS = { 0: '待查看', 1: '已查看', 2: '不合适' } as const
+
+/**
+ * An offer the person sent a résumé to; `is_view` 1 once the company has opened the résumé, and
+ * `status` with its words what became of it (the company's "不合适" included).
+ */
+export const AppliedJob = Type.Object({
+  ...CompanyJob.properties,
+  is_view: Type.Integer(),
+  status: Type.Integer(),
+  status_text: Type.String(),
+})
 
 /** A post whose résumé the company downloaded: `id` is the download record's. */
 export const UserJobDownload = Type.Object({ id: Type.Integer(), user_job: UserJob })

@@ -15,7 +15,7 @@ export const sandboxArea = {
     summary: '微信登录沙箱：生成一个微信账号（仅开发环境）',
     access: 'public',
     params: Type.Object({
-      openid: Type.Optional(Text(64, '沙箱微信openid')),
+      openid: Type.Optional(Text(64, '沙箱微信身份标识')),
     }),
     data: WechatProfile,
   }),

@@ -10,6 +10,11 @@ export const TOPIC_TITLE_MAX = 100
 /** Most attachments of one topic. */
 export const TOPIC_ATTACHMENTS_MAX = 3
 
+/** Points a user gives once per topic for its attachments. */
+export const TOPIC_DOWNLOAD_POINTS = 15
+/** Longest name of one attachment, in characters. */
+export const ATTACHMENT_NAME_MAX = 100
+
 /** Longest topic search keyword, in characters. */
 export const TOPIC_KEYWORD_MAX = 50
 
@@ -37,6 +42,9 @@ export const TopicItem = Type.Object({
   download_num: Type.Integer(),
 })
 
+/** One attached document as the topic lists it: the name it was picked under and its size in bytes (0: unknown). */
+export const TopicFile = Type.Object({ name: Type.String(), size: Type.Integer() })
+
 /** One topic with its HTML body (the author's; render only sanitised) and its attachments. */
 export const TopicInfo = Type.Object({
   ...TopicItem.properties,
@@ -44,6 +52,14 @@ export const TopicInfo = Type.Object({
   cover: Type.String(),
   /** Addresses of the attached documents joined by ",". */
   attachments: Type.String(),
+  /** The attached documents by name and size, position by position with `attachments`. */
+  files: Type.Array(TopicFile),
+})
+
+/** What a download gave: the documents with their addresses, and the points it took (0: paid before). */
+export const TopicDownload = Type.Object({
+  files: Type.Array(Type.Object({ name: Type.String(), size: Type.Integer(), url: Type.String() })),
+  points: Type.Integer(),
 })
 
 /** The record a reply answers, as a reply shows it. */
@@ -178,8 +194,16 @@ export const topicArea = {
       cover: Type.Optional(Type.String({ maxLength: 500, description: '封面' })),
       content: Filled(TOPIC_CONTENT_MAX, '话题内容', '请输入话题内容'),
       attachments: Type.String({ maxLength: 2000, default: '', description: '附件' }),
+      /** JSON text: the attachments' names, position by position. */
+      attachment_names: Type.String({ maxLength: 2000, default: '[]', description: '附件名称' }),
     }),
     data: NoData,
+  }),
+  'mobile/topic/download': def({
+    summary: `下载话题的附件：每人每个话题第一次扣 ${TOPIC_DOWNLOAD_POINTS} 积分并计入下载量，之后免费；作者本人免费`,
+    access: 'user',
+    params: Type.Object({ topic_id: topicId }),
+    data: TopicDownload,
   }),
   'mobile/topic/topicDel': def({
     summary: '删除我发表的话题（其评论与提到我的回复随之不再显示）',
@@ -198,6 +222,8 @@ export const topicArea = {
 export type TopicCategory = Static<typeof TopicCategory>
 export type TopicItem = Static<typeof TopicItem>
 export type TopicInfo = Static<typeof TopicInfo>
+export type TopicFile = Static<typeof TopicFile>
+export type TopicDownload = Static<typeof TopicDownload>
 export type TopicAppraise = Static<typeof TopicAppraise>
 export type TopicComment = Static<typeof TopicComment>
 export type CueAppraise = Static<typeof CueAppraise>

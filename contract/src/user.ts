@@ -181,6 +181,11 @@ export type CollectedQuestion = Static<typeof CollectedQuestion>
 export type CollectedCourse = Static<typeof CollectedCourse>
 export type QuestionNoteItem = Static<typeof QuestionNoteItem>
 
+/** Most screenshots one feedback carries. */
+export const FEEDBACK_IMAGES_MAX = 3
+/** Longest contact a feedback leaves, in characters. */
+export const FEEDBACK_CONTACT_MAX = 50
+
 /** The personal paths of the user centre. */
 const userCentreArea = {
   'mobile/user/index': def({ summary: '我的资料（含未读消息数）', access: 'user', params: Empty, data: Profile }),
@@ -283,7 +288,7 @@ const userCentreArea = {
     data: Type.Array(FeedbackKind),
   }),
   'mobile/user/feedback': def({
-    summary: '提交意见反馈（1–500 字）',
+    summary: `提交意见反馈（1–500 字），可留联系方式，附至多 ${FEEDBACK_IMAGES_MAX} 张截图（上传得到的存储路径，以逗号分隔）`,
     access: 'user',
     params: Type.Object({
       feedback_wrong_id: Type.Integer({
@@ -304,6 +309,13 @@ const userCentreArea = {
           maxLength: '反馈内容不能超过500字',
         }),
       }),
+      contact: Type.String({
+        maxLength: FEEDBACK_CONTACT_MAX,
+        default: '',
+        description: '联系方式',
+        ...Refusals({ maxLength: `联系方式不能超过${FEEDBACK_CONTACT_MAX}个字` }),
+      }),
+      images: Type.String({ maxLength: 1000, default: '', description: '截图' }),
     }),
     data: NoData,
   }),
@@ -399,8 +411,8 @@ export const userArea = {
     summary: '微信登录：已绑定手机号的微信账号得到登录凭证',
     access: 'public',
     params: Type.Object({
-      openid: Required(64, '微信openid'),
-      unionid: Type.Optional(Text(64, '微信unionid')),
+      openid: Required(64, '微信身份标识'),
+      unionid: Type.Optional(Text(64, '微信开放平台标识')),
       nickname: Type.Optional(Text(64, '微信昵称')),
       avatar: Type.Optional(Text(500, '微信头像')),
       /** 1 male, 2 female (as a number or text); other values count as unknown. */

@@ -30,7 +30,7 @@ import { pushOverlay } from '@/runtime/overlays'
 import type { Navigator } from '@/runtime/navigator'
 import { fetchUpload } from './http'
 import type { ChosenFile, Platform, Recorder, SystemName } from './index'
-import { createWebPlatform, mapPointUrl, mapSettings } from './web'
+import { createWebPlatform, mapPointUrl, mapSettings, rasterPicture } from './web'
 
 const SCAN_CANCELLED = '扫码已取消'
 
@@ -208,12 +208,7 @@ async function pickDocument(accept: string): Promise<ChosenFile | null> {
 async function saveImageToAlbum(url: string): Promise<void> {
   const res = await fetch(url)
   if (!res.ok) throw new Error('图片下载失败')
-  let blob = await res.blob()
-  let name = url.split('?')[0].split('/').pop() || 'image.png'
-  if (blob.type.startsWith('image/svg')) {
-    blob = await rasterize(blob)
-    name = name.replace(/\.svg$/i, '') + '.png'
-  }
+  const { blob, name } = await rasterPicture(await res.blob(), url.split('?')[0].split('/').pop() || 'image.png')
   const { uri } = await Filesystem.writeFile({
     path: `Kestrava/${name}`,
     data: await blobToBase64(blob),
@@ -224,25 +219,6 @@ async function saveImageToAlbum(url: string): Promise<void> {
     await Share.share({ title: name, files: [uri] })
   } catch (error) {
     if (!isCancel(error)) throw new Error('保存失败')
-  }
-}
-
-/** Draws an SVG picture onto a canvas at its own size, as PNG. */
-async function rasterize(svg: Blob): Promise<Blob> {
-  const source = URL.createObjectURL(svg)
-  try {
-    const img = new Image()
-    img.src = source
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth || 750
-    canvas.height = img.naturalHeight || 1334
-    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('无法生成图片'))), 'image/png'),
-    )
-  } finally {
-    URL.revokeObjectURL(source)
   }
 }
 

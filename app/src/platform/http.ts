@@ -1,3 +1,4 @@
+import { UPLOAD_MAX_BYTES, tooLargeMessage } from '@kestrava/contract'
 import type { HttpRequest, HttpResponse, UploadRequest } from './index'
 
 /** Used when a caller gives no time-out of its own. */
@@ -50,6 +51,11 @@ export async function fetchUpload(
 ): Promise<HttpResponse> {
   // A chosen file carries its Blob; a bare local address (an object URL) is read back first.
   const blob = req.file ?? (await (await fetchImpl(req.filePath)).blob())
+  // Every picker ends here: a file the server would refuse is answered as it would, unsent.
+  if (blob.size > UPLOAD_MAX_BYTES) {
+    const refusal = { code: 0, msg: tooLargeMessage(UPLOAD_MAX_BYTES), data: null }
+    return { statusCode: 200, data: refusal, text: JSON.stringify(refusal) }
+  }
   const form = new FormData()
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
   const name = req.fileName ?? (blob instanceof File ? blob.name : fileNameOf(req.filePath))

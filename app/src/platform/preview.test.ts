@@ -19,3 +19,21 @@ describe('the picture preview', () => {
     expect(closeTopOverlay()).toBe(false)
   })
 })
+
+describe('a system dialog', () => {
+  it.each([
+    ['with a cancel button', true],
+    ['with one button', false],
+  ])('%s is answered no by back and goes away', async (_case, showCancel) => {
+    const answer = createWebPlatform().modal({ title: '提示', content: '确定吗？', showCancel })
+    await until(() => overlayCount() === 1)
+    expect(closeTopOverlay()).toBe(true)
+    expect(await answer).toBe(false)
+    await until(
+      () =>
+        !document.querySelector('.van-dialog') ||
+        document.querySelector<HTMLElement>('.van-dialog')!.style.display === 'none',
+    )
+    expect(closeTopOverlay()).toBe(false)
+  })
+})

@@ -1,7 +1,7 @@
 import { closeDialog, closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPlatform, detectSystem } from './web'
+import { createWebPlatform, detectSystem, rasterPicture } from './web'
 import { setNativePayments } from './index'
 
 const web = createWebPlatform()
@@ -289,5 +289,22 @@ describe('a native payment plugin', () => {
       '支付暂不可用',
     )
     expect(pay).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('pictures saved to the album', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each(['image/png', 'image/jpeg', 'image/webp'])('keeps a %s picture and its name as they are', async (type) => {
+    const blob = new Blob(['x'], { type })
+    expect(await rasterPicture(blob, 'poster.png')).toEqual({ blob, name: 'poster.png' })
+  })
+
+  it('draws an SVG picture as PNG under its own name with .png', async () => {
+    const png = new Blob(['png'], { type: 'image/png' })
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(png))
+    const svg = new Blob(['<svg/>'], { type: 'image/svg+xml' })
+    expect(await rasterPicture(svg, 'poster.svg')).toEqual({ blob: png, name: 'poster.png' })
   })
 })

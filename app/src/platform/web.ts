@@ -270,6 +270,24 @@ async function vendorSheet(options: { title: string; message: string; confirmBut
   const { closeDialog, showConfirmDialog } = await dialogs()
   // The vendor's sheet stands above the app: a loading mask of the screen must not block it.
   closeToast()
+  return asOverlay(closeDialog, () =>
+    showConfirmDialog({
+      ...options,
+      cancelButtonText: '取消',
+      className: 'k-sandbox-sheet',
+      closeOnPopstate: false,
+    }).then(
+      () => true,
+      () => false,
+    ),
+  )
+}
+
+/**
+ * A Vant dialog as the top overlay: the back action (and Escape) closes it and answers false,
+ * so back never leaves a screen with its question still drawn over the next one.
+ */
+async function asOverlay(closeDialog: () => void, show: () => Promise<boolean>): Promise<boolean> {
   let cancel: () => void = () => {}
   const backed = new Promise<boolean>((resolve) => (cancel = () => resolve(false)))
   const removeOverlay = pushOverlay(() => {
@@ -277,18 +295,7 @@ async function vendorSheet(options: { title: string; message: string; confirmBut
     cancel()
   })
   try {
-    return await Promise.race([
-      showConfirmDialog({
-        ...options,
-        cancelButtonText: '取消',
-        className: 'k-sandbox-sheet',
-        closeOnPopstate: false,
-      }).then(
-        () => true,
-        () => false,
-      ),
-      backed,
-    ])
+    return await Promise.race([show(), backed])
   } finally {
     removeOverlay()
   }
@@ -456,18 +463,22 @@ export function createWebPlatform(): Platform {
     toast,
     hideToast: () => closeToast(),
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const { showConfirmDialog, showDialog } = await dialogs()
+      const { closeDialog, showConfirmDialog, showDialog } = await dialogs()
       if (!showCancel) {
-        return showDialog({ title, message: content, confirmButtonText: confirmText }).then(() => true)
+        return asOverlay(closeDialog, () =>
+          showDialog({ title, message: content, confirmButtonText: confirmText }).then(() => true),
+        )
       }
-      return showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      }).then(
-        () => true,
-        () => false,
+      return asOverlay(closeDialog, () =>
+        showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        }).then(
+          () => true,
+          () => false,
+        ),
       )
     },
     showLoading(title) {
@@ -546,13 +557,9 @@ export function createWebPlatform(): Platform {
         // Same-origin or CORS-enabled pictures download under their own name; others open as a link.
         const res = await fetch(url)
         if (res.ok) {
-          let blob = await res.blob()
-          // Albums take raster pictures: a drawn (SVG) picture is saved as PNG.
-          if (blob.type.startsWith('image/svg')) {
-            blob = await svgToPng(blob)
-            name = name.replace(/\.svg$/i, '') + '.png'
-          }
-          href = objectUrl = URL.createObjectURL(blob)
+          const picture = await rasterPicture(await res.blob(), name)
+          name = picture.name
+          href = objectUrl = URL.createObjectURL(picture.blob)
         }
       } catch {
         href = url
@@ -602,6 +609,12 @@ export function createWebPlatform(): Platform {
     wxLogin: sandboxWechat(),
     ...withNativePayments({ pay: sandboxPay, ...sandboxIap() }),
   }
+}
+
+/** Albums take raster pictures: a drawn (SVG) picture goes as PNG, its name ending in .png. */
+export async function rasterPicture(blob: Blob, name: string): Promise<{ blob: Blob; name: string }> {
+  if (!blob.type.startsWith('image/svg')) return { blob, name }
+  return { blob: await svgToPng(blob), name: name.replace(/\.svg$/i, '') + '.png' }
 }
 
 /** Draws an SVG picture at its own size onto a canvas and answers it as PNG. */

@@ -12,6 +12,16 @@ export function createAppNavigator(rows: readonly PageRow[], entry?: string): Na
     entry: entry !== undefined && rows.some((row) => row.path === entry) ? entry : undefined,
     quit: () => platform().quit(),
     beforeBack: (top) => closeTopOverlay(top.id),
+    confirmLeave: async () => {
+      // Loaded on first use: the confirmation itself builds on the runtime.
+      const { confirmStep } = await import('@/components/ConfirmStep')
+      return confirmStep({
+        title: '放弃编辑？',
+        message: '已填写的内容尚未保存，离开后将不会保留。',
+        confirmText: '离开',
+        cancelText: '继续编辑',
+      })
+    },
   })
 }
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setPlatform, type Platform } from '@/platform'
 import { onHide, onShow } from './lifecycle'
-import { connectVisibility, hashFor, startFromHash, urlFromHash } from './host'
+import { connectEscape, connectVisibility, hashFor, startFromHash, urlFromHash } from './host'
+import { clearOverlays, overlayCount, pushOverlay } from './overlays'
 import { Navigator } from './navigator'
 import { pageRows } from '@/screens'
 import type { PageRow } from './registry'
@@ -132,5 +133,44 @@ describe('page visibility', () => {
     off()
     visibility.mockRestore()
     expect(moments).toEqual(['show', 'hide', 'show'])
+  })
+})
+
+describe('Escape', () => {
+  afterEach(() => clearOverlays())
+  const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+
+  it('closes the top overlay, the next one, then the screen, and never quits', async () => {
+    const app = await mountApp({ rows, url: '/pages/mine/mine' })
+    const off = connectEscape(app.navigator, document)
+    app.navigator.navigateTo('/pages/mine/poster')
+    const closed: string[] = []
+    pushOverlay(() => closed.push('sheet'), app.top().id)
+    pushOverlay(() => closed.push('picker'), app.top().id)
+    const steps: [string[], string][] = []
+    for (let i = 0; i < 4; i++) {
+      escape()
+      steps.push([[...closed], app.top().path])
+    }
+    off()
+    expect(steps).toEqual([
+      [['picker'], 'pages/mine/poster'],
+      [['picker', 'sheet'], 'pages/mine/poster'],
+      [['picker', 'sheet'], 'pages/mine/mine'],
+      [['picker', 'sheet'], 'pages/mine/mine'],
+    ])
+    expect(overlayCount()).toBe(0)
+    expect(quit).not.toHaveBeenCalled()
+  })
+
+  it('leaves alone a key a focus trap already took', async () => {
+    const app = await mountApp({ rows, url: '/pages/mine/mine' })
+    const off = connectEscape(app.navigator, document)
+    app.navigator.navigateTo('/pages/mine/poster')
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
+    event.preventDefault()
+    document.dispatchEvent(event)
+    off()
+    expect(app.top().path).toBe('pages/mine/poster')
   })
 })

@@ -1,4 +1,5 @@
 import type { Navigator } from './navigator'
+import { closeTopOverlay } from './overlays'
 
 /**
  * The web page around the navigator: the address hash mirrors the top screen
@@ -74,4 +75,23 @@ export function connectVisibility(navigator: Navigator<any>, doc: Document = doc
   const onChange = () => (doc.visibilityState === 'hidden' ? navigator.appHide() : navigator.appShow())
   doc.addEventListener('visibilitychange', onChange)
   return () => doc.removeEventListener('visibilitychange', onChange)
+}
+
+/**
+ * Escape is the back action of a keyboard: it closes the top overlay (a sheet, a picker, a popup,
+ * a dialog) and then the screen. It never quits: at a quit point or on the last screen it only
+ * closes overlays. An overlay that keeps the keyboard to itself (a focus trap) answers Escape
+ * first and stops it.
+ */
+export function connectEscape(navigator: Navigator<any>, doc: Document = document): () => void {
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return
+    const top = navigator.top
+    if (!top) return
+    event.preventDefault()
+    if (closeTopOverlay(top.id)) return
+    if (!top.row.quit && navigator.state.stack.length > 1) navigator.backPress()
+  }
+  doc.addEventListener('keydown', onKeydown)
+  return () => doc.removeEventListener('keydown', onKeydown)
 }

@@ -18,7 +18,9 @@ export {
   usePageActive,
   usePageEndInView,
   usePageInterval,
+  useUnsaved,
   type PageInterval,
+  type Unsaved,
 } from './lifecycle'
 export { pushOverlay, useOverlay } from './overlays'
 export { tabbables, useFocusTrap } from './focusTrap'

@@ -61,6 +61,30 @@ export function onBackPress(handler: () => boolean | void): void {
   register('backPress', handler)
 }
 
+export interface Unsaved {
+  /** Takes the form as it is now as saved (after loading what is being edited, after saving). */
+  settle(): void
+  /** Whether the form differs from what was last settled. */
+  readonly dirty: () => boolean
+}
+
+/**
+ * Declares a screen's form: while what `form` gives differs from what was settled (the empty
+ * form at first), leaving the screen by back asks first. Leaving by the screen's own code (after
+ * a save) does not ask.
+ */
+export function useUnsaved(form: () => unknown): Unsaved {
+  const page = usePage()
+  const snapshot = () => JSON.stringify(form())
+  let clean = snapshot()
+  const dirty = () => snapshot() !== clean
+  page.unsaved = dirty
+  onScopeDispose(() => {
+    if (page.unsaved === dirty) page.unsaved = null
+  })
+  return { settle: () => (clean = snapshot()), dirty }
+}
+
 /** When the screen has been scrolled to its end (once per arrival there). */
 export function onReachBottom(handler: () => void): void {
   register('reachBottom', handler)

@@ -29,6 +29,7 @@ function setup(
   options: {
     consumeBack?: string[]
     beforeBack?: () => boolean
+    confirmLeave?: () => Promise<boolean>
     rows?: readonly NavRow[]
     /** Screen name → address it redirects to from its on load. */
     redirectOnLoad?: Record<string, string>
@@ -40,6 +41,7 @@ function setup(
   const nav = new Navigator(options.rows ?? rows, {
     quit,
     beforeBack: options.beforeBack,
+    confirmLeave: options.confirmLeave,
     onCreate(page) {
       const moments: Moment[] = ['show', 'ready', 'hide', 'unload']
       for (const moment of moments) page.hooks.on(moment, () => log.push(`${name(page)}:${moment}`))
@@ -324,6 +326,50 @@ describe('system back', () => {
     expect(nav.backPress(true)).toBe('closed')
     expect(stack()).toEqual(['loginindex'])
     expect(quit).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('leaving a screen with unsaved input', () => {
+  it.each<[string, boolean, boolean, string[]]>([
+    ['stays when the answer is no', true, false, ['account', 'change']],
+    ['closes on yes', true, true, ['account']],
+    ['closes without asking once nothing is unsaved', false, false, ['account']],
+  ])('%s', async (_name, dirty, yes, after) => {
+    const asked: string[] = []
+    let answer: (yes: boolean) => void = () => {}
+    const { nav, stack, arrange } = setup({
+      confirmLeave: () => {
+        asked.push(nav.top!.path)
+        return new Promise((resolve) => (answer = resolve))
+      },
+    })
+    arrange([open('pages/mine/account'), push('./change')])
+    nav.top!.unsaved = () => dirty
+    for (const fromBar of [false, true]) {
+      if (stack().length < 2) break
+      const result = nav.backPress(fromBar)
+      expect(result).toBe(dirty ? 'asked' : 'closed')
+      // Until answered, the screen stays.
+      expect(stack()).toEqual(dirty ? ['account', 'change'] : ['account'])
+      answer(yes)
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(stack()).toEqual(after)
+    }
+    expect(asked).toEqual(dirty ? (yes ? ['pages/mine/change'] : ['pages/mine/change', 'pages/mine/change']) : [])
+  })
+
+  it('leaves nothing when the screen that asked is no longer on top by the answer', async () => {
+    let answer: (yes: boolean) => void = () => {}
+    const { nav, stack, arrange } = setup({ confirmLeave: () => new Promise((resolve) => (answer = resolve)) })
+    arrange([open('pages/mine/account'), push('./change')])
+    nav.top!.unsaved = () => true
+    expect(nav.backPress()).toBe('asked')
+    nav.navigateTo('/pages/mine/binding')
+    answer(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(stack()).toEqual(['account', 'change', 'binding'])
   })
 })
 

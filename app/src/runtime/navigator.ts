@@ -55,6 +55,8 @@ export class PageInstance<R extends NavRow = NavRow> {
   ready = false
   /** Whether on load was handed to the hooks (an unload without it is not delivered). */
   loaded = false
+  /** Set by a screen holding unsaved input: true while leaving it by back would lose some. */
+  unsaved: (() => boolean) | null = null
 
   constructor(
     readonly row: R,
@@ -86,7 +88,7 @@ export interface NavigatorState<R extends NavRow = NavRow> {
   readonly top: PageInstance<R> | undefined
 }
 
-export type BackResult = 'overlay' | 'consumed' | 'closed' | 'quit' | 'none'
+export type BackResult = 'overlay' | 'consumed' | 'asked' | 'closed' | 'quit' | 'none'
 
 export interface NavigatorOptions<R extends NavRow = NavRow> {
   /** The screen opened by `start()`; the first row when not given. */
@@ -95,6 +97,11 @@ export interface NavigatorOptions<R extends NavRow = NavRow> {
   quit?: () => void
   /** Runs before a back action reaches the top screen; true when it took the action (an overlay closed). */
   beforeBack?: (top: PageInstance<R>) => boolean
+  /**
+   * Asked before back leaves a screen with unsaved input; it leaves on true. Without it, such a
+   * screen is left like any other.
+   */
+  confirmLeave?: (top: PageInstance<R>) => Promise<boolean>
   /** Called for each new instance before its first moment (hosts without components, tests). */
   onCreate?: (page: PageInstance<R>) => void
 }
@@ -242,14 +249,27 @@ export class Navigator<R extends NavRow = NavRow> {
 
   /**
    * The system back action: an overlay closes first, then the top screen's on back press may
-   * take it; otherwise a quit point (or the last screen) asks to leave the app and any other
-   * screen closes. From the title bar's arrow (`fromBar`) the screen always closes.
+   * take it; a screen with unsaved input asks first (`confirmLeave`) and is left only on yes;
+   * otherwise a quit point (or the last screen) asks to leave the app and any other screen
+   * closes. From the title bar's arrow (`fromBar`) the screen always closes.
    */
   backPress(fromBar = false): BackResult {
     const page = this.top
     if (!page) return 'none'
     if (this.options.beforeBack?.(page)) return 'overlay'
     if (page.hooks.backPress()) return 'consumed'
+    const ask = this.options.confirmLeave
+    if (ask && page.unsaved?.()) {
+      void ask(page).then((yes) => {
+        // Only the screen that asked, still on top, is left.
+        if (yes && page.alive && this.top === page) this.leave(page, fromBar)
+      })
+      return 'asked'
+    }
+    return this.leave(page, fromBar)
+  }
+
+  private leave(page: PageInstance<R>, fromBar: boolean): BackResult {
     if (!fromBar && (page.row.quit || this.stack.length === 1)) {
       this.options.quit?.()
       return 'quit'

@@ -153,6 +153,11 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
         (o: { id: number; is_view: number }) => [o.id, o.is_view],
       )
     expect(await applied(0)).toContainEqual([ids.offer, 0])
+    const status = async () =>
+      (await srv.call('mobile/user/companyJob', {}, { token: person })).data.data.find(
+        (o: { id: number }) => o.id === ids.offer,
+      )
+    expect(await status()).toMatchObject({ status: 0, status_text: '待查看' })
     const view = await srv.call(
       'mobile/company/resumeView',
       { company_job_resume_id: ids.application },
@@ -160,6 +165,7 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
     )
     expect(view.data).toMatch(new RegExp(`^${BASE}uploads/\\d{8}/[0-9a-f]{32}\\.pdf\\?u=\\d+&e=\\d+&s=[\\w-]+$`))
     expect(await applied(2)).toContainEqual([ids.offer, 1])
+    expect(await status()).toMatchObject({ status: 1, status_text: '已查看' })
     expect((await applied(1)).map(([id]: number[]) => id)).not.toContain(ids.offer)
   })
 
@@ -172,9 +178,9 @@ describe.each(dialects)('my posts, applications and résumés on %s', (dialect) 
     expect(
       (await srv.call('mobile/company/companyJobResume', { company_job_id: ids.offer }, { token: company })).data.data,
     ).toEqual([])
-    // The person still sees the application.
+    // The person still sees the application, and that it was found unsuitable.
     const applied = (await srv.call('mobile/user/companyJob', {}, { token: person })).data.data
-    expect(applied.map((o: { id: number }) => o.id)).toContain(ids.offer)
+    expect(applied.find((o: { id: number }) => o.id === ids.offer)).toMatchObject({ status: 2, status_text: '不合适' })
 
     const again = await srv.call(
       'mobile/company/userJobResumeViewReject',

@@ -279,7 +279,7 @@ describe.each(dialects)('comments, replies and likes on %s', (dialect) => {
     expect(page2).toEqual(list.slice(5, 10))
   })
 
-  it('writes a comment and a reply, records a mention for the answered author only', async () => {
+  it("writes a comment and a reply, records a mention for the topic's author and for the answered author", async () => {
     const srv = await start(dialect)
     const db = srv.app.db
     const me = await login(srv)
@@ -306,7 +306,11 @@ describe.each(dialects)('comments, replies and likes on %s', (dialect) => {
       cue_appraise: [],
       child: { list: [], total: 0 },
     })
-    expect((await mentions()).length).toBe(before)
+    // The comment tells the topic's author (someone else) in their @我的.
+    const author = (await db.selectFrom('topic').select('user_id').where('id', '=', topic.id).executeTakeFirstOrThrow())
+      .user_id
+    expect((await mentions()).slice(before)).toEqual([{ user_id: author, appraise_id: mine.id }])
+    const afterComment = before + 1
 
     // Answering oneself leaves no mention; the other user answering does.
     await srv.call(
@@ -314,7 +318,7 @@ describe.each(dialects)('comments, replies and likes on %s', (dialect) => {
       { topic_id: topic.id, cue_appraise_id: mine.id, content: '补充一句' },
       { token: me },
     )
-    expect((await mentions()).length).toBe(before)
+    expect((await mentions()).length).toBe(afterComment)
     await srv.call(
       'mobile/topic/appraise',
       { topic_id: topic.id, cue_appraise_id: mine.id, content: '赞同' },
@@ -323,7 +327,7 @@ describe.each(dialects)('comments, replies and likes on %s', (dialect) => {
     const myId = (
       await db.selectFrom('user').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
     ).id
-    const added = (await mentions()).slice(before)
+    const added = (await mentions()).slice(afterComment)
     expect(added).toEqual([{ user_id: myId, appraise_id: expect.any(Number) }])
 
     const replies = (await data(srv, 'mobile/topic/getAppraiseChildlist', { topic_appraise_id: mine.id })).list

@@ -32,10 +32,11 @@ import {
   topicListed,
   topicsByIds,
 } from '../domain/forum/topics.ts'
+import { attachmentsOf, downloadTopic } from '../domain/forum/downloads.ts'
 import { hit } from '../domain/limits/rateLimit.ts'
 import { SEARCH_TOO_OFTEN, withinSearchLimits } from '../plugins/gates.ts'
 import { baseUrl, expandHtml, publicUrl } from '../http/urls.ts'
-import { TOPIC_ATTACHMENTS_MAX } from '@kestrava/contract'
+import { ATTACHMENT_NAME_MAX, TOPIC_ATTACHMENTS_MAX } from '@kestrava/contract'
 
 const HOT_KEYWORDS = 8
 // A person writes a few comments a minute at most; more is a script.
@@ -66,6 +67,28 @@ async function ownAttachments(req: FastifyRequest, text: string): Promise<string
     if (!key || !kindOfKey(key) || !(await req.server.storage.exists(key))) throw new ApiError('附件不存在，请重新上传')
   }
   return paths
+}
+
+/** The names the editor sent (JSON text of an array), each trimmed to its longest; anything else gives none. */
+function attachmentNames(text: string): string[] {
+  let names: unknown
+  try {
+    names = JSON.parse(text || '[]')
+  } catch {
+    throw new ApiError('附件名称格式不正确')
+  }
+  if (!Array.isArray(names)) throw new ApiError('附件名称格式不正确')
+  return names.map((n) => (typeof n === 'string' ? n.trim().slice(0, ATTACHMENT_NAME_MAX) : ''))
+}
+
+/** Sizes of stored files in bytes, 0 for one the storage no longer has. */
+async function storedSizes(req: FastifyRequest, paths: readonly string[]): Promise<number[]> {
+  return Promise.all(
+    paths.map(async (p) => {
+      const key = p.startsWith(UPLOADS_PREFIX) ? p.slice(UPLOADS_PREFIX.length) : ''
+      return key && kindOfKey(key) ? ((await req.server.storage.stat(key))?.size ?? 0) : 0
+    }),
+  )
 }
 
 /** `mobile/topic`: the forum's feed, search, topics, comments, replies and likes. */
@@ -102,7 +125,23 @@ export const topicRoutes = defineRoutes({
   'mobile/topic/info': async ({ params, req }) => {
     const row = await findTopic(req.server.db, params.topic_id)
     if (!row) throw new ApiError(GONE_TOPIC)
-    return ok(topicInfo(row, urlOf(req), (html) => expandHtml(req, html)))
+    const sizes = await storedSizes(
+      req,
+      attachmentsOf(row.attachments, row.attachment_names).map((f) => f.path),
+    )
+    return ok(topicInfo(row, urlOf(req), (html) => expandHtml(req, html), sizes))
+  },
+
+  'mobile/topic/download': async ({ params, user, req }) => {
+    const { db, clock } = req.server
+    const got = await db.transaction().execute((trx) => downloadTopic(trx, params.topic_id, user.id, clock.now()))
+    const sizes = await storedSizes(
+      req,
+      got.files.map((f) => f.path),
+    )
+    const url = urlOf(req)
+    const files = got.files.map((f, i) => ({ name: f.name, size: sizes[i] ?? 0, url: url(f.path) }))
+    return ok({ files, points: got.points }, got.points ? `下载成功，已扣除${got.points}积分` : '下载成功')
   },
 
   'mobile/topic/appraiseList': async ({ params, user, req }) => {
@@ -156,6 +195,7 @@ export const topicRoutes = defineRoutes({
     // An emptied editor still sends "<p><br></p>": a body needs text or a picture.
     if (!body.text && !body.pictures.length) throw new ApiError('请输入话题内容')
     const attachments = await ownAttachments(req, params.attachments)
+    const names = attachmentNames(params.attachment_names)
     const now = clock.now()
     if (!(await hit(db, `topic:${user.id}`, now, TOPICS_PER_HOUR)).ok) throw new ApiError('发帖过于频繁，请稍后再试')
     const published = (await getConfig(db, AUTO_APPROVE_KEY)).trim() === '1'
@@ -169,6 +209,7 @@ export const topicRoutes = defineRoutes({
         text: body.text,
         pictures: body.pictures,
         attachments,
+        attachmentNames: names,
         status: published ? 1 : 0,
       },
       now,

@@ -465,7 +465,7 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
       (p: any) => ({ ...p, openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M' }),
       '微信登录校验失败，请重试',
     ],
-    ['no openid', (p: any) => ({ ...p, openid: undefined }), '缺少参数：微信openid'],
+    ['no openid', (p: any) => ({ ...p, openid: undefined }), '缺少参数：微信身份标识'],
   ])('refuses %s', async (_name, change, msg) => {
     const srv = await build(dialect, { settings: SANDBOX })
     const params = change((await authorize(srv)).data)

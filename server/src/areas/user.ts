@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { FEEDBACK_IMAGES_MAX } from '@kestrava/contract'
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError, NotLoggedIn } from '../http/errors.ts'
 import {
@@ -30,6 +31,7 @@ import { avatarPath, findProfile, saveProfile } from '../domain/mine/profile.ts'
 import { changeNumber, checkPhoneChange, markOldNumberProven, OldNumberNotProven } from '../domain/mine/phoneChange.ts'
 import { listMessages, readAllMessages, readMessage } from '../domain/mine/messages.ts'
 import { addFeedback, feedbackKinds, findProblem, listProblems } from '../domain/mine/help.ts'
+import { UPLOADS_PREFIX } from '../domain/files/uploads.ts'
 import { collectedCourses, collectedQuestions, deleteNote, questionNotes } from '../domain/mine/collections.ts'
 import { shareCode } from '../domain/mine/share.ts'
 import { shareAddress } from '../plugins/poster.ts'
@@ -45,6 +47,32 @@ import { placeOrder } from '../domain/orders/orders.ts'
 import { heldPapers } from '../domain/secrets/papers.ts'
 
 /** Site text key of the points rules. */
+
+/**
+ * A feedback's screenshots: at most three pictures of ours that the storage holds, as stored paths
+ * (the addresses the app shows are turned back into them).
+ */
+async function feedbackImages(req: FastifyRequest, text: string): Promise<string[]> {
+  const given = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  if (given.length > FEEDBACK_IMAGES_MAX) throw new ApiError(`最多上传${FEEDBACK_IMAGES_MAX}张截图`)
+  const paths: string[] = []
+  for (const image of given) {
+    let path: string
+    try {
+      path = avatarPath(baseUrl(req), image)
+    } catch {
+      throw new ApiError('截图无效，请重新上传')
+    }
+    if (!(await req.server.storage.exists(path.slice(UPLOADS_PREFIX.length))))
+      throw new ApiError('截图无效，请重新上传')
+    paths.push(path)
+  }
+  return [...new Set(paths)]
+}
+
 export const SCORE_INTRO_KEY = 'score_intro'
 
 const agreement = async (req: FastifyRequest, key: SiteKey) => ok(expandHtml(req, await getConfig(req.server.db, key)))
@@ -226,7 +254,11 @@ const userCentreRoutes = defineRoutes({
 
   'mobile/user/feedback': async ({ params, user, req }) => {
     const content = params.content.trim()
-    await addFeedback(req.server.db, user.id, params.feedback_wrong_id, content, req.server.clock.now())
+    const images = await feedbackImages(req, params.images)
+    await addFeedback(req.server.db, user.id, params.feedback_wrong_id, content, req.server.clock.now(), {
+      contact: params.contact.trim(),
+      images,
+    })
     return ok(null, '发布成功')
   },
 

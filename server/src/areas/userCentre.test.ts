@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { OUTBOX_FILE } from '../vendors/sms/sms.ts'
 import { testSettings } from '../settings.ts'
+import { PNG, uploadForm } from '../http/uploads.fixtures.ts'
 
 const PERSON = '13800138000'
 const COMPANY = '13900139000'
@@ -268,6 +269,26 @@ describe.each(dialects)('messages, help and feedback on %s', (dialect) => {
     ['no kind', { content: '页面打不开' }, '请选择错误类型'],
     ['blank text', { feedback_wrong_id: 1, content: '   ' }, '请输入反馈内容'],
     ['501 characters', { feedback_wrong_id: 1, content: '长'.repeat(501) }, '反馈内容不能超过500字'],
+    [
+      'a contact of 51 characters',
+      { feedback_wrong_id: 1, content: '打不开', contact: '1'.repeat(51) },
+      '联系方式不能超过50个字',
+    ],
+    [
+      'a screenshot from elsewhere',
+      { feedback_wrong_id: 1, content: '打不开', images: 'https://tracker.example/a.png' },
+      '截图无效，请重新上传',
+    ],
+    [
+      'a screenshot never uploaded',
+      { feedback_wrong_id: 1, content: '打不开', images: 'uploads/20261223/0123456789abcdef0123456789abcdef.png' },
+      '截图无效，请重新上传',
+    ],
+    [
+      'four screenshots',
+      { feedback_wrong_id: 1, content: '打不开', images: 'uploads/a.png,uploads/b.png,uploads/c.png,uploads/d.png' },
+      '最多上传3张截图',
+    ],
   ])('refuses feedback with %s and stores nothing', async (_case, params, msg) => {
     const srv = await build(dialect)
     const token = await tokenOf(srv, PERSON)
@@ -290,6 +311,39 @@ describe.each(dialects)('messages, help and feedback on %s', (dialect) => {
     expect(await srv.app.db.selectFrom('feedback').select(['feedback_wrong_id', 'content']).execute()).toEqual([
       { feedback_wrong_id: kinds[2].id, content },
     ])
+  })
+
+  it('keeps the contact and up to three screenshots the writer uploaded', async () => {
+    const srv = await build(dialect)
+    const token = await tokenOf(srv, PERSON)
+    const shots: { yuan: string; dai: string }[] = []
+    for (let i = 0; i < 3; i++) {
+      const form = uploadForm('image', PNG)
+      shots.push(
+        (
+          await srv.app.inject({
+            method: 'POST',
+            url: '/api/common/upload',
+            payload: form.payload,
+            headers: { ...form.headers, token },
+          })
+        ).json().data,
+      )
+    }
+    // The app may send the addresses it shows; they are kept as stored paths.
+    const images = [shots[0]!.dai, shots[1]!.yuan, shots[2]!.yuan].join(',')
+    expect(
+      await srv.call(
+        'mobile/user/feedback',
+        { feedback_wrong_id: 1, content: '截图见附', contact: ' 13800138000 ', images },
+        { token },
+      ),
+    ).toMatchObject({ code: 1 })
+    const [kept] = await srv.app.db.selectFrom('feedback').select(['contact', 'images']).execute()
+    expect({ contact: kept!.contact, images: JSON.parse(kept!.images) }).toEqual({
+      contact: '13800138000',
+      images: shots.map((shot) => shot.yuan),
+    })
   })
 })
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /**
  * Table row types. Times are integer milliseconds since the epoch (UTC); money is integer fen.
@@ -765,6 +765,7 @@ export interface Database {
   topic_appraise: TopicAppraiseTable
   topic_appraise_good: TopicAppraiseGoodTable
   topic_mention: TopicMentionTable
+  topic_download: TopicDownloadTable
   topic_keyword: TopicKeywordTable
   study_programme: StudyProgrammeTable
   study_lesson: StudyLessonTable
@@ -826,6 +827,14 @@ export interface TopicCategoryTable {
 }
 
 /** A forum topic; listed and opened only while `status` is 1 (approved) and `deleted_at` is null. */
+/** A user's paid download of one topic's attachments (once per user and topic). */
+export interface TopicDownloadTable {
+  topic_id: number
+  user_id: number
+  points: number
+  created_at: number
+}
+
 export interface TopicTable {
   id: Generated<number>
   topic_category_id: number
@@ -838,6 +847,8 @@ export interface TopicTable {
   cover: string
   /** Stored paths of attached documents joined by ",". */
   attachments: string
+  /** JSON text of the attachments' names as picked, position by position with `attachments`. */
+  attachment_names: ColumnType<string, string | undefined, string>
   /** JSON text of the stored picture paths that lists show. */
   imgs: string
   /** 0 waiting for review, 1 approved, 2 refused. */
@@ -971,6 +982,10 @@ export interface FeedbackTable {
   user_id: number
   feedback_wrong_id: number
   content: string
+  /** How to reach the writer, as they gave it ('' for none). */
+  contact: ColumnType<string, string | undefined, string>
+  /** JSON text of the screenshots' stored paths. */
+  images: ColumnType<string, string | undefined, string>
   created_at: number
   reply: Generated<string>
   replied_at: Generated<number | null>

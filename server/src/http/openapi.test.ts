@@ -14,6 +14,17 @@ import { PNG, multipart } from './uploads.fixtures.ts'
 const run = promisify(execFile)
 const redocly = createRequire(import.meta.url).resolve('@redocly/cli/bin/cli.js')
 
+/** A session of the first seeded person. */
+async function personToken(t: Awaited<ReturnType<typeof build>>): Promise<string> {
+  const person = await t.app.db
+    .selectFrom('user')
+    .select('id')
+    .where('group_id', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return createSession(t.app.db, person.id, t.clock.now())
+}
+
 async function servedDocument() {
   const t = await build('sqlite')
   const doc = (await t.app.inject('/docs/json')).json()
@@ -73,13 +84,7 @@ describe('the served OpenAPI document', () => {
     const { t, doc } = await servedDocument()
     const ajv = new Ajv2020({ strict: false, allErrors: true })
     ajv.addSchema({ $id: 'doc', components: doc.components }, 'doc')
-    const person = await t.app.db
-      .selectFrom('user')
-      .select('id')
-      .where('group_id', '=', 0)
-      .orderBy('id')
-      .executeTakeFirstOrThrow()
-    const token = await createSession(t.app.db, person.id, t.clock.now())
+    const token = await personToken(t)
     const replyOf = (p: string, method: 'get' | 'post') => {
       const schema = structuredClone(doc.paths['/' + p][method].responses['200'].content['application/json'].schema)
       schema.oneOf[1].$ref = 'doc#/components/schemas/Refusal'
@@ -114,6 +119,53 @@ describe('the served OpenAPI document', () => {
     // Both halves of the envelope were exercised, on many paths each.
     expect(seen.success).toBeGreaterThan(40)
     expect(seen.refusal).toBeGreaterThan(40)
+  })
+})
+
+describe('refusals in the document and in replies', () => {
+  it.each([
+    ['mobile/user/profile', { nickname: '   ', sex: 1 }, 'nickname', 'pattern', '请输入真实姓名'],
+    ['mobile/user/profile', { nickname: '张三', sex: 3 }, 'sex', 'maximum', '请选择性别'],
+    [
+      'mobile/user/profile',
+      { nickname: '张三', sex: 1, image: 'x'.repeat(501) },
+      'image',
+      'maxLength',
+      '头像地址不正确',
+    ],
+  ])(
+    '%s, %j: the document files the refusal under its field, the reply says it without the field',
+    async (p, payload, field, keyword, msg) => {
+      const { t, doc } = await servedDocument()
+      const schema = doc.paths['/' + p].post.requestBody.content['application/json'].schema
+      expect(schema.properties[field]['x-refusals'][keyword]).toBe(msg)
+      const token = await personToken(t)
+      const reply = (await t.app.inject({ method: 'POST', url: '/' + p, headers: { token }, payload })).json()
+      expect(reply).toMatchObject({ code: 0, msg })
+      expect(reply.msg).not.toContain(field)
+    },
+  )
+
+  it('files every declared refusal under its field, and no refusal of a field names the field', async () => {
+    const { doc } = await servedDocument()
+    const filed: string[] = []
+    const naming: string[] = []
+    for (const [p, ops] of Object.entries<any>(doc.paths)) {
+      const props = ops.post?.requestBody?.content?.['application/json']?.schema?.properties ?? {}
+      for (const [field, prop] of Object.entries<any>(props)) {
+        const refusals = {
+          ...prop['x-refusals'],
+          ...Object.assign({}, ...(prop.allOf ?? []).map((a: any) => a['x-refusals'])),
+        }
+        // The description is what generated refusals call the field ("缺少参数：真实姓名").
+        for (const msg of [...Object.values<string>(refusals), prop.description ?? '']) {
+          filed.push(`${p} ${field}`)
+          if (msg.toLowerCase().includes(field.toLowerCase())) naming.push(`${p} ${field}: ${msg}`)
+        }
+      }
+    }
+    expect(naming).toEqual([])
+    expect(filed.length).toBeGreaterThan(30)
   })
 })
 

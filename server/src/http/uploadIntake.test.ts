@@ -88,6 +88,35 @@ describe.each(dialects)('upload intake on %s', (dialect) => {
     expect(reset).toBe(false)
   })
 
+  it.each([
+    ['too large', { anonRateLimit: 0 }, 12 * MB, '文件过大，最大10MB'],
+    ['over the rate limit', { anonRateLimit: 1 }, 0, /^上传过于频繁/],
+  ])(
+    "lets Node's fetch read a refusal (%s) and ask again on its kept-alive connections",
+    async (_case, limits, padding, msg) => {
+      const srv = await build(dialect, { seed: false, settings: { uploads: { ...testSettings().uploads, ...limits } } })
+      const port = await listening(srv)
+      const sockets = new Set<net.Socket>()
+      srv.app.server.on('connection', (s: net.Socket) => sockets.add(s))
+      const send = () => {
+        const form = uploadForm('image', Buffer.concat([PNG, Buffer.alloc(padding, 1)]))
+        return fetch(`http://127.0.0.1:${port}/api/common/upload`, {
+          method: 'POST',
+          headers: form.headers,
+          body: new Uint8Array(form.payload),
+        })
+      }
+      // One upload the rate limit lets through first, so its connection is kept alive and reused.
+      if (padding === 0) expect(await (await send()).json()).toMatchObject({ code: 1 })
+      const refused = await send()
+      expect(refused.headers.get('connection')).toBe('close')
+      expect(await refused.json()).toMatchObject({ code: 0, msg })
+      // The client's next requests go out on a fresh connection instead of a reset one.
+      for (let i = 0; i < 3; i++) expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200)
+      expect(sockets.size).toBeGreaterThan(1)
+    },
+  )
+
   it('bounds the bytes of uploads in flight: the next waits unread, past a short queue they are refused', async () => {
     const srv = await build(dialect, {
       seed: false,

@@ -73,3 +73,16 @@ describe('@我的', () => {
     expect(s().find('textarea').exists()).toBe(true)
   })
 })
+
+describe('a mention row', () => {
+  it('opens the topic it was written in; 回复 stays here', async () => {
+    await open({ 'mobile/user/topicCueMe': ok({ list: [mention(1, '小李', '同意')] }) })
+    await replyOn(0)
+    expect(app.top().path).toBe('pages/mine/my')
+    app.navigator.backPress()
+    await settle()
+    await s().get('[data-test="mention-open"]').trigger('click')
+    await settle()
+    expect([app.top().path, app.top().query]).toEqual(['pages/faxian/hutidetail', { id: '5' }])
+  })
+})

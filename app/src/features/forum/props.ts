@@ -16,8 +16,9 @@ export type TopicCardProps = ExtractPublicPropTypes<typeof topicCardProps>
 export const commentBarProps = {
   /** The input's placeholder: who the text will answer. */
   placeholder: { type: String, default: '' },
-  modelValue: { type: String, default: '' },
-  /** True while the text is on its way: a second Enter does nothing. */
-  sending: { type: Boolean, default: false },
+  /** The topic the text is written under. */
+  topicId: { type: Number, required: true as const },
+  /** The comment or reply it answers; '' answers the topic itself. */
+  cueId: { type: [Number, String] as PropType<number | ''>, default: '' },
 }
 export type CommentBarProps = ExtractPublicPropTypes<typeof commentBarProps>

@@ -94,7 +94,7 @@ function handle(req: HttpRequest): HttpResponse {
       return ok({ list: newsPage(Number(params.page), Number(params.page_num)) })
     case 'mobile/index/joinCompanyInviteQrcode':
       return server.joinRefused
-        ? { statusCode: 200, data: { code: 0, msg: '企业不存在', data: null } }
+        ? { statusCode: 200, data: { code: 0, msg: '该二维码已失效，请向企业索取新的二维码', data: null } }
         : { statusCode: 200, data: { code: 1, msg: server.joinMsg, data: null } }
     default:
       return { statusCode: 404, data: { code: 0, msg: 'not found', data: null } }
@@ -463,14 +463,14 @@ describe('scan', () => {
   })
 
   it.each([
-    ['a cancelled scan', { scanCode: undefined }, false],
-    ['a refused join', { scanCode: 'c-1' }, true],
-  ])('shows nothing after %s', async (_what, script, refused) => {
+    ['a cancelled scan', { scanCode: undefined }, false, []],
+    ['a refused join (a stale code)', { scanCode: 'c-1' }, true, ['该二维码已失效，请向企业索取新的二维码']],
+  ])('after %s says only what the server said', async (_what, script, refused, toasts) => {
     server.joinRefused = refused
     await openHome({ token: 'tok', script })
     await tap(screen().find('[aria-label="扫一扫"]'))
     expect(fake.callsOf('scanCode')).toHaveLength(1)
     expect(sent.filter((s) => s.path === 'mobile/index/joinCompanyInviteQrcode')).toHaveLength(refused ? 1 : 0)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

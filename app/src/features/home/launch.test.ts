@@ -15,6 +15,7 @@ const rows = [
   screenRow('pages/index/index', Launch, { ownTop: true, quit: true }),
   screenRow('pages/homepage/homepage', Onward, { tab: true, ownTop: true }),
   screenRow('pages/login/loginindex', Onward, { ownTop: true }),
+  screenRow('pages/login/xieyi1', Onward),
 ]
 
 const AGREEMENT = '<p>欢迎使用</p><IMG src="https://cdn.test/a.png"><p>第二条</p><img src="b.png">'
@@ -185,6 +186,27 @@ describe('first start', () => {
     await button('同意').trigger('click')
     await wait(5000)
     expect(app.top().path).toBe('pages/login/loginindex')
+  })
+})
+
+describe('reading the agreements before answering', () => {
+  it.each([
+    ['《用户协议》', '1'],
+    ['《隐私协议》', '2'],
+  ])('%s opens its full text without agreeing, and back returns to the question', async (label, isperson) => {
+    await launch()
+    await button(label).trigger('click')
+    await app.flush()
+    expect([app.top().path, app.top().query]).toEqual(['pages/login/xieyi1', { isperson }])
+    expect(fake.stored()).not.toHaveProperty('xieyi')
+    app.navigator.backPress()
+    await app.flush()
+    expect(app.top().path).toBe('pages/index/index')
+    expect(screen().find('.launch__mask').exists()).toBe(true)
+    expect(badge().exists()).toBe(false)
+    // Nothing counted down meanwhile: the question still waits for its answer.
+    await wait(10000)
+    expect(app.top().path).toBe('pages/index/index')
   })
 })
 

@@ -214,9 +214,10 @@ describe('job-seeking post editor', () => {
     expect(api.to('mobile/company_job/info')[0].params).toEqual({ user_job_id: '7' })
     expect(shows(s(), '2027-01-15')).toBe(true)
     expect(shows(s(), '旧简历.pdf')).toBe(true)
+    expect(app.top().title).toBe('编辑求职信息')
     expect(shows(s(), '建造师 二级建造师')).toBe(true)
     await typeInto(s(), '请输入期望薪资待遇', '250元/天')
-    await tap(s(), '编辑')
+    await tap(s(), '保存')
     expect(api.to('mobile/user_job/addJob')[0].params).toEqual({
       user_job_id: 7,
       name: '测量员',

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { ok, refused, scriptedApi, settle, shows, tap, startScreen, type MountedApp, userJobRecord } from '@/testing'
+import {
+  answerConfirm,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  startScreen,
+  type MountedApp,
+  userJobRecord,
+} from '@/testing'
 
 // A post of the person's own, its résumé at hand and already approved.
 const post = (id: number) => userJobRecord(id, { resume: `https://h.test/${id}.pdf`, status: 1, status_text: '已通过' })
@@ -16,7 +27,7 @@ beforeEach(async () => {
     'mobile/user/companyJob': ok({ data: [] }),
     'mobile/user/userJobDel': ok(null, '删除成功'),
   })
-  ;({ fake, app } = await startScreen(api, '/pages/mine/job', { modal: [false, true, true] }))
+  ;({ fake, app } = await startScreen(api, '/pages/mine/job'))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -24,17 +35,18 @@ const names = () =>
   s()
     .findAll('.job-card__name')
     .map((n) => n.text())
-const del = async (id: number) => {
+const del = async (id: number, yes = true) => {
   ;(s().get(`[aria-label="删除 岗位${id}"]`).element as HTMLElement).click()
   await settle()
+  expect(document.querySelector('[data-test="confirm-step"]')?.textContent).toContain('删除这条帖子？')
+  await answerConfirm(yes)
 }
 
 describe('my posts', () => {
   it('deletes the third post alone after confirmation; cancel and refusals keep it', async () => {
-    await del(3)
+    await del(3, false)
     expect(api.to('mobile/user/userJobDel')).toEqual([])
     await del(3)
-    expect(fake.callsOf('modal').at(-1)).toEqual([{ content: '是否删除帖子' }])
     expect(api.to('mobile/user/userJobDel').map((r) => r.params)).toEqual([{ user_job_id: 3 }])
     expect(names()).toEqual(['岗位1', '岗位2', '岗位4'])
     expect(fake.lastToast()).toEqual({ title: '删除成功', icon: 'none', duration: 600 })
@@ -80,5 +92,17 @@ describe('my posts', () => {
     expect(api.to('mobile/user/companyJob').at(-1)?.params).toMatchObject({ page: 1, flag: 2 })
     expect(shows(s(), '岗位9')).toBe(true)
     expect(shows(s(), '已被下载')).toBe(true)
+  })
+
+  it.each([
+    [0, '待查看', null],
+    [1, '已查看', null],
+    [2, '不合适', '不合适'],
+  ])('marks an application of status %i by what became of it', async (status, status_text, shown) => {
+    const offer = { ...post(9), is_view: status === 0 ? 0 : 1, status, status_text }
+    api.routes['mobile/user/companyJob'] = ok({ data: [offer] } as never)
+    await tap(s(), '我投递的')
+    const mark = s().find('[data-test="applied-status"]')
+    expect(mark.exists() ? mark.text() : null).toBe(shown)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { setPlatform, type ChosenFile } from '@/platform'
+import { createFakePlatform, type FakePlatform, type FakeScript } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
 import { deferred, ok, refused, scriptedApi, settle, tap, wait, type Reply } from '@/testing'
 
@@ -14,9 +14,23 @@ let fake: FakePlatform
 let app: MountedApp
 const s = () => app.screen()
 
-async function open() {
+const MB = 1024 * 1024
+let uploads = 0
+const chosen = (size: number): ChosenFile => ({ path: `blob:s${size}`, name: 'shot.png', size })
+
+async function open(script: FakeScript = {}) {
   api = scriptedApi({ 'mobile/user/feedbackWrong': ok(KINDS), 'mobile/user/feedback': ok(null, '发布成功') })
-  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
+  uploads = 0
+  fake = createFakePlatform({
+    request: api.handler,
+    storage: { torvaneToken: 'tok' },
+    uploadFile: () => {
+      uploads += 1
+      const data = { yuan: `uploads/s${uploads}.png`, dai: `https://h.test/s${uploads}.png` }
+      return { statusCode: 200, data: { code: 1, msg: '上传成功', data } }
+    },
+    ...script,
+  })
   setPlatform(fake)
   app = await openScreen('pages/mine/mine')
   app.navigator.navigateTo('/pages/mine/feedback')
@@ -61,7 +75,11 @@ describe('feedback', () => {
     reply.answer(ok(null, '发布成功'))
     await settle()
     expect(api.to('mobile/user/feedback')).toEqual([
-      { path: 'mobile/user/feedback', method: 'POST', params: { feedback_wrong_id: 7, content: '希望增加夜间模式' } },
+      {
+        path: 'mobile/user/feedback',
+        method: 'POST',
+        params: { feedback_wrong_id: 7, content: '希望增加夜间模式', contact: '', images: '' },
+      },
     ])
     expect(fake.lastToast()?.title).toBe('发布成功')
     await wait(1500)
@@ -86,5 +104,31 @@ describe('feedback', () => {
     await tap(s(), '反馈')
     expect(api.to('mobile/user/feedback')).toHaveLength(2)
     expect(fake.lastToast()?.title).toBe('发布成功')
+  })
+
+  it('sends a contact and up to three screenshots; a fourth is not offered, one too large is refused unsent', async () => {
+    const picks = [
+      [chosen(10), chosen(11 * MB)],
+      [chosen(20), chosen(30)],
+    ]
+    await open({ chooseImage: () => picks.shift() ?? [] })
+    await choose(0)
+    await write('按钮点不动')
+    await s().get('input[placeholder^="手机号或邮箱"]').setValue(' 13800138000 ')
+    await s().get('[aria-label="添加截图"]').trigger('click')
+    await settle()
+    expect(fake.toasts.map((t) => t.title)).toContain('文件过大，最大10MB')
+    expect(s().findAll('[data-test="feedback-image"]')).toHaveLength(1)
+    await s().get('[aria-label="添加截图"]').trigger('click')
+    await settle()
+    expect(fake.callsOf('chooseImage').map(([o]) => (o as { count: number }).count)).toEqual([3, 2])
+    expect(s().findAll('[data-test="feedback-image"]')).toHaveLength(3)
+    expect(s().find('[aria-label="添加截图"]').exists()).toBe(false)
+    await s().get('[aria-label="删除第2张截图"]').trigger('click')
+    await tap(s(), '反馈')
+    expect(api.to('mobile/user/feedback').map((r) => r.params)).toEqual([
+      { feedback_wrong_id: 3, content: '按钮点不动', contact: '13800138000', images: 'uploads/s1.png,uploads/s3.png' },
+    ])
+    expect(uploads).toBe(3)
   })
 })

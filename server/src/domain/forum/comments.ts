@@ -149,8 +149,8 @@ export interface NewAppraise {
 }
 
 /**
- * Writes a comment or a reply, counts it on the topic, and leaves the answered author a mention
- * (none for answering oneself). Several writes: the caller holds them in one transaction.
+ * Writes a comment or a reply, counts it on the topic, and leaves a mention for the answered
+ * author, or for a comment the topic's author (none for answering oneself). Several writes: the caller holds them in one transaction.
  */
 export async function addAppraise(trx: Transaction<Database>, a: NewAppraise, now: number): Promise<number> {
   const { id } = await trx
@@ -171,11 +171,12 @@ export async function addAppraise(trx: Transaction<Database>, a: NewAppraise, no
     .set((eb) => ({ appraise_num: eb('appraise_num', '+', 1) }))
     .where('id', '=', a.topicId)
     .execute()
-  if (a.target && a.target.user_id !== a.userId)
-    await trx
-      .insertInto('topic_mention')
-      .values({ user_id: a.target.user_id, appraise_id: id, created_at: now })
-      .execute()
+  // A reply tells the author it answers; a comment tells the topic's author.
+  const told = a.target
+    ? a.target.user_id
+    : (await trx.selectFrom('topic').select('user_id').where('id', '=', a.topicId).executeTakeFirst())?.user_id
+  if (told !== undefined && told !== a.userId)
+    await trx.insertInto('topic_mention').values({ user_id: told, appraise_id: id, created_at: now }).execute()
   return id
 }
 

@@ -8,6 +8,7 @@ import { hit } from '../limits/rateLimit.ts'
 import { excerpt } from './text.ts'
 import { chinaMinute } from './time.ts'
 import { sendMessage } from '../mine/messages.ts'
+import { attachmentsOf } from './downloads.ts'
 
 /** How long the plain-text body of a list item may be. */
 export const LIST_TEXT_MAX = 120
@@ -194,7 +195,7 @@ export async function hotKeywords(db: Kysely<Database>, limit: number): Promise<
 /** A listed topic with its author, or undefined. */
 export function findTopic(db: Kysely<Database>, id: number) {
   return items(db)
-    .select([...ITEM_COLUMNS, 't.content', 't.cover', 't.attachments'])
+    .select([...ITEM_COLUMNS, 't.content', 't.cover', 't.attachments', 't.attachment_names'])
     .where('t.id', '=', id)
     .executeTakeFirst()
 }
@@ -236,19 +237,24 @@ export function topicItem(r: ItemRow, url: UrlOf): Static<typeof TopicItem> {
   }
 }
 
-/** A topic row as the topic screen shows it; `html` expands the stored body's server root. */
+/**
+ * A topic row as the topic screen shows it; `html` expands the stored body's server root, `sizes`
+ * are the attachments' sizes in bytes, position by position.
+ */
 export function topicInfo(
   r: NonNullable<Awaited<ReturnType<typeof findTopic>>>,
   url: UrlOf,
   html: (stored: string) => string,
+  sizes: readonly number[] = [],
 ): Static<typeof TopicInfo> {
-  const attachments = r.attachments
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-    .map(url)
-    .join(',')
-  return { ...topicItem(r, url), content: html(r.content), cover: url(r.cover), attachments }
+  const stored = attachmentsOf(r.attachments, r.attachment_names)
+  return {
+    ...topicItem(r, url),
+    content: html(r.content),
+    cover: url(r.cover),
+    attachments: stored.map((f) => url(f.path)).join(','),
+    files: stored.map((f, i) => ({ name: f.name, size: sizes[i] ?? 0 })),
+  }
 }
 
 /** Site setting: '1' publishes new topics at once (the demo), anything else waits for review. */
@@ -262,8 +268,9 @@ export interface NewTopic {
   html: string
   text: string
   pictures: string[]
-  /** Stored paths of attached documents. */
+  /** Stored paths of attached documents, and the names they were picked under. */
   attachments: string[]
+  attachmentNames: string[]
   /** 1 publishes at once (auto-approval), 0 waits for review. */
   status: number
 }
@@ -285,6 +292,7 @@ export async function addTopic(db: Kysely<Database>, t: NewTopic, now: number): 
       content_text: t.text,
       cover: '',
       attachments: t.attachments.join(','),
+      attachment_names: JSON.stringify(t.attachmentNames.slice(0, t.attachments.length)),
       imgs: JSON.stringify(t.pictures.slice(0, 9)),
       status: t.status,
       good_num: 0,

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
-import type {
-  AppliedJobRecord,
-  CompanyJobRecord,
-  MyUserJobRecord,
-  SentResumeRecord,
-  UserJobDownloadRecord,
+import {
+  APPLICATION_STATUS,
+  type AppliedJobRecord,
+  type CompanyJobRecord,
+  type MyUserJobRecord,
+  type SentResumeRecord,
+  type UserJobDownloadRecord,
 } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
 import { chinaDay } from '../home/news.ts'
@@ -96,7 +97,7 @@ export async function appliedOffers(
     .innerJoin('company_job', 'company_job.id', 'a.company_job_id')
     .leftJoin('company', 'company.user_id', 'company_job.company_id')
     .selectAll('company_job')
-    .select(['company.name as company_name', 'a.viewed_at'])
+    .select(['company.name as company_name', 'a.viewed_at', 'a.hidden_at'])
     .where('a.user_id', '=', userId)
     .where('company_job.deleted_at', 'is', null)
   if (flag === 1) q = q.where('a.viewed_at', 'is', null)
@@ -107,7 +108,15 @@ export async function appliedOffers(
     .limit(p.pageNum)
     .offset(offsetOf(p))
     .execute()
-  return rows.map((r) => ({ ...toCompanyJob(r), is_view: r.viewed_at === null ? 0 : 1 }))
+  return rows.map((r) => {
+    const status = r.hidden_at !== null ? 2 : r.viewed_at !== null ? 1 : 0
+    return {
+      ...toCompanyJob(r),
+      is_view: r.viewed_at === null ? 0 : 1,
+      status,
+      status_text: APPLICATION_STATUS[status],
+    }
+  })
 }
 
 /** The company's own live offers, newest first; `type` 0 every type. */

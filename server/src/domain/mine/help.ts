@@ -37,18 +37,26 @@ export async function feedbackKinds(db: Kysely<Database>) {
   return db.selectFrom('feedback_wrong').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
-/** Keeps a feedback of an existing kind. */
+/** Keeps a feedback of an existing kind, with the writer's contact and screenshots' stored paths. */
 export async function addFeedback(
   db: Kysely<Database>,
   userId: number,
   kindId: number,
   content: string,
   now: number,
+  extras: { contact?: string; images?: readonly string[] } = {},
 ): Promise<void> {
   const kind = await db.selectFrom('feedback_wrong').select('id').where('id', '=', kindId).executeTakeFirst()
   if (!kind) throw new FeedbackKindUnknown()
   await db
     .insertInto('feedback')
-    .values({ user_id: userId, feedback_wrong_id: kindId, content, created_at: now })
+    .values({
+      user_id: userId,
+      feedback_wrong_id: kindId,
+      content,
+      contact: extras.contact ?? '',
+      images: JSON.stringify(extras.images ?? []),
+      created_at: now,
+    })
     .execute()
 }

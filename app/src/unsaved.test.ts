@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dismissConfirm } from '@/components/ConfirmStep'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { clearOverlays } from '@/runtime/overlays'
+import { answerConfirm, confirmOpen, ok, openScreen, scriptedApi, settle, type MountedApp } from '@/testing'
+
+// Every editor a user fills in: leaving it by back with something typed asks first.
+const editors: [path: string, placeholder: string][] = [
+  ['pages/qiuzhi/fabuqiuzhi', '请输入岗位名称'],
+  ['pages/zhaopin/fabuzhaopin', '请输入岗位名称'],
+  ['pages/faxian/huatidetail', '请输入标题'],
+  ['pages/mine/feedback', '问题描述'],
+  ['pages/mine/addcompany', '请输入姓名'],
+  ['pages/mine/account', '请输入真实姓名'],
+]
+
+let app: MountedApp
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  const api = scriptedApi({
+    'mobile/user_job/userJobAbility': ok([]),
+    'mobile/topic/topicCategory': ok([]),
+    'mobile/user/feedbackWrong': ok([]),
+    'mobile/user/index': ok({
+      image: null,
+      sex: 1,
+      username: 'kes',
+      nickname: '',
+      mobile: '13800138000',
+      is_wx: 0,
+    } as never),
+  })
+  setPlatform(createFakePlatform({ request: api.handler }))
+})
+afterEach(() => {
+  dismissConfirm()
+  clearOverlays()
+  vi.useRealTimers()
+})
+
+async function openEditor(path: string) {
+  app = await openScreen('pages/login/xieyi')
+  app.navigator.navigateTo(`/${path}`)
+  await settle()
+  expect(app.top().path).toBe(path)
+}
+
+const box = (placeholder: string) =>
+  app.screen().find(`[placeholder="${placeholder}"]`).element as HTMLInputElement | HTMLTextAreaElement
+
+async function type(placeholder: string, value: string) {
+  box(placeholder).value = value
+  box(placeholder).dispatchEvent(new Event('input', { bubbles: true }))
+  await settle()
+}
+
+/** The system back, and the title bar's arrow. */
+const backs: [string, () => void][] = [
+  ['the system back', () => app.navigator.backPress()],
+  ['the title bar arrow', () => app.navigator.backPress(true)],
+]
+
+describe.each(editors)('%s', (path, placeholder) => {
+  it('is left at once by back while nothing is typed', async () => {
+    await openEditor(path)
+    app.navigator.backPress()
+    await settle()
+    expect(confirmOpen()).toBe(false)
+    expect(app.top().path).toBe('pages/login/xieyi')
+  })
+
+  it.each(backs)('asks before %s leaves what was typed: no keeps it, yes leaves', async (_how, back) => {
+    await openEditor(path)
+    await type(placeholder, '施工员')
+    back()
+    await settle()
+    expect(confirmOpen()).toBe(true)
+    await answerConfirm(false)
+    expect(app.top().path).toBe(path)
+    expect(box(placeholder).value).toBe('施工员')
+    back()
+    await settle()
+    await answerConfirm(true)
+    expect(app.top().path).toBe('pages/login/xieyi')
+  })
+})
