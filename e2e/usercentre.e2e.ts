@@ -170,11 +170,17 @@ describe('user centre', () => {
     await expect.poll(() => visible(page, '去测试').count()).toBeGreaterThan(3)
     for (const label of ['单选', '多选', '判断', '简答']) expect(await visible(page, label).count()).toBeGreaterThan(0)
     await shot(page, 'usercentre', '9-collect-questions')
+    // The collected question itself opens, marked as collected.
+    const first = (await page
+      .locator('.collect__card .collect__title')
+      .filter({ visible: true })
+      .first()
+      .textContent())!
     await tap(page, '去测试')
-    await expect.poll(() => topPath(page)).toBe('pages/course/begindati')
-    await expect
-      .poll(() => page.locator('.question-page, .pager, [class*="question"]').filter({ visible: true }).count())
-      .toBeGreaterThan(0)
+    await expect.poll(() => topPath(page)).toBe('pages/homepage/soutidetail')
+    const shown = page.locator('.question-page').filter({ visible: true }).first()
+    await expect.poll(() => shown.textContent()).toContain(first.trim().slice(0, 12))
+    await page.locator('[data-test=collect][aria-pressed=true]').filter({ visible: true }).waitFor()
     await goBack(page, 'pages/mine/collect')
 
     await tap(page, '课程')

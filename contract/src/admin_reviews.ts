@@ -51,6 +51,9 @@ export const ReportItem = Type.Object({
   /** The kinds the user picked: error kinds of a report, the feedback kind's name. */
   kinds: Type.String(),
   content: Type.String(),
+  /** What a feedback's writer left to be reached by, and its screenshots' addresses ('' and none for a report). */
+  contact: Type.String(),
+  images: Type.Array(Type.String()),
   reply: Type.String(),
   created_at: Type.Integer(),
   replied_at: MaybeMillis,

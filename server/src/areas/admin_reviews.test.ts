@@ -98,11 +98,16 @@ describe.each(dialects)('console reviews (%s)', (dialect) => {
 
     const [kind] = (await srv.call('mobile/user/feedbackWrong')).data
     expect(
-      (await srv.call('mobile/user/feedback', { feedback_wrong_id: kind.id, content: '视频卡顿' }, { token: learner }))
-        .code,
+      (
+        await srv.call(
+          'mobile/user/feedback',
+          { feedback_wrong_id: kind.id, content: '视频卡顿', contact: '13800138000' },
+          { token: learner },
+        )
+      ).code,
     ).toBe(1)
     const fb = (await srv.call('admin/feedback/list', { status: 0 }, { token: editor.token })).data.list[0]
-    expect(fb).toMatchObject({ content: '视频卡顿', kinds: kind.name })
+    expect(fb).toMatchObject({ content: '视频卡顿', kinds: kind.name, contact: '13800138000', images: [] })
     await srv.call('admin/feedback/reply', { feedback_id: fb.id, content: '已优化线路' }, { token: editor.token })
     expect(await newestMessage(srv, learner)).toMatchObject({ title: '意见反馈回复' })
   })

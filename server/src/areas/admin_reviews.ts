@@ -1,6 +1,7 @@
 import { defineRoutes, ok } from '../http/api.ts'
 import { ApiError } from '../http/errors.ts'
-import { expandHtml } from '../http/urls.ts'
+import type { FastifyRequest } from 'fastify'
+import { expandHtml, publicUrl } from '../http/urls.ts'
 import { reviewPost } from '../domain/jobs/posts.ts'
 import { reviewTopic } from '../domain/forum/topics.ts'
 import { audit } from '../domain/admin/audit.ts'
@@ -15,6 +16,12 @@ import {
 } from '../domain/admin/reviews.ts'
 
 const stateOf = (s: number | '') => (s === '' ? undefined : s)
+
+/** A report or feedback as the console shows it: its screenshots as addresses. */
+const withAddresses = <R extends { images: string[] }>(req: FastifyRequest, r: R): R => ({
+  ...r,
+  images: r.images.map((p) => publicUrl(req, p)),
+})
 
 /** A refusal's reason, which the author is sent: required when refusing. */
 function reasonOf(approve: number, reason: string): string {
@@ -89,8 +96,10 @@ export const adminReviewRoutes = defineRoutes({
 
 /** `admin/report` and `admin/feedback`: error reports and feedback, answered into the users' messages. */
 export const adminReportRoutes = defineRoutes({
-  'admin/report/list': async ({ params, req }) =>
-    ok(await reportPage(req.server.db, 'report', stateOf(params.status), params.page, params.page_num)),
+  'admin/report/list': async ({ params, req }) => {
+    const page = await reportPage(req.server.db, 'report', stateOf(params.status), params.page, params.page_num)
+    return ok({ ...page, list: page.list.map((r) => withAddresses(req, r)) })
+  },
 
   'admin/report/reply': async ({ params, operator, req }) => {
     const { db, clock } = req.server
@@ -108,11 +117,13 @@ export const adminReportRoutes = defineRoutes({
       )
       return changed
     })
-    return ok(after, '已回复')
+    return ok(withAddresses(req, after), '已回复')
   },
 
-  'admin/feedback/list': async ({ params, req }) =>
-    ok(await reportPage(req.server.db, 'feedback', stateOf(params.status), params.page, params.page_num)),
+  'admin/feedback/list': async ({ params, req }) => {
+    const page = await reportPage(req.server.db, 'feedback', stateOf(params.status), params.page, params.page_num)
+    return ok({ ...page, list: page.list.map((r) => withAddresses(req, r)) })
+  },
 
   'admin/feedback/reply': async ({ params, operator, req }) => {
     const { db, clock } = req.server
@@ -130,6 +141,6 @@ export const adminReportRoutes = defineRoutes({
       )
       return changed
     })
-    return ok(after, '已回复')
+    return ok(withAddresses(req, after), '已回复')
   },
 })

@@ -16,7 +16,10 @@ afterEach(async () => {
 })
 
 async function setup(dialect: TestDialect, databaseUrl?: string) {
-  const clock = new FakeClock(Date.now())
+  // Setting up moves the clock on 31 minutes: start early enough that it all stays in one China day.
+  const now = Date.now()
+  const dayEnd = chinaDay(chinaTime(now).slice(0, 10))!.to
+  const clock = new FakeClock(Math.min(now, dayEnd - 60 * 60_000))
   // The fakes sign with the server's clock; a command in another process checks against the real one.
   let signClock = clock.now
   const wx = await fakeWechatPay(() => signClock())

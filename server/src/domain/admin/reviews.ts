@@ -101,6 +101,16 @@ export async function jobForReview(db: Db, id: number) {
     .executeTakeFirst()
 }
 
+/** The stored paths of a JSON list, leniently: anything else reads as none. */
+function storedPaths(text: string | undefined): string[] {
+  try {
+    const v = JSON.parse(text ?? '[]') as unknown
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 const ERROR_KINDS: Record<string, string> = { 1: '答案不正确', 2: '题目不正确', 3: '解析不完整', 4: '其他错误' }
 
 const reportRows = (db: Db) =>
@@ -132,6 +142,8 @@ const feedbackRows = (db: Db) =>
       'u.nickname',
       'w.name as kinds',
       'f.content',
+      'f.contact',
+      'f.images',
       'f.reply',
       'f.created_at',
       'f.replied_at',
@@ -145,6 +157,8 @@ interface ReportRow {
   question_title?: string | null
   kinds: string | null
   content: string
+  contact?: string
+  images?: string
   reply: string
   created_at: number
   replied_at: number | null
@@ -163,6 +177,8 @@ const reportView = (r: ReportRow, isReport: boolean) => ({
         .join('、')
     : (r.kinds ?? ''),
   content: r.content,
+  contact: r.contact ?? '',
+  images: storedPaths(r.images),
   reply: r.reply,
   created_at: Number(r.created_at),
   replied_at: r.replied_at === null ? null : Number(r.replied_at),
