@@ -188,6 +188,31 @@ export default tseslint.config(
     files: ['app/src/{components,utils,styles,testing}/**/*.{ts,vue}'],
     rules: sharedRules,
   },
+  // What the entry loads takes no values from the contract's index: that index builds every TypeBox
+  // schema of the API, some hundred kilobytes a first visit would wait for. Types are free.
+  {
+    files: [
+      'app/src/{App,main,screens,config}.ts',
+      'app/src/{platform,runtime,styles,utils}/**/*.ts',
+      'app/src/features/home/homeRequests.ts',
+    ],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@kestrava/contract',
+              allowTypeImports: true,
+              message:
+                '入口加载的代码不从契约索引取值（会带入全部结构定义）：请从 @kestrava/contract/uploadLimits 这类纯值模块引入',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/runtime/**/*.{ts,vue}', 'app/src/App.ts', 'app/src/config.ts'],
     ignores: ['app/src/runtime/**/*.test.ts', 'app/src/runtime/testing.ts'],

@@ -16,7 +16,6 @@ import {
   phoneWith,
   shot,
   startServer,
-  toast,
   topPath,
   visible,
   type RunningServer,
@@ -144,15 +143,16 @@ describe.each(PHONES)('shared edges (%o)', (viewport) => {
 
     const opened: string[] = []
     page.context().on('page', (p) => opened.push(p.url()))
+    const points = async () => (await apiData(server, 'mobile/user/myScore', {}, person)).score as number
+    const held = await points()
+    // Each confirmed download opens the file; only the reader's first one takes points.
     for (let i = 0; i < 2; i++) {
       await visible(page, `[aria-label="下载 施工方案.pdf"]`).click()
       await dialog.waitFor()
       await byText(page, '确认').click()
-      await expect
-        .poll(() => toast(page, i === 0 && viewport === PHONES[0] ? '下载成功，已扣除15积分' : '下载成功').count())
-        .toBeGreaterThan(0)
+      await expect.poll(() => opened.length).toBe(i + 1)
     }
-    await expect.poll(() => opened.length).toBe(2)
+    expect(held - (await points())).toBe(viewport === PHONES[0] ? 15 : 0)
     // Paid and counted once for this reader, whichever phone size asked first.
     const after = (await apiData(server, 'mobile/topic/info', { topic_id: topicId })).download_num
     expect(after).toBe(viewport === PHONES[0] ? before + 1 : before)

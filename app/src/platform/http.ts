@@ -1,4 +1,4 @@
-import { UPLOAD_MAX_BYTES, tooLargeMessage } from '@kestrava/contract'
+import { UPLOAD_MAX_BYTES, tooLargeMessage } from '@kestrava/contract/uploadLimits'
 import type { HttpRequest, HttpResponse, UploadRequest } from './index'
 
 /** Used when a caller gives no time-out of its own. */
