@@ -1,5 +1,5 @@
 import type { AdminDataOf, AdminParamsOf, AdminPath, UploadData, UploadKind } from '@kestrava/contract'
-import { ADMIN_UPLOAD_PATH } from '@kestrava/contract'
+import type { ADMIN_UPLOAD_PATH } from '@kestrava/contract'
 import { createClient } from './client'
 import { session } from './session'
 
@@ -10,6 +10,10 @@ export type { Operator } from '@kestrava/contract'
  * parameters the server defaults may be left out.
  */
 type LooseParams<T> = { [K in keyof T]?: T[K] | (number extends T[K] ? string : never) }
+
+// Written out rather than imported: a value from the contract's index would bring every schema of the
+// API into the console's first load. The type holds it to the contract's own.
+const UPLOAD_PATH: typeof ADMIN_UPLOAD_PATH = 'admin/common/upload'
 
 const base = `${import.meta.env.VITE_API_BASE || `${location.origin}/`}`.replace(/\/?$/, '/')
 
@@ -35,7 +39,7 @@ export const api = {
     file: File,
     kind: UploadKind = file.type.startsWith('image/') ? 'image' : 'file',
   ): Promise<{ path: string; url: string }> {
-    const data = (await client.upload(ADMIN_UPLOAD_PATH, file, { filetype: kind })) as UploadData
+    const data = (await client.upload(UPLOAD_PATH, file, { filetype: kind })) as UploadData
     return { path: data.yuan, url: data.dai }
   },
 
