@@ -18,23 +18,28 @@ export function precompress(folder = ''): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir, folder)
     },
-    closeBundle() {
-      // Also called when the build failed before writing anything.
-      if (!fs.existsSync(outDir)) return
-      for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
-        const raw = fs.readFileSync(file)
-        if (raw.length < 512) continue
-        const br = zlib.brotliCompressSync(raw, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-          },
-        })
-        const gz = zlib.gzipSync(raw, { level: 9 })
-        if (br.length < raw.length * 0.9) fs.writeFileSync(`${file}.br`, br)
-        if (gz.length < raw.length * 0.9) fs.writeFileSync(`${file}.gz`, gz)
-      }
+    // After every other plugin's closing step, the service worker's files included.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        // Also called when the build failed before writing anything.
+        if (!fs.existsSync(outDir)) return
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const raw = fs.readFileSync(file)
+          if (raw.length < 512) continue
+          const br = zlib.brotliCompressSync(raw, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+          const gz = zlib.gzipSync(raw, { level: 9 })
+          if (br.length < raw.length * 0.9) fs.writeFileSync(`${file}.br`, br)
+          if (gz.length < raw.length * 0.9) fs.writeFileSync(`${file}.gz`, gz)
+        }
+      },
     },
   }
 }

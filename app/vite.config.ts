@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPlugin } from './src/styles/rpx.ts'
 import { localFontsPlugin } from './src/styles/fonts.ts'
 import { precompress } from './precompress.ts'
 import { entryChunk } from './entryChunk.ts'
+import { pwaOptions } from './pwa.config.ts'
 
 // The screens' small shared helpers: the request state, addresses, the press directive, the utilities
 // and paged lists, Vue's component helper and Vant's id counter.
@@ -17,7 +19,7 @@ const TAB_PARTS = /(src[\\/]components[\\/]tabvue[\\/]|vant[\\/]es[\\/](swipe|sw
 export default defineConfig({
   // Relative, so the same build runs from a web server path or from a native shell's files.
   base: './',
-  plugins: [vue(), precompress(), entryHelpers.plugin],
+  plugins: [vue(), VitePWA(pwaOptions), precompress(), entryHelpers.plugin],
   define: {
     // Every component is written with setup (the app's and Vant's): Vue's options API support is
     // dead weight in the entry every first visit waits for.

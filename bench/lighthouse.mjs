@@ -6,6 +6,7 @@
 // Usage: node bench/lighthouse.mjs [--runs 3] [--only home] [--visit first]
 //   --only keeps the screens whose label holds the word, --visit one kind of visit, --reports keeps
 //   each run's whole Lighthouse report beside the figures in bench/results/.
+//   LIGHTHOUSE_SERVER_PORT and LIGHTHOUSE_CHROME_PORT fix the server's and Chromium's ports.
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -67,7 +68,7 @@ async function freePort() {
 }
 
 async function startServer() {
-  const port = await freePort()
+  const port = Number(process.env.LIGHTHOUSE_SERVER_PORT) || (await freePort())
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-lh-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -135,6 +136,7 @@ async function main() {
     .map(([label, hash, visits]) => [label, hash, visits.filter((v) => !VISIT || v === VISIT)])
     .filter(([, , visits]) => visits.length)
   const chrome = await launch({
+    ...(process.env.LIGHTHOUSE_CHROME_PORT ? { port: Number(process.env.LIGHTHOUSE_CHROME_PORT) } : {}),
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
@@ -147,6 +149,7 @@ async function main() {
   })
   const rows = []
   const failed = []
+  let installable = null
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     for (const [label, hash, visits] of screens) {
@@ -159,6 +162,11 @@ async function main() {
           if (visit === 'first') {
             const cdp = await page.createCDPSession()
             await cdp.send('Network.clearBrowserCache')
+            // Nor the service worker an earlier run installed, nor what it keeps.
+            await cdp.send('Storage.clearDataForOrigin', {
+              origin: server.base.replace(/\/$/, ''),
+              storageTypes: 'service_workers,cache_storage,indexeddb',
+            })
             await cdp.detach()
           }
           // The page's own account of its largest paint (this Lighthouse cannot name the element with
@@ -212,6 +220,7 @@ async function main() {
         }
       }
     }
+    installable = await installability(browser, server.base)
     await browser.disconnect()
   } finally {
     await chrome.kill()
@@ -223,10 +232,41 @@ async function main() {
   )
   console.log(table(rows))
   if (failed.length) console.log('\nruns Lighthouse could not finish:\n  ' + failed.join('\n  '))
+  console.log(
+    installable?.errors.length === 0
+      ? `\ninstallable: yes (manifest read, service worker ${installable.worker})`
+      : `\ninstallable: no: ${installable ? installable.errors.join(', ') : 'not checked'}`,
+  )
   const failing = [...new Set(rows.flatMap((r) => r.failing.map((id) => `${r.label} (${r.visit}): ${id}`)))]
   if (failing.length) console.log('\naccessibility audits below 0.9:\n  ' + failing.join('\n  '))
   fs.mkdirSync(resultsDir, { recursive: true })
   fs.writeFileSync(path.join(resultsDir, `lighthouse-${stamp}.json`), JSON.stringify(rows, null, 2) + '\n')
+}
+
+/**
+ * Chromium's own installability checks (those Lighthouse's former PWA audits ran) on the launch screen,
+ * once its service worker is running: the manifest's errors and the browser's reasons not to install.
+ */
+async function installability(browser, base) {
+  const page = await browser.newPage()
+  try {
+    await page.goto(base)
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      {
+        timeout: 60_000,
+      },
+    )
+    const cdp = await page.createCDPSession()
+    const manifest = await cdp.send('Page.getAppManifest')
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    return {
+      worker: 'activated',
+      errors: [...manifest.errors.map((e) => e.message), ...installabilityErrors.map((e) => e.errorId)],
+    }
+  } finally {
+    await page.close()
+  }
 }
 
 /** What one report says of the visit: the scores, and what they are made of that load does not move. */

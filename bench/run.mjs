@@ -94,6 +94,25 @@ const PATHS = [
     needs: ['questionBank'],
     params: (s) => ({ category_id: s.questionBank.categoryId, answer_type: 0, question_type: 0 }),
   },
+  // A downloaded bank checked in the background: its version is current, so only the caller's marks travel.
+  {
+    method: 'GET',
+    path: 'mobile/offline/bank',
+    label: `offline/bank (${BENCH_QUESTIONS} q, version current: marks only)`,
+    token: 'person',
+    needs: ['offlineBank'],
+    params: (s) => ({ category_id: s.offlineBank.categoryId, version: s.offlineBank.version }),
+  },
+  // A batch of 20 offline answers sent again (a lost reply): every change found by its client id, none applied twice.
+  {
+    method: 'POST',
+    path: 'mobile/offline/sync',
+    label: 'offline/sync (20 answers, resent: all duplicates)',
+    token: 'person',
+    needs: ['offlineBatch'],
+    params: (s) => ({ ops: s.offlineBatch }),
+    accepts: (reply) => reply?.code == 1 && reply.data.list.every((o) => o.status === 'duplicate'),
+  },
   // Keyword search over the whole bank; every bench question holds both keywords, so each call ranks
   // about ten thousand matches: through the trigram index for three characters or more, a scan below.
   {
@@ -248,7 +267,10 @@ const PATHS = [
   { method: 'GET', path: 'mobile/user/messageList', params: { page: 1, page_num: 10 }, token: 'person' },
 ]
 
-/** Steps that prepare what a row needs (a login token), run once per server before loading. */
+/**
+ * Steps that prepare what a row needs (a login token), run once per server before loading, in the order
+ * the rows first name them; a step may read the answers of the steps before it (its third argument).
+ */
 const SETUP = {
   /** A demo person's login token (the seed's demo account). */
   async person(base) {
@@ -347,6 +369,30 @@ const SETUP = {
   /** Many new persons with live sessions, written into the bench database; answers their tokens. */
   async people(_base, server) {
     return seedBenchPeople(server)
+  },
+  /** The bench category as a device that downloaded it holds it: its id and version. */
+  async offlineBank(base, _server, done) {
+    const { categoryId } = done.questionBank
+    const reply = await call(base, 'GET', 'mobile/offline/bank', { category_id: categoryId }, done.person)
+    if (reply?.code != 1) throw new Error(`offline bank refused: ${reply?.msg ?? 'no reply'}`)
+    return { categoryId, version: reply.data.version }
+  },
+  /** A batch of 20 offline answers, sent once so that loads resend it. */
+  async offlineBatch(base, _server, done) {
+    const { questionIds } = done.questionBank
+    const ops = JSON.stringify(
+      questionIds.slice(0, 20).map((question_id, i) => ({
+        client_id: crypto.randomUUID(),
+        kind: 'answer',
+        question_id,
+        answer: 'B',
+        at: Date.now() - 60_000 + i,
+      })),
+    )
+    const reply = await call(base, 'POST', 'mobile/offline/sync', { ops }, done.person)
+    if (reply?.code != 1 || reply.data.list.some((o) => o.status !== 'done'))
+      throw new Error(`offline batch refused: ${reply?.msg ?? 'no reply'}`)
+    return ops
   },
   /** The demo person's bench category and history, written into the bench database. */
   async questionBank(_base, server) {
@@ -616,7 +662,7 @@ async function benchDialect(dialect, databaseUrl, processes = 1) {
   try {
     const tokens = {}
     for (const name of new Set(PATHS.flatMap((p) => [p.token, ...(p.needs ?? [])]).filter(Boolean)))
-      tokens[name] = await SETUP[name](server.base, server)
+      tokens[name] = await SETUP[name](server.base, server, tokens)
     const rows = []
     const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
     console.log(`${dialect}: server resident memory when idle ${residentMb(server.pid)?.toFixed(0) ?? '?'} MB`)

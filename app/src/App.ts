@@ -4,6 +4,7 @@ import { UPLOAD_MAX_BYTES, tooLargeMessage } from '@kestrava/contract/uploadLimi
 import { platform, type ChosenFile, type HttpResponse } from '@/platform'
 import { buildSettings, timeouts } from '@/config'
 import { downscalePicture } from '@/utils/picture'
+import { connectivity, offlineRefusal, reportReachable, reportUnreachable } from '@/runtime/connectivity'
 
 /** The reply every API path answers with; `code` 1 (or "1") is success. */
 export type ReplyEnvelope<D = unknown> = ReplyEnvelopeOf<D>
@@ -90,14 +91,13 @@ export const PREFETCH_KEPT_MS = 10_000
 const prefetched = new Map<string, { response: Promise<HttpResponse>; startedAt: number }>()
 
 /** The request `App.post` makes for these arguments, and what tells it apart from any other. */
-function apiCall(path: string, params: Record<string, unknown>, method: ApiMethod | undefined) {
+function apiCall(path: string, params: Record<string, unknown>, method: ApiMethod | undefined, token = storedToken()) {
   const verb = (method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
   let url = App.globalData.baseUrl + path
   if (verb === 'GET') {
     const query = queryString(params)
     if (query) url += (url.includes('?') ? '&' : '?') + query
   }
-  const token = storedToken()
   const body = verb === 'POST' ? params : undefined
   return {
     key: JSON.stringify([verb, url, token, body ?? null]),
@@ -134,6 +134,58 @@ async function send(call: () => Promise<HttpResponse>): Promise<HttpResponse> {
   }
 }
 
+/** Why the device answers a call itself: it is offline, or the server gave no reply. */
+export type DeviceReason = 'offline' | 'unreachable'
+
+/** What answers for the server on this device: the offline feature's layer over its downloaded banks and queue. */
+export interface OfflineLayer {
+  /** The device's own reply to a call, or undefined when only the server can answer it. */
+  answer(path: string, params: Record<string, unknown>, reason: DeviceReason): Promise<ReplyEnvelope | undefined>
+  /**
+   * Online, a change goes behind the changes still waiting, so they reach the server in the order they
+   * were made: the reply of the queued change, or undefined when nothing waits and it goes out now.
+   */
+  queueBehind(path: string, params: Record<string, unknown>): Promise<ReplyEnvelope | undefined>
+}
+
+/** How one call goes out: under another login's token, or to the server only (never answered by the device). */
+export interface PostOptions {
+  token?: string
+  network?: boolean
+}
+
+let offlineLayer: { load: () => Promise<OfflineLayer>; queued: ReadonlySet<string> } | null = null
+
+/**
+ * Installs the device's answers. `load` brings the layer's code on first use (it stays out of the first
+ * screen's load); `queued` names the changes it queues.
+ */
+export function setOfflineLayer(load: () => Promise<OfflineLayer>, queued: Iterable<string>): void {
+  let loaded: Promise<OfflineLayer> | null = null
+  offlineLayer = {
+    load: () => (loaded ??= load().catch((err: unknown) => ((loaded = null), Promise.reject(err)))),
+    queued: new Set(queued),
+  }
+}
+
+async function deviceReply(
+  path: string,
+  params: Record<string, unknown>,
+  reason: DeviceReason,
+): Promise<ReplyEnvelope | undefined> {
+  if (!offlineLayer) return undefined
+  try {
+    return await (await offlineLayer.load()).answer(path, params, reason)
+  } catch {
+    return undefined
+  }
+}
+
+function settled<T>(reply: ReplyEnvelope): T {
+  if (reply.code != 1) throw reply as unknown as ApiFailure
+  return reply as T
+}
+
 /** The app object: its settings and the only way screens talk to the server. */
 export const App = {
   globalData: buildSettings(),
@@ -141,14 +193,42 @@ export const App = {
   /**
    * One API request. Resolves with the reply when its `code` is 1 by value; rejects with the
    * reply otherwise, and with "网络出错" when none came. The HTTP status is not looked at.
+   * While the device is offline (or when no reply came) the offline layer answers what it can from the
+   * downloaded banks and queues the changes it takes; anything else is refused naming the network.
    */
   async post<P extends ApiPath | `/${ApiPath}`>(
     path: P,
     params: LooseParams<ParamsOf<PathKey<P>>> = {},
     method?: ApiMethod,
+    options: PostOptions = {},
   ): Promise<ReplyEnvelope<DataOf<PathKey<P>>>> {
-    const call = apiCall(path, params as Record<string, unknown>, method)
-    return replyOf<DataOf<PathKey<P>>>(await (takePrefetched(call.key) ?? send(call.start)))
+    type Reply = ReplyEnvelope<DataOf<PathKey<P>>>
+    const key = path.replace(/^\/+/, '')
+    const given = params as Record<string, unknown>
+    const device = offlineLayer !== null && !options.network
+    if (device && !connectivity.online) {
+      const reply = await deviceReply(key, given, 'offline')
+      if (reply) return settled<Reply>(reply)
+      throw offlineRefusal(key)
+    }
+    if (device && offlineLayer!.queued.has(key)) {
+      const layer = await offlineLayer!.load().catch(() => null)
+      const reply = layer ? await layer.queueBehind(key, given) : undefined
+      if (reply) return settled<Reply>(reply)
+    }
+    const call = apiCall(path, given, method, options.token)
+    let res: HttpResponse
+    try {
+      res = await (takePrefetched(call.key) ?? send(call.start))
+    } catch (failure) {
+      // The signal comes and goes: what the device holds answers while no reply comes.
+      reportUnreachable()
+      const reply = device ? await deviceReply(key, given, 'unreachable') : undefined
+      if (reply) return settled<Reply>(reply)
+      throw failure
+    }
+    reportReachable()
+    return replyOf<DataOf<PathKey<P>>>(res)
   },
 
   /**
@@ -237,6 +317,16 @@ export const App = {
   /** A text toast of 1300 ms. */
   tipsFun(msg: string): void {
     platform().toast({ title: String(msg), icon: 'none', duration: 1300 })
+  },
+
+  /** Whether the server answers at all (any reply): what the app asks while it counts itself offline. */
+  async serverAnswers(): Promise<boolean> {
+    try {
+      await platform().request({ url: `${App.globalData.baseUrl}healthz`, method: 'GET', header: {}, timeout: 10_000 })
+      return true
+    } catch {
+      return false
+    }
   },
 
   /** Runs once when the app starts, before the entry screen opens. */

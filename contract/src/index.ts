@@ -24,6 +24,7 @@ import { adminPaperArea } from './admin_papers.ts'
 import { adminNewsArea, adminCourseArea } from './admin_content.ts'
 import { adminReviewArea, adminReportArea } from './admin_reviews.ts'
 import { adminMoneyArea } from './admin_money.ts'
+import { offlineArea } from './offline.ts'
 import type { PathDef } from './common.ts'
 
 export * from './common.ts'
@@ -154,6 +155,15 @@ export {
   type JobBadgeRecord,
   type BadgeChoiceRecord,
 } from './readiness.ts'
+export {
+  BankQuestion,
+  BankMark,
+  BankDaily,
+  CategoryBank,
+  SyncOutcome,
+  SYNC_BATCH_MAX,
+  SYNC_TEXT_MAX,
+} from './offline.ts'
 export { CompanyMember, CompanyChoice, type CompanyMemberRecord, type CompanyChoiceRecord } from './company.ts'
 
 export * from './admin_common.ts'
@@ -215,6 +225,7 @@ export const contract = {
   ...adminMoneyArea,
   ...adminNewsArea,
   ...adminCourseArea,
+  ...offlineArea,
 } satisfies Record<string, PathDef>
 
 /**

@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { onReachBottom, pageScrollTo } from './lifecycle'
 import { overlayCount, useOverlay } from './overlays'
 import type { PageRow } from './registry'
+import { connectivity } from './connectivity'
 import { mountApp, screenRow } from '@/testing'
 
 const Plain = defineComponent({ render: () => h('p', 'plain') })
@@ -210,5 +211,52 @@ describe('landmarks and focus', () => {
     const active = document.activeElement
     expect(active?.tagName.toLowerCase()).toBe(expected)
     if (expected === 'main') expect(app.screen().element.contains(active)).toBe(true)
+  })
+})
+
+describe('the network line above the screen', () => {
+  afterEach(() => {
+    Object.assign(connectivity, { online: true, waiting: 0, needsServer: null, needsServerText: '', update: null })
+  })
+
+  it('says the device is offline with the changes waiting, then that they are being sent', async () => {
+    const app = await mountApp({ rows, url: '/pages/home/home' })
+    expect(app.screen().find('[data-test="offline-banner"]').exists()).toBe(false)
+    Object.assign(connectivity, { online: false, waiting: 3 })
+    await app.flush()
+    expect(app.screen().get('[data-test="offline-banner"]').text()).toBe('当前离线，已下载的题库可继续练习3 条待同步')
+    connectivity.online = true
+    await app.flush()
+    expect(app.screen().find('[data-test="offline-banner"]').exists()).toBe(false)
+    expect(app.screen().get('[data-test="syncing"]').text()).toBe('正在同步 3 条离线记录…')
+  })
+
+  it('tells the screen that needed the server so, and opens it again once the network is back', async () => {
+    const app = await mountApp({ rows, url: '/pages/home/home' })
+    app.navigator.navigateTo('/pages/list/list?from=1')
+    await app.flush()
+    const first = app.top().id
+    connectivity.online = false
+    connectivity.needsServer = first
+    connectivity.needsServerText = '当前网络不可用，此页面需要联网后使用'
+    await app.flush()
+    expect(app.screen().get('[data-test="needs-server"]').text()).toBe('当前网络不可用，此页面需要联网后使用')
+    connectivity.online = true
+    await app.flush()
+    // Opened again in place, with its query: a new screen of the same address, the message gone.
+    expect([app.top().url, app.navigator.state.stack.length]).toEqual(['pages/list/list?from=1', 2])
+    expect(app.top().id).not.toBe(first)
+    expect(app.screen().find('[data-test="needs-server"]').exists()).toBe(false)
+  })
+
+  it('offers a new version of the app and takes it only when tapped', async () => {
+    const app = await mountApp({ rows, url: '/pages/home/home' })
+    const take = vi.fn()
+    connectivity.update = take
+    await app.flush()
+    expect(take).not.toHaveBeenCalled()
+    await app.screen().get('[data-test="app-update"]').trigger('click')
+    expect(take).toHaveBeenCalledTimes(1)
+    expect(app.screen().get('[data-test="app-update"]').text()).toBe('有新版本，点击更新')
   })
 })

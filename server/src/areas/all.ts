@@ -26,6 +26,7 @@ import { adminPaperRoutes } from './admin_papers.ts'
 import { adminReviewRoutes, adminReportRoutes } from './admin_reviews.ts'
 import { adminMoneyRoutes } from './admin_money.ts'
 import { adminNewsRoutes, adminCourseRoutes } from './admin_content.ts'
+import { offlineRoutes } from './offline.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
 export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
@@ -59,4 +60,5 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...adminMoneyRoutes,
   ...adminNewsRoutes,
   ...adminCourseRoutes,
+  ...offlineRoutes,
 }

@@ -165,6 +165,16 @@ export interface QuestionNoteTable {
   updated_at: number
 }
 
+/** A change a device made offline, applied once: its id as the device gave it. */
+export interface SyncedOpTable {
+  user_id: number
+  client_id: string
+  /** 'answer', 'collect' or 'note'. */
+  kind: string
+  question_id: number
+  done_at: number
+}
+
 /** An error report on a question. */
 export interface QuestionReportTable {
   id: Generated<number>
@@ -714,6 +724,7 @@ export interface Database {
   answer_history: AnswerHistoryTable
   question_collect: QuestionCollectTable
   question_note: QuestionNoteTable
+  synced_op: SyncedOpTable
   question_report: QuestionReportTable
   everyday: EverydayTable
   everyday_question: EverydayQuestionTable

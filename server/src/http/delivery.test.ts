@@ -5,7 +5,7 @@ import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { build } from '../test/build.ts'
 
-/** A tiny built app: an index and one hashed script, each with its compressed copies. */
+/** A tiny built app: an index, one hashed script, the service worker and the manifest, each with its compressed copies. */
 function builtApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-app-'))
   fs.mkdirSync(path.join(dir, '_app'))
@@ -15,6 +15,8 @@ function builtApp(): string {
     '_app/index-abc123.js': 'console.log("kestrava");'.repeat(100),
     'admin/index.html': '<!doctype html><title>Kestrava 运营后台</title>' + '<!-- pad -->'.repeat(80),
     'admin/_app/index-def456.js': 'console.log("console");'.repeat(100),
+    'sw.js': 'self.addEventListener("fetch", () => {});'.repeat(40),
+    'manifest.webmanifest': JSON.stringify({ name: 'Kestrava', icons: Array(20).fill({ src: 'icons/icon-192.png' }) }),
   }
   for (const [name, text] of Object.entries(files)) {
     const full = path.join(dir, name)
@@ -36,6 +38,9 @@ describe('delivery of the built app and of API replies', () => {
     ['/admin/', 'br, gzip', 'br', 'no-cache'],
     ['/admin', 'gzip', 'gzip', 'no-cache'],
     ['/admin/_app/index-def456.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    // The service worker and the manifest are asked for again each time: a new version is found at once.
+    ['/sw.js', 'br', 'br', 'no-cache'],
+    ['/manifest.webmanifest', 'gzip', 'gzip', 'no-cache'],
   ])('%s with Accept-Encoding "%s" goes out as %s, cached as "%s"', async (url, accept, encoding, cache) => {
     const appDir = builtApp()
     const { app } = await build('sqlite', { settings: { appDir } })
@@ -54,6 +59,15 @@ describe('delivery of the built app and of API replies', () => {
     const file =
       url === '/' ? 'index.html' : url.startsWith('/admin') && !url.includes('_app') ? 'admin/index.html' : url.slice(1)
     expect(text).toBe(fs.readFileSync(path.join(appDir, file), 'utf8'))
+  })
+
+  it.each([
+    ['/sw.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its own type', async (url, type) => {
+    const { app } = await build('sqlite', { settings: { appDir: builtApp() } })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['content-type']).toMatch(type)
   })
 
   it('compresses API replies of about 1 KB and more, and leaves small ones alone', async () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from '@/App'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
+import { type FakePlatform } from '@/platform/fake'
+import { type MountedApp, ok, refused, scriptedApi, shows, tap, type Route } from '@/testing'
+import { openWithSheet, sheetCells, sheetEntry } from './sheet.testing'
 
-const entry = (id: number, type: number, status: number) => ({ id, type, status })
 const COURSES = [
   { id: 3, title: '一级建造师 建筑工程实务精讲', select_rate: 38, current_price: '199.00', original_price: '399.00' },
   { id: 5, title: '项目管理冲刺班', select_rate: 12.5, current_price: '99.00', original_price: '199.00', is_buy: 1 },
@@ -12,7 +11,7 @@ const COURSES = [
 const result = (over: Record<string, unknown> = {}) => ({
   info: { get_score: 86, full_score: 100, pass_score: 60, win_rate: 80, average_score: 64.3, right_rate: 100 },
   course: COURSES,
-  list: [entry(1, 1, 2), entry(2, 1, 1), entry(3, 1, 0), entry(4, 3, 1)],
+  list: [sheetEntry(1, 1, 2), sheetEntry(2, 1, 1), sheetEntry(3, 1, 0), sheetEntry(4, 3, 1)],
   ...over,
 })
 
@@ -27,17 +26,10 @@ const headings = () =>
   s()
     .findAll('.sheet-grid__title')
     .map((t) => t.text())
-const cells = (type: number) =>
-  s()
-    .findAll(`[data-group="${type}"] [data-state]`)
-    .map((c) => `${c.text()}:${c.attributes('data-state')}`)
+const cells = (type: number) => sheetCells(app, type)
 
 async function open(query: Record<string, string | number>, routes: Record<string, Route> = {}) {
-  Object.assign(api.routes, routes)
-  fake = createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } })
-  setPlatform(fake)
-  app = await openScreen('pages/course/ceshiresult', query)
-  await settle()
+  ;({ fake, app } = await openWithSheet(api, 'pages/course/ceshiresult', query, routes))
 }
 
 beforeEach(() => {

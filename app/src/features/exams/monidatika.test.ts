@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
-import { openScreen, type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
+import { type MountedApp, ok, refused, scriptedApi, settle, shows, tap, type Route } from '@/testing'
+import { openWithSheet, sheetCells, sheetEntry } from './sheet.testing'
 
-const entry = (id: number, type: number, status: number) => ({ id, type, status })
 // Two single choice (one right, one wrong), two multiple choice (one not answered), one true or false.
-const SHEET = [entry(1, 1, 1), entry(2, 1, 2), entry(3, 2, 0), entry(4, 2, 1), entry(5, 3, 0)]
+const SHEET = [sheetEntry(1, 1, 1), sheetEntry(2, 1, 2), sheetEntry(3, 2, 0), sheetEntry(4, 2, 1), sheetEntry(5, 3, 0)]
 
 const result = (right_rate: number | string) => ({
   info: { get_score: 72, full_score: 100, win_rate: 65.5, average_score: 61.2, right_rate },
@@ -19,16 +17,10 @@ const PAST = { old_id: 9, simulation_result_id: 41, questype: 1, question_id: 1,
 let api: ReturnType<typeof scriptedApi>
 let app: MountedApp
 const s = () => app.screen()
-const cells = (type: number) =>
-  s()
-    .findAll(`[data-group="${type}"] [data-state]`)
-    .map((c) => `${c.text()}:${c.attributes('data-state')}`)
+const cells = (type: number) => sheetCells(app, type)
 
 async function open(query: Record<string, string | number>, routes: Record<string, Route> = {}) {
-  Object.assign(api.routes, routes)
-  setPlatform(createFakePlatform({ request: api.handler, storage: { torvaneToken: 'tok' } }))
-  app = await openScreen('pages/course/monidatika', query)
-  await settle()
+  ;({ app } = await openWithSheet(api, 'pages/course/monidatika', query, routes))
 }
 
 beforeEach(() => {
@@ -74,7 +66,9 @@ describe('the sheet', () => {
   })
 
   it('a paper of single choice only shows only the "单选题" block; other types are left out', async () => {
-    await open(MOCK, { 'mobile/simulation/answerSheet': ok([entry(1, 1, 0), entry(2, 1, 1), entry(3, 4, 1)]) })
+    await open(MOCK, {
+      'mobile/simulation/answerSheet': ok([sheetEntry(1, 1, 0), sheetEntry(2, 1, 1), sheetEntry(3, 4, 1)]),
+    })
     expect(
       s()
         .findAll('.sheet-grid__title')

@@ -33,7 +33,7 @@ describe('daily practice list', () => {
   it('asks once by POST and shows one row per practice in reply order', async () => {
     await open(ok(daily))
     expect(api.sent).toEqual([{ path: 'mobile/everyday/index', method: 'POST', params: {} }])
-    expect(rows().map((r) => [r.get('.meiriyilian__title').text(), r.get('.meiriyilian__meta').text()])).toEqual([
+    expect(rows().map((r) => [r.get('.practice-row__title').text(), r.get('.practice-row__meta').text()])).toEqual([
       ['2025年12月22日 每日一练', '128人做过5题'],
       ['2025年12月21日 每日一练', '0人做过10题'],
     ])

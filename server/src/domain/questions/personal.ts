@@ -50,6 +50,32 @@ export async function toggleCollect(
   return true
 }
 
+/**
+ * Sets a question's bookmark to the state a device chose offline (the online toggle would flip it once
+ * per sending): removing an absent bookmark or adding a present one changes nothing.
+ */
+export async function setCollect(
+  db: Kysely<Database>,
+  userId: number,
+  questionId: number,
+  collected: boolean,
+  now: number,
+): Promise<void> {
+  if (!collected) {
+    await db
+      .deleteFrom('question_collect')
+      .where('user_id', '=', userId)
+      .where('question_id', '=', questionId)
+      .execute()
+    return
+  }
+  await db
+    .insertInto('question_collect')
+    .values({ user_id: userId, question_id: questionId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+    .execute()
+}
+
 /** Keeps a user's error report on a question; `kinds` is the checked list of error kinds ("3,1"). */
 export async function addReport(
   db: Kysely<Database>,
