@@ -4,6 +4,11 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier/flat'
 
+// The operators' console (app/src/admin/) is a page of its own: the phone app never loads its code,
+// and it uses of the phone app only the shared components and utilities, never a feature's insides,
+// the runtime, the App client or the device services.
+const consoleFree = { group: ['@/admin', '@/admin/**', '**/src/admin/**'], message: '手机 App 不能引用运营后台的代码' }
+
 // Layer rules: screens and components reach the device only through the platform interface,
 // and the app never reaches into the server.
 const layerPatterns = [
@@ -12,8 +17,34 @@ const layerPatterns = [
     message: '界面只能通过 platform 接口使用设备服务',
   },
   { group: ['**/server/**', '@kestrava/server*'], message: 'app 不能引用 server 的代码' },
+  consoleFree,
 ]
 const layerRules = { 'no-restricted-imports': ['error', { patterns: layerPatterns }] }
+
+const consoleRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...layerPatterns.filter((p) => p !== consoleFree),
+        {
+          group: [
+            '@/features',
+            '@/features/**',
+            '**/features/**',
+            '@/runtime',
+            '@/runtime/**',
+            '@/App',
+            '@/platform',
+            '@/platform/**',
+            '@/screens',
+          ],
+          message: '运营后台只能引用 components/ 与 utils/ 中的共享部分，不能引用 App 的功能、运行时或设备服务',
+        },
+      ],
+    },
+  ],
+}
 
 // A feature is one folder (app/src/features/<feature>/): others use only what its index.ts exposes,
 // and the shared pieces (components, runtime, platform, utils) know no feature at all.
@@ -200,6 +231,7 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['app/src/admin/**/*.{ts,vue}'], rules: consoleRules },
   { files: ['server/src/**/*.ts'], rules: serverRules },
   { files: ['server/src/areas/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: areaRules },
   { files: ['server/src/domain/**/*.ts'], ignores: ['server/src/**/*.test.ts'], rules: domainRules },

@@ -26,8 +26,8 @@ export default defineConfig({
           // Screens mount the whole runtime; a busy machine can take seconds for a file's first test.
           testTimeout: 15000,
           hookTimeout: 30000,
-          // Vant's per-component style modules import .css files, which only Vite's pipeline can load.
-          server: { deps: { inline: ['vant'] } },
+          // Vant's and Element Plus's per-component style modules import .css files, which only Vite's pipeline can load.
+          server: { deps: { inline: ['vant', 'element-plus'] } },
         },
       },
     ],

@@ -8,21 +8,23 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
 /**
  * Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of the build, so the
  * server sends them as they are instead of compressing on every request. Copies that save too little
- * are left out.
+ * are left out. `folder` limits it to one part of the build (a second build into the same folder).
  */
-export function precompress(): Plugin {
+export function precompress(folder = ''): Plugin {
   let outDir = ''
   return {
     name: 'kestrava-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
+      outDir = path.resolve(config.root, config.build.outDir, folder)
     },
     // After every other plugin's closing step, the service worker's files included.
     closeBundle: {
       sequential: true,
       order: 'post',
       handler() {
+        // Also called when the build failed before writing anything.
+        if (!fs.existsSync(outDir)) return
         for (const file of walk(outDir)) {
           if (!COMPRESSIBLE.test(file)) continue
           const raw = fs.readFileSync(file)

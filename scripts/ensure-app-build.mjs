@@ -13,9 +13,11 @@ const newest = (dir) => {
   return t
 }
 
-const built = 'app/dist/index.html'
+// The phone app's page and the operators' console: one build makes both.
+const built = ['app/dist/index.html', 'app/dist/admin/index.html']
 const sources = Math.max(newest('app'), newest('contract'))
-if (process.env.FORCE_BUILD || !fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
+const stale = built.some((file) => !fs.existsSync(file) || fs.statSync(file).mtimeMs < sources)
+if (process.env.FORCE_BUILD || stale) {
   const t0 = Date.now()
   process.stdout.write('Building the app… ')
   const run = spawnSync('npm', ['run', '--silent', '-w', 'app', 'build'], {

@@ -2,9 +2,11 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox'
 
 /**
  * Who may call a path: anyone (the token is not read), anyone with an answer that a login changes,
- * a logged-in user, or a logged-in company.
+ * a logged-in user, or a logged-in company; on the console's paths, a logged-in operator of either
+ * role (`editor`) or an administrator only (`admin`). App and console sessions never stand in for
+ * each other.
  */
-export type Access = 'public' | 'optional' | 'user' | 'company'
+export type Access = 'public' | 'optional' | 'user' | 'company' | 'editor' | 'admin'
 
 /** One API path: what it accepts and what its reply `data` holds. */
 export interface PathDef<P extends TObject = TObject, D extends TSchema = TSchema> {
@@ -17,7 +19,9 @@ export interface PathDef<P extends TObject = TObject, D extends TSchema = TSchem
 }
 
 /** Declares one path; keeps the literal types for the app's typed client. */
-export function def<P extends TObject, D extends TSchema>(d: PathDef<P, D>): PathDef<P, D> {
+export function def<P extends TObject, D extends TSchema, A extends Access>(
+  d: PathDef<P, D> & { access: A },
+): PathDef<P, D> & { access: A } {
   return d
 }
 

@@ -18,6 +18,12 @@ import { myJobsArea } from './my_jobs.ts'
 import { studyArea } from './study.ts'
 import { companyArea } from './company.ts'
 import { readinessArea } from './readiness.ts'
+import { adminAuthArea, adminOperatorArea } from './admin_auth.ts'
+import { adminQuestionArea } from './admin_questions.ts'
+import { adminPaperArea } from './admin_papers.ts'
+import { adminNewsArea, adminCourseArea } from './admin_content.ts'
+import { adminReviewArea, adminReportArea } from './admin_reviews.ts'
+import { adminMoneyArea } from './admin_money.ts'
 import { offlineArea } from './offline.ts'
 import type { PathDef } from './common.ts'
 
@@ -160,6 +166,33 @@ export {
 } from './offline.ts'
 export { CompanyMember, CompanyChoice, type CompanyMemberRecord, type CompanyChoiceRecord } from './company.ts'
 
+export * from './admin_common.ts'
+export { AuditEntry } from './admin_auth.ts'
+export {
+  AdminCategory,
+  AdminQuestion,
+  ImportProblem,
+  ImportReport,
+  TemplateColumn,
+  QualityQuestion,
+  adminQualityArea,
+  IMPORT_MAX_BYTES,
+  IMPORT_MAX_ROWS,
+  IMPORT_PROBLEMS_MAX,
+} from './admin_questions.ts'
+export { AdminPaperItem, AdminPaper, PaperEntry } from './admin_papers.ts'
+export {
+  AdminNewsItem,
+  AdminNews,
+  AdminCourseItem,
+  AdminCourse,
+  AdminChapter,
+  AdminSection,
+  AdminRedeemCode,
+} from './admin_content.ts'
+export { ReviewJob, ReviewTopic, ReviewTopicInfo, ReportItem, ADMIN_REPLY_MAX } from './admin_reviews.ts'
+export { AdminOrder, AdminUser } from './admin_money.ts'
+
 /** Every API path of the server, keyed by its path below the API root. */
 export const contract = {
   ...indexArea,
@@ -183,8 +216,37 @@ export const contract = {
   ...studyArea,
   ...companyArea,
   ...readinessArea,
+  ...adminAuthArea,
+  ...adminOperatorArea,
+  ...adminQuestionArea,
+  ...adminPaperArea,
+  ...adminReviewArea,
+  ...adminReportArea,
+  ...adminMoneyArea,
+  ...adminNewsArea,
+  ...adminCourseArea,
   ...offlineArea,
 } satisfies Record<string, PathDef>
+
+/**
+ * The operator console's paths (`admin/…`), below the same API root. The server serves those that are
+ * in `contract`; the rest are the agreed shape of what comes next.
+ */
+export const adminContract = {
+  ...adminAuthArea,
+  ...adminOperatorArea,
+  ...adminQuestionArea,
+  ...adminPaperArea,
+  ...adminNewsArea,
+  ...adminCourseArea,
+  ...adminReviewArea,
+  ...adminReportArea,
+  ...adminMoneyArea,
+} satisfies Record<string, PathDef>
+export type AdminContract = typeof adminContract
+export type AdminPath = keyof AdminContract
+export type AdminParamsOf<P extends AdminPath> = Static<AdminContract[P]['params']>
+export type AdminDataOf<P extends AdminPath> = Static<AdminContract[P]['data']>
 
 export type Contract = typeof contract
 export type ApiPath = keyof Contract

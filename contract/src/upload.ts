@@ -13,3 +13,9 @@ export type UploadData = Static<typeof UploadData>
 
 /** The upload addresses below the server root (the API's `api/` upload root, and the attachment one). */
 export const UploadPaths = ['api/common/upload', 'attach/api/common/upload'] as const
+
+/**
+ * The console's upload address: the same form (`filetype`, `file`) and answer as the app's, for a
+ * logged-in operator only (covers, pictures of rich text and of questions).
+ */
+export const ADMIN_UPLOAD_PATH = 'admin/common/upload'

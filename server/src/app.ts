@@ -172,6 +172,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     }
   })
 
+  // The console lists the videos a course section may play.
+  app.decorate('courseMediaDir', MEDIA_DIR)
   registerApi(app, handlers)
   registerNotices(app, noticeRoutes)
   registerSharePage(app)

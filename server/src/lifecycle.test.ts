@@ -123,7 +123,7 @@ describe('the start-up line', () => {
   it('says what was done to the database and, in development only, the demo logins', () => {
     const dev = loadSettings({ DATA_DIR: 'data' })
     expect(startupLine(dev, { created: true, seeded: true }, 8080, true)).toBe(
-      `Kestrava (development): open http://127.0.0.1:8080/ · SQLite ${path.join('data', 'kestrava.sqlite')} created and seeded with demo content · demo accounts 13800138000 (person), 13900139000 (company) with password kestrava123`,
+      `Kestrava (development): open http://127.0.0.1:8080/ · SQLite ${path.join('data', 'kestrava.sqlite')} created and seeded with demo content · demo accounts 13800138000 (person), 13900139000 (company) and console operator demo-admin (/admin/) with password kestrava123`,
     )
     const prod = loadSettings({
       NODE_ENV: 'production',

@@ -1,3 +1,4 @@
+import { DEMO_OPERATOR } from './seed/operators.ts'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -55,7 +56,9 @@ export function startupLine(s: Settings, report: StartupReport, port: number, se
     s.demo.companyMobile && `${s.demo.companyMobile} (company)`,
   ]
   if (s.mode === 'development' && s.seed === 'demo' && demo.some(Boolean))
-    parts.push(`demo accounts ${demo.filter(Boolean).join(', ')} with password ${s.demo.password}`)
+    parts.push(
+      `demo accounts ${demo.filter(Boolean).join(', ')} and console operator ${DEMO_OPERATOR} (/admin/) with password ${s.demo.password}`,
+    )
   return parts.join(' · ')
 }
 

@@ -20,6 +20,12 @@ import { myJobsRoutes } from './my_jobs.ts'
 import { studyRoutes } from './study.ts'
 import { companyRoutes } from './company.ts'
 import { readinessRoutes } from './readiness.ts'
+import { adminAuthRoutes, adminOperatorRoutes } from './admin_auth.ts'
+import { adminQuestionRoutes } from './admin_questions.ts'
+import { adminPaperRoutes } from './admin_papers.ts'
+import { adminReviewRoutes, adminReportRoutes } from './admin_reviews.ts'
+import { adminMoneyRoutes } from './admin_money.ts'
+import { adminNewsRoutes, adminCourseRoutes } from './admin_content.ts'
 import { offlineRoutes } from './offline.ts'
 
 /** Every area's handlers; `registerApi` refuses to start when a contract path has none. */
@@ -45,5 +51,14 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...studyRoutes,
   ...companyRoutes,
   ...readinessRoutes,
+  ...adminAuthRoutes,
+  ...adminOperatorRoutes,
+  ...adminQuestionRoutes,
+  ...adminPaperRoutes,
+  ...adminReviewRoutes,
+  ...adminReportRoutes,
+  ...adminMoneyRoutes,
+  ...adminNewsRoutes,
+  ...adminCourseRoutes,
   ...offlineRoutes,
 }

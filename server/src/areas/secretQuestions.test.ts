@@ -57,8 +57,10 @@ async function kept(srv: TestServer, user: User) {
 
 describe('the paths that take a question id', () => {
   it('are every contract path with a question_id', () => {
+    // The console's paths are for operators, who keep every question, secret papers' too.
     const withQuestion = (Object.keys(contract) as ApiPath[]).filter(
-      (p) => 'question_id' in ((contract[p].params as { properties?: object }).properties ?? {}),
+      (p) =>
+        !p.startsWith('admin/') && 'question_id' in ((contract[p].params as { properties?: object }).properties ?? {}),
     )
     expect(withQuestion.filter((p) => !SITTING_ONLY.includes(p)).sort()).toEqual(PATHS.map(([p]) => p).sort())
   })

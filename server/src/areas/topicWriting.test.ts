@@ -60,7 +60,7 @@ describe.each(dialects)('writing topics on %s', (dialect) => {
     expect(await feedIds(srv)).not.toContain(mine.id)
     expect((await srv.call('mobile/topic/info', { topic_id: mine.id })).code).toBe(0)
 
-    await reviewTopic(srv.app.db, mine.id, 1)
+    await reviewTopic(srv.app.db, mine.id, 1, srv.clock.now())
     expect(await feedIds(srv)).toContain(mine.id)
     const body = (await srv.call('mobile/topic/info', { topic_id: mine.id })).data.content
     expect(body).toBe(

@@ -19,6 +19,9 @@ export interface UserTable {
   sex: Generated<number | null>
   /** When the account was deactivated ("注销账号"); null while it is live. */
   deactivated_at: Generated<number | null>
+  /** When an operator stopped the account (no login, no session); null while it may be used. */
+  disabled_at: Generated<number | null>
+  disabled_reason: Generated<string>
 }
 
 export interface SessionTable {
@@ -130,6 +133,13 @@ export interface QuestionTable {
   analysis_video_url: string
   sort: number
   created_at: number
+  /** 1 in the bank; 0 taken off by an operator (still in the papers that list it). */
+  status: Generated<number>
+  /** The exam and key an import gave it ('' for none): a re-import updates the same question. */
+  external_exam: Generated<number>
+  external_id: Generated<string>
+  /** The category of a question taken off the bank (`category_id` is then null); null otherwise. */
+  home_category_id: Generated<number | null>
 }
 
 /** A user's last answer to a question (`domain/questions/answers.ts`); no row: not answered. */
@@ -174,6 +184,9 @@ export interface QuestionReportTable {
   kinds: string
   content: string
   created_at: number
+  /** An operator's reply, sent to the user's messages too; '' and null while waiting. */
+  reply: Generated<string>
+  replied_at: Generated<number | null>
 }
 
 /** A daily practice; shown from `published_at` on. */
@@ -203,6 +216,8 @@ export interface SecretPaperTable {
   have_spec: number
   sort: number
   created_at: number
+  /** 1 published; 0 a draft the app does not list. */
+  status: Generated<number>
 }
 
 export interface SecretQuestionTable {
@@ -299,6 +314,8 @@ export interface PaperTable {
   description: string
   sort: number
   created_at: number
+  /** 1 published; 0 a draft the app does not list. */
+  status: Generated<number>
 }
 
 /** A question of a paper with the paper's own score for it. */
@@ -439,6 +456,9 @@ export interface PayOrderTable {
   created_at: number
   paid_at: number | null
   closed_at: number | null
+  /** Set when an operator refunded the order (`status` 3). */
+  refunded_at: Generated<number | null>
+  refund_reason: Generated<string>
 }
 
 /** A user's points and balance (fen); no row: nothing yet. */
@@ -629,6 +649,8 @@ export interface UserJobTable {
   updated_at: number
   reviewed_at: number | null
   deleted_at: number | null
+  /** Why the review refused it, as the author is told. */
+  refuse_reason: Generated<string>
 }
 
 /** A verified fact on a post: `kind` 1 best mock score of exam `ref_id`, 2 class hours of programme `ref_id`, 3 exam `ref_id` chosen. */
@@ -768,6 +790,43 @@ export interface Database {
   phone_change: PhoneChangeTable
   wx_ticket: WxTicketTable
   user_share: UserShareTable
+  operator: OperatorTable
+  operator_session: OperatorSessionTable
+  audit_log: AuditLogTable
+}
+
+// The operator console.
+
+/** A console operator: not an app user. `role` editor or admin; `status` 1 active, 0 disabled. */
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  role: string
+  status: Generated<number>
+  created_at: number
+  last_login_at: number | null
+}
+
+/** A console session; only the token's SHA-256 is stored. */
+export interface OperatorSessionTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+/** One change an operator made: the record before and after as JSON text ('' none). */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_name: string
+  action: string
+  target_type: string
+  target_id: string
+  before: string
+  after: string
+  created_at: number
 }
 
 // The forum.
@@ -810,6 +869,8 @@ export interface TopicTable {
   download_num: number
   created_at: number
   deleted_at: number | null
+  /** Why the review refused it, as the author is told. */
+  refuse_reason: Generated<string>
 }
 
 /** A comment (`root_id` null) or a reply filed under its top comment `root_id`, answering `cue_id`. */
@@ -937,6 +998,8 @@ export interface FeedbackTable {
   /** JSON text of the screenshots' stored paths. */
   images: ColumnType<string, string | undefined, string>
   created_at: number
+  reply: Generated<string>
+  replied_at: Generated<number | null>
 }
 
 /** Step one of a phone change: the account proved `mobile`, good until `expires_at`. */

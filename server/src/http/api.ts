@@ -14,6 +14,7 @@ import type { Static, TSchema } from 'typebox'
 import { ApiError, NotLoggedIn, Forbidden } from './errors.ts'
 import { isRecord, parseParams } from './params.ts'
 import type { CurrentUser } from '../domain/accounts/sessions.ts'
+import type { CurrentOperator } from '../domain/admin/operators.ts'
 
 /** A successful answer: `{code: 1, msg, data}`. */
 export interface Ok<D> {
@@ -105,16 +106,23 @@ function preparedPayload(reply: FastifyReply, { pieces, bytes }: Prepared): Buff
 
 // A public path never sees the caller, so its documented answer cannot depend on a login; a path whose
 // answer does is declared 'optional' and documented so.
-type UserOf<P extends ApiPath> = Contract[P]['access'] extends 'public'
+type UserOf<P extends ApiPath> = Contract[P]['access'] extends 'public' | OperatorAccess
   ? null
   : Contract[P]['access'] extends 'optional'
     ? CurrentUser | null
     : CurrentUser
 
+/** The console's two kinds of access; their paths see an operator, never an app user. */
+type OperatorAccess = 'editor' | 'admin'
+type OperatorOf<P extends ApiPath> = Contract[P]['access'] extends OperatorAccess ? CurrentOperator : null
+const forOperators = (access: string): access is OperatorAccess => access === 'editor' || access === 'admin'
+
 /** What a route handler receives: its validated parameters and the caller. */
 export interface RouteContext<P extends ApiPath> {
   params: ParamsOf<P>
   user: UserOf<P>
+  /** The console operator on an `editor` or `admin` path; null elsewhere. */
+  operator: OperatorOf<P>
   req: FastifyRequest
   reply: FastifyReply
 }
@@ -190,13 +198,23 @@ export function registerApi(app: FastifyInstance, handlers: Partial<Record<ApiPa
       handler: async (req, reply) => {
         const refused = refusesQuery ? queryRefusal(def, long, req.query) : null
         if (refused) throw new ApiError(refused)
-        const params = parseParams(def.params, declaredParams(req, names))
-        const user = def.access === 'public' ? null : await req.currentUser()
-        if (def.access !== 'public' && def.access !== 'optional') {
-          if (!user) throw new NotLoggedIn()
-          if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
+        let user: CurrentUser | null = null
+        let operator: CurrentOperator | null = null
+        // A console path answers nothing about its parameters to a caller who may not use it.
+        if (forOperators(def.access)) {
+          operator = await req.currentOperator()
+          if (!operator) throw new NotLoggedIn('请先登录后台')
+          if (def.access === 'admin' && operator.role !== 'admin') throw new Forbidden('仅管理员可以操作')
         }
-        const answer = await handler({ params, user, req, reply } as RouteContext<any>)
+        const params = parseParams(def.params, declaredParams(req, names))
+        if (def.access !== 'public' && !operator) {
+          user = await req.currentUser()
+          if (def.access !== 'optional') {
+            if (!user) throw new NotLoggedIn()
+            if (def.access === 'company' && user.group_id === 0) throw new Forbidden('仅企业用户可以操作')
+          }
+        }
+        const answer = await handler({ params, user, operator, req, reply } as RouteContext<any>)
         const rows = (answer as { [ROWS]?: readonly Buffer[] })[ROWS]
         // Ready text is returned, not sent: returning the reply itself would make Fastify wait on it
         // as a thenable, a stream listener more per request.

@@ -9,9 +9,12 @@ import { build } from '../test/build.ts'
 function builtApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-app-'))
   fs.mkdirSync(path.join(dir, '_app'))
+  fs.mkdirSync(path.join(dir, 'admin/_app'), { recursive: true })
   const files = {
     'index.html': '<!doctype html><title>Kestrava</title>' + '<!-- pad -->'.repeat(80),
     '_app/index-abc123.js': 'console.log("kestrava");'.repeat(100),
+    'admin/index.html': '<!doctype html><title>Kestrava 运营后台</title>' + '<!-- pad -->'.repeat(80),
+    'admin/_app/index-def456.js': 'console.log("console");'.repeat(100),
     'sw.js': 'self.addEventListener("fetch", () => {});'.repeat(40),
     'manifest.webmanifest': JSON.stringify({ name: 'Kestrava', icons: Array(20).fill({ src: 'icons/icon-192.png' }) }),
   }
@@ -31,6 +34,10 @@ describe('delivery of the built app and of API replies', () => {
     ['/', '', undefined, 'no-cache'],
     ['/_app/index-abc123.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
     ['/_app/index-abc123.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+    // The console's page, with or without the slash: its script addresses hold either way.
+    ['/admin/', 'br, gzip', 'br', 'no-cache'],
+    ['/admin', 'gzip', 'gzip', 'no-cache'],
+    ['/admin/_app/index-def456.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
     // The service worker and the manifest are asked for again each time: a new version is found at once.
     ['/sw.js', 'br', 'br', 'no-cache'],
     ['/manifest.webmanifest', 'gzip', 'gzip', 'no-cache'],
@@ -49,7 +56,9 @@ describe('delivery of the built app and of API replies', () => {
         : encoding === 'gzip'
           ? zlib.gunzipSync(body).toString()
           : body.toString()
-    expect(text).toBe(fs.readFileSync(path.join(appDir, url === '/' ? 'index.html' : url.slice(1)), 'utf8'))
+    const file =
+      url === '/' ? 'index.html' : url.startsWith('/admin') && !url.includes('_app') ? 'admin/index.html' : url.slice(1)
+    expect(text).toBe(fs.readFileSync(path.join(appDir, file), 'utf8'))
   })
 
   it.each([

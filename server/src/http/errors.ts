@@ -12,8 +12,8 @@ export class ApiError extends Error {
 
 /** The caller must log in first. */
 export class NotLoggedIn extends ApiError {
-  constructor() {
-    super('请先登录')
+  constructor(message = '请先登录') {
+    super(message)
     this.name = 'NotLoggedIn'
   }
 }

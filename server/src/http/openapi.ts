@@ -6,6 +6,7 @@ import {
   UploadData,
   UploadKinds,
   UploadPaths,
+  ADMIN_UPLOAD_PATH,
   type NoticeDef,
   type PathDef,
 } from '@kestrava/contract'
@@ -80,6 +81,8 @@ const SECURITY: Record<PathDef['access'], Schema[]> = {
   optional: [{}, { token: [] }],
   user: [{ token: [] }],
   company: [{ token: [] }],
+  editor: [{ operatorToken: [] }],
+  admin: [{ operatorToken: [] }],
 }
 
 const ACCESS_NOTES: Record<PathDef['access'], string> = {
@@ -87,6 +90,8 @@ const ACCESS_NOTES: Record<PathDef['access'], string> = {
   optional: '无需登录；带有效登录凭证时答复按该用户计算。',
   user: '需要登录。',
   company: '需要企业账号登录。',
+  editor: '需要操作员（编辑或管理员）登录后台。',
+  admin: '需要管理员登录后台。',
 }
 
 /** The GET and POST operations of one contract path. */
@@ -208,6 +213,16 @@ export function openApiDocument(options: DocumentOptions = {}): Schema {
   const paths: Record<string, Schema> = {}
   for (const [path, def] of Object.entries(contract) as [string, PathDef][]) paths['/' + path] = operations(path, def)
   for (const path of UploadPaths) paths['/' + path] = uploadOperations(path, options.uploadMaxBytes)
+  const consoleUpload = uploadOperations(ADMIN_UPLOAD_PATH, options.uploadMaxBytes)
+  paths['/' + ADMIN_UPLOAD_PATH] = {
+    post: {
+      ...consoleUpload.post,
+      summary: '后台上传文件（图片、录音或文件）',
+      description: String(consoleUpload.post.description).replace('无需登录。', '需要操作员（编辑或管理员）登录后台。'),
+      tags: ['admin/common'],
+      security: [{ operatorToken: [] }],
+    },
+  }
   for (const [path, def] of Object.entries(noticeContract)) paths['/' + path] = noticeOperations(path, def)
 
   const ids = Object.values(paths).flatMap((ops) => Object.values(ops).map((op) => op.operationId as string))
@@ -230,7 +245,11 @@ export function openApiDocument(options: DocumentOptions = {}): Schema {
     tags: tags.map((name) => ({ name })),
     servers: [{ url: base || '/', description: base ? '服务器地址' : '提供本文档的服务器' }],
     components: {
-      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录凭证' } },
+      securitySchemes: {
+        token: { type: 'apiKey', in: 'header', name: 'token', description: '登录凭证' },
+        // The same header carries a console session; the two kinds never stand in for each other.
+        operatorToken: { type: 'apiKey', in: 'header', name: 'token', description: '后台操作员登录凭证' },
+      },
       schemas: { Refusal },
     },
     paths,

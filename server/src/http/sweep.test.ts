@@ -1,6 +1,7 @@
 // Hostile-input sweep, generated from the contract: every path (and the upload addresses) is called
 // with missing, wrong-typed, huge, odd-unicode, SQL- and path-looking values and unknown extra
-// parameters, over GET, JSON and form bodies, with no, empty, garbage and valid tokens. Every answer
+// parameters, over GET, JSON and form bodies, with no, empty, garbage and valid tokens (app users' and
+// console operators'). Every answer
 // must be a clean envelope that fits the reply schema of the API document, anything the path's schema refuses must be refused, and a refused call
 // must leave every table's row count as it was. New paths are covered as soon as they are in the contract.
 import fs from 'node:fs'
@@ -8,10 +9,19 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import { contract, noticeContract, UploadPaths, type ApiPath, type NoticePath, type TObject } from '@kestrava/contract'
+import {
+  ADMIN_UPLOAD_PATH,
+  contract,
+  noticeContract,
+  UploadPaths,
+  type ApiPath,
+  type NoticePath,
+  type TObject,
+} from '@kestrava/contract'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
 import { createSession, findSessionUser } from '../domain/accounts/sessions.ts'
+import { addOperator, createOperatorSession, findSessionOperator } from '../domain/admin/operators.ts'
 import { GENERIC_FAILURE } from './errors.ts'
 import { isRecord, parseParams } from './params.ts'
 import { ELF, multipart, PNG, type FormPart } from './uploads.fixtures.ts'
@@ -64,7 +74,7 @@ const LEAK =
   /\bat .+:\d+:\d+|node_modules|\.ts:\d+|SQLITE_|sqlite_master|syntax error|no such (table|column)|relation "|violates|duplicate key|Error:/i
 const CHINESE = /[\u4e00-\u9fff]/
 
-const TOKEN_NAMES = ['none', 'empty', 'garbage', 'sql', 'long', 'person', 'company'] as const
+const TOKEN_NAMES = ['none', 'empty', 'garbage', 'sql', 'long', 'person', 'company', 'editor', 'admin'] as const
 type TokenName = (typeof TOKEN_NAMES)[number]
 type Tokens = Record<TokenName, string | undefined>
 type Transport = 'get' | 'json' | 'form'
@@ -132,8 +142,20 @@ function schemaRefuses(schema: TObject, params: Record<string, unknown>): boolea
   }
 }
 
+const forOperators = (p: ApiPath): boolean => contract[p].access === 'editor' || contract[p].access === 'admin'
+
 /** True for paths that refuse a caller without a valid token. */
-const needsLogin = (p: ApiPath): boolean => contract[p].access === 'user' || contract[p].access === 'company'
+const needsLogin = (p: ApiPath): boolean =>
+  contract[p].access === 'user' || contract[p].access === 'company' || forOperators(p)
+
+/** Whether the holder of the named token may call the path (a console path takes only console sessions). */
+function tokenFits(p: ApiPath, tokenName: TokenName): boolean {
+  const access = contract[p].access
+  if (access === 'editor') return tokenName === 'editor' || tokenName === 'admin'
+  if (access === 'admin') return tokenName === 'admin'
+  if (access === 'company') return tokenName === 'company'
+  return tokenName === 'person' || tokenName === 'company'
+}
 
 /** One call of `path` with `params` over `transport` as the holder of the named token. */
 function apiCase(
@@ -144,9 +166,8 @@ function apiCase(
   tokenName: TokenName,
 ): SweepCase {
   const def = contract[p]
-  const validUser = tokenName === 'person' || tokenName === 'company'
   const bodyOnly = (def as { bodyOnly?: readonly string[] }).bodyOnly ?? []
-  const authRefuses = needsLogin(p) && (!validUser || (def.access === 'company' && tokenName !== 'company'))
+  const authRefuses = needsLogin(p) && !tokenFits(p, tokenName)
   const url = '/' + p
   const headers = {}
   let request: InjectOptions
@@ -214,7 +235,8 @@ function casesFor(p: ApiPath): SweepCase[] {
 
   // Each variant goes as JSON with the strongest valid token (it reaches the handler), and most also
   // over GET or a form with the next token of the rotation.
-  const owner: TokenName = def.access === 'company' ? 'company' : 'person'
+  const owner: TokenName =
+    def.access === 'company' ? 'company' : def.access === 'editor' || def.access === 'admin' ? 'admin' : 'person'
   const cases: SweepCase[] = []
   let turn = 0
   for (const [label, params, alsoAsText] of variants) {
@@ -382,6 +404,51 @@ function uploadCases(): SweepCase[] {
   return cases
 }
 
+/** Calls of the console's upload address: only an operator's real file may pass. */
+function consoleUploadCases(): SweepCase[] {
+  const url = '/' + ADMIN_UPLOAD_PATH
+  const picture = multipart([
+    { name: 'filetype', value: 'image' },
+    { name: 'file', filename: 'a.png', contentType: 'image/png', bytes: PNG },
+  ])
+  const elf = multipart([
+    { name: 'filetype', value: 'image' },
+    { name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', bytes: ELF },
+  ])
+  const cases: SweepCase[] = TOKEN_NAMES.map((tokenName) => ({
+    label: `POST ${ADMIN_UPLOAD_PATH} a picture`,
+    request: { method: 'POST', url, payload: picture.payload, headers: picture.headers },
+    tokenName,
+    mustRefuse: tokenName !== 'editor' && tokenName !== 'admin',
+  }))
+  cases.push(
+    {
+      label: `POST ${ADMIN_UPLOAD_PATH} an executable as a picture`,
+      request: { method: 'POST', url, payload: elf.payload, headers: elf.headers },
+      tokenName: 'admin',
+      mustRefuse: true,
+    },
+    {
+      label: `GET ${ADMIN_UPLOAD_PATH}`,
+      request: { method: 'GET', url: `${url}?filetype=image&file=a.png` },
+      tokenName: 'admin',
+      mustRefuse: true,
+    },
+    {
+      label: `POST ${ADMIN_UPLOAD_PATH} form body`,
+      request: {
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'filetype=image&file=a.png',
+      },
+      tokenName: 'editor',
+      mustRefuse: true,
+    },
+  )
+  return cases
+}
+
 /** Row counts of every table, read from the dialect's catalogue. */
 async function rowCounts(t: TestServer): Promise<Record<string, number>> {
   const db = t.app.db
@@ -433,6 +500,18 @@ async function tokenOf(t: TestServer, groupId: number): Promise<string> {
   return createSession(db, user.id, now)
 }
 
+/** A console operator of the role with a live console session. */
+async function operatorTokenOf(t: TestServer, role: 'editor' | 'admin'): Promise<string> {
+  const db = t.app.db
+  const name = `sweep-${role}`
+  const found = await db.selectFrom('operator').select(['id', 'status']).where('name', '=', name).executeTakeFirst()
+  let id = found?.id
+  if (!found) id = (await addOperator(db, { name, role, passwordHash: '!' }, t.clock.now())).id
+  // A swept call may have disabled it or changed its role.
+  await db.updateTable('operator').set({ status: 1, role }).where('id', '=', id!).execute()
+  return createOperatorSession(db, id!, t.clock.now())
+}
+
 async function freshTokens(t: TestServer): Promise<Tokens> {
   return {
     none: undefined,
@@ -442,6 +521,8 @@ async function freshTokens(t: TestServer): Promise<Tokens> {
     long: 'z'.repeat(10_000),
     person: await tokenOf(t, 0),
     company: await tokenOf(t, 1),
+    editor: await operatorTokenOf(t, 'editor'),
+    admin: await operatorTokenOf(t, 'admin'),
   }
 }
 
@@ -549,6 +630,12 @@ async function sweep(
       for (const kind of ['person', 'company'] as const) {
         if (await findSessionUser(t.app.db, tokens[kind]!, t.clock.now())) continue
         tokens[kind] = await tokenOf(t, kind === 'company' ? 1 : 0)
+        renewed = true
+      }
+      for (const role of ['editor', 'admin'] as const) {
+        const live = await findSessionOperator(t.app.db, tokens[role]!, t.clock.now())
+        if (live?.role === role) continue
+        tokens[role] = await operatorTokenOf(t, role)
         renewed = true
       }
       if (renewed) after = await rowCounts(t)
@@ -669,6 +756,13 @@ describe.each(dialects)('hostile-input sweep on %s', (dialect) => {
       expect(after.payment_notice! - before.payment_notice!).toBeGreaterThan(cases.length / 2)
     },
   )
+
+  it('the console upload address stores an operator’s file only', async () => {
+    const t = await build(dialect, { settings: unlimited })
+    const { problems, accepted } = await sweep(t, consoleUploadCases(), await freshTokens(t))
+    expect(problems).toEqual([])
+    expect(accepted).toHaveLength(2)
+  })
 
   it('the upload addresses answer every hostile call cleanly and store only under new names', async () => {
     const t = await build(dialect, { settings: unlimited })

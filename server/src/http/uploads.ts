@@ -5,7 +5,14 @@ import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ReplyEnvelope, UploadData, UploadKinds, UploadPaths, type UploadKind } from '@kestrava/contract'
+import {
+  ADMIN_UPLOAD_PATH,
+  ReplyEnvelope,
+  UploadData,
+  UploadKinds,
+  UploadPaths,
+  type UploadKind,
+} from '@kestrava/contract'
 import { ApiError } from './errors.ts'
 import { ok, type Ok } from './api.ts'
 import { hit, type RateRule } from '../domain/limits/rateLimit.ts'
@@ -233,7 +240,12 @@ async function receive(
   req: FastifyRequest,
   reply: FastifyReply,
   main: boolean,
+  forConsole = false,
 ): Promise<Ok<{ yuan: string; dai: string }>> {
+  if (forConsole && !(await req.currentOperator())) {
+    closeAfterReply(req, reply)
+    throw new ApiError('请先登录后台')
+  }
   if (!req.isMultipart()) throw new ApiError('请用 multipart/form-data 表单上传文件')
   const { settings, db, clock, storage, uploadsInFlight } = req.server
   const { maxFileBytes, rateLimit, anonRateLimit, rateWindowMs } = settings.uploads
@@ -253,9 +265,9 @@ async function receive(
     // Its client left while it waited.
     if (req.raw.socket.destroyed) throw new ApiError(UPLOADS_BUSY)
     // Keyed by address, not only by user: the licence picture is uploaded before its account exists.
-    const user = await req.currentUser()
+    const user = forConsole ? null : await req.currentUser()
     const limits: [string, RateRule][] = []
-    if (!user && anonRateLimit > 0)
+    if (!user && !forConsole && anonRateLimit > 0)
       limits.push([`upload:anon:${req.ip}`, { limit: anonRateLimit, windowMs: rateWindowMs }])
     if (rateLimit > 0) limits.push([`upload:${req.ip}`, { limit: rateLimit, windowMs: rateWindowMs }])
     for (const [key, rule] of limits) {
@@ -377,6 +389,15 @@ export const uploadsPlugin = fp(
         },
       })
     }
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/' + ADMIN_UPLOAD_PATH,
+      schema: { response: { 200: ReplyEnvelope(UploadData) } },
+      handler: async (req, reply) => {
+        if (req.method !== 'POST') throw new ApiError('请用 POST 方式上传文件')
+        return receive(req, reply, true, true)
+      },
+    })
     app.get('/' + UPLOADS_PREFIX + '*', serve)
   },
   { name: 'kestrava-uploads', dependencies: ['kestrava-context', 'kestrava-storage', '@fastify/multipart'] },

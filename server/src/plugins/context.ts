@@ -7,6 +7,7 @@ import type { TableWatch } from '../db/tableWatch.ts'
 import type { Settings } from '../settings.ts'
 import { writeBatches, type Writes } from '../db/writeBatches.ts'
 import { findSessionUser, type CurrentUser } from '../domain/accounts/sessions.ts'
+import { findSessionOperator, type CurrentOperator } from '../domain/admin/operators.ts'
 
 /** Clock and randomness are passed in so tests can move time and fix random values. */
 export interface Clock {
@@ -25,6 +26,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller behind the `token` header, looked up once per request. */
     currentUser(): Promise<Readonly<CurrentUser> | null>
+    /** The console operator behind the `token` header, looked up once per request (never an app user). */
+    currentOperator(): Promise<CurrentOperator | null>
     /** The stamp of some tables as this request may trust it (see `TableWatch`); NaN without a watch. */
     look: Look
   }
@@ -49,6 +52,7 @@ export const contextPlugin = fp<ContextOptions>(
     app.decorate('clock', opts.clock)
     const { watch } = opts
     const cached = Symbol('currentUser')
+    const cachedOperator = Symbol('currentOperator')
     app.decorateRequest('look', UNKNOWN_STAMP)
     // Marked as the request comes in: a later look at the tables holds for it.
     if (watch)
@@ -65,6 +69,14 @@ export const contextPlugin = fp<ContextOptions>(
         this[cached] = findSessionUser(opts.db, token, clock.now(), settings.sessionTtlMs, this.look)
       }
       return this[cached]
+    })
+    app.decorateRequest('currentOperator', function (this: any) {
+      if (!this[cachedOperator]) {
+        const header = this.headers.token
+        const token = typeof header === 'string' ? header : ''
+        this[cachedOperator] = findSessionOperator(opts.db, token, opts.clock.now(), opts.settings.sessionTtlMs)
+      }
+      return this[cachedOperator]
     })
     app.addHook('onClose', async () => {
       await opts.db.destroy()

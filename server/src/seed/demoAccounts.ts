@@ -30,13 +30,30 @@ export async function openDemoAccounts(
   return open
 }
 
+/** Active console operators that still open with the development password (the demo operator). */
+export async function openDemoOperators(db: Kysely<Database>): Promise<{ id: number; name: string }[]> {
+  const rows = await db
+    .selectFrom('operator')
+    .select(['id', 'name', 'password_hash'])
+    .where('status', '=', 1)
+    .orderBy('id')
+    .execute()
+  const open: { id: number; name: string }[] = []
+  for (const r of rows)
+    if (await verifyPassword(DEV_DEMO_PASSWORD, r.password_hash)) open.push({ id: r.id, name: r.name })
+  return open
+}
+
 /** Production refuses a database that a development start filled: its demo logins are public. */
 export async function refuseDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<void> {
   if (settings.mode !== 'production') return
-  const open = await openDemoAccounts(db, settings)
+  const open = [
+    ...(await openDemoAccounts(db, settings)).map((a) => a.mobile),
+    ...(await openDemoOperators(db)).map((o) => `console operator ${o.name}`),
+  ]
   if (!open.length) return
   throw new Error(
-    `the database holds the demo account${open.length > 1 ? 's' : ''} ${open.map((a) => a.mobile).join(', ')} ` +
+    `the database holds the demo account${open.length > 1 ? 's' : ''} ${open.join(', ')} ` +
       `with the development password. Close ${open.length > 1 ? 'them' : 'it'} with "${CLOSE_DEMO_COMMAND}" ` +
       `(same DATA_DIR / DATABASE_URL), or start production on a new, empty database`,
   )

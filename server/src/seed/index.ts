@@ -16,6 +16,7 @@ import { seedStudy } from './study.ts'
 import { seedCompany } from './company.ts'
 import { seedReadiness } from './readiness.ts'
 import { seedUserCentre } from './usercentre.ts'
+import { seedDemoOperator } from './operators.ts'
 
 type Step = [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>]
 
@@ -46,6 +47,7 @@ const demo: Step[] = [
   ['usercentre', seedUserCentre],
   ['pointPrices', seedPointPrices],
   ['readiness', seedReadiness],
+  ['operators', seedDemoOperator],
 ]
 
 const steps = [...reference, ...demo]

@@ -58,7 +58,7 @@ describe.each(dialects)('what a new %s database is given', (dialect) => {
     expect(await count(dev, 'user')).toBeGreaterThan(1)
     await dev.close()
     await expect(start(db, production('none'))).rejects.toThrow(
-      'the database holds the demo accounts 13800138000, 13900139000 with the development password. Close them with "npm run demo-accounts -- close"',
+      'the database holds the demo accounts 13800138000, 13900139000, console operator demo-admin with the development password. Close them with "npm run demo-accounts -- close"',
     )
 
     const tool = (verb: string) =>
@@ -70,7 +70,9 @@ describe.each(dialects)('what a new %s database is given', (dialect) => {
       })
     const closed = tool('close')
     expect(closed.stderr).toBe('')
-    expect(closed.stdout).toMatch(/^已注销演示账号 13800138000（编号 \d+）\n已注销演示账号 13900139000/)
+    expect(closed.stdout).toMatch(
+      /^已注销演示账号 13800138000（编号 \d+）\n已注销演示账号 13900139000（编号 \d+）\n已停用演示后台操作员 demo-admin（编号 \d+）\n$/,
+    )
     expect(tool('list').stdout.trim()).toBe('没有仍可用开发密码登录的演示账号')
 
     const prod = await start(db, production('none'))

@@ -5,7 +5,8 @@
 //   npm run demo-accounts -- list     the demo accounts that still open with the development password
 //   npm run demo-accounts -- close    closes them (their number is freed, their sessions end)
 import { deactivateAccount } from '../domain/accounts/accounts.ts'
-import { openDemoAccounts } from '../seed/demoAccounts.ts'
+import { openDemoAccounts, openDemoOperators } from '../seed/demoAccounts.ts'
+import { endOperatorSessions } from '../domain/admin/operators.ts'
 import { loadSettings } from '../settings.ts'
 import { openServerDatabase, runTool, ToolError } from './common.ts'
 
@@ -24,11 +25,22 @@ await runTool(async () => {
   const { db } = await openServerDatabase(settings)
   try {
     const open = await openDemoAccounts(db, settings)
-    if (!open.length) return ['没有仍可用开发密码登录的演示账号']
-    if (verb === 'list') return open.map((a) => `${a.id}\t${a.mobile}`)
+    const operators = await openDemoOperators(db)
+    if (!open.length && !operators.length) return ['没有仍可用开发密码登录的演示账号']
+    if (verb === 'list')
+      return [...open.map((a) => `${a.id}\t${a.mobile}`), ...operators.map((o) => `${o.id}\t后台操作员 ${o.name}`)]
     const now = Date.now()
     for (const a of open) await db.transaction().execute((trx) => deactivateAccount(trx, a.id, now))
-    return open.map((a) => `已注销演示账号 ${a.mobile}（编号 ${a.id}）`)
+    // A demo operator is stopped and keeps no usable password; its audit rows stay.
+    for (const o of operators)
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('operator').set({ status: 0, password_hash: '' }).where('id', '=', o.id).execute()
+        await endOperatorSessions(trx, o.id)
+      })
+    return [
+      ...open.map((a) => `已注销演示账号 ${a.mobile}（编号 ${a.id}）`),
+      ...operators.map((o) => `已停用演示后台操作员 ${o.name}（编号 ${o.id}）`),
+    ]
   } finally {
     await db.destroy()
   }

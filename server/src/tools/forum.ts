@@ -46,7 +46,7 @@ function forumOrder(args: string[]): Order {
 
 async function carryOut(db: Kysely<Database>, order: Order): Promise<string[]> {
   if (order.verb === 'approve' || order.verb === 'refuse') {
-    if (!(await reviewTopic(db, order.id, order.verb === 'approve' ? 1 : 2)))
+    if (!(await reviewTopic(db, order.id, order.verb === 'approve' ? 1 : 2, Date.now())))
       throw new ToolError(`没有编号为 ${order.id} 的话题`)
     return [`话题 ${order.id} ${order.verb === 'approve' ? '已发布' : '已拒绝'}`]
   }

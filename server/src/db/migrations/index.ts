@@ -22,6 +22,8 @@ import * as jobBadges from './2027-01-04-700-job-badges.ts'
 import * as noticeCategories from './2027-01-04-800-notice-categories.ts'
 import * as topicDownloads from './2027-01-04-820-topic-downloads.ts'
 import * as feedbackExtras from './2027-01-04-830-feedback-extras.ts'
+import * as operatorConsole from './2027-01-04-840-console.ts'
+import * as questionHome from './2027-01-04-841-question-home.ts'
 import * as syncedOps from './2027-01-04-900-synced-ops.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
@@ -49,6 +51,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-800-notice-categories': noticeCategories,
   '2027-01-04-820-topic-downloads': topicDownloads,
   '2027-01-04-830-feedback-extras': feedbackExtras,
+  '2027-01-04-840-console': operatorConsole,
+  '2027-01-04-841-question-home': questionHome,
   '2027-01-04-900-synced-ops': syncedOps,
 }
 

@@ -185,13 +185,17 @@ async function leaveCompanies(trx: Transaction<Database>, userId: number): Promi
     .execute()
 }
 
-/** Whether an account is live (not closed); a signed address of a closed account is refused. */
+/**
+ * Whether an account is live (not closed, not stopped by an operator); a signed address of an account
+ * that is not is refused.
+ */
 export async function isLiveAccount(db: Kysely<Database>, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('user')
     .select('id')
     .where('id', '=', userId)
     .where('deactivated_at', 'is', null)
+    .where('disabled_at', 'is', null)
     .executeTakeFirst()
   return row !== undefined
 }

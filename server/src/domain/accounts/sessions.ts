@@ -3,6 +3,14 @@ import type { Kysely } from 'kysely'
 import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 import { prepared } from '../../db/prepared.ts'
 import type { Database } from '../../db/types.ts'
+import { Refusal } from '../errors.ts'
+
+/** An account an operator stopped: it can start no session. */
+export class AccountDisabled extends Refusal {
+  constructor() {
+    super('账号已被停用，请联系客服')
+  }
+}
 
 /** The caller behind a token. */
 export interface CurrentUser {
@@ -18,17 +26,33 @@ export const DEFAULT_SESSION_MS = 30 * 86_400_000
 
 export const hashToken = (token: string): string => crypto.hash('sha256', token, 'hex')
 
+/** A new session token: 32 random bytes. Only its hash is ever stored. */
+export const newToken = (): string => crypto.randomBytes(32).toString('base64url')
+
+/** A token no session can have: empty, or longer than any token made here. */
+export const unusableToken = (token: string): boolean => !token || token.length > 200
+
+/** Whether a live session is in the second half of its life, when its use renews it for a whole life. */
+export const renewalDue = (now: number, expiresAt: number, lifeMs: number): boolean => now >= expiresAt - lifeMs / 2
+
 /** How long a looked-up session may answer for itself without the database. */
 export const SESSION_KEEP_MS = 10_000
 
-/** Starts a session of `lifeMs` and answers its token; only the token's hash is stored. */
+/** Starts a session of `lifeMs` and answers its token (none for a stopped account); only the token's hash is stored. */
 export async function createSession(
   db: Kysely<Database>,
   userId: number,
   now: number,
   lifeMs = DEFAULT_SESSION_MS,
 ): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url')
+  const stopped = await db
+    .selectFrom('user')
+    .select('id')
+    .where('id', '=', userId)
+    .where('disabled_at', 'is not', null)
+    .executeTakeFirst()
+  if (stopped) throw new AccountDisabled()
+  const token = newToken()
   await db
     .insertInto('session')
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + lifeMs })
@@ -42,7 +66,8 @@ const lookupQuery = prepared((db, p: { tokenHash: string }) =>
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .select(['user.id', 'user.mobile', 'user.group_id', 'user.nickname', 'user.avatar', 'session.expires_at'])
-    .where('session.token_hash', '=', p.tokenHash),
+    .where('session.token_hash', '=', p.tokenHash)
+    .where('user.disabled_at', 'is', null),
 )
 
 /**
@@ -71,7 +96,7 @@ export async function findSessionUser(
   lifeMs = DEFAULT_SESSION_MS,
   look: Look = UNKNOWN_STAMP,
 ): Promise<Readonly<CurrentUser> | null> {
-  if (!token || token.length > 200) return null
+  if (unusableToken(token)) return null
   const tokenHash = hashToken(token)
   const kept = await keptSessions.get(db, look, tokenHash, now, async () => {
     const row = (await db.executeQuery(lookupQuery(db, { tokenHash }))).rows[0]
@@ -80,7 +105,7 @@ export async function findSessionUser(
     return { user: Object.freeze(user), expiresAt: Number(expiresAt) }
   })
   if (!kept || kept.expiresAt <= now) return null
-  if (now >= kept.expiresAt - lifeMs / 2) {
+  if (renewalDue(now, kept.expiresAt, lifeMs)) {
     // The entry never stands in for the renewal.
     keptSessions.forget(db, tokenHash)
     await db
@@ -94,6 +119,6 @@ export async function findSessionUser(
 
 /** Ends one session (log-out); nothing happens for a token that is not live. */
 export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
-  if (!token || token.length > 200) return
+  if (unusableToken(token)) return
   await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute()
 }

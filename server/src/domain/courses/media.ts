@@ -77,3 +77,15 @@ export function videoAddress(
     expires: now + VIDEO_TTL_MS,
   })
 }
+
+/**
+ * The videos of a course media folder a section may play: those with both the whole file and its
+ * preview, by name without ".mp4", sorted.
+ */
+export function mediaVideos(files: readonly string[]): string[] {
+  const names = new Set(files)
+  return files
+    .map((f) => /^([a-z0-9][a-z0-9-]{0,60})\.mp4$/.exec(f)?.[1])
+    .filter((n): n is string => n !== undefined && names.has(mediaFileOf(n, false)))
+    .sort()
+}

@@ -28,6 +28,10 @@ const NEVER_REFER = new Set([
   'everyday_user',
   'questionnaire_answer',
   'question_fts',
+  // The console's own records: an audit row names a removed picture without keeping it in use.
+  'operator',
+  'operator_session',
+  'audit_log',
 ])
 
 const STORED_PATH = /uploads\/\d{8}\/[0-9a-f]{32}\.[0-9a-z]{2,4}/g

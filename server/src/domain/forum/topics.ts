@@ -7,6 +7,7 @@ import { containsPattern, ftsPhrase, hasCase, TRIGRAM } from '../questions/searc
 import { hit } from '../limits/rateLimit.ts'
 import { excerpt } from './text.ts'
 import { chinaMinute } from './time.ts'
+import { sendMessage } from '../mine/messages.ts'
 import { attachmentsOf } from './downloads.ts'
 
 /** How long the plain-text body of a list item may be. */
@@ -316,10 +317,36 @@ export async function deleteOwnTopic(db: Kysely<Database>, id: number, userId: n
   return Number(res.numUpdatedRows) > 0
 }
 
-/** Sets a topic's review result (the operator's approval or refusal); false when there is none. */
-export async function reviewTopic(db: Kysely<Database>, id: number, status: 1 | 2): Promise<boolean> {
-  const res = await db.updateTable('topic').set({ status }).where('id', '=', id).executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+/**
+ * Sets a topic's review result (the operator's approval or refusal, from the console or the command
+ * line) with the reason of a refusal; the author is sent the outcome in their messages. False when
+ * there is no such topic.
+ */
+export async function reviewTopic(
+  db: Kysely<Database>,
+  id: number,
+  status: 1 | 2,
+  now: number,
+  reason = '',
+): Promise<boolean> {
+  const topic = await db.selectFrom('topic').select(['user_id', 'title']).where('id', '=', id).executeTakeFirst()
+  if (!topic) return false
+  const res = await db
+    .updateTable('topic')
+    .set({ status, refuse_reason: status === 2 ? reason : '' })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 0) return false
+  await sendMessage(
+    db,
+    topic.user_id,
+    status === 1 ? '话题已通过审核' : '话题未通过审核',
+    status === 1
+      ? [`你发表的话题“${topic.title}”已通过审核并发布。`]
+      : [`你发表的话题“${topic.title}”未通过审核。`, ...(reason ? [`原因：${reason}`] : [])],
+    now,
+  )
+  return true
 }
 
 /** One page of a user's own topics, every review state, newest first (deleted ones left out). */

@@ -28,6 +28,8 @@ export async function mayOpenFile(db: Kysely<Database>, userId: number, stored: 
     .select('group_id')
     .where('id', '=', userId)
     .where('deactivated_at', 'is', null)
+    // A stopped account reads nothing either.
+    .where('disabled_at', 'is', null)
     .executeTakeFirst()
   if (!reader) return false
   // Stored paths hold no LIKE wildcards (see `kindOfKey`), so a plain contains-match is exact enough

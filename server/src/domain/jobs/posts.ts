@@ -8,6 +8,7 @@ import { abilitiesOfPosts } from './abilities.ts'
 import { badgesOfPosts, hasMockBadge } from '../readiness/badges.ts'
 import { likeEscaped } from './offers.ts'
 import { typeText } from './rules.ts'
+import { sendMessage } from '../mine/messages.ts'
 
 /** Review states of a post. */
 export const POST_PENDING = 0
@@ -219,15 +220,45 @@ export async function savePost(
   return id
 }
 
-/** An operator's review decision; answers false when there is no such live post. */
-export async function reviewPost(db: Kysely<Database>, id: number, approve: boolean, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('user_job')
-    .set({ status: approve ? POST_APPROVED : POST_REFUSED, reviewed_at: now })
+/**
+ * An operator's review decision (from the console or the command line), with the reason of a refusal;
+ * the author is sent the outcome in their messages. Answers false when there is no such live post.
+ */
+export async function reviewPost(
+  db: Kysely<Database>,
+  id: number,
+  approve: boolean,
+  now: number,
+  reason = '',
+): Promise<boolean> {
+  const post = await db
+    .selectFrom('user_job')
+    .select(['user_id', 'name'])
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+  if (!post) return false
+  const res = await db
+    .updateTable('user_job')
+    .set({ status: approve ? POST_APPROVED : POST_REFUSED, reviewed_at: now, refuse_reason: approve ? '' : reason })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 0) return false
+  await sendMessage(
+    db,
+    post.user_id,
+    approve ? '求职信息已通过审核' : '求职信息未通过审核',
+    approve
+      ? [`你发布的求职信息“${post.name}”已通过审核，企业现在可以看到它了。`]
+      : [
+          `你发布的求职信息“${post.name}”未通过审核。`,
+          ...(reason ? [`原因：${reason}`] : []),
+          '修改后可以重新提交审核。',
+        ],
+    now,
+  )
+  return true
 }
 
 /**

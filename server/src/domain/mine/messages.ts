@@ -44,3 +44,29 @@ export async function readMessage(db: Kysely<Database>, base: string, userId: nu
 export async function readAllMessages(db: Kysely<Database>, userId: number): Promise<void> {
   await db.updateTable('message').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute()
 }
+
+const escapeText = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/**
+ * Sends a user a message of plain-text paragraphs (a review's outcome, an operator's reply): each is
+ * escaped into its own paragraph, so nothing typed becomes markup.
+ */
+export async function sendMessage(
+  db: Kysely<Database>,
+  userId: number,
+  title: string,
+  paragraphs: string[],
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('message')
+    .values({
+      user_id: userId,
+      title: title.slice(0, 100),
+      content: paragraphs.map((p) => `<p>${escapeText(p).replace(/\r?\n/g, '<br>')}</p>`).join(''),
+      is_read: 0,
+      created_at: now,
+    })
+    .execute()
+}

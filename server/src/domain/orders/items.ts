@@ -15,4 +15,6 @@ export const secretRecord = (db: Kysely<Database>, id: number) =>
     .selectFrom('secret_paper')
     .select(['id', 'title', 'description', 'current_price', 'original_price', 'have_spec'])
     .where('id', '=', id)
+    // A draft is not for sale.
+    .where('status', '=', 1)
     .executeTakeFirst()

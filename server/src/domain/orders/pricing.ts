@@ -30,6 +30,7 @@ async function itemOf(db: Kysely<Database>, kind: ItemKind, id: number): Promise
       .selectFrom('secret_paper')
       .select(['id', 'title', 'current_price', 'have_spec'])
       .where('id', '=', id)
+      .where('status', '=', 1)
       .executeTakeFirst()
   return db
     .selectFrom('course')

@@ -218,3 +218,36 @@ export async function holderCount(db: Kysely<Database>, kind: ItemKind, itemId: 
     .executeTakeFirstOrThrow()
   return Number(count)
 }
+
+/**
+ * Takes back the holding a refunded order gave: a person's own purchase, or a company's package with
+ * every seat its members took of it. Answers how many holding rows went.
+ */
+export async function revoke(
+  trx: Transaction<Database>,
+  order: { id: number; user_id: number; kind: ItemKind; item_id: number; spec_id: number | null },
+): Promise<number> {
+  const t = on(trx, order.kind)
+  let gone = Number(
+    (
+      await t.db
+        .deleteFrom(t.table)
+        .where('order_id', '=', order.id)
+        .where('user_id', '=', order.user_id)
+        .executeTakeFirst()
+    ).numDeletedRows,
+  )
+  if (order.spec_id !== null && gone > 0)
+    gone += Number(
+      (
+        await t.db
+          .deleteFrom(t.table)
+          .where('company_id', '=', order.user_id)
+          .where('user_id', '<>', order.user_id)
+          .where(t.col, '=', order.item_id)
+          .where('spec_id', '=', order.spec_id)
+          .executeTakeFirst()
+      ).numDeletedRows,
+    )
+  return gone
+}

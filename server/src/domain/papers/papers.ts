@@ -26,6 +26,9 @@ export interface PaperKind<I extends string = string, R extends string = string>
 export const MOCK = { ...MOCK_PAPER, kind: 1, bannerKey: 'simulation_banner' } satisfies PaperKind
 export const PAST = { ...PAST_PAPER, kind: 2, bannerKey: 'old_banner' } satisfies PaperKind
 
+/** A paper the app lists and lets users sit; a draft (0) is the console's alone. */
+export const PUBLISHED = 1
+
 /** The refusal for a paper id that names no paper of this kind. */
 export const paperMissing = (k: Pick<PaperKind, 'noun'>): string => `该${k.noun}不存在或已下架`
 
@@ -42,6 +45,7 @@ export async function listPapers(
     .leftJoin('paper_attempt as a', (j) => j.onRef('a.paper_id', '=', 'p.id').on('a.status', '=', HANDED_IN))
     .select((eb) => ['p.id', 'p.title', eb.fn.count<number>('a.user_id').distinct().as('do_num')])
     .where('p.kind', '=', kind)
+    .where('p.status', '=', PUBLISHED)
     .$if(chosen.length > 0, (q) => q.where((eb) => eb.or([eb('p.exam_id', 'is', null), eb('p.exam_id', 'in', chosen)])))
     .groupBy(['p.id', 'p.title', 'p.sort'])
     .orderBy('p.sort')
@@ -55,7 +59,7 @@ const chosenExams = async (db: Kysely<Database>, userId: number): Promise<number
 
 // Every call of a paper's screens looks it up first.
 const paperQuery = prepared((db, p: { id: number; kind: number }) =>
-  db.selectFrom('paper').selectAll().where('id', '=', p.id).where('kind', '=', p.kind),
+  db.selectFrom('paper').selectAll().where('id', '=', p.id).where('kind', '=', p.kind).where('status', '=', PUBLISHED),
 )
 
 /** How long a paper read for one sitting serves the next ones; papers change between exams, not between picks. */

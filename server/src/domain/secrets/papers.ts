@@ -19,7 +19,13 @@ async function doNums(db: Kysely<Database>, secretIds?: number[]): Promise<Map<n
 /** The catalogue in its order, with the caller's `is_buy` (0 for a visitor). */
 export async function catalogue(db: Kysely<Database>, userId: number | null) {
   const [papers, counts, held] = await Promise.all([
-    db.selectFrom('secret_paper').select(['id', 'title', 'current_price']).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('secret_paper')
+      .select(['id', 'title', 'current_price'])
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     doNums(db),
     userId === null ? Promise.resolve(new Set<number>()) : heldIds(db, userId, 'secret'),
   ])
