@@ -54,6 +54,7 @@ async function open(
     pay?: () => void | Promise<void>
     modal?: boolean[]
     routes?: Record<string, Route>
+    path?: string
   } = {},
 ) {
   api = scriptedApi({
@@ -77,7 +78,7 @@ async function open(
   // The user centre underneath loads its own lists; only the order screen's requests are looked at.
   await settle()
   api.sent.length = 0
-  app.navigator.navigateTo(`/pages/homepage/xiadan?${query}`)
+  app.navigator.navigateTo(`/${opts.path ?? 'pages/homepage/xiadan'}?${query}`)
   await settle()
 }
 
@@ -228,6 +229,53 @@ describe('the order screen', () => {
     expect(s().get('[data-test=pay-price]').text()).toBe('￥1999.00')
     expect(buyButton().attributes('disabled')).toBeUndefined()
   })
+
+  it.each(['pages/homepage/xiadan', 'pages/mine/taocanxiadan'])(
+    '%s orders the chosen company package once, at the price the server previews',
+    async (path) => {
+      const pack = ok({
+        spec_name: '团队版',
+        seats: 10,
+        pay_price: '1999.00',
+        price: '1999.00',
+        score_info: { score_price: '0.00', score: 0, my_score: 0 },
+      })
+      let close: () => void = () => {}
+      await open('type=2&course_id=7&spec_id=4', {
+        path,
+        routes: { 'mobile/course/payView': pack },
+        pay: () => new Promise<void>((resolve) => (close = resolve)),
+      })
+      // One order screen, in the place of the address opened.
+      expect(app.navigator.state.stack.map((e) => e.path)).toEqual(['pages/mine/mine', 'pages/homepage/xiadan'])
+      expect(api.to('mobile/course/payView').map((r) => r.params)).toEqual([
+        { course_id: '7', spec_id: '4', score_switch: '0' },
+      ])
+      expect(s().get('[data-test=package]').text()).toBe('套餐团队版（10人）')
+      expect(s().get('[data-test=pay-price]').text()).toBe('￥1999.00')
+      expect(shows(s(), '购买后，您企业下的所有员工都可以免费学习哦')).toBe(true)
+      await tap(s(), '确认购买')
+      await buyButton().trigger('click')
+      await settle()
+      close()
+      await settle()
+      expect(api.to('mobile/course/pay').map((r) => r.params)).toEqual([
+        { course_id: '7', spec_id: '4', score_switch: '0', pay_type: 'wechat' },
+      ])
+      expect(fake.callsOf('pay')).toHaveLength(1)
+      expect(fake.lastToast()?.title).toBe('支付成功')
+    },
+  )
+
+  it.each(['', 'type=2&course_id=', 'type=1&secret_id=', 'type=5&course_id=7'])(
+    'a link naming nothing to buy (%s) says so and offers no 确认购买',
+    async (query) => {
+      await open(query, { path: 'pages/mine/taocanxiadan' })
+      expect(api.sent).toEqual([])
+      expect(s().get('[data-test=nothing-to-order]').text()).toContain('未选择要购买的课程或密卷')
+      expect(shows(s(), '确认购买')).toBe(false)
+    },
+  )
 
   it('shows no "-0.00" when the points deduct nothing', async () => {
     await open('type=2&course_id=7&spec_id=', {
