@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, refused, scriptedApi, settle, tap, type RouteOf, openScreen, type MountedApp } from '@/testing'
+import {
+  deferred,
+  ok,
+  refused,
+  scriptedApi,
+  settle,
+  shows,
+  tap,
+  type RouteOf,
+  openScreen,
+  type MountedApp,
+} from '@/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 
@@ -50,14 +61,32 @@ describe('question bank categories', () => {
   })
 
   it.each([
-    ['an empty list', ok({ list: [] })],
-    ['a refusal', refused('服务繁忙')],
-  ])('%s shows an empty screen without a message', async (_name, reply) => {
+    ['an empty list', ok({ list: [] }), '暂无题目分类', false],
+    ['a refusal', refused('题库暂不可用'), '题库暂不可用', true],
+    ['a refusal without a message', refused(''), '题目分类加载失败', true],
+  ])('%s says so below the entries', async (_name, reply, said, retry) => {
     await open(reply)
     expect(rows()).toEqual([])
-    // Only the entries to the other ways of practising stay.
-    expect(app.screen().find('.tixingfenlei').text()).toBe(app.screen().get('.tixingfenlei__entries').text())
+    expect(app.screen().get('.tixingfenlei__entries').findAll('[data-test=entry]')).toHaveLength(4)
+    expect(app.screen().find('.van-empty').text()).toContain(said)
+    expect(shows(app.screen(), '重试')).toBe(retry)
+    // Said once, in place.
     expect(fake.toasts).toEqual([])
+  })
+
+  it('shows the loading mark until the list comes, and 重试 after a refusal asks again', async () => {
+    const later = deferred()
+    await open(later.route)
+    expect(app.screen().find('[role=status][aria-label=加载中]').exists()).toBe(true)
+    later.answer({ code: 0, msg: '服务繁忙', data: null })
+    await settle()
+    expect(app.screen().find('[role=status]').exists()).toBe(false)
+    expect(app.screen().find('.van-empty').text()).toContain('服务繁忙')
+    api.routes['mobile/almighty/index'] = ok({ list: [{ id: 3, name: '建设工程经济' }] })
+    await tap(app.screen(), '重试')
+    expect(api.to('mobile/almighty/index')).toHaveLength(2)
+    expect(rows()).toEqual(['建设工程经济'])
+    expect(app.screen().find('.van-empty').exists()).toBe(false)
   })
 
   it.each([
