@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { openScreen, type MountedApp } from '@/runtime/testing'
-import { ok, refused, scriptedApi, settle, tap } from '@/testing'
+import { dismissConfirm } from '@/components/ConfirmStep'
+import { answerConfirm, confirmOpen, ok, refused, scriptedApi, settle, tap } from '@/testing'
 
 const question = (id: number, type: number, target_type = 1, is_answer = 0) => ({
   createtime: '2026-12-25 08:00',
@@ -45,7 +46,10 @@ async function open() {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  dismissConfirm()
+  vi.useRealTimers()
+})
 
 describe('collections', () => {
   it('labels the question types and opens "去测试" on the collected question itself, collected', async () => {
@@ -74,7 +78,12 @@ describe('collections', () => {
     const loads = api.to('mobile/user/collectNoteList').length
     await s().findAll('.collect__card')[1].get('button').trigger('click')
     await settle()
-    expect(fake.callsOf('modal')).toEqual([[{ content: '是否删除笔记' }]])
+    // The app's own question, not the system dialog; nothing is sent before the answer.
+    expect(confirmOpen()).toBe(true)
+    expect(document.querySelector('[data-test="confirm-step"]')?.textContent).toContain('删除这条笔记？')
+    expect(fake.callsOf('modal')).toEqual([])
+    expect(api.to('mobile/user/noteDelete')).toEqual([])
+    await answerConfirm(true)
     expect(api.to('mobile/user/noteDelete')).toEqual([
       { path: 'mobile/user/noteDelete', method: 'POST', params: { question_note_id: 2 } },
     ])
@@ -90,14 +99,15 @@ describe('collections', () => {
   it('keeps a note whose deletion is refused or not confirmed', async () => {
     await open()
     await tap(s(), '笔记')
-    fake = createFakePlatform({ request: api.handler, modal: [false] })
-    setPlatform(fake)
     await s().findAll('.collect__card')[0].get('button').trigger('click')
     await settle()
+    await answerConfirm(false)
     expect(api.to('mobile/user/noteDelete')).toEqual([])
     api.routes['mobile/user/noteDelete'] = refused('笔记不存在或已删除')
     await s().findAll('.collect__card')[0].get('button').trigger('click')
     await settle()
+    await answerConfirm(true)
+    expect(api.to('mobile/user/noteDelete')).toHaveLength(1)
     expect(s().findAll('.collect__note-text')).toHaveLength(3)
     expect(fake.lastToast()?.title).toBe('笔记不存在或已删除')
   })
