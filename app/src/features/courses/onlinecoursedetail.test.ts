@@ -275,4 +275,27 @@ describe('the course player', () => {
     expect(fake.loading).toBeNull()
     expect(shows(s(), '微信扫一扫添加客服微信后咨询')).toBe(true)
   })
+  it.each([
+    ['a deleted or unknown course', refused('该课程不存在或已下架'), '该课程不存在或已下架'],
+    ['a refusal without a message', refused(''), '内容加载失败'],
+  ])('%s shows only the empty state with the reason, and back still leaves', async (_name, reply, said) => {
+    await open({ 'mobile/course/info': reply })
+    expect(s().get('[data-test=load-failed]').text()).toContain(said)
+    // Nothing to play above it: no cover, play mark or video.
+    expect(s().find('button[aria-label=播放视频]').exists()).toBe(false)
+    expect(s().find('.player__cover-picture').exists()).toBe(false)
+    expect(s().find('video').exists()).toBe(false)
+    await s().get('button[aria-label=返回]').trigger('click')
+    await settle()
+    expect(app.top().path).toBe('pages/mine/mine')
+  })
+
+  it('a course read on 重试 brings its player back', async () => {
+    await open({ 'mobile/course/info': refused('服务繁忙') })
+    expect(s().find('button[aria-label=播放视频]').exists()).toBe(false)
+    api.routes['mobile/course/info'] = ok(course(0))
+    await tap(s(), '重试')
+    expect(s().find('[data-test=load-failed]').exists()).toBe(false)
+    expect(s().find('button[aria-label=播放视频]').exists()).toBe(true)
+  })
 })
