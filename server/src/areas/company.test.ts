@@ -268,6 +268,37 @@ describe.each(dialects)('company members and invitations on %s', (dialect) => {
     expect((await members(srv, owner, 0)).length).toBeGreaterThanOrEqual(2)
     expect((await members(srv, owner, 1)).length).toBeGreaterThanOrEqual(2)
   })
+
+  it('seeds the demo company with a package of one company paper, listed with its seats; what journeys buy stays unheld', async () => {
+    const srv = await build(dialect)
+    const res = await srv.call('mobile/user/login', { mobile: '13900139000', password: 'kestrava123' })
+    const token = res.data.userinfo.token
+    const papers = await srv.app.db
+      .selectFrom('secret_paper')
+      .select(['id', 'title'])
+      .where('have_spec', '=', 1)
+      .execute()
+    const idOf = (title: string) => papers.find((p) => p.title === title)!.id
+    const held = (await srv.call('mobile/user/mySecret', { page: 1, page_num: 10 }, { token })).data.list
+    expect(
+      held.map((r: { secret: { title: string }; spec_name: string; people_num: number }) => [
+        r.secret.title,
+        r.spec_name,
+        r.people_num,
+      ]),
+    ).toEqual([['2027年一建《建筑实务》企业内训密卷', '团队版', 10]])
+    const isBuy = async (title: string) =>
+      (await srv.call('mobile/secret/info', { secret_id: idOf(title) }, { token })).data.is_buy
+    expect(await isBuy('2027年一建《建筑实务》企业内训密卷')).toBe(1)
+    // The company paper and course the buying journeys order are still there to be bought.
+    expect(await isBuy('2027年安全员B证考前冲刺密卷（企业版）')).toBe(0)
+    const course = await srv.app.db
+      .selectFrom('course')
+      .select('id')
+      .where('have_spec', '=', 1)
+      .executeTakeFirstOrThrow()
+    expect((await srv.call('mobile/course/info', { course_id: course.id }, { token })).data.is_buy).toBe(0)
+  })
 })
 
 async function nicknameOf(srv: TestServer, userId: number): Promise<string> {

@@ -42,3 +42,35 @@ export async function seedCompany(db: Kysely<Database>, now: number, settings: S
       .execute()
   }
 }
+
+/** The company paper no journey buys: the demo company holds its first package, so its 我的密卷 shows a company row. */
+const HELD_PAPER = '2027年一建《建筑实务》企业内训密卷'
+
+/** The demo company's package of one company paper, bought ten days ago. */
+export async function seedCompanyHoldings(db: Kysely<Database>, now: number, settings: Settings): Promise<void> {
+  const company = settings.demo.companyMobile ? await findUserByMobile(db, settings.demo.companyMobile) : undefined
+  if (!company || company.group_id === 0) return
+  const paper = await db.selectFrom('secret_paper').select('id').where('title', '=', HELD_PAPER).executeTakeFirst()
+  if (!paper) return
+  const spec = await db
+    .selectFrom('item_spec')
+    .select(['id', 'people_num', 'price'])
+    .where('item_kind', '=', 'secret')
+    .where('item_id', '=', paper.id)
+    .where('is_pay', '=', 1)
+    .orderBy('sort')
+    .executeTakeFirst()
+  if (!spec) return
+  await db
+    .insertInto('user_secret')
+    .values({
+      user_id: company.id,
+      secret_id: paper.id,
+      company_id: company.id,
+      spec_id: spec.id,
+      people_num: spec.people_num,
+      pay_price: spec.price,
+      created_at: now - 10 * 24 * HOUR_MS,
+    })
+    .execute()
+}

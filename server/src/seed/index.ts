@@ -13,7 +13,7 @@ import { seedForum, seedForumDemo } from './forum.ts'
 import { seedCourses } from './courses.ts'
 import { seedJobApplications, seedJobs } from './jobs.ts'
 import { seedStudy } from './study.ts'
-import { seedCompany } from './company.ts'
+import { seedCompany, seedCompanyHoldings } from './company.ts'
 import { seedReadiness } from './readiness.ts'
 import { seedUserCentre } from './usercentre.ts'
 import { seedDemoOperator } from './operators.ts'
@@ -48,6 +48,7 @@ const demo: Step[] = [
   ['pointPrices', seedPointPrices],
   ['readiness', seedReadiness],
   ['operators', seedDemoOperator],
+  ['companyHoldings', seedCompanyHoldings],
 ]
 
 const steps = [...reference, ...demo]
