@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { seed } from '../seed/index.ts'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
 import { insertCompany } from '../domain/accounts/accounts.ts'
 import { newUser } from '../test/questions.fixtures.ts'
@@ -298,6 +299,11 @@ describe.each(dialects)('company members and invitations on %s', (dialect) => {
       .where('have_spec', '=', 1)
       .executeTakeFirstOrThrow()
     expect((await srv.call('mobile/course/info', { course_id: course.id }, { token })).data.is_buy).toBe(0)
+
+    // Reaching a database where the step had not run yet, it adds no second holding of that paper.
+    await srv.app.db.deleteFrom('seed_log').where('name', '=', 'companyHoldings').execute()
+    await seed(srv.app.db, srv.clock.now(), srv.settings)
+    expect((await srv.call('mobile/user/mySecret', { page: 1, page_num: 10 }, { token })).data.list).toHaveLength(1)
   })
 })
 

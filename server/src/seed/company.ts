@@ -61,6 +61,14 @@ export async function seedCompanyHoldings(db: Kysely<Database>, now: number, set
     .orderBy('sort')
     .executeTakeFirst()
   if (!spec) return
+  // A database where the company already bought the paper keeps that purchase alone.
+  const bought = await db
+    .selectFrom('user_secret')
+    .select('id')
+    .where('user_id', '=', company.id)
+    .where('secret_id', '=', paper.id)
+    .executeTakeFirst()
+  if (bought) return
   await db
     .insertInto('user_secret')
     .values({
