@@ -118,6 +118,17 @@ describe.each(PHONES)('shared edges (%o)', (viewport) => {
     await close()
   })
 
+  it('a removed course shows only why, with no play button above it', async () => {
+    const { page, close } = await phoneWith(person, viewport)
+    await page.goto(server.url + '#/pages/course/onlinecoursedetail?courseid=987654')
+    const failed = visible(page, '[data-test="load-failed"]')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('该课程不存在或已下架')
+    expect(await visible(page, '[aria-label="播放视频"]').count()).toBe(0)
+    await shot(page, 'edges', `missing-course-${size}`)
+    await close()
+  })
+
   it('a topic lists its attachment and its lists; a reader pays once for the download', async () => {
     const before = (await apiData(server, 'mobile/topic/info', { topic_id: topicId })).download_num
     const { page, close } = await phoneWith(person, viewport)
