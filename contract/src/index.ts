@@ -5,6 +5,7 @@ import { smsArea } from './sms.ts'
 import { sandboxArea } from './sandbox.ts'
 import { almightyArea } from './almighty.ts'
 import { everydayArea } from './everyday.ts'
+import { reviewArea } from './review.ts'
 import { secretArea } from './secret.ts'
 import { simulationArea } from './simulation.ts'
 import { oldArea } from './old.ts'
@@ -67,6 +68,7 @@ export {
 } from './papers.ts'
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
+export { ReviewCount } from './review.ts'
 export { PayType, PayView, OrderReply } from './orders.ts'
 export { SecretInfo, SecretItem, SecretPackage } from './secret.ts'
 export {
@@ -201,6 +203,7 @@ export const contract = {
   ...sandboxArea,
   ...almightyArea,
   ...everydayArea,
+  ...reviewArea,
   ...secretArea,
   ...simulationArea,
   ...oldArea,

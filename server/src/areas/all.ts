@@ -6,6 +6,7 @@ import { smsRoutes } from './sms.ts'
 import { sandboxRoutes } from './sandbox.ts'
 import { almightyRoutes } from './almighty.ts'
 import { everydayRoutes } from './everyday.ts'
+import { reviewRoutes } from './review.ts'
 import { secretRoutes } from './secret.ts'
 import { simulationRoutes } from './simulation.ts'
 import { oldRoutes } from './old.ts'
@@ -36,6 +37,7 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...sandboxRoutes,
   ...almightyRoutes,
   ...everydayRoutes,
+  ...reviewRoutes,
   ...secretRoutes,
   ...simulationRoutes,
   ...oldRoutes,

@@ -360,6 +360,23 @@ export interface PaperAnswerTable {
   answered_at: number
 }
 
+/** A user's memory of one answered question, as FSRS schedules it (times in ms). */
+export interface MemoryCardTable {
+  user_id: number
+  question_id: number
+  due: number
+  stability: number
+  difficulty: number
+  scheduled_days: number
+  reps: number
+  lapses: number
+  /** FSRS state: 0 new, 1 learning, 2 review, 3 relearning. */
+  state: number
+  last_review: number
+  /** The exam day the card was scheduled toward; 0 when none was chosen. */
+  exam_date: number
+}
+
 /** A user who has answered a question of a daily practice: `do_num` counts these rows. */
 export interface EverydayUserTable {
   everyday_id: number
@@ -722,6 +739,7 @@ export interface Database {
   question_category: QuestionCategoryTable
   question: QuestionTable
   answer_history: AnswerHistoryTable
+  memory_card: MemoryCardTable
   question_collect: QuestionCollectTable
   question_note: QuestionNoteTable
   synced_op: SyncedOpTable

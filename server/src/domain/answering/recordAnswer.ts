@@ -9,8 +9,16 @@ import { SecretNotHeld } from '../questions/questions.ts'
 import { countForAttempt, countForOpenAttempts } from '../papers/attempts.ts'
 import { OPEN } from '../papers/papers.ts'
 import { markDailyTaker } from '../practice/daily.ts'
+import {
+  cardColumnsSql,
+  cardJoinSql,
+  keepCard,
+  keepHistoryAndCard,
+  nextCard,
+  type CardColumns,
+} from '../review/cards.ts'
 
-interface Targets {
+interface Targets extends CardColumns {
   type: number
   answer: string
   /** The answerer has an open timed paper holding the question, with time left. */
@@ -22,7 +30,8 @@ interface Targets {
 }
 
 // Every pick on an answering screen runs this, and most picks count for no paper or daily practice:
-// one read finds the question and what else the answer counts for, so no write is sent in vain.
+// one read finds the question, what else the answer counts for and the answerer's memory card of
+// it, so no write is sent in vain.
 // A bank question (one with a category) is never locked, and the case asks no further; `locked` is
 // `readableBy` (questions.ts) inlined, so that one read serves every pick.
 const targetsOf = prepared(
@@ -40,8 +49,10 @@ const targetsOf = prepared(
           select 1 from secret_question s join user_secret us on us.secret_id = s.secret_id
           where s.question_id = q.id and us.user_id = ${p.user}
         )
-      then 1 else 0 end as locked
+      then 1 else 0 end as locked,
+      ${cardColumnsSql(p.user)}
     from question q
+    ${cardJoinSql(p.user)}
     where q.id = ${p.question}
   `,
 )
@@ -91,8 +102,11 @@ export async function answerQuestion(
   if (!question) return null
   if (Number(question.locked)) throw new SecretNotHeld('作答')
   const recorded = recordedOf(question, userId, questionId, answer, now)
-  if (!question.in_open_paper && !question.in_daily) await keepInHistory(db, recorded)
-  else await writes.run((trx) => countEverywhere(trx, question, recorded))
+  if (!question.in_open_paper && !question.in_daily) {
+    const card = nextCard(question, recorded)
+    if (card) await keepHistoryAndCard(db, recorded, card)
+    else await keepInHistory(db, recorded)
+  } else await writes.run((trx) => countEverywhere(trx, question, recorded))
   return recorded
 }
 
@@ -113,6 +127,8 @@ async function countEverywhere(
   if (attemptId !== undefined) await countForAttempt(trx, attemptId, recorded)
   else if (question.in_open_paper) await countForOpenAttempts(trx, recorded)
   if (question.in_daily) await markDailyTaker(trx, recorded)
+  const card = nextCard(question, recorded)
+  if (card) await keepCard(trx, recorded, card)
   // The history row is the one every repeat of this answer waits for (PostgreSQL locks it until the
   // commit), so it is written last and held as briefly as possible.
   await keepInHistory(trx, recorded)

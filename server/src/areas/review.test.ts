@@ -1,0 +1,97 @@
+// Memory cards made by answers, and today's review queue they feed.
+import { describe, expect, it } from 'vitest'
+import { build, dialects, type TestServer } from '../test/build.ts'
+import { fixtureCategory, newUser } from '../test/questions.fixtures.ts'
+import { DAY } from '../domain/review/schedule.ts'
+
+const cardOf = (srv: TestServer, user: number, question: number) =>
+  srv.app.db
+    .selectFrom('memory_card')
+    .selectAll()
+    .where('user_id', '=', user)
+    .where('question_id', '=', question)
+    .executeTakeFirst()
+
+async function chooseExam(srv: TestServer, user: number, examDate: number): Promise<void> {
+  const exam = await srv.app.db.selectFrom('exam').select('id').orderBy('id').executeTakeFirstOrThrow()
+  await srv.app.db.updateTable('exam').set({ exam_date: examDate }).where('id', '=', exam.id).execute()
+  await srv.app.db.insertInto('user_exam').values({ user_id: user, exam_id: exam.id, sort: 0 }).execute()
+}
+
+describe.each(dialects)('review cards on %s', (dialect) => {
+  it('a wrong answer comes back tomorrow, a right one later, and both leave today’s queue once answered', async () => {
+    const srv = await build(dialect)
+    const { ids } = await fixtureCategory(srv.app.db)
+    const me = await newUser(srv)
+    await chooseExam(srv, me.id, srv.clock.now() + 200 * DAY)
+    const pick = (question_id: number, answer: string) =>
+      srv.call('mobile/almighty/answer', { question_id, answer }, { token: me.token })
+    expect((await pick(ids.single, 'A')).code).toBe(1) // wrong
+    expect((await pick(ids.single2, 'A')).code).toBe(1) // right
+    expect((await pick(ids.short, '四口')).code).toBe(1) // not judged: no card
+    expect(await cardOf(srv, me.id, ids.short)).toBeUndefined()
+    const count = () => srv.call('mobile/review/count', {}, { token: me.token })
+    const list = () => srv.call('mobile/review/questionList', {}, { token: me.token })
+    expect((await count()).data).toEqual({ due: 0 })
+
+    srv.clock.advance(DAY)
+    expect((await count()).data).toEqual({ due: 1 })
+    expect((await list()).data.list.map((q: { id: number }) => q.id)).toEqual([ids.single])
+    expect((await pick(ids.single, 'B')).code).toBe(1)
+    expect((await count()).data).toEqual({ due: 0 })
+    const wrong = (await cardOf(srv, me.id, ids.single))!
+    expect(wrong).toMatchObject({ reps: 2, lapses: 0 })
+
+    srv.clock.advance(10 * DAY)
+    const due = (await list()).data.list.map((q: { id: number }) => q.id)
+    expect(due).toContain(ids.single2)
+  })
+
+  it('holds nothing due past the exam, and schedules nothing after it', async () => {
+    const srv = await build(dialect)
+    const { ids } = await fixtureCategory(srv.app.db)
+    const me = await newUser(srv)
+    const exam = srv.clock.now() + 5 * DAY
+    await chooseExam(srv, me.id, exam)
+    for (const id of [ids.single2, ids.judge])
+      await srv.call('mobile/almighty/answer', { question_id: id, answer: 'A' }, { token: me.token })
+    for (const id of [ids.single2, ids.judge])
+      expect((await cardOf(srv, me.id, id))!.due).toBeLessThanOrEqual(exam - DAY)
+    srv.clock.advance(4 * DAY)
+    expect((await srv.call('mobile/review/count', {}, { token: me.token })).data.due).toBe(2)
+    srv.clock.advance(DAY)
+    expect((await srv.call('mobile/review/count', {}, { token: me.token })).data.due).toBe(0)
+    expect((await srv.call('mobile/review/questionList', {}, { token: me.token })).data.list).toEqual([])
+  })
+
+  it('a burst of identical and differing answers leaves one card that counts the sitting once', async () => {
+    const srv = await build(dialect)
+    const { ids } = await fixtureCategory(srv.app.db)
+    const me = await newUser(srv)
+    const pick = (question_id: number, answer: string) =>
+      srv.call('mobile/almighty/answer', { question_id, answer }, { method: 'GET', token: me.token })
+    const burst = [
+      ...Array.from({ length: 8 }, () => pick(ids.single, 'B')),
+      ...Array.from({ length: 8 }, (_, i) => pick(ids.single2, 'ABCD'[i % 4]!)),
+    ]
+    expect((await Promise.all(burst)).map((r) => r.code)).toEqual(Array(16).fill(1))
+    const cards = await srv.app.db.selectFrom('memory_card').selectAll().where('user_id', '=', me.id).execute()
+    expect(cards.map((c) => [c.question_id, c.reps])).toEqual(
+      expect.arrayContaining([
+        [ids.single, 1],
+        [ids.single2, 1],
+      ]),
+    )
+    expect(cards).toHaveLength(2)
+    // The next day's answer is a review of its own.
+    srv.clock.advance(DAY)
+    await pick(ids.single, 'B')
+    expect((await cardOf(srv, me.id, ids.single))!.reps).toBe(2)
+  })
+
+  it('refuses a guest the queue', async () => {
+    const srv = await build(dialect)
+    const res = await srv.call('mobile/review/count', {})
+    expect(res.code).not.toBe(1)
+  })
+})

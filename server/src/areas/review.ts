@@ -1,0 +1,11 @@
+import { defineRoutes, ok } from '../http/api.ts'
+import { dueCount, dueQuestions } from '../domain/review/queue.ts'
+
+/** `mobile/review`: today's review of the memory cards. */
+export const reviewRoutes = defineRoutes({
+  'mobile/review/count': async ({ user, req }) =>
+    ok({ due: await dueCount(req.server.db, user.id, req.server.clock.now()) }),
+
+  'mobile/review/questionList': async ({ user, req }) =>
+    ok({ list: await dueQuestions(req.server.db, user.id, req.server.clock.now()) }),
+})
