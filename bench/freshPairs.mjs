@@ -12,11 +12,12 @@ const hash = (token) => crypto.hash('sha256', token, 'hex')
  * BENCH_PEOPLE new persons, each logged in, written straight into the bench database; answers their
  * tokens. With `questionIds`, the requests (user, question) in an order where no pair comes twice
  * before every pair has come once: each answer is a new history row, as many people's are.
+ * `withExam`: each has chosen the first exam, so every answer schedules a new card toward its date.
  */
-export async function seedBenchPeople({ databaseUrl, dataDir }) {
+export async function seedBenchPeople({ databaseUrl, dataDir }, { withExam = false } = {}) {
   const now = Date.now()
   const people = Array.from({ length: BENCH_PEOPLE }, (_, i) => ({
-    mobile: `166${String(i).padStart(8, '0')}`,
+    mobile: `${withExam ? 167 : 166}${String(i).padStart(8, '0')}`,
     token: crypto.randomBytes(32).toString('base64url'),
   }))
   const life = 30 * 86_400_000
@@ -34,6 +35,8 @@ export async function seedBenchPeople({ databaseUrl, dataDir }) {
         for (const p of people) {
           const id = user.run(p.mobile, '答题人' + p.mobile.slice(-4), now).lastInsertRowid
           session.run(hash(p.token), id, now, now + life)
+          if (withExam)
+            db.prepare('insert into user_exam (user_id, exam_id, sort) select ?, min(id), 0 from exam').run(id)
         }
       })()
     } finally {
@@ -52,6 +55,12 @@ export async function seedBenchPeople({ databaseUrl, dataDir }) {
          select t.h, u.id, $2, $2 + $3 from u join unnest($1::text[], $4::text[]) as t(m, h) on t.m = u.mobile`,
         [people.map((p) => p.mobile), now, life, people.map((p) => hash(p.token))],
       )
+      if (withExam)
+        await c.query(
+          `insert into user_exam (user_id, exam_id, sort)
+           select u.id, (select min(id) from exam), 0 from "user" u where u.mobile = any($1::text[])`,
+          [people.map((p) => p.mobile)],
+        )
     } finally {
       await c.end()
     }
@@ -65,10 +74,9 @@ export const freshPair = (tokens, questionIds, n) => ({
   params: { question_id: questionIds[Math.floor(n / tokens.length) % questionIds.length], answer: 'B' },
 })
 
-/** History rows of the bench people: one per pair answered, however often it was answered. */
-export async function storedPairs({ databaseUrl, dataDir }) {
-  const text =
-    'select count(*) as n from answer_history h join "user" u on u.id = h.user_id where u.mobile like \'166%\''
+/** History rows (or memory cards) of the bench people: one per pair answered, however often it was answered. */
+export async function storedPairs({ databaseUrl, dataDir }, { withExam = false, table = 'answer_history' } = {}) {
+  const text = `select count(*) as n from ${table} h join "user" u on u.id = h.user_id where u.mobile like '${withExam ? 167 : 166}%'`
   if (!databaseUrl) {
     const db = new Database(path.join(dataDir, 'kestrava.sqlite'), { readonly: true })
     try {

@@ -63,6 +63,15 @@ const PATHS = [
     needs: ['questionBank'],
     params: (s) => ({ question_id: s.questionBank.questionId, answer: 'B' }),
   },
+  // The row above with every answer a review: fresh pairs of people who chose an exam, so each pick
+  // reads no card, schedules one toward the exam day and writes it with the history row.
+  {
+    method: 'GET',
+    path: 'mobile/almighty/answer',
+    label: `answer (new memory card each pick, ${BENCH_PEOPLE} people with an exam)`,
+    needs: ['questionBank', 'examPeople'],
+    pairs: (s) => (n) => freshPair(s.examPeople, s.questionBank.questionIds, n),
+  },
   // The same picks spread over many questions, as many people answering at once make them: the
   // row above has every request wait for the one history row, which measures that row's lock.
   {
@@ -394,6 +403,10 @@ const SETUP = {
       throw new Error(`offline batch refused: ${reply?.msg ?? 'no reply'}`)
     return ops
   },
+  /** As `people`, each having chosen an exam. */
+  async examPeople(_base, server) {
+    return seedBenchPeople(server, { withExam: true })
+  },
   /** The demo person's bench category and history, written into the bench database. */
   async questionBank(_base, server) {
     return seedBenchQuestions(server, '13800138000')
@@ -696,9 +709,15 @@ async function benchDialect(dialect, databaseUrl, processes = 1) {
       if (row.pairs && measured.answered !== undefined) {
         // Every answer that answered success is a row; a pair answered twice would still be one.
         // Stored may exceed answered by the requests still in flight as the load stopped.
-        measured.stored = (await storedPairs(server)) - 1
+        const withExam = entry.needs?.includes('examPeople')
+        measured.stored = (await storedPairs(server, { withExam })) - 1
         const lost = measured.stored < measured.answered ? ' — ANSWERS LOST' : ''
-        console.log(`${dialect}: ${measured.label}: ${measured.answered} answered, ${measured.stored} stored${lost}`)
+        // Short answers are never judged, so they make no card: the cards are fewer than the answers.
+        if (withExam) measured.cards = (await storedPairs(server, { withExam, table: 'memory_card' })) - 1
+        const cards = measured.cards === undefined ? '' : `, ${measured.cards} memory cards`
+        console.log(
+          `${dialect}: ${measured.label}: ${measured.answered} answered, ${measured.stored} stored${cards}${lost}`,
+        )
       }
       if (measured.rounds === undefined) {
         measured.throughputRatio = measured.requestsPerSecond / bare.requestsPerSecond

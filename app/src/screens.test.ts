@@ -7,10 +7,10 @@ import { declaredPages, entryPath, pageRows, tabList } from './screens'
 const screenFiles = Object.keys(import.meta.glob('./features/*/*.vue'))
 
 describe('the app registry', () => {
-  it('registers 79 screens once each, from the entry screen to the second agreement', () => {
-    expect(declaredPages).toHaveLength(81)
-    expect(pageRows).toHaveLength(79)
-    expect(new Set(pageRows.map((row) => row.path)).size).toBe(79)
+  it('registers 80 screens once each, from the entry screen to the second agreement', () => {
+    expect(declaredPages).toHaveLength(82)
+    expect(pageRows).toHaveLength(80)
+    expect(new Set(pageRows.map((row) => row.path)).size).toBe(80)
     expect(pageRows[0].path).toBe(entryPath)
     expect(pageRows.map((row) => row.path).slice(17, 22)).toEqual([
       'pages/mine/my',

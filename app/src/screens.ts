@@ -261,6 +261,12 @@ export const declaredPages = [
   ),
   page('pages/homepage/souti', '搜题', { bar: '#fff', text: 'black' }, () => import('./features/practice/souti.vue')),
   page(
+    'pages/homepage/xuexibaogao',
+    '学习报告',
+    { bar: '#fff', text: 'black' },
+    () => import('./features/review/xuexibaogao.vue'),
+  ),
+  page(
     'pages/course/mijuanjieshao',
     '密卷介绍',
     { bar: '#fff', text: 'black' },

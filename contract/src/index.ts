@@ -68,7 +68,7 @@ export {
 } from './papers.ts'
 export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
-export { ReviewCount } from './review.ts'
+export { CategoryReport, ReviewCount, StudyReport } from './review.ts'
 export { PayType, PayView, OrderReply } from './orders.ts'
 export { SecretInfo, SecretItem, SecretPackage } from './secret.ts'
 export {

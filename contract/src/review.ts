@@ -6,6 +6,39 @@ import { QuestionList } from './almighty.ts'
 export const ReviewCount = Type.Object({ due: Type.Integer() })
 export type ReviewCount = Static<typeof ReviewCount>
 
+/** One category of the chosen exam in the learning report; percents to one decimal. */
+export const CategoryReport = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** Share of the exam's bank questions. */
+  share: Type.Number(),
+  answered: Type.Integer(),
+  /** Right among judged answers; null before any. */
+  accuracy: Type.Union([Type.Number(), Type.Null()]),
+  /** Accuracy of the last 30 days minus that of earlier answers, in points; null without both. */
+  trend: Type.Union([Type.Number(), Type.Null()]),
+  due: Type.Integer(),
+})
+export type CategoryReport = Static<typeof CategoryReport>
+
+/** The learning report: the chosen exam, its categories and the pass forecast with its 90 % interval. */
+export const StudyReport = Type.Object({
+  exam: Type.Object({ id: Type.Integer(), name: Type.String(), exam_date: Type.Integer(), days_left: Type.Integer() }),
+  categories: Type.Array(CategoryReport),
+  forecast: Type.Object({
+    pass: Type.Number(),
+    low: Type.Number(),
+    high: Type.Number(),
+    /** The pass mark as a percent of the paper. */
+    pass_mark: Type.Number(),
+    /** Handed-in mock and past papers of this exam the forecast read. */
+    papers: Type.Integer(),
+    /** Judged bank answers it read. */
+    answers: Type.Integer(),
+  }),
+})
+export type StudyReport = Static<typeof StudyReport>
+
 /** `mobile/review`: the memory cards of answered questions, scheduled toward the chosen exam. */
 export const reviewArea = {
   'mobile/review/count': def({
@@ -19,5 +52,13 @@ export const reviewArea = {
     access: 'user',
     params: Empty,
     data: QuestionList,
+  }),
+  'mobile/review/report': def({
+    summary: '学习报告：所选考试各分类的题量占比、正确率、近30天趋势与待复习数，以及通过概率（含90%区间）',
+    access: 'user',
+    params: Type.Object({
+      exam_id: Type.Integer({ minimum: 0, default: 0, description: '考试ID（0 为第一门所选考试）' }),
+    }),
+    data: StudyReport,
   }),
 }

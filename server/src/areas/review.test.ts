@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { fixtureCategory, newUser } from '../test/questions.fixtures.ts'
 import { DAY } from '../domain/review/schedule.ts'
+import { createSession } from '../domain/accounts/sessions.ts'
 
 const cardOf = (srv: TestServer, user: number, question: number) =>
   srv.app.db
@@ -87,6 +88,39 @@ describe.each(dialects)('review cards on %s', (dialect) => {
     srv.clock.advance(DAY)
     await pick(ids.single, 'B')
     expect((await cardOf(srv, me.id, ids.single))!.reps).toBe(2)
+  })
+
+  it('reports each category of the chosen exam and a forecast with its interval', async () => {
+    const srv = await build(dialect)
+    const { categoryId, ids } = await fixtureCategory(srv.app.db)
+    const me = await newUser(srv)
+    const report = () => srv.call('mobile/review/report', {}, { token: me.token })
+    expect(await report()).toMatchObject({ code: 0, msg: '请先选择要参加的考试' })
+    await chooseExam(srv, me.id, srv.clock.now() + 90 * DAY)
+    const pick = (question_id: number, answer: string) =>
+      srv.call('mobile/almighty/answer', { question_id, answer }, { token: me.token })
+    await pick(ids.single, 'A') // wrong, 40 days ago
+    srv.clock.advance(40 * DAY)
+    me.token = await createSession(srv.app.db, me.id, srv.clock.now())
+    await pick(ids.single2, 'A')
+    await pick(ids.judge, 'B')
+    const res = await report()
+    expect(res).toMatchObject({ code: 1 })
+    const mine = res.data.categories.find((c: { id: number }) => c.id === categoryId)
+    expect(mine).toMatchObject({ answered: 3, accuracy: 66.7, trend: 100, due: 1 })
+    expect(mine.share).toBeGreaterThan(0)
+    const shares = res.data.categories.reduce((s: number, c: { share: number }) => s + c.share, 0)
+    expect(shares).toBeGreaterThan(99)
+    expect(shares).toBeLessThan(101)
+    const f = res.data.forecast
+    expect(f.low).toBeLessThanOrEqual(f.pass)
+    expect(f.high).toBeGreaterThanOrEqual(f.pass)
+    expect(f.high - f.low).toBeGreaterThan(0)
+    expect(f).toMatchObject({ answers: 3, papers: 0 })
+    expect(await srv.call('mobile/review/report', { exam_id: 999_999 }, { token: me.token })).toMatchObject({
+      code: 0,
+      msg: '你没有选择这门考试',
+    })
   })
 
   it('refuses a guest the queue', async () => {
