@@ -19,6 +19,7 @@ const tool = (dataDir: string, cmd: string[], ...args: string[]) =>
 const APPROVE = ['--import', 'tsx', 'server/src/cli/approve.ts']
 const FORUM = ['--import', 'tsx', 'server/src/tools/forum.ts']
 const DEMO = ['--import', 'tsx', 'server/src/tools/demoAccounts.ts']
+const QUALITY = ['--import', 'tsx', 'server/src/tools/quality.ts']
 const BACKUP = ['scripts/backup.mjs']
 
 /** A data folder holding a seeded database, as a development start leaves it. */
@@ -34,6 +35,7 @@ describe('operator tools refuse mistakes', () => {
     ['approve', APPROVE, ['jobs']],
     ['forum', FORUM, ['pending']],
     ['demo-accounts', DEMO, ['list']],
+    ['quality', QUALITY, []],
   ])('%s refuses a folder without a database and makes none there', (_name, cmd, args) => {
     const dataDir = tempDataDir()
     const run = tool(dataDir, cmd, ...args)
@@ -74,6 +76,11 @@ describe('operator tools refuse mistakes', () => {
     [FORUM, ['auto-approve', 'yes'], 'auto-approve 后面要写 on 或 off'],
     [FORUM, ['publish', '3'], '不认识的命令：publish'],
     [DEMO, ['remove'], '参数有误：remove'],
+    [QUALITY, ['--all'], '不认识的选项：--all'],
+    [QUALITY, ['--min'], '--min 后面要写上一个数'],
+    [QUALITY, ['--min', '0'], '0 不是有效的人数（至少 1）'],
+    [QUALITY, ['--z', 'x'], 'x 不是有效的标准误倍数'],
+    [QUALITY, ['everything'], '多余的参数：everything'],
   ])('%j %j is refused with the usage, before any database is touched', (cmd, args, message) => {
     const dataDir = tempDataDir()
     const run = tool(dataDir, cmd, ...args)
@@ -93,6 +100,10 @@ describe('operator tools refuse mistakes', () => {
     for (const line of lines) expect(line).toMatch(/^\d+\t.+\t.+\t\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$|^没有待审核的话题$/)
     expect(tool(dataDir, FORUM, 'approve', '999999').stderr.trim()).toBe('没有编号为 999999 的话题')
     expect(tool(dataDir, FORUM, 'auto-approve', 'on').stdout.trim()).toBe('已开启自动发布：新话题直接发布')
+    const quality = tool(dataDir, QUALITY, '--min', '1')
+    expect(quality.status).toBe(0)
+    expect(quality.stdout).toMatch(/^检验：/)
+    expect(quality.stdout).not.toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z/)
     const jobs = tool(dataDir, APPROVE, 'jobs')
     expect(jobs.status).toBe(0)
     expect(jobs.stdout).not.toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z/)
