@@ -17,6 +17,7 @@ import { seedCompany, seedCompanyHoldings } from './company.ts'
 import { seedReadiness } from './readiness.ts'
 import { seedUserCentre } from './usercentre.ts'
 import { seedDemoOperator } from './operators.ts'
+import { seedLearning } from './learning.ts'
 
 type Step = [name: string, run: (db: Kysely<Database>, now: number, settings: Settings) => Promise<void>]
 
@@ -49,6 +50,7 @@ const demo: Step[] = [
   ['readiness', seedReadiness],
   ['operators', seedDemoOperator],
   ['companyHoldings', seedCompanyHoldings],
+  ['learning', seedLearning],
 ]
 
 const steps = [...reference, ...demo]
