@@ -57,7 +57,12 @@ export const reviewArea = {
     summary: '学习报告：所选考试各分类的题量占比、正确率、近30天趋势与待复习数，以及通过概率（含90%区间）',
     access: 'user',
     params: Type.Object({
-      exam_id: Type.Integer({ minimum: 0, default: 0, description: '考试ID（0 为第一门所选考试）' }),
+      exam_id: Type.Integer({
+        minimum: 0,
+        maximum: 2147483647,
+        default: 0,
+        description: '考试ID（0 为第一门所选考试）',
+      }),
     }),
     data: StudyReport,
   }),

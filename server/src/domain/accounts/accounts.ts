@@ -137,6 +137,7 @@ export async function deactivateAccount(trx: Transaction<Database>, userId: numb
     'message',
     'question_note',
     'question_collect',
+    'memory_card',
     'course_collect',
     'user_exam',
     'topic_mention',
