@@ -174,16 +174,22 @@ describe('a steady page', () => {
 
 describe('on load and on show', () => {
   it.each([
-    ['a guest', undefined, []],
-    ['a logged-in user', 'tk', [['POST', 'mobile/secret/getUserIdentity', {}]]],
-  ])('asks for the first news page, the dashboard and, for %s, the identity it has', async (_who, token, identity) => {
-    await openHome({ token })
-    expect(sent.filter((s) => s.path !== 'mobile/index/jobSwitch').map((s) => [s.method, s.path, s.params])).toEqual([
-      ['GET', 'mobile/index/newsList', { page: '1', page_num: '10' }],
-      ['GET', 'mobile/index/index', {}],
-      ...identity,
-    ])
-  })
+    ['a guest', undefined, 0, []],
+    ['a logged-in user', 'tk', 1, [['POST', 'mobile/secret/getUserIdentity', {}]]],
+  ])(
+    'asks for the first news page, the dashboard and, for %s, the review count and identity it has',
+    async (_who, token, review, identity) => {
+      await openHome({ token })
+      // The review strip's one small call, for a logged-in user only.
+      expect(sent.filter((s) => s.path === 'mobile/review/count')).toHaveLength(review)
+      const others = sent.filter((s) => s.path !== 'mobile/index/jobSwitch' && s.path !== 'mobile/review/count')
+      expect(others.map((s) => [s.method, s.path, s.params])).toEqual([
+        ['GET', 'mobile/index/newsList', { page: '1', page_num: '10' }],
+        ['GET', 'mobile/index/index', {}],
+        ...identity,
+      ])
+    },
+  )
 
   it('shows what the first replies bring', async () => {
     await openHome()
