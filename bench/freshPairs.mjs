@@ -6,6 +6,9 @@ import pg from 'pg'
 /** People answering at once in the fresh-pairs rows, each with a live session. */
 export const BENCH_PEOPLE = 400
 
+/** The first digits of the bench people's mobiles: each group of them its own. */
+const prefixOf = (withExam) => (withExam ? 167 : 166)
+
 const hash = (token) => crypto.hash('sha256', token, 'hex')
 
 /**
@@ -14,10 +17,13 @@ const hash = (token) => crypto.hash('sha256', token, 'hex')
  * before every pair has come once: each answer is a new history row, as many people's are.
  * `withExam`: each has chosen the first exam, so every answer schedules a new card toward its date.
  */
-export async function seedBenchPeople({ databaseUrl, dataDir }, { withExam = false } = {}) {
+export async function seedBenchPeople(
+  { databaseUrl, dataDir },
+  { withExam = false, prefix = prefixOf(withExam) } = {},
+) {
   const now = Date.now()
   const people = Array.from({ length: BENCH_PEOPLE }, (_, i) => ({
-    mobile: `${withExam ? 167 : 166}${String(i).padStart(8, '0')}`,
+    mobile: `${prefix}${String(i).padStart(8, '0')}`,
     token: crypto.randomBytes(32).toString('base64url'),
   }))
   const life = 30 * 86_400_000
@@ -75,8 +81,11 @@ export const freshPair = (tokens, questionIds, n) => ({
 })
 
 /** History rows (or memory cards) of the bench people: one per pair answered, however often it was answered. */
-export async function storedPairs({ databaseUrl, dataDir }, { withExam = false, table = 'answer_history' } = {}) {
-  const text = `select count(*) as n from ${table} h join "user" u on u.id = h.user_id where u.mobile like '${withExam ? 167 : 166}%'`
+export async function storedPairs(
+  { databaseUrl, dataDir },
+  { withExam = false, prefix = prefixOf(withExam), table = 'answer_history' } = {},
+) {
+  const text = `select count(*) as n from ${table} h join "user" u on u.id = h.user_id where u.mobile like '${Number(prefix)}%'`
   if (!databaseUrl) {
     const db = new Database(path.join(dataDir, 'kestrava.sqlite'), { readonly: true })
     try {

@@ -72,6 +72,18 @@ const PATHS = [
     needs: ['questionBank', 'examPeople'],
     pairs: (s) => (n) => freshPair(s.examPeople, s.questionBank.questionIds, n),
   },
+  // As the app sends them: each pick with the time it took, so the person's pace on the type is read
+  // beside the card and written with it.
+  {
+    method: 'GET',
+    path: 'mobile/almighty/answer',
+    label: `answer (new memory card and pace each pick, ${BENCH_PEOPLE} people with an exam)`,
+    needs: ['questionBank', 'pacePeople'],
+    pairs: (s) => (n) => {
+      const pair = freshPair(s.pacePeople, s.questionBank.questionIds, n)
+      return { ...pair, params: { ...pair.params, spent_ms: 4000 + (n % 7) * 1000 } }
+    },
+  },
   // The same picks spread over many questions, as many people answering at once make them: the
   // row above has every request wait for the one history row, which measures that row's lock.
   {
@@ -407,11 +419,18 @@ const SETUP = {
   async examPeople(_base, server) {
     return seedBenchPeople(server, { withExam: true })
   },
+  /** As `examPeople`, others: answering with the time each pick took. */
+  async pacePeople(_base, server) {
+    return seedBenchPeople(server, { withExam: true, prefix: PACE_PREFIX })
+  },
   /** The demo person's bench category and history, written into the bench database. */
   async questionBank(_base, server) {
     return seedBenchQuestions(server, '13800138000')
   },
 }
+
+/** The mobiles of the people answering with their time spent start so. */
+const PACE_PREFIX = 168
 
 const DURATION = positive(process.env.BENCH_DURATION, 5)
 const CONNECTIONS = positive(process.env.BENCH_CONNECTIONS, 50)
@@ -709,11 +728,13 @@ async function benchDialect(dialect, databaseUrl, processes = 1) {
       if (row.pairs && measured.answered !== undefined) {
         // Every answer that answered success is a row; a pair answered twice would still be one.
         // Stored may exceed answered by the requests still in flight as the load stopped.
-        const withExam = entry.needs?.includes('examPeople')
-        measured.stored = (await storedPairs(server, { withExam })) - 1
+        const pace = entry.needs?.includes('pacePeople')
+        const withExam = pace || entry.needs?.includes('examPeople')
+        const group = { withExam, ...(pace ? { prefix: PACE_PREFIX } : {}) }
+        measured.stored = (await storedPairs(server, group)) - 1
         const lost = measured.stored < measured.answered ? ' — ANSWERS LOST' : ''
         // Short answers are never judged, so they make no card: the cards are fewer than the answers.
-        if (withExam) measured.cards = (await storedPairs(server, { withExam, table: 'memory_card' })) - 1
+        if (withExam) measured.cards = (await storedPairs(server, { ...group, table: 'memory_card' })) - 1
         const cards = measured.cards === undefined ? '' : `, ${measured.cards} memory cards`
         console.log(
           `${dialect}: ${measured.label}: ${measured.answered} answered, ${measured.stored} stored${cards}${lost}`,

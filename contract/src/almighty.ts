@@ -76,6 +76,9 @@ export const Filled = (maxLength: number, description: string, blank: string) =>
   })
 
 const questionId = IdOf('题目编号')
+/** The longest time an answer may report having taken, in ms: the app sends no more than this. */
+export const SPENT_MS_MAX = 3_600_000
+
 const withQuestion = <P extends Record<string, TSchema>>(more: P) => Type.Object({ question_id: questionId, ...more })
 
 /** `mobile/almighty`: the question bank and the tools for one question. */
@@ -101,6 +104,19 @@ export const almightyArea = {
     access: 'user',
     params: withQuestion({
       answer: Type.String({ maxLength: 5000, default: '', description: '答案' }),
+      spent_ms: Type.Optional(
+        Type.Integer({
+          minimum: 0,
+          maximum: SPENT_MS_MAX,
+          description:
+            '本题作答用时（毫秒，至多一小时）；用时远超本人该题型的中位用时的答对记为“困难”。不传则答对记为“良好”',
+          ...Refusals({
+            type: '作答用时不是有效的毫秒数',
+            minimum: '作答用时不能为负',
+            maximum: '作答用时不能超过一小时',
+          }),
+        }),
+      ),
     }),
     data: NoData,
   }),

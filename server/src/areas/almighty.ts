@@ -2,6 +2,7 @@ import { defineRoutes, ok, okRows } from '../http/api.ts'
 import { questionRows } from '../http/questionRows.ts'
 import { ApiError } from '../http/errors.ts'
 import { answerQuestion } from '../domain/answering/recordAnswer.ts'
+import { learnerOf } from '../domain/review/learner.ts'
 import { filterOf, NO_QUESTION, readableQuestion } from '../domain/questions/questions.ts'
 import { categoriesFor, categoryExists } from '../domain/questions/categories.ts'
 import { addReport, findNote, lastAnswer, saveNote, toggleCollect } from '../domain/questions/personal.ts'
@@ -72,7 +73,8 @@ export const almightyRoutes = defineRoutes({
   'mobile/almighty/answer': async ({ params, user, req }) => {
     const { db, writes, dialect, clock } = req.server
     const now = clock.now()
-    const recorded = await answerQuestion(db, writes, dialect, user.id, params.question_id, params.answer, now)
+    const learner = await learnerOf(db, user.id, now, req.look, params.spent_ms)
+    const recorded = await answerQuestion(db, writes, dialect, user.id, params.question_id, params.answer, now, learner)
     if (!recorded) throw new ApiError(NO_QUESTION)
     return ok(null)
   },

@@ -19,6 +19,7 @@ import {
   secondsLeft,
   submitAttempt,
 } from '../domain/papers/attempts.ts'
+import { learnerOf } from '../domain/review/learner.ts'
 import { recordAnswer } from '../domain/answering/recordAnswer.ts'
 import {
   findPaper,
@@ -109,9 +110,10 @@ export function paperRoutes<I extends string, R extends string>(k: PaperKind<I, 
       const paper = await paperOf(req, params)
       const p = params as { question_id: number; answer: string }
       const now = clock.now()
+      const learner = await learnerOf(req.server.db, user.id, now, req.look)
       const attempt = await writes.run(async (trx) => {
         const open = await attemptTakingAnswer(trx, user.id, paper.id, modeOf(params), p.question_id, now)
-        await recordAnswer(trx, user.id, p.question_id, p.answer, now, open.id)
+        await recordAnswer(trx, user.id, p.question_id, p.answer, now, learner, open.id)
         return open
       })
       return ok({ time: secondsLeft(attempt, now) })

@@ -375,6 +375,28 @@ export interface MemoryCardTable {
   last_review: number
   /** The exam day the card was scheduled toward; 0 when none was chosen. */
   exam_date: number
+  /** Its last reviews, "day:rating" pairs (days since 1970, China time) oldest first, space-separated. */
+  log: Generated<string>
+  /** 0 never answered wrong, 1 in the wrong-question set, 2 retired from it (已掌握). */
+  wrong_set: Generated<number>
+}
+
+/** A user's usual time on a question type: a running estimate of its median. */
+export interface AnswerPaceTable {
+  user_id: number
+  question_type: number
+  median_ms: number
+  samples: number
+}
+
+/** FSRS weights fitted to one user's reviews. */
+export interface MemoryFitTable {
+  user_id: number
+  /** JSON array of the 21 weights. */
+  weights: string
+  /** The reviews the fit read. */
+  reviews: number
+  fitted_at: number
 }
 
 /** A user who has answered a question of a daily practice: `do_num` counts these rows. */
@@ -740,6 +762,8 @@ export interface Database {
   question: QuestionTable
   answer_history: AnswerHistoryTable
   memory_card: MemoryCardTable
+  answer_pace: AnswerPaceTable
+  memory_fit: MemoryFitTable
   question_collect: QuestionCollectTable
   question_note: QuestionNoteTable
   synced_op: SyncedOpTable

@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { findUserByMobile } from '../domain/accounts/accounts.ts'
 import { ANSWERED_RIGHT, ANSWERED_WRONG, keysOf } from '../domain/questions/answers.ts'
-import { DAY, review, type CardRow } from '../domain/review/schedule.ts'
+import { DAY, Rating, review, type CardRow } from '../domain/review/schedule.ts'
 
 // A learner stronger in some categories than others, so the report has something to say.
 const SKILLS = [0.85, 0.7, 0.55, 0.4]
@@ -52,7 +52,7 @@ export async function seedLearning(db: Kysely<Database>, now: number, settings: 
     return seed / 2147483648
   }
   const history: Database['answer_history'][] = []
-  const cards: Database['memory_card'][] = []
+  const cards: Insertable<Database['memory_card']>[] = []
   for (const q of questions) {
     if (answered.has(q.id) || random() < 0.25) continue
     const skill = SKILLS[categories.indexOf(q.category_id) % SKILLS.length]!
@@ -62,7 +62,7 @@ export async function seedLearning(db: Kysely<Database>, now: number, settings: 
     for (let n = 1 + Math.floor(random() * 3); n > 0 && at < now; n--) {
       // Practice improves a learner: later answers are a little more often right.
       right = random() < Math.min(0.95, skill + 0.05 * (card?.reps ?? 0))
-      card = review(card, right, at, exam.exam_date) ?? card
+      card = review(card, right ? Rating.Good : Rating.Again, at, exam.exam_date) ?? card
       at = card ? Math.max(card.due, at + DAY) + Math.floor(random() * DAY) : at + DAY
       if (at >= now) break
     }

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isSqlite } from './helpers.ts'
 
 // One memory card per user and answered question, scheduled toward the exam the question serves.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -16,11 +17,36 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_review', 'bigint', (c) => c.notNull())
     // The exam day the card was scheduled toward; 0 when the user had chosen none.
     .addColumn('exam_date', 'bigint', (c) => c.notNull())
+    // Its last reviews as "day:rating" pairs, oldest first: what the per-user fit learns from.
+    .addColumn('log', 'text', (c) => c.notNull().defaultTo(''))
+    // 0 never answered wrong, 1 in the wrong-question set, 2 retired from it (stable past the exam).
+    .addColumn('wrong_set', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('memory_card_pk', ['user_id', 'question_id'])
+    // Every judged answer writes a card: on SQLite kept in its key's own tree, one tree fewer to write.
+    .$call((t) => (isSqlite(db) ? t.modifyEnd(sql`without rowid`) : t))
     .execute()
   await db.schema.createIndex('memory_card_due').on('memory_card').columns(['user_id', 'due']).execute()
+  // Each user's usual time per question type, a running estimate of its median: what makes a slow right answer Hard.
+  await db.schema
+    .createTable('answer_pace')
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('question_type', 'integer', (c) => c.notNull())
+    .addColumn('median_ms', 'double precision', (c) => c.notNull())
+    .addColumn('samples', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('answer_pace_pk', ['user_id', 'question_type'])
+    .execute()
+  // FSRS weights fitted to one user's reviews, once they have enough.
+  await db.schema
+    .createTable('memory_fit')
+    .addColumn('user_id', 'integer', (c) => c.primaryKey())
+    .addColumn('weights', 'text', (c) => c.notNull())
+    .addColumn('reviews', 'integer', (c) => c.notNull())
+    .addColumn('fitted_at', 'bigint', (c) => c.notNull())
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('memory_fit').execute()
+  await db.schema.dropTable('answer_pace').execute()
   await db.schema.dropTable('memory_card').execute()
 }

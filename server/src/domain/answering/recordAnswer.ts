@@ -12,11 +12,12 @@ import { markDailyTaker } from '../practice/daily.ts'
 import {
   cardColumnsSql,
   cardJoinSql,
-  keepCard,
-  keepHistoryAndCard,
-  nextCard,
+  keepHistoryAndMemory,
+  keepMemory,
+  nextMemory,
   type CardColumns,
 } from '../review/cards.ts'
+import type { Learner } from '../review/learner.ts'
 
 interface Targets extends CardColumns {
   type: number
@@ -34,9 +35,10 @@ interface Targets extends CardColumns {
 // it, so no write is sent in vain.
 // A bank question (one with a category) is never locked, and the case asks no further; `locked` is
 // `readableBy` (questions.ts) inlined, so that one read serves every pick.
-const targetsOf = prepared(
-  (_db, p: { user: number; now: number; question: number }) =>
-    sql<Targets>`
+const targets = (pace: boolean) =>
+  prepared(
+    (db, p: { user: number; now: number; question: number }) =>
+      sql<Targets>`
     select q.type, q.answer,
       exists (
         select 1 from paper_attempt a join paper_question pq on pq.paper_id = a.paper_id
@@ -50,19 +52,25 @@ const targetsOf = prepared(
           where s.question_id = q.id and us.user_id = ${p.user}
         )
       then 1 else 0 end as locked,
-      ${cardColumnsSql(p.user)}
+      ${cardColumnsSql(db, pace)}
     from question q
-    ${cardJoinSql(p.user)}
+    ${cardJoinSql(p.user, pace)}
     where q.id = ${p.question}
   `,
-)
+  )
+// The user's pace on the type is read only for an answer that came with its time.
+const targetsOf = targets(false)
+const targetsWithPaceOf = targets(true)
+const readTargets = (db: Kysely<Database>, learner: Learner, p: { user: number; now: number; question: number }) =>
+  executeFirst<Targets>(db, (learner.spentMs === undefined ? targetsOf : targetsWithPaceOf)(db, p))
 
 /**
  * Records one answer everywhere it counts: the answerer's open timed papers holding the question,
  * the daily practices holding it, and their answer history. All writes share the caller's
  * transaction, so an answer is either counted everywhere or nowhere. Answers null when there is no
  * such question; refuses a secret paper's own question to whoever does not hold one of its papers. Given `attemptId` (an answer posted from a timed paper), the answer counts for that
- * attempt alone, not for the caller's other open attempts.
+ * attempt alone, not for the caller's other open attempts. A judged answer also reviews the
+ * answerer's memory card of the question (`learner`, read before the transaction, schedules it).
  */
 export async function recordAnswer(
   trx: Transaction<Database>,
@@ -70,14 +78,15 @@ export async function recordAnswer(
   questionId: number,
   answer: string,
   now: number,
+  learner: Learner,
   attemptId?: number,
 ): Promise<RecordedAnswer | null> {
-  const question = await executeFirst<Targets>(trx, targetsOf(trx, { user: userId, now, question: questionId }))
+  const question = await readTargets(trx, learner, { user: userId, now, question: questionId })
   if (!question) return null
   // A sitting's own answers were checked against its paper by the caller.
   if (attemptId === undefined && Number(question.locked)) throw new SecretNotHeld('作答')
   const recorded = recordedOf(question, userId, questionId, answer, now)
-  await countEverywhere(trx, question, recorded, attemptId)
+  await countEverywhere(trx, question, recorded, learner, attemptId)
   return recorded
 }
 
@@ -96,17 +105,18 @@ export async function answerQuestion(
   questionId: number,
   answer: string,
   now: number,
+  learner: Learner,
 ): Promise<RecordedAnswer | null> {
-  if (dialect === 'sqlite') return writes.run((trx) => recordAnswer(trx, userId, questionId, answer, now))
-  const question = await executeFirst<Targets>(db, targetsOf(db, { user: userId, now, question: questionId }))
+  if (dialect === 'sqlite') return writes.run((trx) => recordAnswer(trx, userId, questionId, answer, now, learner))
+  const question = await readTargets(db, learner, { user: userId, now, question: questionId })
   if (!question) return null
   if (Number(question.locked)) throw new SecretNotHeld('作答')
   const recorded = recordedOf(question, userId, questionId, answer, now)
   if (!question.in_open_paper && !question.in_daily) {
-    const card = nextCard(question, recorded)
-    if (card) await keepHistoryAndCard(db, recorded, card)
+    const memory = nextMemory(question, recorded, learner)
+    if (memory) await keepHistoryAndMemory(db, recorded, memory)
     else await keepInHistory(db, recorded)
-  } else await writes.run((trx) => countEverywhere(trx, question, recorded))
+  } else await writes.run((trx) => countEverywhere(trx, question, recorded, learner))
   return recorded
 }
 
@@ -122,13 +132,14 @@ async function countEverywhere(
   trx: Transaction<Database>,
   question: Targets,
   recorded: RecordedAnswer,
+  learner: Learner,
   attemptId?: number,
 ): Promise<void> {
   if (attemptId !== undefined) await countForAttempt(trx, attemptId, recorded)
   else if (question.in_open_paper) await countForOpenAttempts(trx, recorded)
   if (question.in_daily) await markDailyTaker(trx, recorded)
-  const card = nextCard(question, recorded)
-  if (card) await keepCard(trx, recorded, card)
+  const memory = nextMemory(question, recorded, learner)
+  if (memory) await keepMemory(trx, recorded, memory)
   // The history row is the one every repeat of this answer waits for (PostgreSQL locks it until the
   // commit), so it is written last and held as briefly as possible.
   await keepInHistory(trx, recorded)

@@ -95,13 +95,26 @@ const keptExams = keptRead<number, ExamRow[]>({
   maxEntries: 10_000,
 })
 
-interface ExamRow {
+export interface ExamRow {
   id: number
   category_id: number
   name: string
   category_name: string
   exam_date: number
   sort: number
+}
+
+/** A user's chosen exams in the order chosen, as kept: shared between callers, never change one. */
+export function chosenExams(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  look: Look = UNKNOWN_STAMP,
+): Promise<readonly ExamRow[]> {
+  return keptExams.get(db, look, userId, now, async () => {
+    const { rows } = await db.executeQuery(userExamsQuery(db, { user: userId }))
+    return rows.sort((a, b) => a.sort - b.sort)
+  })
 }
 
 /** A user's chosen exams in the order chosen, with the days left until each. */
@@ -111,9 +124,6 @@ export async function listUserExams(
   now: number,
   look: Look = UNKNOWN_STAMP,
 ): Promise<UserExam[]> {
-  const rows = await keptExams.get(db, look, userId, now, async () => {
-    const { rows } = await db.executeQuery(userExamsQuery(db, { user: userId }))
-    return rows.sort((a, b) => a.sort - b.sort)
-  })
+  const rows = await chosenExams(db, userId, now, look)
   return rows.map(({ sort: _sort, ...r }) => ({ ...r, countdown: daysLeft(r.exam_date, now) }))
 }

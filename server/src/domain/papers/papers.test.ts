@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../../test/build.ts'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { learnerOf } from '../review/learner.ts'
 import { recordAnswer } from '../answering/recordAnswer.ts'
 import { markAttempt, openAttempt, scoreBlock, secondsLeft, type MarkedQuestion } from './attempts.ts'
 import { fixturePaper } from '../../test/papers.fixtures.ts'
@@ -10,7 +11,9 @@ import { fixtureCategory, newUser } from '../../test/questions.fixtures.ts'
 
 /** One answer recorded as the answer route records it, in a transaction of its own. */
 const answerIn = (db: Kysely<Database>, userId: number, questionId: number, answer: string, now: number) =>
-  db.transaction().execute((trx) => recordAnswer(trx, userId, questionId, answer, now))
+  learnerOf(db, userId, now).then((learner) =>
+    db.transaction().execute((trx) => recordAnswer(trx, userId, questionId, answer, now, learner)),
+  )
 
 const Q: MarkedQuestion[] = [
   { id: 1, type: 1, answer: 'B', score: 2 },

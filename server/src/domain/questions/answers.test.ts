@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../test/build.ts'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { learnerOf } from '../review/learner.ts'
 import { recordAnswer } from '../answering/recordAnswer.ts'
 import { ANSWERED, ANSWERED_RIGHT, ANSWERED_WRONG, NOT_ANSWERED, judge, keysOf } from './answers.ts'
 import { fixtureCategory, newUser } from '../../test/questions.fixtures.ts'
@@ -36,7 +37,9 @@ describe('judge', () => {
 
 /** One answer recorded as the answer route records it. */
 const record = (db: Kysely<Database>, userId: number, questionId: number, answer: string, now: number) =>
-  db.transaction().execute((trx) => recordAnswer(trx, userId, questionId, answer, now))
+  learnerOf(db, userId, now).then((learner) =>
+    db.transaction().execute((trx) => recordAnswer(trx, userId, questionId, answer, now, learner)),
+  )
 
 describe.each(dialects)('the answer history on %s', (dialect) => {
   const history = (db: any, userId: number) =>

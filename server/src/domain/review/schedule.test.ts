@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { DAY, FAR_RETENTION, NEAR_RETENTION, SAME_SITTING, review, targetRetention } from './schedule.ts'
+import {
+  DAY,
+  FAR_RETENTION,
+  NEAR_RETENTION,
+  Rating,
+  SAME_SITTING,
+  review as reviewed,
+  targetRetention,
+} from './schedule.ts'
+import type { CardRow } from './schedule.ts'
+
+// Right is Good, wrong is Again.
+const review = (row: CardRow | null, right: boolean, now: number, exam: number) =>
+  reviewed(row, right ? Rating.Good : Rating.Again, now, exam)
 
 const now = Date.UTC(2027, 0, 4, 2)
 
