@@ -66,7 +66,7 @@ export {
   MOCK_PAPER,
   PAST_PAPER,
 } from './papers.ts'
-export { QuestionWithAnswer, WrongSet, KEYWORD_MAX } from './almighty.ts'
+export { QuestionWithAnswer, WrongSet, KEYWORD_MAX, SPENT_MS_MAX } from './almighty.ts'
 export { DailyPractice, DailySheet } from './everyday.ts'
 export { CategoryReport, ReviewCount, StudyReport } from './review.ts'
 export { PayType, PayView, OrderReply } from './orders.ts'

@@ -123,6 +123,61 @@ describe.each(dialects)('review cards on %s', (dialect) => {
     })
   })
 
+  it('rates a right answer Hard when it took far longer than the user’s usual time for the type', async () => {
+    const srv = await build(dialect)
+    const { ids } = await fixtureCategory(srv.app.db)
+    // Three learners answer the same question right on six days: at an even pace, with the last
+    // answer four times slower, and from an app that sends no time at all.
+    const even = await newUser(srv)
+    const slowLast = await newUser(srv)
+    const noTime = await newUser(srv)
+    const learners = [even, slowLast, noTime]
+    for (let day = 0; day < 6; day++) {
+      for (const who of learners) {
+        const spent = who === noTime ? {} : { spent_ms: who === slowLast && day === 5 ? 20_000 : 4000 + day * 200 }
+        const res = await srv.call(
+          'mobile/almighty/answer',
+          { question_id: ids.single2, answer: 'A', ...spent },
+          { token: who.token },
+        )
+        expect(res.code).toBe(1)
+      }
+      srv.clock.advance(DAY)
+    }
+    const [a, b, c] = await Promise.all(learners.map((who) => cardOf(srv, who.id, ids.single2)))
+    const ratings = (card: typeof a) => card!.log.split(' ').map((e) => Number(e.split(':')[1]))
+    expect(ratings(a)).toEqual([3, 3, 3, 3, 3, 3])
+    expect(ratings(b)).toEqual([3, 3, 3, 3, 3, 2])
+    expect(ratings(c)).toEqual([3, 3, 3, 3, 3, 3])
+    expect(b!.due).toBeLessThan(a!.due)
+    expect(c!.due).toBe(a!.due)
+    const pace = await srv.app.db.selectFrom('answer_pace').selectAll().where('user_id', '=', even.id).execute()
+    expect(pace).toHaveLength(1)
+    expect(pace[0]).toMatchObject({ question_type: 1, samples: 6 })
+    expect(pace[0]!.median_ms).toBeGreaterThanOrEqual(4000)
+    expect(pace[0]!.median_ms).toBeLessThanOrEqual(5000)
+    expect(await srv.app.db.selectFrom('answer_pace').selectAll().where('user_id', '=', noTime.id).execute()).toEqual(
+      [],
+    )
+  })
+
+  it.each([
+    ['-1', '作答用时不能为负'],
+    ['3600001', '作答用时不能超过一小时'],
+    ['abc', '作答用时不是有效的毫秒数'],
+  ])('refuses a time spent of %s and records nothing', async (spent_ms, msg) => {
+    const srv = await build(dialect)
+    const { ids } = await fixtureCategory(srv.app.db)
+    const me = await newUser(srv)
+    const res = await srv.call(
+      'mobile/almighty/answer',
+      { question_id: ids.single2, answer: 'A', spent_ms },
+      { method: 'GET', token: me.token },
+    )
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(await cardOf(srv, me.id, ids.single2)).toBeUndefined()
+  })
+
   it('refuses a guest the queue', async () => {
     const srv = await build(dialect)
     const res = await srv.call('mobile/review/count', {})

@@ -3,6 +3,7 @@ import { effectScope, reactive, ref } from 'vue'
 import { deferred, ok, scriptedApi } from '@/testing'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
+import { SPENT_MS_MAX } from '@kestrava/contract'
 import { answeringFields, useAnswering } from './useAnswering'
 
 const opts = JSON.stringify(['A', 'B', 'C', 'D'].map((key) => ({ key, value: key })))
@@ -82,5 +83,33 @@ describe('useAnswering', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(state.question_idarr).toEqual([{ id: 1, answer: ['B', 'D'] }])
     expect(state.answer).toBe('')
+  })
+
+  it('sends with each answer the time since its question came into view, at most an hour', async () => {
+    const { run } = answering()
+    const spent = () =>
+      api.to('mobile/almighty/answer').map((r) => [Number(r.params.question_id), Number(r.params.spent_ms)])
+    const pickAfter = async (ms: number, index: number, key: string) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      run.pick(index, key)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    run.receive(set(3, 1))
+    await pickAfter(7000, 0, 'B')
+    await pickAfter(3000, 0, 'C')
+    run.show(1)
+    await pickAfter(2500, 1, 'A')
+    // Showing the question already shown starts no new count.
+    run.show(1)
+    await pickAfter(500, 1, 'D')
+    run.show(2)
+    await pickAfter(3 * 3_600_000, 2, 'A')
+    expect(spent()).toEqual([
+      [1, 7000],
+      [1, 10000],
+      [2, 2500],
+      [2, 3000],
+      [3, SPENT_MS_MAX],
+    ])
   })
 })

@@ -1,4 +1,5 @@
 import { nextTick, onScopeDispose, reactive, toRaw, type Ref } from 'vue'
+import { SPENT_MS_MAX } from '@kestrava/contract'
 import { App } from '@/App'
 import {
   heightNeedsTitle,
@@ -132,7 +133,9 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
   // Questions whose marks may differ from the record: picked on since the last restore.
   const touched = new Set<number>()
   const indexOfId = new Map<string, number>()
-  let pending: { id: number | string; answer: string; seq: number } | null = null
+  let pending: { id: number | string; answer: string; seq: number; spent: number } | null = null
+  // When the question shown came into view: an answer reports the time since, which schedules its review.
+  let shownAt = Date.now()
   let seq = 0
   // The newest post applied per question, so a late reply of an older post cannot undo a newer one.
   const applied = new Map<string, number>()
@@ -183,7 +186,8 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
 
   function setPending(id: number | string, answer: string): void {
     state.answer = answer
-    pending = { id, answer, seq: ++seq }
+    const spent = Math.min(SPENT_MS_MAX, Math.max(0, Math.round(Date.now() - shownAt)))
+    pending = { id, answer, seq: ++seq, spent }
   }
 
   async function postPending(): Promise<void> {
@@ -191,7 +195,12 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
     const sent = pending
     try {
       if (options.post) await options.post(sent.id, sent.answer)
-      else await App.post('mobile/almighty/answer', { question_id: sent.id, answer: sent.answer }, 'get')
+      else
+        await App.post(
+          'mobile/almighty/answer',
+          { question_id: sent.id, answer: sent.answer, spent_ms: sent.spent },
+          'get',
+        )
     } catch {
       return // stays pending: it goes out again when the user leaves the question
     }
@@ -214,6 +223,7 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
     for (let i = 0; i <= PARSE_AHEAD && i < questions.length; i++) parseOptionsAt(questions, i)
     state.queslist = questions
     parseRest(questions, PARSE_AHEAD + 1)
+    shownAt = Date.now()
     if (!questions.length) return
     const first = questions[0]
     state.question_id = first.id
@@ -282,6 +292,7 @@ export function useAnswering(state: AnsweringFields, options: AnsweringOptions):
     if (!question) return
     if (pending) void postPending()
     parseAround(index)
+    if (index !== state.curDot) shownAt = Date.now()
     state.isjiexi = false
     state.curDot = index
     state.quesindex = index + 1
