@@ -20,6 +20,7 @@ const APPROVE = ['--import', 'tsx', 'server/src/cli/approve.ts']
 const FORUM = ['--import', 'tsx', 'server/src/tools/forum.ts']
 const DEMO = ['--import', 'tsx', 'server/src/tools/demoAccounts.ts']
 const QUALITY = ['--import', 'tsx', 'server/src/tools/quality.ts']
+const FIT = ['--import', 'tsx', 'server/src/tools/fitMemory.ts']
 const BACKUP = ['scripts/backup.mjs']
 
 /** A data folder holding a seeded database, as a development start leaves it. */
@@ -36,6 +37,7 @@ describe('operator tools refuse mistakes', () => {
     ['forum', FORUM, ['pending']],
     ['demo-accounts', DEMO, ['list']],
     ['quality', QUALITY, []],
+    ['fit-memory', FIT, []],
   ])('%s refuses a folder without a database and makes none there', (_name, cmd, args) => {
     const dataDir = tempDataDir()
     const run = tool(dataDir, cmd, ...args)
@@ -81,6 +83,9 @@ describe('operator tools refuse mistakes', () => {
     [QUALITY, ['--min', '0'], '0 不是有效的人数（至少 1）'],
     [QUALITY, ['--z', 'x'], 'x 不是有效的标准误倍数'],
     [QUALITY, ['everything'], '多余的参数：everything'],
+    [FIT, ['--user'], '--user 后面要写上用户编号'],
+    [FIT, ['--user', '0'], '0 不是有效的用户编号'],
+    [FIT, ['--all'], '不认识的选项：--all'],
   ])('%j %j is refused with the usage, before any database is touched', (cmd, args, message) => {
     const dataDir = tempDataDir()
     const run = tool(dataDir, cmd, ...args)
@@ -104,6 +109,9 @@ describe('operator tools refuse mistakes', () => {
     expect(quality.status).toBe(0)
     expect(quality.stdout).toMatch(/^检验：/)
     expect(quality.stdout).not.toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z/)
+    const fit = tool(dataDir, FIT)
+    expect(fit.status).toBe(0)
+    expect(fit.stdout.trim().split('\n').at(-1)).toMatch(/^共为 \d+ 位用户拟合了记忆参数$/)
     const jobs = tool(dataDir, APPROVE, 'jobs')
     expect(jobs.status).toBe(0)
     expect(jobs.stdout).not.toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z/)

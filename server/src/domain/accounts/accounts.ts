@@ -138,6 +138,8 @@ export async function deactivateAccount(trx: Transaction<Database>, userId: numb
     'question_note',
     'question_collect',
     'memory_card',
+    'answer_pace',
+    'memory_fit',
     'course_collect',
     'user_exam',
     'topic_mention',
