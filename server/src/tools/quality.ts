@@ -5,13 +5,7 @@
 //   npm run quality -- --min 50 --z 2.5   another minimum of answers and threshold
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.ts'
-import {
-  DEFAULT_RULE,
-  outlyingQuestions,
-  REPORT_KIND_NAMES,
-  reportedOnly,
-  type QualityRule,
-} from '../domain/questions/quality.ts'
+import { DEFAULT_RULE, questionQuality, type QualityRule } from '../domain/questions/quality.ts'
 import { loadSettings } from '../settings.ts'
 import { localTime, openServerDatabase, runTool, ToolError } from './common.ts'
 
@@ -45,35 +39,30 @@ function qualityRule(args: string[]): QualityRule {
 }
 
 const percent = (x: number) => `${(x * 100).toFixed(1)}%`
-const kindsOf = (kinds: string) =>
-  kinds
-    .split(',')
-    .map((k) => REPORT_KIND_NAMES[k] ?? `类型${k}`)
-    .join('、')
 const short = (text: string, n = 40) => (text.length > n ? text.slice(0, n) + '…' : text)
 
 async function report(db: Kysely<Database>, rule: QualityRule): Promise<string[]> {
-  const flagged = await outlyingQuestions(db, rule)
+  const rows = await questionQuality(db, { minAnswers: rule.minAnswers, z: rule.z, limit: 1000 })
+  const flagged = rows.filter((r) => r.flagged)
+  const others = rows.filter((r) => !r.flagged).slice(0, 20)
   const lines = [
     `检验：每人最后一次判分作答计一次；题目错误率与所在分类各题错误率的中位数相比，z = (题目错误率 − 中位数) / √(中位数 × (1 − 中位数) / 作答人数)；至少 ${rule.minAnswers} 人作答，|z| ≥ ${rule.z} 列出`,
   ]
   if (!flagged.length) lines.push('没有错误率明显偏离所在分类的题目')
   for (const q of flagged) {
-    const side = q.z > 0 ? '偏难' : '偏易'
+    const side = q.direction === 'harder' ? '偏难' : '偏易'
     lines.push(
-      `题目 ${q.id}\t${q.category}\t${side}\t错误率 ${percent(q.errorRate)}（分类中位数 ${percent(q.categoryRate)}）\tz = ${q.z.toFixed(1)}\t${q.answers} 人作答\t纠错 ${q.reports.length} 条\t${short(q.title)}`,
+      `题目 ${q.question_id}\t${q.category}\t${side}\t错误率 ${percent(q.error_rate!)}（分类中位数 ${percent(q.category_rate!)}）\tz = ${q.z!.toFixed(1)}\t${q.answers} 人作答\t纠错 ${q.reports.length} 条\t${short(q.title)}`,
     )
     for (const r of q.reports.slice(0, 3))
-      lines.push(`    纠错 ${localTime(r.created_at)}\t${kindsOf(r.kinds)}\t${short(r.content, 60)}`)
+      lines.push(`    纠错 ${localTime(r.created_at)}\t${r.kind_names.join('、')}\t${short(r.content, 60)}`)
   }
-  const others = await reportedOnly(
-    db,
-    flagged.map((q) => q.id),
-  )
   if (others.length) {
     lines.push('有纠错、但作答数据没有显示异常的题目：')
     for (const o of others)
-      lines.push(`题目 ${o.id}\t纠错 ${o.reports} 条\t最近 ${localTime(o.last)}\t${short(o.title)}`)
+      lines.push(
+        `题目 ${o.question_id}\t纠错 ${o.reports.length} 条\t最近 ${localTime(o.reports[0]!.created_at)}\t${short(o.title)}`,
+      )
   }
   return lines
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects } from '../../test/build.ts'
 import { fixtureCategory } from '../../test/questions.fixtures.ts'
 import { ANSWERED_RIGHT, ANSWERED_WRONG } from './answers.ts'
-import { DEFAULT_RULE, outlyingQuestions, reportedOnly, zScore } from './quality.ts'
+import { questionQuality, zScore } from './quality.ts'
 
 describe('z-score of a question against its category', () => {
   it.each([
@@ -28,7 +28,7 @@ describe.each(dialects)('question quality on %s', (dialect) => {
   it('flags the outlier with its error reports, past the minimum of answers only', async () => {
     const srv = await build(dialect)
     const db = srv.app.db
-    const { ids } = await fixtureCategory(db)
+    const { categoryId, ids } = await fixtureCategory(db)
     const users = await db
       .insertInto('user')
       .values(
@@ -68,15 +68,51 @@ describe.each(dialects)('question quality on %s', (dialect) => {
         { user_id: users[2]!.id, question_id: ids.judge, kinds: '3', content: '解析太短', created_at: 500 },
       ])
       .execute()
-    const flagged = await outlyingQuestions(db, DEFAULT_RULE)
-    expect(flagged.map((q) => q.id)).toEqual([ids.single])
-    expect(flagged[0]).toMatchObject({ answers: 40, errorRate: 0.9 })
-    expect(flagged[0]!.reports.map((r) => r.content)).toEqual(['答案应为A', '题干不清'])
-    // With a lower minimum the short question is judged too.
-    const lower = await outlyingQuestions(db, { minAnswers: 20, z: 3 })
-    expect(lower.map((q) => q.id)).toEqual(expect.arrayContaining([ids.single, ids.multiple2]))
-    expect(await reportedOnly(db, [ids.single])).toEqual([
-      expect.objectContaining({ id: ids.judge, reports: 1, last: 500 }),
+    const report = await questionQuality(db)
+    const flagged = report.filter((r) => r.flagged)
+    expect(flagged.map((q) => q.question_id)).toEqual([ids.single])
+    expect(flagged[0]).toMatchObject({
+      answers: 40,
+      wrong: 36,
+      error_rate: 0.9,
+      category_rate: 0.2,
+      direction: 'harder',
+    })
+    expect(flagged[0]!.z).toBeGreaterThan(3)
+    expect(flagged[0]!.p).toBeLessThan(0.003)
+    expect(flagged[0]!.reports).toEqual([
+      { user_id: users[0]!.id, kinds: [1], kind_names: ['答案不正确'], content: '答案应为A', created_at: 2000 },
+      {
+        user_id: users[1]!.id,
+        kinds: [1, 2],
+        kind_names: ['答案不正确', '题目不正确'],
+        content: '题干不清',
+        created_at: 1000,
+      },
     ])
+    // The reported question the answers did not flag follows, with its figures and no verdict.
+    expect(report.slice(1)).toEqual([
+      expect.objectContaining({ question_id: ids.judge, flagged: false, direction: null, answers: 40, wrong: 8 }),
+    ])
+    expect(report[1]!.reports.map((r) => r.content)).toEqual(['解析太短'])
+    expect(Math.abs(report[1]!.z!)).toBeLessThan(3)
+    // With a lower minimum the short question is judged too.
+    const lower = await questionQuality(db, { minAnswers: 20, withReported: false })
+    expect(lower.map((q) => q.question_id)).toEqual(expect.arrayContaining([ids.single, ids.multiple2]))
+    expect(lower.every((r) => r.flagged)).toBe(true)
+    expect(await questionQuality(db, { categoryId: categoryId + 1000 })).toEqual([])
+    expect(await questionQuality(db, { limit: 1 })).toHaveLength(1)
+  })
+
+  it.each([
+    [{ minAnswers: 0 }, '最少作答人数应为 1 到 1000000 的整数'],
+    [{ minAnswers: 2.5 }, '最少作答人数应为 1 到 1000000 的整数'],
+    [{ z: 0 }, '标准误倍数应大于 0、至多 20'],
+    [{ z: Number.NaN }, '标准误倍数应大于 0、至多 20'],
+    [{ limit: 5000 }, '条数应为 1 到 1000 的整数'],
+    [{ categoryId: -1 }, '分类编号不是有效的整数'],
+  ])('refuses the options %j', async (opts, message) => {
+    const srv = await build(dialect)
+    await expect(questionQuality(srv.app.db, opts)).rejects.toThrow(message)
   })
 })
