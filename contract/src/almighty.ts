@@ -172,10 +172,16 @@ export const almightyArea = {
     data: NoData,
   }),
   'mobile/almighty/wrongQuestion': def({
-    summary: '错题训练：我答错过题目的题库、模拟试卷、历年真题、每日一练与通关密卷，各自的错题数（单选、多选、判断）',
+    summary:
+      '错题训练：我答错过题目的题库、模拟试卷、历年真题、每日一练与通关密卷，各自的错题数（单选、多选、判断）。题库的错题答对后仍留在错题中，直到记忆稳定到考试日才移入“已掌握”',
     access: 'user',
     params: Empty,
-    data: Type.Object({ banner: Type.String(), list: Type.Array(WrongSet) }),
+    data: Type.Object({
+      banner: Type.String(),
+      list: Type.Array(WrongSet),
+      /** Bank questions retired from the wrong-question set: stable past the exam (已掌握). */
+      mastered: Type.Integer(),
+    }),
   }),
   'mobile/almighty/search': def({
     summary: '搜题：按关键词搜索题库的题目与选项，题目中含关键词的在前，分页',

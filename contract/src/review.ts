@@ -53,6 +53,12 @@ export const reviewArea = {
     params: Empty,
     data: QuestionList,
   }),
+  'mobile/review/mastered': def({
+    summary: '已掌握：答错过、之后记忆稳定到考试日而移出错题的题库题目，最近掌握的在前，至多 500 道',
+    access: 'user',
+    params: Empty,
+    data: QuestionList,
+  }),
   'mobile/review/report': def({
     summary: '学习报告：所选考试各分类的题量占比、正确率、近30天趋势与待复习数，以及通过概率（含90%区间）',
     access: 'user',

@@ -116,11 +116,13 @@ describe.each(dialects)('mobile/almighty/questionList on %s', (dialect) => {
     expect(await list({ answer_type: 3 }, '')).toEqual([])
   })
 
-  it('an empty answer makes the question unanswered again, a right one takes it off the wrong list', async () => {
+  it('an empty answer makes the question unanswered again; a right one keeps a bank question on the wrong list', async () => {
     const srv = await build(dialect)
     const { ids, user, list } = await answered(srv)
     await get(srv, 'answer', { question_id: ids.single2, answer: 'A' }, user.token)
-    expect(await list({ answer_type: 3 })).toEqual([])
+    // Answered right, it stays among the wrong ones until its card is stable past the exam (review.test.ts).
+    expect(await list({ answer_type: 3 })).toEqual(['single2'])
+    expect(await list({ answer_type: 1 })).toEqual(['single', 'single2', 'multiple', 'short'])
     await get(srv, 'answer', { question_id: ids.single, answer: '' }, user.token)
     expect(await list({ answer_type: 2 })).toEqual(['single', 'judge', 'multiple2'])
   })

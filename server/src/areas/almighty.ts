@@ -15,7 +15,7 @@ import { getConfig } from '../domain/home/siteConfig.ts'
 import { SpeechFailure } from '../vendors/speech/engine.ts'
 import { RECORDING_MAX_SECONDS, recordingKey } from '../vendors/speech/speech.ts'
 import { publicUrl } from '../http/urls.ts'
-import { wrongSets } from '../domain/questions/wrongSets.ts'
+import { masteredCount, wrongSets } from '../domain/questions/wrongSets.ts'
 
 const REPORT_KINDS = [1, 2, 3, 4]
 const PAPER_CLOSED = '参加该试卷的考试后才能查看答案与解析'
@@ -130,7 +130,8 @@ export const almightyRoutes = defineRoutes({
   'mobile/almighty/wrongQuestion': async ({ user, req }) => {
     const { db, clock } = req.server
     const banner = (await getConfig(db, 'wrong_question_banner')) || WRONG_BANNER
-    return ok({ banner: publicUrl(req, banner), list: await wrongSets(db, user.id, clock.now()) })
+    const [list, mastered] = await Promise.all([wrongSets(db, user.id, clock.now()), masteredCount(db, user.id)])
+    return ok({ banner: publicUrl(req, banner), list, mastered })
   },
 
   'mobile/almighty/search': async ({ params, user, req }) => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { fixtureCategory, newUser } from '../test/questions.fixtures.ts'
-import { DAY } from '../domain/review/schedule.ts'
+import { DAY, NEAR_RETENTION, recallAt, RETIRED, SAME_SITTING } from '../domain/review/schedule.ts'
 import { createSession } from '../domain/accounts/sessions.ts'
 
 const cardOf = (srv: TestServer, user: number, question: number) =>
@@ -176,6 +176,58 @@ describe.each(dialects)('review cards on %s', (dialect) => {
     )
     expect(res).toMatchObject({ code: 0, msg })
     expect(await cardOf(srv, me.id, ids.single2)).toBeUndefined()
+  })
+
+  it('keeps a wrong bank question in the wrong set until its card is stable past the exam, then shows it under 已掌握', async () => {
+    const srv = await build(dialect)
+    const { categoryId, ids } = await fixtureCategory(srv.app.db)
+    const me = await newUser(srv)
+    const exam = srv.clock.now() + 30 * DAY
+    await chooseExam(srv, me.id, exam)
+    const call = async (path: string, params: Record<string, unknown>) => {
+      const res = await srv.call(path, params, { token: me.token })
+      expect(res.code).toBe(1)
+      return res.data
+    }
+    const pick = (answer: string) => call('mobile/almighty/answer', { question_id: ids.single, answer })
+    const bankSet = async () => {
+      const data = await call('mobile/almighty/wrongQuestion', {})
+      return { set: data.list.find((s: { type: number }) => s.type === 1) ?? null, mastered: data.mastered }
+    }
+    const wrongList = async () =>
+      (
+        await call('mobile/almighty/questionList', { category_id: categoryId, answer_type: 3, question_type: 0 })
+      ).list.map((q: { id: number }) => q.id)
+    const mastered = async () => (await call('mobile/review/mastered', {})).list.map((q: { id: number }) => q.id)
+
+    await pick('A') // wrong
+    expect(await bankSet()).toMatchObject({ set: { dan: 1 }, mastered: 0 })
+    // Right from the next day on, when due: in the wrong set until the card will hold to the exam.
+    let card = (await cardOf(srv, me.id, ids.single))!
+    let steps = 0
+    for (; card.wrong_set !== RETIRED && steps < 12; steps++) {
+      srv.clock.advance(Math.max(Number(card.due) - srv.clock.now(), SAME_SITTING))
+      me.token = await createSession(srv.app.db, me.id, srv.clock.now())
+      expect(await wrongList()).toContain(ids.single)
+      expect(await bankSet()).toMatchObject({ set: { dan: 1 }, mastered: 0 })
+      await pick('B')
+      card = (await cardOf(srv, me.id, ids.single))!
+    }
+    expect(steps).toBeGreaterThan(1)
+    expect(card.wrong_set).toBe(RETIRED)
+    expect(recallAt({ stability: card.stability, last_review: Number(card.last_review) }, exam)).toBeGreaterThanOrEqual(
+      NEAR_RETENTION,
+    )
+    expect(await bankSet()).toEqual({ set: null, mastered: 1 })
+    expect(await wrongList()).not.toContain(ids.single)
+    expect(await mastered()).toEqual([ids.single])
+
+    // Forgotten again: back in the wrong set, out of 已掌握.
+    srv.clock.advance(DAY)
+    me.token = await createSession(srv.app.db, me.id, srv.clock.now())
+    await pick('C')
+    expect(await bankSet()).toMatchObject({ set: { dan: 1 }, mastered: 0 })
+    expect(await mastered()).toEqual([])
   })
 
   it('refuses a guest the queue', async () => {

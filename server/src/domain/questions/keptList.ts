@@ -4,6 +4,7 @@ import { keptRead, UNKNOWN_STAMP, type Look } from '../../db/kept.ts'
 import { prepared } from '../../db/prepared.ts'
 import { isSqlite } from '../../db/migrations/helpers.ts'
 import { ANSWERED_WRONG } from './answers.ts'
+import { IN_WRONG_SET } from '../review/schedule.ts'
 import { PAPER_QUESTION_TYPES, type QuestionFilter } from './questions.ts'
 
 /** A listed question as every caller sees it, before their own flags. */
@@ -81,6 +82,8 @@ interface Flags {
   isCollected: Set<number>
   noteOf: Map<number, string>
   statusOf: Map<number, number>
+  /** Bank questions still in the wrong-question set though since answered right: not yet stable past the exam. */
+  unretired?: Set<number>
   matches: (content: readonly Content[]) => boolean
 }
 
@@ -133,6 +136,12 @@ function bankFlagQueries(db: Kysely<Database>, uid: number, scope: { categoryId?
       .select(['question_id', 'status'])
       .where('user_id', '=', uid)
       .where('question_id', 'in', ids),
+    unretired: db
+      .selectFrom('memory_card')
+      .select('question_id')
+      .where('user_id', '=', uid)
+      .where('wrong_set', '=', IN_WRONG_SET)
+      .where('question_id', 'in', ids),
     ids: sql<{ ids: string | null }>`select ${idsText} as ids from question q where ${inScope}`,
   }
 }
@@ -145,10 +154,11 @@ async function readBankFlags(
   needHistory: boolean,
 ): Promise<Flags> {
   const q = bankFlagQueries(db, uid, scope)
-  const [collected, notes, history, live] = await Promise.all([
+  const [collected, notes, history, unretired, live] = await Promise.all([
     uid ? q.collected.execute() : [],
     uid ? q.notes.execute() : [],
     uid && needHistory ? q.history.execute() : [],
+    uid && needHistory ? q.unretired.execute() : [],
     q.ids.execute(db),
   ])
   const liveIds = live.rows[0]?.ids ?? ''
@@ -156,6 +166,7 @@ async function readBankFlags(
     isCollected: new Set(collected.map((c) => c.question_id)),
     noteOf: new Map(notes.map((n) => [n.question_id, n.content])),
     statusOf: new Map(history.map((h) => [h.question_id, h.status])),
+    unretired: new Set(unretired.map((c) => c.question_id)),
     matches: (content) => idsOf(content) === liveIds,
   }
 }
@@ -277,14 +288,15 @@ async function contentAndFlags(
 }
 
 function listed(rows: readonly Content[], flags: Flags, filter: QuestionFilter, paper: boolean): Listed[] {
-  const { isCollected, noteOf, statusOf } = flags
+  const { isCollected, noteOf, statusOf, unretired } = flags
   const keep = (id: number, type: number): boolean => {
     // A timed paper holds choice questions only: its screen has no page for a short answer.
     if (paper && !PAPER_QUESTION_TYPES.includes(type)) return false
     if (filter.questionType && type !== filter.questionType) return false
     if (filter.answerType === 1) return statusOf.has(id)
     if (filter.answerType === 2) return !statusOf.has(id)
-    if (filter.answerType === 3) return statusOf.get(id) === ANSWERED_WRONG
+    // A bank question stays among the wrong ones until its card is stable past the exam.
+    if (filter.answerType === 3) return statusOf.get(id) === ANSWERED_WRONG || unretired?.has(id) === true
     return true
   }
   return rows

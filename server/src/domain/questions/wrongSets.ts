@@ -3,6 +3,7 @@ import type { Static } from 'typebox'
 import type { WrongSet } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
 import { ANSWERED_WRONG } from './answers.ts'
+import { IN_WRONG_SET, RETIRED } from '../review/schedule.ts'
 import { MOCK, OPEN, PAST } from '../papers/papers.ts'
 
 /** The kinds of set on the wrong-question list, as its `type` codes them. */
@@ -57,9 +58,23 @@ function tallied(
   }))
 }
 
-/** The whole bank is one set: its list opens every category's wrong questions at once. */
+/**
+ * The whole bank is one set: its list opens every category's wrong questions at once. A question
+ * answered wrong stays in it, answered right since or not, until its memory card is stable past the
+ * exam (then it is retired: see `masteredCount`).
+ */
 const bank: SetSource = async (db, userId) => {
-  const row = await wrongAnswers(db, userId).where('q.category_id', 'is not', null).select(tallies()).executeTakeFirst()
+  const row = await db
+    .selectFrom('answer_history as h')
+    .innerJoin('question as q', 'q.id', 'h.question_id')
+    .leftJoin('memory_card as c', (j) =>
+      j.onRef('c.question_id', '=', 'h.question_id').onRef('c.user_id', '=', 'h.user_id'),
+    )
+    .where('h.user_id', '=', userId)
+    .where((eb) => eb.or([eb('h.status', '=', ANSWERED_WRONG), eb('c.wrong_set', '=', IN_WRONG_SET)]))
+    .where('q.category_id', 'is not', null)
+    .select(tallies())
+    .executeTakeFirst()
   if (!row || row.last === null || row.last === undefined) return []
   return tallied(SET_BANK, [{ id: 0, title: BANK_TITLE, ...row }])
 }
@@ -147,4 +162,17 @@ export async function wrongSets(
     for (const { last: _last, ...set } of sets) out.push(set)
   }
   return out
+}
+
+/** Bank questions once in the wrong-question set and retired from it, stable past the exam (已掌握). */
+export async function masteredCount(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('memory_card as c')
+    .innerJoin('question as q', 'q.id', 'c.question_id')
+    .where('c.user_id', '=', userId)
+    .where('c.wrong_set', '=', RETIRED)
+    .where('q.category_id', 'is not', null)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -3,7 +3,7 @@ import type { Static } from 'typebox'
 import type { Question } from '@kestrava/contract'
 import type { Database } from '../../db/types.ts'
 import { readableBy, toQuestion } from '../questions/questions.ts'
-import { DAY } from './schedule.ts'
+import { DAY, RETIRED } from './schedule.ts'
 
 const CHINA = 8 * 60 * 60 * 1000
 
@@ -44,6 +44,27 @@ export async function dueQuestions(
     .orderBy('mc.due')
     .orderBy('q.id')
     .limit(SESSION_SIZE)
+    .execute()
+  return rows.map(toQuestion)
+}
+
+/** The most retired questions the 已掌握 list shows. */
+export const MASTERED_LIST = 500
+
+/** Bank questions retired from the wrong-question set, the most recently answered first, with the caller's flags. */
+export async function masteredQuestions(db: Kysely<Database>, userId: number): Promise<Static<typeof Question>[]> {
+  const rows = await db
+    .selectFrom('memory_card as mc')
+    .innerJoin('question as q', 'q.id', 'mc.question_id')
+    .leftJoin('question_collect as c', (j) => j.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
+    .leftJoin('question_note as n', (j) => j.onRef('n.question_id', '=', 'q.id').on('n.user_id', '=', userId))
+    .where('mc.user_id', '=', userId)
+    .where('mc.wrong_set', '=', RETIRED)
+    .where('q.category_id', 'is not', null)
+    .select(['q.id', 'q.type', 'q.title', 'q.options', 'q.answer', 'c.user_id as collected', 'n.content as note'])
+    .orderBy('mc.last_review', 'desc')
+    .orderBy('q.id')
+    .limit(MASTERED_LIST)
     .execute()
   return rows.map(toQuestion)
 }
