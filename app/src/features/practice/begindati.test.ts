@@ -97,6 +97,8 @@ beforeEach(() => {
     'mobile/almighty/questionList': ok({ list: SET }),
     'mobile/everyday/questionList': ok({ list: SET }),
     'mobile/secret/questionList': ok({ list: SET }),
+    'mobile/review/questionList': ok({ list: SET }),
+    'mobile/review/mastered': ok({ list: SET }),
     'mobile/almighty/answer': ok(null),
     'mobile/almighty/analysis': ok({ analysis_video: '', analysis_text: '<p>石灰、石膏属于气硬性胶凝材料。</p>' }),
     'mobile/almighty/getNote': ok({ note: null }),
@@ -145,6 +147,8 @@ describe('loading by source', () => {
       { answer_type: '', secret_id: '9' },
       '通关密卷',
     ],
+    ['today’s review', { review: 1 }, 'mobile/review/questionList', {}, '今日复习'],
+    ['the mastered wrong questions', { mastered: 1 }, 'mobile/review/mastered', {}, '已掌握'],
   ])('%s', async (_name, query, path, params, title) => {
     await open(query)
     expect(api.sent).toEqual([{ path, method: 'GET', params }])
@@ -160,6 +164,15 @@ describe('loading by source', () => {
     expect(s().find('[aria-label="首页"]').exists()).toBe(true)
     expect(s().find('.question-pager').exists()).toBe(false)
     expect(shows(s(), '查看解析')).toBe(false)
+  })
+
+  it.each([
+    [{ review: 1 }, 'mobile/review/questionList', '今天的复习都完成了'],
+    [{ mastered: 1 }, 'mobile/review/mastered', '还没有已掌握的错题'],
+    [bank, 'mobile/almighty/questionList', '暂无题目'],
+  ])('an empty list from %j says %s', async (query, path, text) => {
+    await open(query, { [path]: ok({ list: [] }) })
+    expect(shows(s(), text)).toBe(true)
   })
 
   it.each([

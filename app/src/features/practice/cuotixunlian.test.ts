@@ -67,6 +67,28 @@ describe('wrong-question training, logged in', () => {
     expect(app.navigator.state.stack.map((p) => p.path)).toEqual(['pages/homepage/cuotixunlian'])
   })
 
+  it('shows the mastered questions under their own filter, opening them on the answering screen', async () => {
+    await open('tok', ok({ banner: '', list: sets, mastered: 12 }))
+    expect(s().get('[data-test="tab-mastered"]').text()).toBe('已掌握12')
+    expect(s().find('[data-test="mastered-set"]').exists()).toBe(false)
+    await s().get('[data-test="tab-mastered"]').trigger('click')
+    expect(rows()).toHaveLength(0)
+    expect(s().get('[data-test="mastered-set"]').text()).toContain('已掌握：12 题')
+    await s().get('[data-test="mastered-set"]').trigger('click')
+    await settle()
+    expect(app.top().url).toBe('pages/course/begindati?mastered=1')
+  })
+
+  it('says so when nothing is mastered yet, and the wrong sets come back with their filter', async () => {
+    await open('tok', ok({ banner: '', list: sets, mastered: 0 }))
+    await s().get('[data-test="tab-mastered"]').trigger('click')
+    expect(shows(s(), '还没有已掌握的错题')).toBe(true)
+    expect(s().get('[data-test="tab-mastered"]').attributes('aria-selected')).toBe('true')
+    await s().get('[data-test="tab-wrong"]').trigger('click')
+    expect(rows()).toHaveLength(6)
+    expect(shows(s(), '还没有已掌握的错题')).toBe(false)
+  })
+
   it.each([
     ['no sets', ok({ banner: '', list: [] })],
     ['a refusal', refused('服务繁忙')],
