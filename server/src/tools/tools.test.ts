@@ -21,6 +21,7 @@ const FORUM = ['--import', 'tsx', 'server/src/tools/forum.ts']
 const DEMO = ['--import', 'tsx', 'server/src/tools/demoAccounts.ts']
 const QUALITY = ['--import', 'tsx', 'server/src/tools/quality.ts']
 const FIT = ['--import', 'tsx', 'server/src/tools/fitMemory.ts']
+const CALIBRATE = ['--import', 'tsx', 'server/src/tools/calibrate.ts']
 const BACKUP = ['scripts/backup.mjs']
 
 /** A data folder holding a seeded database, as a development start leaves it. */
@@ -86,6 +87,8 @@ describe('operator tools refuse mistakes', () => {
     [FIT, ['--user'], '--user 后面要写上用户编号'],
     [FIT, ['--user', '0'], '0 不是有效的用户编号'],
     [FIT, ['--all'], '不认识的选项：--all'],
+    [CALIBRATE, ['--learners', '5'], '5 不是有效的人数（10 到 20000）'],
+    [CALIBRATE, ['--seed'], '--seed 后面要写上一个数'],
   ])('%j %j is refused with the usage, before any database is touched', (cmd, args, message) => {
     const dataDir = tempDataDir()
     const run = tool(dataDir, cmd, ...args)
@@ -109,6 +112,10 @@ describe('operator tools refuse mistakes', () => {
     expect(quality.status).toBe(0)
     expect(quality.stdout).toMatch(/^检验：/)
     expect(quality.stdout).not.toMatch(/T\d\d:\d\d:\d\d\.\d{3}Z/)
+    const calibration = tool(dataDir, CALIBRATE, '--learners', '40')
+    expect(calibration.status).toBe(0)
+    expect(calibration.stdout).toMatch(/^40 位模拟学员，通过率 \d+\.\d%\nBrier 分数 0\.\d{4}/)
+    expect(calibration.stdout.trim().split('\n')).toHaveLength(13)
     const fit = tool(dataDir, FIT)
     expect(fit.status).toBe(0)
     expect(fit.stdout.trim().split('\n').at(-1)).toMatch(/^共为 \d+ 位用户拟合了记忆参数$/)

@@ -3,9 +3,12 @@
  * bank (each category's accuracy weighted by its share of the paper) and from handed-in papers, then
  * turned into the chance of reaching the pass mark on a paper of `paperQuestions` questions.
  *
- * Each source is a Beta posterior (one right and one wrong answer of prior); the two are pooled by
- * their precision, so a learner with many mock papers is judged mostly by them. The interval is the
- * pass chance at the ends of the 90 % interval of that skill estimate.
+ * Each source is a Beta posterior; the two are pooled by their precision, so a learner with many
+ * mock papers is judged mostly by them. A category's prior is the learner's own accuracy over all
+ * categories, worth `CATEGORY_PRIOR` answers: a category barely practised is taken to go as the
+ * others do (not as a coin toss, which drags every able learner toward 50 %), with the uncertainty
+ * of that overall accuracy carried into the estimate. The interval is the pass chance at the ends of
+ * the 90 % interval of that skill estimate.
  */
 export interface CategoryEvidence {
   /** The category's share of the exam's questions (the shares sum to 1). */
@@ -31,6 +34,8 @@ export interface Forecast {
 }
 
 const Z90 = 1.6449
+/** How many answers a category's prior (the learner's overall accuracy) is worth. */
+export const CATEGORY_PRIOR = 6
 
 // Abramowitz and Stegun 7.1.26: the normal distribution to about 1e-7, enough for a percent.
 export function normalCdf(x: number): number {
@@ -63,16 +68,24 @@ export function forecast(
   paperQuestions: number,
 ): Forecast {
   const shares = categories.reduce((s, c) => s + c.share, 0) || 1
+  const answered = categories.reduce((s, c) => s + c.answered, 0)
+  const overall = beta(
+    categories.reduce((s, c) => s + c.right, 0),
+    answered,
+  )
   let bankMean = 0
-  let bankVariance = 0
-  let answered = 0
+  let ownVariance = 0
+  // The share of the estimate that rests on the overall accuracy: its uncertainty is common to all.
+  let priorWeight = 0
   for (const c of categories) {
     const w = c.share / shares
-    const b = beta(c.right, c.answered)
-    bankMean += w * b.mean
-    bankVariance += w * w * b.variance
-    answered += c.answered
+    const a = c.right + CATEGORY_PRIOR * overall.mean
+    const b = c.answered - c.right + CATEGORY_PRIOR * (1 - overall.mean)
+    bankMean += (w * a) / (a + b)
+    ownVariance += (w * w * a * b) / ((a + b) ** 2 * (a + b + 1))
+    priorWeight += (w * CATEGORY_PRIOR) / (c.answered + CATEGORY_PRIOR)
   }
+  const bankVariance = ownVariance + priorWeight * priorWeight * overall.variance
   const paperRight = papers.reduce((s, p) => s + p.right, 0)
   const paperCount = papers.reduce((s, p) => s + p.questions, 0)
   let skill = bankMean
