@@ -53,6 +53,10 @@ const PATHS = [
   { method: 'POST', path: 'mobile/index/agreement', params: {} },
   // Every show of the home tab: banners, notice, entries and the caller's exams with days left.
   { method: 'GET', path: 'mobile/index/index', token: 'person' },
+  // The home tab's 今日复习 strip on every show: the demo person's due cards (six weeks of practice),
+  // counted through their key, and the learning report over their first exam.
+  { method: 'GET', path: 'mobile/review/count', token: 'person' },
+  { method: 'GET', path: 'mobile/review/report', token: 'person', params: { exam_id: 0 } },
   // The home tab's and the news tab's list, first page.
   { method: 'GET', path: 'mobile/index/newsList', params: { page: 1, page_num: 10 } },
   // Every pick on an answering screen: one question lookup and one upsert of the history row.

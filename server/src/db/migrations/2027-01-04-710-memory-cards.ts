@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely'
-import { isSqlite } from './helpers.ts'
+import type { Kysely } from 'kysely'
 
 // One memory card per user and answered question, scheduled toward the exam the question serves.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -22,10 +21,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     // 0 never answered wrong, 1 in the wrong-question set, 2 retired from it (stable past the exam).
     .addColumn('wrong_set', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('memory_card_pk', ['user_id', 'question_id'])
-    // Every judged answer writes a card: on SQLite kept in its key's own tree, one tree fewer to write.
-    .$call((t) => (isSqlite(db) ? t.modifyEnd(sql`without rowid`) : t))
     .execute()
-  await db.schema.createIndex('memory_card_due').on('memory_card').columns(['user_id', 'due']).execute()
+  // No index on (user_id, due): every judged answer moves its card's due date, and keeping such an
+  // index cost the answer path about twice what the card row itself does (and on PostgreSQL rules out
+  // updating the row in place). The daily queue reads one user's cards through the key instead.
+
   // Each user's usual time per question type, a running estimate of its median: what makes a slow right answer Hard.
   await db.schema
     .createTable('answer_pace')
