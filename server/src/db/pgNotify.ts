@@ -16,6 +16,10 @@ export const NOTICE_TABLES: Readonly<Record<string, string>> = {
   user_exam: 'insert or update or delete',
   exam: 'insert or update or delete',
   exam_category: 'insert or update or delete',
+  // Each answer reads the answerer's fitted memory weights and, with several exams chosen, which
+  // exam each category serves (triggers from the memory-cards migration).
+  memory_fit: 'insert or update or delete',
+  question_category: 'insert or update or delete',
 }
 
 /** Longest wait before a lost listening connection is opened again. */

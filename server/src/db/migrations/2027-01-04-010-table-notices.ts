@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { isSqlite } from './helpers.ts'
-import { NOTICE_CHANNEL, NOTICE_TABLES } from '../pgNotify.ts'
+import { NOTICE_CHANNEL } from '../pgNotify.ts'
+import { noticeTriggers } from './helpers.ts'
 
 // Every server process keeps what it read lately of a few tables (sessions, the caller's exams); a
 // change in any process must reach them all at once. PostgreSQL tells every listening connection
@@ -16,17 +17,13 @@ export async function up(db: Kysely<any>): Promise<void> {
       end $$`,
     )
     .execute(db)
-  for (const [table, changes] of Object.entries(NOTICE_TABLES)) {
-    await sql
-      .raw(
-        `create trigger ${table}_changed after ${changes} on "${table}" for each row execute function table_changed()`,
-      )
-      .execute(db)
-    // A truncate fires no row trigger.
-    await sql
-      .raw(`create trigger ${table}_truncated after truncate on "${table}" execute function table_changed()`)
-      .execute(db)
-  }
+  await noticeTriggers(db, {
+    session: 'update or delete',
+    user: 'update or delete',
+    user_exam: 'insert or update or delete',
+    exam: 'insert or update or delete',
+    exam_category: 'insert or update or delete',
+  })
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isSqlite, noticeTriggers } from './helpers.ts'
 
 // One memory card per user and answered question, scheduled toward the exam the question serves.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -43,9 +44,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reviews', 'integer', (c) => c.notNull())
     .addColumn('fitted_at', 'bigint', (c) => c.notNull())
     .execute()
+  // Each answer reads these through kept reads: every process must hear of a change.
+  if (!isSqlite(db))
+    await noticeTriggers(db, {
+      memory_fit: 'insert or update or delete',
+      question_category: 'insert or update or delete',
+    })
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (!isSqlite(db)) {
+    await sql.raw('drop trigger if exists question_category_changed on question_category').execute(db)
+    await sql.raw('drop trigger if exists question_category_truncated on question_category').execute(db)
+  }
   await db.schema.dropTable('memory_fit').execute()
   await db.schema.dropTable('answer_pace').execute()
   await db.schema.dropTable('memory_card').execute()
