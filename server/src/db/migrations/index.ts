@@ -19,13 +19,13 @@ import * as tableNotices from './2027-01-04-010-table-notices.ts'
 import * as refunds from './2027-01-04-090-refunds.ts'
 import * as privateFiles from './2027-01-04-600-private-files.ts'
 import * as jobBadges from './2027-01-04-700-job-badges.ts'
-import * as memoryCards from './2027-01-04-710-memory-cards.ts'
 import * as noticeCategories from './2027-01-04-800-notice-categories.ts'
 import * as topicDownloads from './2027-01-04-820-topic-downloads.ts'
 import * as feedbackExtras from './2027-01-04-830-feedback-extras.ts'
 import * as operatorConsole from './2027-01-04-840-console.ts'
 import * as questionHome from './2027-01-04-841-question-home.ts'
 import * as syncedOps from './2027-01-04-900-synced-ops.ts'
+import * as memoryCards from './2027-01-04-910-memory-cards.ts'
 
 /** Every migration, in order. Names sort by date; a new migration is one new file and one line here. */
 const migrations: Record<string, Migration> = {
@@ -49,13 +49,13 @@ const migrations: Record<string, Migration> = {
   '2027-01-04-090-refunds': refunds,
   '2027-01-04-600-private-files': privateFiles,
   '2027-01-04-700-job-badges': jobBadges,
-  '2027-01-04-710-memory-cards': memoryCards,
   '2027-01-04-800-notice-categories': noticeCategories,
   '2027-01-04-820-topic-downloads': topicDownloads,
   '2027-01-04-830-feedback-extras': feedbackExtras,
   '2027-01-04-840-console': operatorConsole,
   '2027-01-04-841-question-home': questionHome,
   '2027-01-04-900-synced-ops': syncedOps,
+  '2027-01-04-910-memory-cards': memoryCards,
 }
 
 export const migrationProvider: MigrationProvider = {
