@@ -95,16 +95,17 @@ describe('question-bank practice', () => {
   it('answers a single, a multiple and a true/false question, uses the tools, and the wrong set holds the wrong ones', async () => {
     const categories = (await api<{ list: { id: number; name: string }[] }>('mobile/almighty/index')).list
     const category = categories[0]
-    // A fresh database: the demo person has no wrong answers in this category yet.
-    expect(
+    // The demo person's seeded practice left some wrong ones in this category: they stay in the set
+    // (answered right or not) until remembered past the exam.
+    const before = new Set(
       (
-        await api<{ list: unknown[] }>('mobile/almighty/questionList', {
+        await api<{ list: { id: number }[] }>('mobile/almighty/questionList', {
           category_id: category.id,
           answer_type: 3,
           question_type: 0,
         })
-      ).list,
-    ).toEqual([])
+      ).list.map((q) => q.id),
+    )
 
     const { context, page } = await phone()
     await context.addInitScript((t) => {
@@ -293,19 +294,20 @@ describe('question-bank practice', () => {
     await expect.poll(() => topPath(page)).toBe('pages/course/begindati')
     await expect.poll(() => lists.length).toBe(2)
     expect(lists[1].query).toEqual({ category_id: String(category.id), answer_type: '3', question_type: '0' })
-    expect(lists[1].list.map((q) => q.id)).toEqual(wrongIds)
-    await expect.poll(() => counter(page)).toBe(`1/${wrongIds.length}`)
+    const inSet = questions.filter((q) => before.has(q.id) || wrongIds.includes(q.id)).map((q) => q.id)
+    expect(lists[1].list.map((q) => q.id)).toEqual(inSet)
+    await expect.poll(() => counter(page)).toBe(`1/${inSet.length}`)
     const seen: number[] = []
-    for (let at = 0; at < wrongIds.length; at++) {
+    for (let at = 0; at < inSet.length; at++) {
       if (at > 0) await tap(page, '下一题')
-      await expect.poll(() => counter(page)).toBe(`${at + 1}/${wrongIds.length}`)
+      await expect.poll(() => counter(page)).toBe(`${at + 1}/${inSet.length}`)
       await settled(page)
       seen.push(Number(await shown(page).locator('.question-page').getAttribute('data-question-id')))
       // A screen opened anew shows no selection, even on questions answered before.
       expect(await selectedKeys(page, lists[1].list[at])).toEqual([])
       if (at === 0) await shot(page, 'questions', '14-wrong-set')
     }
-    expect(seen).toEqual(wrongIds)
+    expect(seen).toEqual(inSet)
     await expect.poll(() => text(page, '下一题').count()).toBe(0)
     await context.close()
   })
