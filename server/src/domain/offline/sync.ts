@@ -5,6 +5,7 @@ import type { Database } from '../../db/types.ts'
 import type { Writes } from '../../db/writeBatches.ts'
 import { execute } from '../../db/direct.ts'
 import { Refusal } from '../errors.ts'
+import { learnerOf, type Learner } from '../review/learner.ts'
 import { recordAnswer } from '../answering/recordAnswer.ts'
 import { NoSuchQuestion, readableQuestion } from '../questions/questions.ts'
 import { saveNote, setCollect } from '../questions/personal.ts'
@@ -78,9 +79,15 @@ export function readBatch(text: string): { ops: (OfflineOp | { client_id: string
 }
 
 /** Applies one change through the very functions its online path uses. */
-async function apply(trx: Transaction<Database>, userId: number, op: OfflineOp, at: number): Promise<void> {
+async function apply(
+  trx: Transaction<Database>,
+  userId: number,
+  op: OfflineOp,
+  at: number,
+  learner: Learner,
+): Promise<void> {
   if (op.kind === 'answer') {
-    if (!(await recordAnswer(trx, userId, op.question_id, op.answer, at))) throw new NoSuchQuestion()
+    if (!(await recordAnswer(trx, userId, op.question_id, op.answer, at, learner))) throw new NoSuchQuestion()
   } else if (op.kind === 'collect') {
     await readableQuestion(trx, userId, op.question_id, '收藏')
     await setCollect(trx, userId, op.question_id, op.collect === 1, at)
@@ -128,6 +135,8 @@ export async function applyBatch(
   )
   if (ops.every((op) => kept.has(op.client_id)))
     return ops.map((op) => ({ client_id: op.client_id, status: 'duplicate', msg: '' }))
+  // Offline answers review the learner's memory cards as online ones do.
+  const learner = await learnerOf(db, userId, now)
   return writes.run(async (trx) => {
     const outcomes: SyncOutcome[] = []
     for (const op of ops) {
@@ -154,7 +163,7 @@ export async function applyBatch(
           .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
           .returning('client_id')
           .executeTakeFirst()
-        if (claimed) await apply(trx, userId, op, at)
+        if (claimed) await apply(trx, userId, op, at, learner)
         outcomes.push({ client_id: op.client_id, status: claimed ? 'done' : 'duplicate', msg: '' })
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
