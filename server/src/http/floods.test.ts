@@ -8,6 +8,8 @@ import { REQUEST_OVERHEAD_BYTES } from '../plugins/replyBudget.ts'
 const SOCKETS = 20
 const PER_SOCKET = 100
 const FLOOD_MS = 15_000
+const STATUS_LINE = 'HTTP/1.1 200 '
+const STATUS_200 = /HTTP\/1\.1 200 /g
 
 async function listening(srv: TestServer): Promise<number> {
   await srv.app.listen({ port: 0, host: '127.0.0.1' })
@@ -25,7 +27,14 @@ async function flood(srv: TestServer, port: number, url: string) {
   const sockets = Array.from({ length: SOCKETS }, () => {
     const s = net.connect(port, '127.0.0.1')
     s.on('error', () => {})
-    s.on('data', (d) => (answered += (d.toString('latin1').match(/HTTP\/1\.1 200 /g) ?? []).length))
+    // A status line may be split between two reads: each read is searched with the tail of the one
+    // before, too short to hold a whole status line itself.
+    let tail = ''
+    s.on('data', (d) => {
+      const text = tail + d.toString('latin1')
+      answered += (text.match(STATUS_200) ?? []).length
+      tail = text.slice(-(STATUS_LINE.length - 1))
+    })
     s.on('connect', () => s.write(request.repeat(PER_SOCKET)))
     return s
   })
