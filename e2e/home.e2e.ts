@@ -104,21 +104,25 @@ describe('a first visit to the home tab', () => {
     await expect.poll(() => page.locator('[data-test=banner-image]').count()).toBe(3)
     await page.waitForLoadState('networkidle')
     const paths = asked.map((a) => a.url)
+    // Every picture of the screen comes under the address naming its content, which browsers keep.
+    const pictures = paths.filter((p) => p.startsWith('/assets/img/'))
+    expect(pictures.filter((p) => !/\?v=[\w-]{12}$/.test(p))).toEqual([])
+    const plain = (p: string) => p.replace(/\?v=[\w-]{12}$/, '')
 
     expect(paths.filter((p) => p.startsWith('/mobile/secret/getUserIdentity'))).toEqual([])
-    const entries = paths.filter((p) => /\/assets\/img\/home\/entr/.test(p))
+    const entries = paths.filter((p) => /\/assets\/img\/home\/entr/.test(p)).map(plain)
     expect(entries).toEqual(['/assets/img/home/entries.svg'])
     // 351 CSS px at 2×, in a format this browser takes; the other slides only after it is in.
     const banners = asked.filter((a) => a.url.includes('/banner-'))
-    expect(banners[0]!.url).toBe('/assets/img/variants/home/banner-course-702.avif')
-    expect(banners.slice(1).map((b) => b.url.replace(/-course-|-news-|-practice-/, '-*-'))).toEqual([
+    expect(plain(banners[0]!.url)).toBe('/assets/img/variants/home/banner-course-702.avif')
+    expect(banners.slice(1).map((b) => plain(b.url).replace(/-course-|-news-|-practice-/, '-*-'))).toEqual([
       '/assets/img/variants/home/banner-*-702.avif',
       '/assets/img/variants/home/banner-*-702.avif',
     ])
     const firstIn = done.get(banners[0]!.url)!
     for (const later of banners.slice(1)) expect(later.at).toBeGreaterThanOrEqual(firstIn)
-    expect(await page.locator('link[rel=preload][as=image][imagesrcset]').getAttribute('imagesrcset')).toContain(
-      'banner-course-702.avif 702w',
+    expect(await page.locator('link[rel=preload][as=image][imagesrcset]').getAttribute('imagesrcset')).toMatch(
+      /banner-course-702\.avif\?v=[\w-]{12} 702w/,
     )
     // Each picture once: the entries' views and the preload share their files.
     expect(new Set(paths).size).toBe(paths.length)

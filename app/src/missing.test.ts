@@ -13,6 +13,14 @@ const details: [path: string, query: Record<string, string | number>, call: stri
   ['pages/course/mijuanjieshao', { secret_id: 9 }, 'mobile/secret/info', '该密卷不存在或已下架'],
   ['pages/homepage/monishitidetail', { type: 1, simulation_id: 9 }, 'mobile/simulation/info', '该试卷不存在'],
   ['pages/homepage/monishitidetail', { type: 2, old_id: 9 }, 'mobile/old/info', '该试卷不存在'],
+  [
+    'pages/faxian/commentdetail',
+    { topic_appraise_id: 9, topic_id: 1 },
+    'mobile/topic/appraiseInfo',
+    '该评论不存在或已删除',
+  ],
+  ['pages/homepage/soutidetail', { question_id: 9 }, 'mobile/almighty/questionInfo', '题目不存在或已删除'],
+  ['pages/mine/examine', { id: 9 }, 'mobile/company/companyJobInfo', '该招聘信息不存在'],
 ]
 
 beforeEach(() => vi.useFakeTimers())

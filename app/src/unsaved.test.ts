@@ -1,9 +1,22 @@
+/* eslint-disable vue/one-component-per-file -- small fixture screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
 import { dismissConfirm } from '@/components/ConfirmStep'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
+import { navigateBack, useUnsaved } from '@/runtime'
 import { clearOverlays } from '@/runtime/overlays'
-import { answerConfirm, confirmOpen, ok, openScreen, scriptedApi, settle, type MountedApp } from '@/testing'
+import {
+  answerConfirm,
+  confirmOpen,
+  mountApp,
+  ok,
+  openScreen,
+  screenRow,
+  scriptedApi,
+  settle,
+  type MountedApp,
+} from '@/testing'
 
 // Every editor a user fills in: leaving it by back with something typed asks first.
 const editors: [path: string, placeholder: string][] = [
@@ -84,5 +97,61 @@ describe.each(editors)('%s', (path, placeholder) => {
     await settle()
     await answerConfirm(true)
     expect(app.top().path).toBe('pages/login/xieyi')
+  })
+})
+
+/** A screen drawing its own top bar, whose 返回 calls back itself, over a form. */
+const OwnTopEditor = defineComponent({
+  setup() {
+    const form = reactive({ title: '' })
+    useUnsaved(() => form)
+    return () =>
+      h('div', [
+        h('button', { class: 'own-back', onClick: () => navigateBack() }, '返回'),
+        h('input', {
+          placeholder: '请输入标题',
+          value: form.title,
+          onInput: (event: Event) => (form.title = (event.target as HTMLInputElement).value),
+        }),
+      ])
+  },
+})
+
+describe("a screen's own back button", () => {
+  async function openOwnTop() {
+    app = await mountApp({
+      rows: [
+        screenRow('pages/a/a', defineComponent({ render: () => h('p', 'below') })),
+        screenRow('pages/b/b', OwnTopEditor, { ownTop: true }),
+      ],
+    })
+    app.navigator.navigateTo('/pages/b/b')
+    await settle()
+    expect(app.top().path).toBe('pages/b/b')
+  }
+  const ownBack = async () => {
+    ;(app.screen().find('.own-back').element as HTMLButtonElement).click()
+    await settle()
+  }
+
+  it('leaves at once while nothing is typed', async () => {
+    await openOwnTop()
+    await ownBack()
+    expect(confirmOpen()).toBe(false)
+    expect(app.top().path).toBe('pages/a/a')
+  })
+
+  it('asks before leaving what was typed: no keeps it, yes leaves', async () => {
+    await openOwnTop()
+    await type('请输入标题', '施工员')
+    await ownBack()
+    expect(confirmOpen()).toBe(true)
+    expect(document.querySelector('[data-test="confirm-step"]')?.textContent).toContain('放弃编辑？')
+    await answerConfirm(false)
+    expect(app.top().path).toBe('pages/b/b')
+    expect(box('请输入标题').value).toBe('施工员')
+    await ownBack()
+    await answerConfirm(true)
+    expect(app.top().path).toBe('pages/a/a')
   })
 })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -15,6 +15,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { refuseDemoAccounts } from './seed/demoAccounts.ts'
 import { pointsSoldBelowValue } from './domain/orders/pricing.ts'
+import { hashAssets, isAssetVersion } from './domain/files/assetVersions.ts'
 import { contextPlugin, type Clock } from './plugins/context.ts'
 import { clientErrorReply, frameworkRefusal, installBodyParsers, installErrorHandling } from './http/envelope.ts'
 import { installSecurityHeaders } from './http/headers.ts'
@@ -62,12 +63,24 @@ export interface BuildOptions {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const PUBLIC_DIR = path.resolve(here, '../public')
+/** The server's own pictures and documents, served under /assets/ (stored as `assets/…`). */
+export const ASSETS_DIR = path.join(PUBLIC_DIR, 'assets')
 /** Course videos: served only through signed addresses, never as static files. */
 export const MEDIA_DIR = path.resolve(here, '../media/course')
 
 /** Hashed build files never change under their name; everything else is asked for again each time. */
 export function appCacheHeaders(reply: { header(name: string, value: string): unknown }, file: string): void {
   const hashed = file.split(path.sep).includes('_app')
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
+
+/**
+ * A picture asked for under the address naming its content (`?v=` its hash, as the API gives it)
+ * never changes under that address; any other request for a file under /assets/ is asked for again.
+ */
+function assetCacheHeaders(reply: FastifyReply, file: string, stat: { size: number; mtimeMs: number }): void {
+  const { v } = reply.request.query as { v?: unknown }
+  const hashed = typeof v === 'string' && isAssetVersion(file, stat, v)
   reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
@@ -82,6 +95,7 @@ export const MAX_HEADER_BYTES = 64 * 1024
 /** Builds the whole server from its settings: what `main.ts` listens with and what tests inject into. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? { now: () => Date.now() }
+  hashAssets(ASSETS_DIR)
   const { db, dialect, watch } = openDatabase(settings.databaseUrl, settings.dataDir, settings.databasePoolSize)
   let startup: StartupReport
   try {
@@ -189,7 +203,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       handler: async () => ({ code: 1, msg: 'ok', data: null }),
     })
 
-  await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'assets'), prefix: '/assets/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/assets/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: assetCacheHeaders,
+  })
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: path.resolve(settings.appDir),

@@ -373,6 +373,50 @@ describe('leaving a screen with unsaved input', () => {
   })
 })
 
+describe('back from code over unsaved input', () => {
+  it.each<[string, string[], number, number, boolean, string[]]>([
+    // name, stack pushed over account, delta, index of the unsaved screen in the stack, answer, after
+    ['the top screen stays on no', ['./change'], 1, 1, false, ['account', 'change']],
+    ['the top screen closes on yes', ['./change'], 1, 1, true, ['account']],
+    ['a screen passed over by a longer back asks too', ['./change', './binding'], 2, 1, true, ['account']],
+    ['a screen below the ones closed is not asked for', ['./change', './binding'], 1, 1, false, ['account', 'change']],
+  ])('%s', async (_name, pushes, delta, unsavedAt, yes, after) => {
+    const asked: string[] = []
+    let answer: (yes: boolean) => void = () => {}
+    const { nav, stack, arrange } = setup({
+      confirmLeave: () => {
+        asked.push(stack().join('/'))
+        return new Promise((resolve) => (answer = resolve))
+      },
+    })
+    arrange([open('pages/mine/account'), ...pushes.map(push)])
+    nav.state.stack[unsavedAt]!.unsaved = () => true
+    const holding = unsavedAt >= nav.state.stack.length - delta
+    expect(nav.navigateBack(delta)).toBe(!holding)
+    if (holding) {
+      expect(asked).toHaveLength(1)
+      expect(stack()).toHaveLength(pushes.length + 1)
+      answer(yes)
+      await Promise.resolve()
+      await Promise.resolve()
+    } else expect(asked).toEqual([])
+    expect(stack()).toEqual(after)
+  })
+
+  it('closes nothing when another screen came on top before the answer', async () => {
+    let answer: (yes: boolean) => void = () => {}
+    const { nav, stack, arrange } = setup({ confirmLeave: () => new Promise((resolve) => (answer = resolve)) })
+    arrange([open('pages/mine/account'), push('./change')])
+    nav.top!.unsaved = () => true
+    expect(nav.navigateBack()).toBe(false)
+    nav.navigateTo('/pages/mine/binding')
+    answer(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(stack()).toEqual(['account', 'change', 'binding'])
+  })
+})
+
 describe('state for the shell', () => {
   it('publishes one new state per change, with every live screen in opening order', () => {
     const { nav, arrange } = setup()

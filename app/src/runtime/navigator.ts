@@ -234,10 +234,26 @@ export class Navigator<R extends NavRow = NavRow> {
     return this.commit()
   }
 
-  /** Back: closes `delta` screens (at most down to the first one) and shows the one below. */
+  /**
+   * Back: closes `delta` screens (at most down to the first one) and shows the one below. When
+   * one of them holds unsaved input it asks first (`confirmLeave`) and closes them only on yes,
+   * so a screen's own back button is guarded like the system back; false until then.
+   */
   navigateBack(delta = 1): boolean {
     if (this.stack.length <= 1) return false
     const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), this.stack.length - 1)
+    const top = this.top!
+    const ask = this.options.confirmLeave
+    const holding = ask && this.stack.slice(this.stack.length - count).find((page) => page.unsaved?.())
+    if (!holding) return this.closeTop(count)
+    void ask(holding).then((yes) => {
+      // Only when nothing moved while asking.
+      if (yes && top.alive && this.top === top) this.closeTop(count)
+    })
+    return false
+  }
+
+  private closeTop(count: number): boolean {
     const closing = this.stack.splice(this.stack.length - count).reverse()
     for (const page of closing) {
       if (page.row.tab) this.enqueue(page, 'hide')
@@ -274,7 +290,7 @@ export class Navigator<R extends NavRow = NavRow> {
       this.options.quit?.()
       return 'quit'
     }
-    return this.navigateBack(1) ? 'closed' : 'none'
+    return this.stack.length > 1 && this.closeTop(1) ? 'closed' : 'none'
   }
 
   /** The app went to the background. */

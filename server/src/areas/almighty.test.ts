@@ -3,6 +3,7 @@ import { build, dialects, type TestServer } from '../test/build.ts'
 import { BANKS } from '../seed/questionBank.ts'
 import { CONTENT_LIFE_MS } from '../domain/questions/keptList.ts'
 import { demoPerson, fixtureCategory, newUser, type FixtureName } from '../test/questions.fixtures.ts'
+import { servedPictureMatching } from '../test/pictures.ts'
 
 const get = (srv: TestServer, path: string, params: Record<string, unknown>, token = '') =>
   srv.call('mobile/almighty/' + path, params, { method: 'GET', token })
@@ -352,7 +353,7 @@ describe.each(dialects)('question tools on %s', (dialect) => {
     expect((await get(srv, 'analysis', { question_id: ids.single })).data).toEqual({
       answer: 'B',
       analysis_video: {
-        cover: expect.stringMatching(/^http:\/\/localhost.*\/assets\/img\/analysis-video\.svg$/),
+        cover: expect.stringMatching(servedPictureMatching('assets/img/analysis-video.svg')),
         url: '',
       },
       analysis_text: 'single的解析',

@@ -6,6 +6,7 @@ import { HOME_CONTENT_LIFE_MS } from '../domain/home/home.ts'
 import { NEWS } from '../seed/home.ts'
 import { DEMO_COMPANY } from '../seed/accounts.ts'
 import { currentInvite, inviteQrText, renewInvite } from '../domain/company/invites.ts'
+import { servedPicture } from '../test/pictures.ts'
 
 const BASE = 'https://kestrava.example/'
 const PERSON = '13800138000'
@@ -49,13 +50,13 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       expect(banner_list).toEqual([
         {
           id: expect.any(Number),
-          image: `${BASE}assets/img/home/banner-course.svg`,
+          image: servedPicture(BASE, 'assets/img/home/banner-course.svg'),
           width: 702,
           height: 300,
           sources: ['avif', 'webp'].map((ext) => ({
             type: `image/${ext}`,
             srcset: [351, 702, 1053]
-              .map((w) => `${BASE}assets/img/variants/home/banner-course-${w}.${ext} ${w}w`)
+              .map((w) => `${servedPicture(BASE, `assets/img/variants/home/banner-course-${w}.${ext}`)} ${w}w`)
               .join(', '),
           })),
           type: 2,
@@ -64,13 +65,13 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
         },
         {
           id: expect.any(Number),
-          image: `${BASE}assets/img/home/banner-news.svg`,
+          image: servedPicture(BASE, 'assets/img/home/banner-news.svg'),
           width: 702,
           height: 300,
           sources: ['avif', 'webp'].map((ext) => ({
             type: `image/${ext}`,
             srcset: [351, 702, 1053]
-              .map((w) => `${BASE}assets/img/variants/home/banner-news-${w}.${ext} ${w}w`)
+              .map((w) => `${servedPicture(BASE, `assets/img/variants/home/banner-news-${w}.${ext}`)} ${w}w`)
               .join(', '),
           })),
           type: 3,
@@ -79,13 +80,13 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
         },
         {
           id: expect.any(Number),
-          image: `${BASE}assets/img/home/banner-practice.svg`,
+          image: servedPicture(BASE, 'assets/img/home/banner-practice.svg'),
           width: 702,
           height: 300,
           sources: ['avif', 'webp'].map((ext) => ({
             type: `image/${ext}`,
             srcset: [351, 702, 1053]
-              .map((w) => `${BASE}assets/img/variants/home/banner-practice-${w}.${ext} ${w}w`)
+              .map((w) => `${servedPicture(BASE, `assets/img/variants/home/banner-practice-${w}.${ext}`)} ${w}w`)
               .join(', '),
           })),
           type: 1,
@@ -98,7 +99,7 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       expect(category_list).toEqual(
         ['tiku', 'souti', 'kecheng', 'moni'].map((name, i) => ({
           id: i + 1,
-          image: `${BASE}assets/img/home/entries.svg#entry-${name}`,
+          image: servedPicture(BASE, `assets/img/home/entries.svg#entry-${name}`),
         })),
       )
     }
@@ -122,7 +123,7 @@ describe.each(dialects)('mobile/index/index on %s', (dialect) => {
       expect(pictureWidth(res.rawPayload), url).toBe(width)
     }
     const pictures = new Set((category_list as { image: string }[]).map((e) => e.image.split('#')[0]))
-    expect([...pictures]).toEqual([`${BASE}assets/img/home/entries.svg`])
+    expect([...pictures]).toEqual([servedPicture(BASE, 'assets/img/home/entries.svg')])
     const sprite = await srv.app.inject({ method: 'GET', url: '/assets/img/home/entries.svg' })
     for (const entry of category_list as { image: string }[])
       expect(sprite.body).toContain(`<view id="${entry.image.split('#')[1]}"`)
@@ -317,7 +318,7 @@ describe.each(dialects)('mobile/index/newsList on %s', (dialect) => {
       id: expect.any(Number),
       type: 3,
       title: NEWS[0]!.title,
-      cover: `${BASE}assets/img/home/cover-notice.svg`,
+      cover: servedPicture(BASE, 'assets/img/home/cover-notice.svg'),
       read_num: NEWS[0]!.read,
       createtime: '2026-12-21',
       is_top: 1,

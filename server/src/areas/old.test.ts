@@ -3,6 +3,7 @@ import { build, dialects } from '../test/build.ts'
 import { PAPERS } from '../seed/papers.ts'
 import { sitSeeded } from '../test/papers.fixtures.ts'
 import { PAST } from '../domain/papers/papers.ts'
+import { servedPictureMatching } from '../test/pictures.ts'
 
 const SEEDED = PAPERS.filter((p) => p.kind === PAST.kind)
 
@@ -14,7 +15,7 @@ describe.each(dialects)('mobile/old on %s', (dialect) => {
       '2025年二级建造师《建设工程施工管理》真题',
       '2024年一级建造师《建筑工程管理与实务》真题',
     ])
-    expect(res.data.banner).toMatch(/\/assets\/img\/papers\/banner-old\.svg$/)
+    expect(res.data.banner).toMatch(servedPictureMatching('assets/img/papers/banner-old.svg'))
     const mock = await srv.call('mobile/simulation/index', {})
     const mockIds = new Set(mock.data.list.map((p: { id: number }) => p.id))
     for (const p of res.data.list) expect(mockIds.has(p.id)).toBe(false)

@@ -3,6 +3,7 @@ import { build, dialects } from '../test/build.ts'
 import { PAPERS } from '../seed/papers.ts'
 import { sitSeeded } from '../test/papers.fixtures.ts'
 import { MOCK } from '../domain/papers/papers.ts'
+import { servedPictureMatching } from '../test/pictures.ts'
 
 const SEEDED = PAPERS.filter((p) => p.kind === MOCK.kind)
 
@@ -14,7 +15,7 @@ describe.each(dialects)('mobile/simulation on %s', (dialect) => {
     expect(res.data.list.map((p: { title: string }) => p.title)).toEqual(SEEDED.map((p) => p.title))
     expect(res.data.list[0].title).toBe('2026年一级建造师《建设工程项目管理》冲刺卷一')
     for (const p of res.data.list) expect(p.do_num).toBeGreaterThanOrEqual(3)
-    expect(res.data.banner).toMatch(/^http:\/\/.+\/assets\/img\/papers\/banner-simulation\.svg$/)
+    expect(res.data.banner).toMatch(servedPictureMatching('assets/img/papers/banner-simulation.svg'))
   })
 
   it('gives a paper’s facts, its full score the sum of its questions’ points', async () => {

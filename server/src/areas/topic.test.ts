@@ -3,6 +3,7 @@ import { build, dialects, type TestDialect, type TestServer } from '../test/buil
 import { insertUser } from '../domain/accounts/accounts.ts'
 import { htmlToText } from '../domain/forum/text.ts'
 import { DEMO_TOPIC_COUNT, FEATURED_TITLE, FORUM_CATEGORIES, HOT_KEYWORDS, TOPICS } from '../seed/forum.ts'
+import { servedPicture } from '../test/pictures.ts'
 
 const BASE = 'https://kestrava.example/'
 const start = (dialect: TestDialect) => build(dialect, { settings: { publicBaseUrl: BASE } })
@@ -52,8 +53,8 @@ describe.each(dialects)('the topic feed on %s', (dialect) => {
     expect(all).toHaveLength(TOPICS.length + DEMO_TOPIC_COUNT - 1)
     expect(all[0].title).toBe(FEATURED_TITLE)
     expect(all[0]).toMatchObject({
-      user: { nickname: '陈同学备考中', image: `${BASE}assets/img/forum/avatar-3.svg` },
-      imgs: ['exam', 'notes', 'site'].map((n) => `${BASE}assets/img/forum/${n}.svg`),
+      user: { nickname: '陈同学备考中', image: servedPicture(BASE, 'assets/img/forum/avatar-3.svg') },
+      imgs: ['exam', 'notes', 'site'].map((n) => servedPicture(BASE, `assets/img/forum/${n}.svg`)),
       good_num: 268,
       download_num: 153,
     })

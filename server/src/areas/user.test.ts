@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { build, dialects, type TestDialect, type TestServer } from '../test/build.ts'
 import { OUTBOX_FILE } from '../vendors/sms/sms.ts'
 import { testSettings } from '../settings.ts'
+import { servedPicture, servedPictureMatching } from '../test/pictures.ts'
 
 const PERSON = '13800138000'
 const COMPANY = '13900139000'
@@ -77,35 +78,45 @@ describe.each(dialects)('registration on %s', (dialect) => {
     expect((await login(srv, FREE, 'Secret-pass-9')).msg).toBe('登录成功')
   })
 
-  it('registers a company with its details, keeping our licence address relative', async () => {
-    const srv = await build(dialect)
-    const code = await codeFor(srv, FREE, 'register')
-    const res = await srv.call('mobile/user/registerCompany', {
-      name: ' 杭州恒基建设有限公司 ',
-      address: '浙江省杭州市拱墅区湖墅南路 88 号',
-      license: 'http://localhost:80/uploads/2026/12/licence.png',
-      legal_person: '陈志强',
-      mobile: FREE,
-      code,
-      password: 'company-pass',
-    })
-    expect(res).toMatchObject({
-      code: 1,
-      msg: '注册成功',
-      data: { userinfo: { mobile: FREE, group_id: 1, nickname: '杭州恒基建设有限公司' } },
-    })
-    const company = await srv.app.db
-      .selectFrom('company')
-      .selectAll()
-      .where('user_id', '=', res.data.userinfo.id)
-      .executeTakeFirstOrThrow()
-    expect(company).toMatchObject({
-      name: '杭州恒基建设有限公司',
-      address: '浙江省杭州市拱墅区湖墅南路 88 号',
-      license: 'uploads/2026/12/licence.png',
-      legal_person: '陈志强',
-    })
-  })
+  it.each([
+    ['an upload', 'http://localhost:80/uploads/2026/12/licence.png', 'uploads/2026/12/licence.png'],
+    [
+      'one of our pictures under its content address',
+      servedPicture('http://localhost:80/', 'assets/img/license-demo.svg'),
+      'assets/img/license-demo.svg',
+    ],
+  ])(
+    'registers a company with its details, keeping our licence address (%s) relative',
+    async (_name, license, stored) => {
+      const srv = await build(dialect)
+      const code = await codeFor(srv, FREE, 'register')
+      const res = await srv.call('mobile/user/registerCompany', {
+        name: ' 杭州恒基建设有限公司 ',
+        address: '浙江省杭州市拱墅区湖墅南路 88 号',
+        license,
+        legal_person: '陈志强',
+        mobile: FREE,
+        code,
+        password: 'company-pass',
+      })
+      expect(res).toMatchObject({
+        code: 1,
+        msg: '注册成功',
+        data: { userinfo: { mobile: FREE, group_id: 1, nickname: '杭州恒基建设有限公司' } },
+      })
+      const company = await srv.app.db
+        .selectFrom('company')
+        .selectAll()
+        .where('user_id', '=', res.data.userinfo.id)
+        .executeTakeFirstOrThrow()
+      expect(company).toMatchObject({
+        name: '杭州恒基建设有限公司',
+        address: '浙江省杭州市拱墅区湖墅南路 88 号',
+        license: stored,
+        legal_person: '陈志强',
+      })
+    },
+  )
 
   it.each([
     ['a number breaking the rule', { mobile: '23700137000' }, '请输入正确的手机号'],
@@ -128,6 +139,11 @@ describe.each(dialects)('registration on %s', (dialect) => {
     ['a blank company name', { name: '   ' }, '公司名称不能为空'],
     ['a blank address', { address: ' ' }, '公司地址不能为空'],
     ['the placeholder licence', { license: 'http://localhost:80/assets/img/addpic.png' }, '请上传营业执照'],
+    [
+      'the placeholder licence under its content address',
+      { license: servedPicture('http://localhost:80/', 'assets/img/addpic.png') },
+      '请上传营业执照',
+    ],
     ['a script licence address', { license: 'javascript:alert(1)' }, '营业执照地址不正确'],
     ['no legal representative', { legal_person: undefined }, '缺少参数：法人名称'],
   ] as const)('refuses a company registration with %s', async (_name, change, msg) => {
@@ -401,7 +417,7 @@ describe.each(dialects)('WeChat login on %s', (dialect) => {
       openid: expect.stringMatching(/^sbx_[\w-]{22}$/),
       unionid: expect.stringMatching(/^sbxu_/),
       nickname: expect.any(String),
-      avatar: expect.stringMatching(/^http:\/\/.+\/assets\/img\/wx-sandbox-avatar\.svg$/),
+      avatar: expect.stringMatching(servedPictureMatching('assets/img/wx-sandbox-avatar.svg')),
       gender: expect.any(Number),
     })
     expect(await srv.call('mobile/user/thirdLogin', profile)).toEqual({

@@ -106,7 +106,8 @@ function filled(value: string, empty: string): string {
  * root when it is one of ours, so it survives a change of address.
  */
 function licensePath(req: FastifyRequest, address: string): string {
-  const a = address.trim()
+  // Our own pictures come with their content hash (`?v=`), which is no part of the stored path.
+  const a = address.trim().replace(/^([^?#]*\/assets\/[^?#]+)\?v=[\w-]+$/, '$1')
   if (!a || /assets\/img\/addpic\.png$/.test(a)) throw new ApiError('请上传营业执照')
   const base = baseUrl(req)
   if (a.startsWith(base)) return a.slice(base.length)

@@ -3,6 +3,7 @@ import { ADMIN_UPLOAD_PATH, contract, noticeContract, UploadPaths } from '@kestr
 import { build, dialects } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
 import { handlers } from '../areas/all.ts'
+import { servedPictureMatching } from '../test/pictures.ts'
 
 describe.each(dialects)('API core on %s', (dialect) => {
   it.each([
@@ -14,7 +15,10 @@ describe.each(dialects)('API core on %s', (dialect) => {
     const { app } = await build(dialect)
     const res = await app.inject({ method: method as 'GET', url })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ code: 1, data: { url: expect.stringMatching(/assets\/img\/startup\.svg$/) } })
+    expect(res.json()).toMatchObject({
+      code: 1,
+      data: { url: expect.stringMatching(servedPictureMatching('assets/img/startup.svg')) },
+    })
   })
 
   it.each([

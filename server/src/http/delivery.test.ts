@@ -4,6 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { build } from '../test/build.ts'
+import { servedPicture } from '../test/pictures.ts'
 
 /** A tiny built app: an index, one hashed script, the service worker and the manifest, each with its compressed copies. */
 function builtApp(): string {
@@ -89,5 +90,46 @@ describe('delivery of the built app and of API replies', () => {
     })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBeDefined()
+  })
+})
+
+describe('caching of the server’s own pictures', () => {
+  const banner = 'assets/img/home/banner-news.svg'
+  const versioned = servedPicture('/', banner)
+  const forever = 'public, max-age=31536000, immutable'
+
+  it.each([
+    ['a picture under the address naming its content', versioned, forever],
+    ['a picture under its plain name', `/${banner}`, 'no-cache'],
+    ['a picture under a hash of no content', `/${banner}?v=AAAAAAAAAAAA`, 'no-cache'],
+    [
+      'a picture under the hash of another one',
+      `/${banner}?${servedPicture('/', 'assets/img/startup.svg').split('?')[1]}`,
+      'no-cache',
+    ],
+    ['a document, whatever it is asked with', '/assets/docs/resume-li.pdf?v=AAAAAAAAAAAA', 'no-cache'],
+  ])('%s (%s) is cached as "%s"', async (_name, url, cache) => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('gives every picture of the home reply under its content address, kept for good, also when revalidated', async () => {
+    const { app } = await build()
+    const { banner_list, category_list } = (await app.inject({ method: 'GET', url: '/mobile/index/index' })).json().data
+    const addresses = [...banner_list, ...category_list].map((row: { image: string }) => new URL(row.image))
+    expect(addresses.length).toBeGreaterThan(4)
+    for (const address of addresses) {
+      const res = await app.inject({ method: 'GET', url: address.pathname + address.search })
+      expect(res.headers['cache-control'], address.href).toBe(forever)
+      const again = await app.inject({
+        method: 'GET',
+        url: address.pathname + address.search,
+        headers: { 'if-none-match': String(res.headers.etag) },
+      })
+      expect(again.statusCode, address.href).toBe(304)
+      expect(again.headers['cache-control'], address.href).toBe(forever)
+    }
   })
 })

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../test/build.ts'
 import { testSettings, type Settings } from '../settings.ts'
 import { PNG } from './uploads.fixtures.ts'
+import { servedPicture } from '../test/pictures.ts'
 
 const defaults = testSettings()
 
@@ -207,6 +208,6 @@ describe.each(dialects)('addresses in replies on %s', (dialect) => {
       'https://kestrava.example/',
     ],
   ])('builds them from %s', async (_name, settings, host, base) => {
-    expect(await bannerFor(settings, host)).toBe(base + 'assets/img/papers/banner-simulation.svg')
+    expect(await bannerFor(settings, host)).toBe(servedPicture(base, 'assets/img/papers/banner-simulation.svg'))
   })
 })

@@ -140,10 +140,10 @@ describe('opened from a search result', () => {
     expect(api.to('mobile/almighty/analysis')).toHaveLength(2)
   })
 
-  it('a refused question leaves the screen without a question, and without a message', async () => {
+  it('a refused question says why in place of the question, without a toast', async () => {
     await open({ question_id: 99 }, { 'mobile/almighty/questionInfo': refused('题目不存在') })
     expect(shows(s(), '查看解析')).toBe(false)
-    expect(shows(s(), '暂无数据')).toBe(true)
+    expect(shows(s(), '题目不存在')).toBe(true)
     expect(s().find('[aria-label="首页"]').exists()).toBe(true)
     expect(fake.toasts).toEqual([])
   })

@@ -81,7 +81,10 @@ export function pictureSources(base: string, stored: string): Partial<Variants> 
     type,
     srcset: srcset
       .split(', ')
-      .map((entry) => addressAt(base, entry))
+      .map((entry) => {
+        const [url, ...descriptor] = entry.split(' ')
+        return [addressAt(base, url!), ...descriptor].join(' ')
+      })
       .join(', '),
   }))
   return { width: found.width, height: found.height, sources }

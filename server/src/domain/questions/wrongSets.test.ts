@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, dialects, type TestServer } from '../../test/build.ts'
 import { setConfig } from '../home/siteConfig.ts'
 import { fixtureCategory, newUser } from '../../test/questions.fixtures.ts'
+import { servedPictureMatching } from '../../test/pictures.ts'
 
 const answer = (srv: TestServer, token: string, question_id: number, value: string) =>
   srv.call('mobile/almighty/answer', { question_id, answer: value }, { method: 'GET', token })
@@ -125,7 +126,7 @@ describe.each(dialects)('mobile/almighty/wrongQuestion on %s', (dialect) => {
     const srv = await build(dialect)
     const user = await newUser(srv)
     expect((await wrongList(srv, user.token)).data.banner).toMatch(
-      /^http:\/\/[^/]+\/assets\/img\/practice\/banner-wrong\.svg$/,
+      servedPictureMatching('assets/img/practice/banner-wrong.svg'),
     )
     await setConfig(srv.app.db, 'wrong_question_banner', 'uploads/20261223/0123456789abcdef0123456789abcdef.png')
     expect((await wrongList(srv, user.token)).data.banner).toMatch(
