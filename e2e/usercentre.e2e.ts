@@ -192,8 +192,9 @@ describe('user centre', () => {
     const second = (await notes.nth(1).textContent())!
     await shot(page, 'usercentre', '11-collect-notes')
     await page.getByRole('button', { name: '删除' }).filter({ visible: true }).nth(1).click()
-    await visible(page, '[data-test="confirm-step"]').getByText('删除这条笔记？').waitFor()
-    await visible(page, '[data-test="confirm-yes"]').click()
+    const confirm = page.locator('[data-test="confirm-step"]').filter({ visible: true })
+    await confirm.getByText('删除这条笔记？').waitFor()
+    await confirm.locator('[data-test="confirm-yes"]').click()
     await expect.poll(() => notes.count()).toBe(2)
     expect(await notes.allTextContents()).not.toContain(second)
     await context.close()
