@@ -110,7 +110,8 @@ export const adminNewsArea = {
 /**
  * `admin/course`: courses, their chapters and sections, and redeem codes. A section plays one of the
  * videos of the course media folder (each with its one-minute preview, as the server's video script
- * makes them), listed by `admin/course/videos`.
+ * makes them), listed by `admin/course/videos`, or one uploaded from the console (`up-…`, answered
+ * by `admin/course/videoUpload`).
  */
 export const adminCourseArea = {
   'admin/course/list': def({
@@ -160,7 +161,7 @@ export const adminCourseArea = {
     data: Type.Object({ list: Type.Array(Type.String()) }),
   }),
   'admin/course/sectionSave': def({
-    summary: '新建（section_id 为空）或修改一节：video 为课程视频库中的视频文件名（空为暂无视频）',
+    summary: '新建（section_id 为空）或修改一节：video 为课程视频库中的视频文件名或上传视频的名称（空为暂无视频）',
     access: 'editor',
     params: Type.Object({
       section_id: Type.Optional(IdOrEmpty('节编号')),

@@ -19,3 +19,15 @@ export const UploadPaths = ['api/common/upload', 'attach/api/common/upload'] as 
  * logged-in operator only (covers, pictures of rich text and of questions).
  */
 export const ADMIN_UPLOAD_PATH = 'admin/common/upload'
+
+export { COURSE_VIDEO_MAX_BYTES } from './uploadLimits.ts'
+
+/**
+ * The console's course-video upload: an H.264 MP4 in the form's `file`, for a logged-in operator;
+ * answers the name a section's `video` then takes.
+ */
+export const ADMIN_COURSE_VIDEO_PATH = 'admin/course/videoUpload'
+
+/** `data` of a course-video upload. */
+export const CourseVideoData = Type.Object({ video: Type.String() })
+export type CourseVideoData = Static<typeof CourseVideoData>

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { UPLOAD_MAX_BYTES } from '@kestrava/contract'
+import { COURSE_VIDEO_MAX_BYTES, UPLOAD_MAX_BYTES } from '@kestrava/contract'
 import type { AlipaySettings } from './vendors/payment/alipay.ts'
 import type { AppleSettings } from './vendors/payment/apple.ts'
 import type { WechatPaySettings } from './vendors/payment/wechatpay.ts'
@@ -46,6 +46,8 @@ export interface Settings {
     sweepIntervalMs: number
     /** Bytes of uploads being received at once, server-wide; an upload past it is refused. */
     inFlightBytes: number
+    /** Largest course video the console uploads, in bytes. */
+    maxVideoBytes: number
   }
   /** Largest accepted JSON or form body in bytes; uploads have their own limit. */
   bodyLimit: number
@@ -208,6 +210,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       rateWindowMs: int(env, 'UPLOAD_RATE_WINDOW_MS', 10 * 60_000, 1000),
       sweepIntervalMs: int(env, 'UPLOAD_SWEEP_INTERVAL_MS', 3_600_000),
       inFlightBytes: int(env, 'UPLOAD_INFLIGHT_BYTES', 128 * 1024 * 1024, 1024 * 1024),
+      maxVideoBytes: int(env, 'COURSE_VIDEO_MAX_BYTES', COURSE_VIDEO_MAX_BYTES, 1),
     },
     // The longest parameter is 20 000 characters: as escaped JSON that is 120 000 bytes.
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 128 * 1024, 1024),

@@ -18,7 +18,7 @@ import {
   saveSection,
   sectionById,
 } from '../domain/admin/content.ts'
-import { mediaVideos } from '../domain/courses/media.ts'
+import { isUploadedVideo, mediaVideos, uploadedVideoKey } from '../domain/courses/media.ts'
 import { cleanRichText } from './admin_papers.ts'
 
 declare module 'fastify' {
@@ -193,7 +193,11 @@ export const adminCourseRoutes = defineRoutes({
     const { db, clock } = req.server
     if (!(await chapterById(db, params.chapter_id))) throw new ApiError('没有这一章')
     const video = params.video.trim()
-    if (video) {
+    if (isUploadedVideo(video)) {
+      const { storage } = req.server
+      const kept = await Promise.all([true, false].map((full) => storage.exists(uploadedVideoKey(video, full))))
+      if (!kept.every(Boolean)) throw new ApiError('没有这个上传的视频，请重新上传')
+    } else if (video) {
       const files = await fs.readdir(req.server.courseMediaDir).catch(() => [] as string[])
       if (!mediaVideos(files).includes(video)) throw new ApiError('课程视频库中没有这个视频')
     }

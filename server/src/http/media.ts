@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { mediaFileOf, verifyVideo } from '../domain/courses/media.ts'
+import { isUploadedVideo, mediaFileOf, uploadedVideoKey, verifyVideo } from '../domain/courses/media.ts'
 import { holds } from '../domain/ownership/ownership.ts'
 import { isLiveAccount } from '../domain/accounts/accounts.ts'
 
@@ -54,8 +54,29 @@ export async function sendVideo(req: FastifyRequest, reply: FastifyReply, file: 
     .send(fs.createReadStream(file, range))
 }
 
+/** Sends a video kept in the storage, whole or the range asked for. */
+async function sendStoredVideo(req: FastifyRequest, reply: FastifyReply, key: string) {
+  const { storage } = req.server
+  const stat = await storage.stat(key)
+  if (!stat) return refuse(reply, 404, '视频不存在')
+  reply
+    .header('content-type', 'video/mp4')
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', 'private, max-age=3600')
+  const range = parseRange(req.headers.range, stat.size)
+  if (range === 'bad') return reply.code(416).header('content-range', `bytes */${stat.size}`).send()
+  const stream = await storage.stream(key, range ?? undefined)
+  if (!stream) return refuse(reply, 404, '视频不存在')
+  if (!range) return reply.header('content-length', stat.size).send(stream)
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
+    .header('content-length', range.end - range.start + 1)
+    .send(stream)
+}
+
 /**
- * Serves course videos from `dir` through signed addresses only: a preview to anyone holding its
+ * Serves course videos from `dir` (or, for those uploaded from the console, from the storage) through signed addresses only: a preview to anyone holding its
  * address, a whole video only while the address is valid, its account is live and still holds the course.
  * Range requests let the player seek without loading the file.
  */
@@ -69,6 +90,7 @@ export function registerMedia(app: FastifyInstance, dir: string): void {
       if (grant.full && !(await isLiveAccount(app.db, grant.userId))) return refuse(reply, 403, '视频地址无效或已过期')
       if (grant.full && !(await holds(app.db, grant.userId, 'course', grant.courseId)))
         return refuse(reply, 403, '请先购买课程')
+      if (isUploadedVideo(grant.file)) return sendStoredVideo(req, reply, uploadedVideoKey(grant.file, grant.full))
       return sendVideo(req, reply, path.join(dir, mediaFileOf(grant.file, grant.full)))
     },
   )

@@ -1,12 +1,16 @@
 import fp from 'fastify-plugin'
+import { execFile } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { promisify } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import {
+  ADMIN_COURSE_VIDEO_PATH,
   ADMIN_UPLOAD_PATH,
+  CourseVideoData,
   ReplyEnvelope,
   UploadData,
   UploadKinds,
@@ -29,6 +33,9 @@ import {
   type UploadTarget,
 } from '../domain/files/uploads.ts'
 import { publicUrl } from './urls.ts'
+import { audit } from '../domain/admin/audit.ts'
+import { isH264Mp4, newUploadedVideo, PREVIEW_SECONDS, uploadedVideoKey } from '../domain/courses/media.ts'
+import { findExecutable } from '../vendors/speech/engine.ts'
 import { fileAccess } from './privateFiles.ts'
 
 interface ReceivedFile {
@@ -227,6 +234,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Bytes of uploads being received right now (bounded by `UPLOAD_INFLIGHT_BYTES`). */
     uploadsInFlight: InFlight
+    /** ffmpeg on PATH, which makes the previews of uploaded course videos; '' when there is none. */
+    ffmpegPath: string
   }
 }
 
@@ -300,6 +309,98 @@ async function receive(
   } finally {
     release()
     if (form?.file) await fs.promises.rm(form.file.path, { force: true })
+  }
+}
+
+const execFileP = promisify(execFile)
+
+/** The preview the player gives a non-holder: the first minute, copied without re-encoding. */
+export const previewArgs = (input: string, output: string): string[] => [
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-y',
+  '-i',
+  input,
+  '-t',
+  String(PREVIEW_SECONDS),
+  '-c',
+  'copy',
+  '-movflags',
+  '+faststart',
+  '-f',
+  'mp4',
+  output,
+]
+
+export const NO_FFMPEG = '服务器未安装 ffmpeg，无法生成一分钟试看片段，暂不能上传视频'
+
+/**
+ * One course video from the console: an operator's, bounded by its own limit, an H.264 MP4 by its
+ * bytes, kept in the storage with its one-minute preview made by ffmpeg, and written to the audit log.
+ */
+async function receiveCourseVideo(req: FastifyRequest, reply: FastifyReply): Promise<Ok<{ video: string }>> {
+  const operator = await req.currentOperator()
+  if (!operator) {
+    closeAfterReply(req, reply)
+    throw new ApiError('请先登录后台')
+  }
+  if (!req.isMultipart()) throw new ApiError('请用 multipart/form-data 表单上传文件')
+  const { settings, db, clock, storage, uploadsInFlight } = req.server
+  const maxBytes = settings.uploads.maxVideoBytes
+  const declared = Number(req.headers['content-length'])
+  if (declared > maxBytes + FORM_OVERHEAD) {
+    closeAfterReply(req, reply)
+    throw new FileTooLarge(maxBytes)
+  }
+  const ffmpeg = req.server.ffmpegPath
+  if (!ffmpeg) {
+    closeAfterReply(req, reply)
+    throw new ApiError(NO_FFMPEG)
+  }
+  const release = await uploadsInFlight.take(declared > 0 ? declared : maxBytes + FORM_OVERHEAD)
+  if (!release) {
+    closeAfterReply(req, reply)
+    throw new ApiError(UPLOADS_BUSY)
+  }
+  let form: ReceivedForm | undefined
+  // Our own name below the receiving folder: no part of the request reaches ffmpeg's arguments.
+  let preview = ''
+  try {
+    if (req.raw.socket.destroyed) throw new ApiError(UPLOADS_BUSY)
+    form = await readForm(req, reply, maxBytes)
+    const file = form.file
+    if (!file) throw new ApiError('请选择要上传的视频')
+    if (file.size === 0) throw new ApiError('文件内容为空')
+    if (!(await isH264Mp4(file.path))) throw new ApiError('请上传 H.264 编码的 MP4 视频')
+    preview = `${file.path}.preview.mp4`
+    try {
+      await execFileP(ffmpeg, previewArgs(file.path, preview), { timeout: 120_000, maxBuffer: 1024 * 1024 })
+    } catch (err) {
+      req.log.info({ reqId: req.id, err: (err as Error).message }, 'course video refused: preview failed')
+      throw new ApiError('视频无法读取，请确认是完整的 H.264 MP4 文件')
+    }
+    const video = newUploadedVideo()
+    const previewSize = (await fs.promises.stat(preview)).size
+    await storage.put(uploadedVideoKey(video, false), fs.createReadStream(preview), 'video/mp4', previewSize)
+    await storage.put(uploadedVideoKey(video, true), fs.createReadStream(file.path), 'video/mp4', file.size)
+    await audit(
+      db,
+      operator,
+      {
+        action: 'course.videoUpload',
+        targetType: 'course_video',
+        targetId: video,
+        after: { video, bytes: file.size, preview_bytes: previewSize },
+      },
+      clock.now(),
+    )
+    req.log.info({ reqId: req.id, video, bytes: file.size }, 'course video uploaded')
+    return ok({ video }, '上传成功')
+  } finally {
+    release()
+    if (form?.file) await fs.promises.rm(form.file.path, { force: true })
+    if (preview) await fs.promises.rm(preview, { force: true })
   }
 }
 
@@ -396,6 +497,16 @@ export const uploadsPlugin = fp(
       handler: async (req, reply) => {
         if (req.method !== 'POST') throw new ApiError('请用 POST 方式上传文件')
         return receive(req, reply, true, true)
+      },
+    })
+    app.decorate('ffmpegPath', findExecutable('ffmpeg') ?? '')
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/' + ADMIN_COURSE_VIDEO_PATH,
+      schema: { response: { 200: ReplyEnvelope(CourseVideoData) } },
+      handler: async (req, reply) => {
+        if (req.method !== 'POST') throw new ApiError('请用 POST 方式上传文件')
+        return receiveCourseVideo(req, reply)
       },
     })
     app.get('/' + UPLOADS_PREFIX + '*', serve)

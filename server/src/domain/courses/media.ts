@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import { ADDRESS_TTL_MS, grantSigned, queryInt as int, signGrant } from '../files/signing.ts'
 
 /** Seconds a non-holder may watch of any course video. */
@@ -88,4 +90,46 @@ export function mediaVideos(files: readonly string[]): string[] {
     .map((f) => /^([a-z0-9][a-z0-9-]{0,60})\.mp4$/.exec(f)?.[1])
     .filter((n): n is string => n !== undefined && names.has(mediaFileOf(n, false)))
     .sort()
+}
+
+/** A video uploaded from the console: kept in the storage, not in the media folder. */
+const UPLOADED = /^up-([0-9a-f]{32})$/
+
+/** True for the name of an uploaded video. */
+export const isUploadedVideo = (file: string): boolean => UPLOADED.test(file)
+
+/** A fresh name for an uploaded video. */
+export const newUploadedVideo = (): string => `up-${crypto.randomBytes(16).toString('hex')}`
+
+/** The storage key of an uploaded video, whole or its preview. Never under the public uploads' keys. */
+export function uploadedVideoKey(file: string, full: boolean): string {
+  const m = UPLOADED.exec(file)
+  if (!m) throw new Error(`bad uploaded video name ${file}`)
+  return `course-videos/${m[1]}${full ? '' : '.preview'}.mp4`
+}
+
+// An H.264 track names its sample entry "avc1" (or "avc3") inside the moov box.
+const H264_ENTRIES = [Buffer.from('avc1'), Buffer.from('avc3')]
+
+/**
+ * True when the file is an MP4 (an "ftyp" box first) holding an H.264 track, by its bytes alone;
+ * read a piece at a time.
+ */
+export async function isH264Mp4(file: string): Promise<boolean> {
+  let head = true
+  let tail = Buffer.alloc(0)
+  for await (const piece of fs.createReadStream(file, { highWaterMark: 256 * 1024 })) {
+    const window = Buffer.concat([tail, piece as Buffer])
+    if (head) {
+      if (window.length < 12) {
+        tail = window
+        continue
+      }
+      if (window.toString('latin1', 4, 8) !== 'ftyp') return false
+      head = false
+    }
+    if (H264_ENTRIES.some((e) => window.includes(e))) return true
+    tail = window.subarray(Math.max(0, window.length - 3))
+  }
+  return false
 }
