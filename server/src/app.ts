@@ -160,6 +160,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         document: openApiDocument({
           publicBaseUrl: settings.publicBaseUrl,
           uploadMaxBytes: settings.uploads.maxFileBytes,
+          videoMaxBytes: settings.uploads.maxVideoBytes,
         }) as any,
       },
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ADMIN_UPLOAD_PATH, contract, noticeContract, UploadPaths } from '@kestrava/contract'
+import { ADMIN_COURSE_VIDEO_PATH, ADMIN_UPLOAD_PATH, contract, noticeContract, UploadPaths } from '@kestrava/contract'
 import { build, dialects } from '../test/build.ts'
 import { testSettings } from '../settings.ts'
 import { handlers } from '../areas/all.ts'
@@ -149,7 +149,13 @@ describe.each(dialects)('API core on %s', (dialect) => {
     const { app } = await build(dialect)
     const doc = (await app.inject('/docs/json')).json()
     expect(Object.keys(doc.paths).sort()).toEqual(
-      [...Object.keys(contract), ...UploadPaths, ADMIN_UPLOAD_PATH, ...Object.keys(noticeContract)]
+      [
+        ...Object.keys(contract),
+        ...UploadPaths,
+        ADMIN_UPLOAD_PATH,
+        ADMIN_COURSE_VIDEO_PATH,
+        ...Object.keys(noticeContract),
+      ]
         .map((p) => '/' + p)
         .sort(),
     )

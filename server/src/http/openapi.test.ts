@@ -6,7 +6,14 @@ import { createRequire } from 'node:module'
 import { promisify } from 'node:util'
 import Ajv2020 from 'ajv/dist/2020.js'
 import { describe, expect, it } from 'vitest'
-import { ADMIN_UPLOAD_PATH, contract, noticeContract, UploadPaths, type ApiPath } from '@kestrava/contract'
+import {
+  ADMIN_COURSE_VIDEO_PATH,
+  ADMIN_UPLOAD_PATH,
+  contract,
+  noticeContract,
+  UploadPaths,
+  type ApiPath,
+} from '@kestrava/contract'
 import { build } from '../test/build.ts'
 import { createSession } from '../domain/accounts/sessions.ts'
 import { PNG, multipart } from './uploads.fixtures.ts'
@@ -55,7 +62,13 @@ describe('the served OpenAPI document', () => {
   it('has every contract path, both upload addresses and the notice addresses, with unique operation names', async () => {
     const { doc } = await servedDocument()
     expect(Object.keys(doc.paths).sort()).toEqual(
-      [...Object.keys(contract), ...UploadPaths, ADMIN_UPLOAD_PATH, ...Object.keys(noticeContract)]
+      [
+        ...Object.keys(contract),
+        ...UploadPaths,
+        ADMIN_UPLOAD_PATH,
+        ADMIN_COURSE_VIDEO_PATH,
+        ...Object.keys(noticeContract),
+      ]
         .map((p) => '/' + p)
         .sort(),
     )

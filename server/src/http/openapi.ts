@@ -6,7 +6,10 @@ import {
   UploadData,
   UploadKinds,
   UploadPaths,
+  ADMIN_COURSE_VIDEO_PATH,
   ADMIN_UPLOAD_PATH,
+  COURSE_VIDEO_MAX_BYTES,
+  CourseVideoData,
   type NoticeDef,
   type PathDef,
 } from '@kestrava/contract'
@@ -24,6 +27,8 @@ export interface DocumentOptions {
   publicBaseUrl?: string
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes?: number
+  /** Largest accepted course video, in bytes. */
+  videoMaxBytes?: number
 }
 
 /** Every refusal: `code` 0, a message for the user, and no data (or the id of a logged failure). */
@@ -221,6 +226,25 @@ export function openApiDocument(options: DocumentOptions = {}): Schema {
       description: String(consoleUpload.post.description).replace('无需登录。', '需要操作员（编辑或管理员）登录后台。'),
       tags: ['admin/common'],
       security: [{ operatorToken: [] }],
+    },
+  }
+  const videoFile = { file: { type: 'string', contentMediaType: 'video/mp4' } }
+  paths['/' + ADMIN_COURSE_VIDEO_PATH] = {
+    post: {
+      operationId: operationIdOf('post', ADMIN_COURSE_VIDEO_PATH),
+      summary: '后台上传课程视频（H.264 编码的 MP4）',
+      description:
+        `需要操作员（编辑或管理员）登录后台。multipart/form-data 表单，文件最大 ${options.videoMaxBytes ?? COURSE_VIDEO_MAX_BYTES} 字节；` +
+        '按文件内容判断类型，并生成前 60 秒的试看片段。data.video 为课程一节的 video 可用的名称。',
+      tags: ['admin/course'],
+      security: [{ operatorToken: [] }],
+      requestBody: {
+        required: true,
+        content: {
+          'multipart/form-data': { schema: { type: 'object', required: ['file'], properties: videoFile } },
+        },
+      },
+      responses: { 200: envelope(plain(CourseVideoData) as Schema) },
     },
   }
   for (const [path, def] of Object.entries(noticeContract)) paths['/' + path] = noticeOperations(path, def)

@@ -10,6 +10,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import {
+  ADMIN_COURSE_VIDEO_PATH,
   ADMIN_UPLOAD_PATH,
   contract,
   noticeContract,
@@ -446,6 +447,27 @@ function consoleUploadCases(): SweepCase[] {
       mustRefuse: true,
     },
   )
+  // A course video: whatever the token, a picture or a program named .mp4 is refused.
+  const videoUrl = '/' + ADMIN_COURSE_VIDEO_PATH
+  for (const [what, bytes] of [
+    ['a picture', PNG],
+    ['an executable', ELF],
+  ] as const) {
+    const form = multipart([{ name: 'file', filename: 'lesson.mp4', contentType: 'video/mp4', bytes }])
+    for (const tokenName of TOKEN_NAMES)
+      cases.push({
+        label: `POST ${ADMIN_COURSE_VIDEO_PATH} ${what} as a video`,
+        request: { method: 'POST', url: videoUrl, payload: form.payload, headers: form.headers },
+        tokenName,
+        mustRefuse: true,
+      })
+  }
+  cases.push({
+    label: `GET ${ADMIN_COURSE_VIDEO_PATH}`,
+    request: { method: 'GET', url: `${videoUrl}?file=lesson.mp4` },
+    tokenName: 'editor',
+    mustRefuse: true,
+  })
   return cases
 }
 
