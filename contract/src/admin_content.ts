@@ -22,7 +22,7 @@ export const AdminSection = Type.Object({
   id: Type.Integer(),
   chapter_id: Type.Integer(),
   name: Type.String(),
-  /** The section's video: a file name of the course media folder, without ".mp4" ('' none). */
+  /** The section's video: a file name of the course media folder without ".mp4", or an upload's "up-…" ('' none). */
   video: Type.String(),
   cover: Type.String(),
   sort: Type.Integer(),

@@ -16,5 +16,5 @@ export function sizeText(bytes: number): string {
 /** The refusal of a file over the limit, on the device and on the server alike. */
 export const tooLargeMessage = (maxBytes: number): string => `文件过大，最大${sizeText(maxBytes)}`
 
-/** The largest course video the console uploads, by default (the server's `COURSE_VIDEO_MAX_BYTES`). */
-export const COURSE_VIDEO_MAX_BYTES = 500 * 1024 * 1024
+/** The largest course video the console uploads, by default (500MB; the server's `COURSE_VIDEO_MAX_BYTES`). */
+export const COURSE_VIDEO_MAX_BYTES = 524_288_000

@@ -1,5 +1,5 @@
 import type { AdminDataOf, AdminParamsOf, AdminPath, UploadData, UploadKind } from '@kestrava/contract'
-import type { ADMIN_UPLOAD_PATH } from '@kestrava/contract'
+import type { ADMIN_COURSE_VIDEO_PATH, ADMIN_UPLOAD_PATH, CourseVideoData } from '@kestrava/contract'
 import { createClient } from './client'
 import { session } from './session'
 
@@ -14,6 +14,7 @@ type LooseParams<T> = { [K in keyof T]?: T[K] | (number extends T[K] ? string : 
 // Written out rather than imported: a value from the contract's index would bring every schema of the
 // API into the console's first load. The type holds it to the contract's own.
 const UPLOAD_PATH: typeof ADMIN_UPLOAD_PATH = 'admin/common/upload'
+const VIDEO_PATH: typeof ADMIN_COURSE_VIDEO_PATH = 'admin/course/videoUpload'
 
 const base = `${import.meta.env.VITE_API_BASE || `${location.origin}/`}`.replace(/\/?$/, '/')
 
@@ -41,6 +42,11 @@ export const api = {
   ): Promise<{ path: string; url: string }> {
     const data = (await client.upload(UPLOAD_PATH, file, { filetype: kind })) as UploadData
     return { path: data.yuan, url: data.dai }
+  },
+
+  /** Uploads a course video (an H.264 MP4); answers the name a section's video takes. */
+  async uploadVideo(file: File): Promise<string> {
+    return ((await client.upload(VIDEO_PATH, file)) as CourseVideoData).video
   },
 
   hasToken: client.hasToken,
