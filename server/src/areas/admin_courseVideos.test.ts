@@ -107,7 +107,14 @@ describe.skipIf(!ffmpeg || !ffprobe)('course videos uploaded from the console', 
         .selectAll()
         .where('action', '=', 'course.videoUpload')
         .execute()
-      expect(audited).toMatchObject([{ operator_id: editor.id, target_type: 'course_video', target_id: video }])
+      expect(audited).toMatchObject([
+        {
+          operator_id: editor.id,
+          target_type: 'course_video',
+          target_id: video.slice(3),
+          after: expect.stringContaining(video),
+        },
+      ])
 
       // The first section of the demo course takes the upload; a made-up upload name is refused.
       const course = (await srv.call('admin/course/info', { course_id: DEMO }, { token: editor.token })).data

@@ -382,19 +382,27 @@ async function receiveCourseVideo(req: FastifyRequest, reply: FastifyReply): Pro
     }
     const video = newUploadedVideo()
     const previewSize = (await fs.promises.stat(preview)).size
-    await storage.put(uploadedVideoKey(video, false), fs.createReadStream(preview), 'video/mp4', previewSize)
-    await storage.put(uploadedVideoKey(video, true), fs.createReadStream(file.path), 'video/mp4', file.size)
-    await audit(
-      db,
-      operator,
-      {
-        action: 'course.videoUpload',
-        targetType: 'course_video',
-        targetId: video,
-        after: { video, bytes: file.size, preview_bytes: previewSize },
-      },
-      clock.now(),
-    )
+    const keys = [uploadedVideoKey(video, false), uploadedVideoKey(video, true)]
+    try {
+      await storage.put(keys[0]!, fs.createReadStream(preview), 'video/mp4', previewSize)
+      await storage.put(keys[1]!, fs.createReadStream(file.path), 'video/mp4', file.size)
+      await audit(
+        db,
+        operator,
+        {
+          action: 'course.videoUpload',
+          targetType: 'course_video',
+          // The name's random part: the audit log's target column is shorter than the whole name.
+          targetId: video.slice(3),
+          after: { video, bytes: file.size, preview_bytes: previewSize },
+        },
+        clock.now(),
+      )
+    } catch (err) {
+      // Nothing is kept that the audit log does not show.
+      await Promise.all(keys.map((k) => storage.remove(k).catch(() => undefined)))
+      throw err
+    }
     req.log.info({ reqId: req.id, video, bytes: file.size }, 'course video uploaded')
     return ok({ video }, '上传成功')
   } finally {
