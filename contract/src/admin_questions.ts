@@ -174,6 +174,18 @@ export const adminQuestionArea = {
 }
 
 /** One question of the quality report: its error rate beside its category's, with its error reports. */
+/** One error report (纠错) of a question, as the quality report shows it. */
+export const QualityReport = Type.Object({
+  kind_names: Type.Array(Type.String()),
+  content: Type.String(),
+  created_at: Type.Integer(),
+})
+
+/**
+ * A question of the quality report. `error_rate` and `category_error_rate` are 0 to 1 (the category's
+ * is the median of its questions'); `z`, `p` and `direction` are null below the minimum of answers or,
+ * for `direction`, when the question is not flagged ('harder' or 'easier' otherwise).
+ */
 export const QualityQuestion = Type.Object({
   question_id: Type.Integer(),
   title: Type.String(),
@@ -182,18 +194,24 @@ export const QualityQuestion = Type.Object({
   answers: Type.Integer(),
   error_rate: Type.Number(),
   category_error_rate: Type.Number(),
-  reports: Type.Integer(),
+  z: Type.Union([Type.Number(), Type.Null()]),
+  p: Type.Union([Type.Number(), Type.Null()]),
+  flagged: Type.Boolean(),
+  direction: Type.Union([Type.Literal('harder'), Type.Literal('easier'), Type.Null()]),
+  /** The newest error reports, at most `QUALITY_REPORTS_MAX`; `report_count` is how many there are. */
+  reports: Type.Array(QualityReport),
+  report_count: Type.Integer(),
 })
 
-/**
- * The question-quality report (questions far off their category's error rate). It is served once the
- * learning engine's figures are in the server; until then it is not part of `contract`.
- */
+/** Most error reports a row of the quality report carries. */
+export const QUALITY_REPORTS_MAX = 5
+
+/** The question-quality report: questions far off their category's error rate first, then the reported ones. */
 export const adminQualityArea = {
   'admin/quality/questions': def({
-    summary: '题目质量：错误率明显偏离所在分类的题目，带纠错数量，偏离最大的在前，分页',
+    summary: '题目质量：错误率明显偏离所在分类的题目在前（偏离最大的在前），其后是有纠错的题目，分页',
     access: 'editor',
-    params: Type.Object({ exam_id: Type.Optional(IdOrEmpty('考试')), ...Paging }),
+    params: Type.Object({ category_id: Type.Optional(IdOrEmpty('分类')), ...Paging }),
     data: Paged(QualityQuestion),
   }),
 }

@@ -20,7 +20,7 @@ import { studyArea } from './study.ts'
 import { companyArea } from './company.ts'
 import { readinessArea } from './readiness.ts'
 import { adminAuthArea, adminOperatorArea } from './admin_auth.ts'
-import { adminQuestionArea } from './admin_questions.ts'
+import { adminQualityArea, adminQuestionArea } from './admin_questions.ts'
 import { adminPaperArea } from './admin_papers.ts'
 import { adminNewsArea, adminCourseArea } from './admin_content.ts'
 import { adminReviewArea, adminReportArea } from './admin_reviews.ts'
@@ -177,6 +177,8 @@ export {
   ImportReport,
   TemplateColumn,
   QualityQuestion,
+  QualityReport,
+  QUALITY_REPORTS_MAX,
   adminQualityArea,
   IMPORT_MAX_BYTES,
   IMPORT_MAX_ROWS,
@@ -222,6 +224,7 @@ export const contract = {
   ...adminAuthArea,
   ...adminOperatorArea,
   ...adminQuestionArea,
+  ...adminQualityArea,
   ...adminPaperArea,
   ...adminReviewArea,
   ...adminReportArea,
@@ -239,6 +242,7 @@ export const adminContract = {
   ...adminAuthArea,
   ...adminOperatorArea,
   ...adminQuestionArea,
+  ...adminQualityArea,
   ...adminPaperArea,
   ...adminNewsArea,
   ...adminCourseArea,

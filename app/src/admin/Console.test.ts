@@ -46,10 +46,13 @@ const menuTexts = (w: VueWrapper) => w.findAll('[role="menuitem"]').map((m) => m
 
 describe('the console shell', () => {
   it.each([
-    ['editor', ['题库', '导入', '试卷', '资讯', '课程', '审核', '纠错与反馈']],
-    ['admin', ['题库', '导入', '试卷', '资讯', '课程', '审核', '纠错与反馈', '订单', '用户', '操作员', '操作日志']],
+    ['editor', ['题库', '导入', '试卷', '资讯', '课程', '审核', '纠错与反馈', '题目质量']],
+    [
+      'admin',
+      ['题库', '导入', '试卷', '资讯', '课程', '审核', '纠错与反馈', '题目质量', '订单', '用户', '操作员', '操作日志'],
+    ],
     // A role the console does not know gets no more than an editor's screens.
-    ['auditor', ['题库', '导入', '试卷', '资讯', '课程', '审核', '纠错与反馈']],
+    ['auditor', ['题库', '导入', '试卷', '资讯', '课程', '审核', '纠错与反馈', '题目质量']],
   ])('restores a stored %s login and shows that role its menu', async (role, menu) => {
     localStorage.setItem(OPERATOR_TOKEN_KEY, 'op-token')
     answers['admin/auth/me'] = ok(operator(role))

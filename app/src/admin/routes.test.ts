@@ -7,7 +7,7 @@ describe('the console menu and addresses by role', () => {
   it('gives an editor the content and review screens and none of the administrator screens', () => {
     const editor = menuFor('editor').map((r) => r.path)
     expect(editor).toEqual(
-      expect.arrayContaining(['questions', 'import', 'papers', 'news', 'courses', 'reviews', 'reports']),
+      expect.arrayContaining(['questions', 'import', 'papers', 'news', 'courses', 'reviews', 'reports', 'quality']),
     )
     for (const path of ADMIN_ONLY) expect(editor).not.toContain(path)
     expect(menuFor('admin').map((r) => r.path)).toEqual(consoleRoutes.map((r) => r.path))

@@ -36,6 +36,13 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
     icon: 'ChatDotSquare',
     load: () => import('./screens/Reports.vue'),
   },
+  {
+    path: 'quality',
+    title: '题目质量',
+    roles: everyone,
+    icon: 'DataAnalysis',
+    load: () => import('./screens/Quality.vue'),
+  },
   { path: 'orders', title: '订单', roles: adminsOnly, icon: 'Tickets', load: () => import('./screens/Orders.vue') },
   { path: 'users', title: '用户', roles: adminsOnly, icon: 'User', load: () => import('./screens/Users.vue') },
   {

@@ -24,6 +24,7 @@ import { readinessRoutes } from './readiness.ts'
 import { adminAuthRoutes, adminOperatorRoutes } from './admin_auth.ts'
 import { adminQuestionRoutes } from './admin_questions.ts'
 import { adminPaperRoutes } from './admin_papers.ts'
+import { adminQualityRoutes } from './admin_quality.ts'
 import { adminReviewRoutes, adminReportRoutes } from './admin_reviews.ts'
 import { adminMoneyRoutes } from './admin_money.ts'
 import { adminNewsRoutes, adminCourseRoutes } from './admin_content.ts'
@@ -56,6 +57,7 @@ export const handlers: Partial<Record<ApiPath, Handler<any>>> = {
   ...adminAuthRoutes,
   ...adminOperatorRoutes,
   ...adminQuestionRoutes,
+  ...adminQualityRoutes,
   ...adminPaperRoutes,
   ...adminReviewRoutes,
   ...adminReportRoutes,

@@ -3,6 +3,7 @@ export {
   ChatDotSquare,
   Checked,
   Collection,
+  DataAnalysis,
   Document,
   List,
   Reading,
