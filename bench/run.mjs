@@ -288,6 +288,14 @@ const PATHS = [
   { method: 'POST', path: 'mobile/user/companyList', token: 'person', params: { keyword: '建设' } },
   // Every show of the "我的" tab: the caller's profile with the unread count and the WeChat binding.
   { method: 'POST', path: 'mobile/user/index', params: {}, token: 'person' },
+  // The console's question-quality report over the bench category (2 000 questions, most answered).
+  {
+    method: 'POST',
+    path: 'admin/quality/questions',
+    token: 'operator',
+    needs: ['questionBank'],
+    params: { page: 1, page_num: 20 },
+  },
   // The message list, restarted on every show of the screen.
   { method: 'GET', path: 'mobile/user/messageList', params: { page: 1, page_num: 10 }, token: 'person' },
 ]
@@ -336,6 +344,16 @@ const SETUP = {
     const key = process.env.PAY_ALIPAY_KEY || 'kestrava-development-alipay-key'
     const text = ['order_sn', 'transaction_id', 'total', 'paid_at', 'nonce'].map((f) => `${f}=${notice[f]}`).join('&')
     return { ...notice, sign: crypto.createHmac('sha256', key).update(text).digest('hex') }
+  },
+  /** The demo console operator's session token. */
+  async operator(base) {
+    const reply = await call(base, 'POST', 'admin/auth/login', {
+      name: 'demo-admin',
+      password: process.env.DEMO_PASSWORD || 'kestrava123',
+    })
+    if (reply?.code != 1 || !reply.data?.token)
+      throw new Error(`demo operator login refused: ${reply?.msg ?? 'no reply'}`)
+    return reply.data.token
   },
   /** The demo company's login token. */
   async company(base) {
