@@ -157,7 +157,16 @@ describe('the operators console', () => {
 
     await logIn(page, 'editor1')
     const editorMenu = await menu(page).allTextContents()
-    expect(editorMenu.map((t) => t.trim())).toEqual(['题库', '导入', '试卷', '资讯', '课程', '审核', '纠错与反馈'])
+    expect(editorMenu.map((t) => t.trim())).toEqual([
+      '题库',
+      '导入',
+      '试卷',
+      '资讯',
+      '课程',
+      '审核',
+      '纠错与反馈',
+      '题目质量',
+    ])
     // An administrator's address typed by an editor shows the editor's first screen instead.
     await page.goto(server.url + 'admin/#/orders')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/questions')
